@@ -1,0 +1,22 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { setPlatform } from './src/platform';
+import { memoryPlatform } from './src/platform/memory';
+
+require('react-native-worklets/src/mock');
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    initialize: jest.fn(),
+    Notifications: { requestPermission: jest.fn(async () => true), addEventListener: jest.fn() },
+    User: { addTag: jest.fn(), removeTag: jest.fn() },
+  },
+}));
+jest.mock('expo-linking', () => ({
+  createURL: (path: string) => `orvana://${path}`,
+  canOpenURL: jest.fn(async () => true),
+  openURL: jest.fn(async () => true),
+}));
+
+setPlatform(memoryPlatform());

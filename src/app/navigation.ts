@@ -1,0 +1,44 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+/**
+ * Every route of the app with its params. "Home" is the root: the screen the
+ * session state selects. Everything else is pushed above it.
+ */
+export type RootStackParamList = {
+  Home: undefined;
+  Signup: undefined;
+  /** userId absent: phone change; -1: password-change code; otherwise a new account. */
+  PhoneVerification: { token: string; userId?: number; phone: string };
+  PasswordRecovery: undefined;
+  PasswordChange: { phone: string; code: string };
+  EditAccount: undefined;
+  Contact: undefined;
+  About: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The root navigator, for code outside the view tree (form controllers, the API client's 403 rule). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export const rootNavigator = {
+  push<R extends RouteName>(name: R, params?: RootStackParamList[R]) {
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+  },
+  /** Closes the topmost screen and opens `name` in its place. */
+  replace<R extends RouteName>(name: R, params?: RootStackParamList[R]) {
+    if (!navigationRef.isReady()) return;
+    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.replace(name, params as object | undefined));
+    else navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+  },
+  pop() {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  },
+  /** Pops every pushed screen so that only the home remains. */
+  popToHome() {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+  },
+  canPop(): boolean {
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  },
+};

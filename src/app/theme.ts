@@ -1,0 +1,69 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+const BRAND_RGB = '81, 88, 223';
+
+/** Shade key → brand colour under an alpha of (opacity × 255) truncated; 50 is 0.1, 900 is 1.0. */
+export const shades: Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string> = {
+  50: `rgba(${BRAND_RGB}, ${25 / 255})`,
+  100: `rgba(${BRAND_RGB}, ${51 / 255})`,
+  200: `rgba(${BRAND_RGB}, ${76 / 255})`,
+  300: `rgba(${BRAND_RGB}, ${102 / 255})`,
+  400: `rgba(${BRAND_RGB}, ${127 / 255})`,
+  500: `rgba(${BRAND_RGB}, ${153 / 255})`,
+  600: `rgba(${BRAND_RGB}, ${178 / 255})`,
+  700: `rgba(${BRAND_RGB}, ${204 / 255})`,
+  800: `rgba(${BRAND_RGB}, ${229 / 255})`,
+  900: `rgba(${BRAND_RGB}, 1)`,
+};
+
+export const colors = {
+  primary: '#5158DF',
+  primaryDark: '#5158DF',
+  button: '#5258E0',
+  accent: '#FEAE31',
+  background: '#FFFFFF',
+  white: '#FFFFFF',
+  black: '#000000',
+  hint: 'rgba(0, 0, 0, 0.4)',
+  fieldFill: '#DEDFF9',
+  fieldBorder: '#EEEEEE',
+  fieldBorderDisabled: '#F5F5F5',
+  errorText: '#F44336',
+  errorBorder: '#EF5350',
+  success: '#8BC34A',
+  failure: '#F44336',
+  warning: '#FFC107',
+  toastBackground: 'rgba(0, 0, 0, 0.6)',
+  validationToast: '#EF5350',
+  barBackground: '#323232',
+  placeholderIcon: '#707070',
+  link: '#2196F3',
+  cardBorder: '#E0E0E0',
+  priceText: '#5158DF',
+  grey: '#9E9E9E',
+};
+
+/** Font family names as registered by useFonts in the app root. */
+export const fonts = {
+  regular: 'Almarai_400Regular',
+  bold: 'Almarai_700Bold',
+  extraBold: 'Almarai_800ExtraBold',
+  tajawalBold: 'Tajawal_700Bold',
+  tajawalRegular: 'Tajawal_400Regular',
+};
+
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    surface: colors.background,
+  },
+  fonts: {
+    ...MD3LightTheme.fonts,
+    ...Object.fromEntries(
+      Object.entries(MD3LightTheme.fonts).map(([k, v]) => [k, { ...(v as object), fontFamily: fonts.regular }]),
+    ),
+  } as MD3Theme['fonts'],
+};

@@ -1,0 +1,32 @@
+import * as Clipboard from 'expo-clipboard';
+import * as Linking from 'expo-linking';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createPushService } from './push';
+import { createSecureStorage } from './secureStorage';
+import { createImagePicker } from './imagePicker';
+import type { Platform } from './types';
+
+export function createDefaultPlatform(): Platform {
+  return {
+    push: createPushService(),
+    secureStorage: createSecureStorage(),
+    preferences: {
+      getItem: (key) => AsyncStorage.getItem(key),
+      setItem: (key, value) => AsyncStorage.setItem(key, value),
+      removeItem: (key) => AsyncStorage.removeItem(key),
+    },
+    launcher: {
+      canOpen: (url) => Linking.canOpenURL(url),
+      open: async (url) => {
+        await Linking.openURL(url);
+      },
+    },
+    clipboard: {
+      setString: async (text) => {
+        await Clipboard.setStringAsync(text);
+      },
+    },
+    imagePicker: createImagePicker(),
+  };
+}

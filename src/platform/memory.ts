@@ -1,0 +1,111 @@
+// In-memory stand-ins for the device services, used by tests.
+import type {
+  Clipboard,
+  ImagePicker,
+  JpegFile,
+  Launcher,
+  PickedImage,
+  Platform,
+  PreferenceStorage,
+  PushService,
+  SecureStorage,
+} from './types';
+
+export class MemoryPush implements PushService {
+  calls: string[] = [];
+  tags = new Map<string, string>();
+  permissionAnswer: boolean | Error = true;
+  init(appId: string) {
+    this.calls.push(`init ${appId}`);
+  }
+  setInFocusDisplayNotification() {
+    this.calls.push('inFocusDisplay');
+  }
+  async requestPermission(fallbackToSettings: boolean) {
+    this.calls.push(`requestPermission ${fallbackToSettings}`);
+    if (this.permissionAnswer instanceof Error) throw this.permissionAnswer;
+    return this.permissionAnswer;
+  }
+  async sendTag(key: string, value: string) {
+    this.calls.push(`sendTag ${key}=${value}`);
+    this.tags.set(key, value);
+  }
+  async deleteTag(key: string) {
+    this.calls.push(`deleteTag ${key}`);
+    this.tags.delete(key);
+  }
+}
+
+export class MemoryStorage implements SecureStorage, PreferenceStorage {
+  map = new Map<string, string>();
+  failWrites = false;
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+  }
+  async getItem(key: string) {
+    return this.map.has(key) ? (this.map.get(key) as string) : null;
+  }
+  async setItem(key: string, value: string) {
+    if (this.failWrites) throw new Error('storage write failed');
+    this.map.set(key, value);
+  }
+  async deleteItem(key: string) {
+    if (this.failWrites) throw new Error('storage write failed');
+    this.map.delete(key);
+  }
+  async removeItem(key: string) {
+    return this.deleteItem(key);
+  }
+}
+
+export class MemoryLauncher implements Launcher {
+  opened: string[] = [];
+  canOpenAnswer = true;
+  async canOpen() {
+    return this.canOpenAnswer;
+  }
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  text = '';
+  async setString(text: string) {
+    this.text = text;
+  }
+}
+
+/** A picture whose JPEG form is the given bytes. */
+export function memoryImage(name: string, bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9])): PickedImage {
+  return {
+    uri: `memory://${name}`,
+    width: 100,
+    height: 100,
+    jpeg: async (): Promise<JpegFile> => ({
+      uri: `memory://${name}.jpg`,
+      blob: new Blob([bytes as BlobPart], { type: 'image/jpeg' }),
+    }),
+  };
+}
+
+export class MemoryImagePicker implements ImagePicker {
+  next: PickedImage[] = [];
+  async pick() {
+    const picked = this.next;
+    this.next = [];
+    return picked;
+  }
+}
+
+export function memoryPlatform() {
+  const services = {
+    push: new MemoryPush(),
+    secureStorage: new MemoryStorage(),
+    preferences: new MemoryStorage(),
+    launcher: new MemoryLauncher(),
+    clipboard: new MemoryClipboard(),
+    imagePicker: new MemoryImagePicker(),
+  };
+  return services satisfies Platform;
+}

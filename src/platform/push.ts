@@ -1,0 +1,12 @@
+import type { PushService } from './types';
+
+// The web has no OneSignal SDK of ours: push is a no-op there.
+export function createPushService(): PushService {
+  return {
+    init() {},
+    setInFocusDisplayNotification() {},
+    requestPermission: async () => false,
+    sendTag: async () => {},
+    deleteTag: async () => {},
+  };
+}
