@@ -1,0 +1,197 @@
+import { BehaviorSubject, concatMap, defer, type Observable, Subject, type Subscription } from 'rxjs';
+
+const SPLASH_MS = 2000;
+
+// Descriptions are for logs: a token is a secret and never appears in them.
+const REDACTED = '<redacted>';
+
+/** The session operations of the account repository; the controller is their only caller. */
+export interface SessionRepository {
+  hasToken(): Promise<boolean>;
+  readIsOwner(): Promise<boolean>;
+  persistSession(token: string, isOwner: boolean, userId: string): Promise<void>;
+  clearSession(): Promise<void>;
+}
+
+export abstract class AuthenticationEvent {
+  toString(): string {
+    return this.constructor.name;
+  }
+}
+
+export class AppStarted extends AuthenticationEvent {
+  override toString(): string {
+    return 'AppStarted';
+  }
+}
+
+export class AuthenticationLoggedIn extends AuthenticationEvent {
+  constructor(
+    readonly token: string,
+    readonly roleId: string | undefined,
+    readonly userId: string,
+  ) {
+    super();
+  }
+
+  override toString(): string {
+    return `AuthenticationLoggedIn { token: ${REDACTED}, roleId: ${this.roleId}, userId: ${this.userId} }`;
+  }
+}
+
+export class AuthenticationVerified extends AuthenticationEvent {
+  constructor(
+    readonly token: string,
+    readonly userId: number,
+    readonly phone: string,
+  ) {
+    super();
+  }
+
+  override toString(): string {
+    return `AuthenticationVerified { token: ${REDACTED}, userId: ${this.userId}, phone: ${this.phone} }`;
+  }
+}
+
+export class AuthenticationLoggedOut extends AuthenticationEvent {
+  override toString(): string {
+    return 'AuthenticationLoggedOut';
+  }
+}
+
+export abstract class AuthenticationState {
+  /** The fields that make two states of one kind equal. */
+  protected fields(): readonly unknown[] {
+    return [];
+  }
+
+  equals(other: AuthenticationState): boolean {
+    if (other.constructor !== this.constructor) return false;
+    const a = this.fields();
+    const b = other.fields();
+    return a.length === b.length && a.every((v, i) => v === b[i]);
+  }
+}
+
+export class AuthenticationUninitialized extends AuthenticationState {
+  override toString(): string {
+    return 'AuthenticationUninitialized';
+  }
+}
+
+export class AuthenticationLoading extends AuthenticationState {
+  override toString(): string {
+    return 'AuthenticationLoading';
+  }
+}
+
+export class AuthenticationUnauthenticated extends AuthenticationState {
+  override toString(): string {
+    return 'AuthenticationUnauthenticated';
+  }
+}
+
+/** A new account whose phone number is still to be confirmed. */
+export class AuthenticationUnverified extends AuthenticationState {
+  constructor(
+    readonly token: string,
+    readonly userId: number,
+    readonly phone: string,
+  ) {
+    super();
+  }
+
+  protected override fields() {
+    return [this.token, this.userId, this.phone];
+  }
+
+  override toString(): string {
+    return `AuthenticationUnverified { token: ${REDACTED}, userId: ${this.userId}, phone: ${this.phone} }`;
+  }
+}
+
+/** A signed-in user; roleId "3" marks an owner. */
+export class AuthenticationAuthenticated extends AuthenticationState {
+  constructor(readonly roleId?: string) {
+    super();
+  }
+
+  protected override fields() {
+    return [this.roleId];
+  }
+
+  override toString(): string {
+    return `AuthenticationAuthenticated { roleId: ${this.roleId} }`;
+  }
+}
+
+const OWNER_ROLE = '3';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The signed-in session as a state machine. Events are handled strictly one at a time in
+ * arrival order; an event that fails ends on the login screen and the next event is still handled.
+ */
+export class AuthenticationController {
+  private readonly events = new Subject<AuthenticationEvent>();
+  private readonly current = new BehaviorSubject<AuthenticationState>(new AuthenticationUninitialized());
+  private readonly subscription: Subscription;
+
+  /** Emitted states; a new subscriber receives the current state first. */
+  readonly states: Observable<AuthenticationState> = this.current.asObservable();
+
+  constructor(private readonly repository: SessionRepository) {
+    this.subscription = this.events.pipe(concatMap((event) => defer(() => this.handle(event)))).subscribe();
+  }
+
+  get state(): AuthenticationState {
+    return this.current.value;
+  }
+
+  add(event: AuthenticationEvent): void {
+    this.events.next(event);
+  }
+
+  close(): void {
+    this.subscription.unsubscribe();
+    this.events.complete();
+    this.current.complete();
+  }
+
+  private emit(state: AuthenticationState): void {
+    if (!state.equals(this.current.value)) this.current.next(state);
+  }
+
+  private async handle(event: AuthenticationEvent): Promise<void> {
+    try {
+      await this.run(event);
+    } catch (e) {
+      // Storage that cannot be read or written leaves no session to trust: the login screen
+      // is the one screen from which the user can carry on.
+      console.warn(`${event.toString()} failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.emit(new AuthenticationUnauthenticated());
+    }
+  }
+
+  private async run(event: AuthenticationEvent): Promise<void> {
+    if (event instanceof AppStarted) {
+      await delay(SPLASH_MS);
+      const hasToken = await this.repository.hasToken();
+      const isOwner = await this.repository.readIsOwner();
+      this.emit(hasToken ? new AuthenticationAuthenticated(isOwner ? OWNER_ROLE : '') : new AuthenticationUnauthenticated());
+    } else if (event instanceof AuthenticationLoggedIn) {
+      this.emit(new AuthenticationLoading());
+      const isOwner = event.roleId === OWNER_ROLE;
+      await this.repository.persistSession(event.token, isOwner, event.userId);
+      this.emit(new AuthenticationAuthenticated(isOwner ? OWNER_ROLE : undefined));
+    } else if (event instanceof AuthenticationVerified) {
+      this.emit(new AuthenticationLoading());
+      this.emit(new AuthenticationUnverified(event.token, event.userId, event.phone));
+    } else if (event instanceof AuthenticationLoggedOut) {
+      this.emit(new AuthenticationLoading());
+      await this.repository.clearSession();
+      this.emit(new AuthenticationUnauthenticated());
+    }
+  }
+}
