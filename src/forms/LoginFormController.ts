@@ -1,0 +1,199 @@
+import { rootNavigator } from '../app/navigation';
+import { AuthenticationLoggedIn, type AuthenticationEvent } from '../session/AuthenticationController';
+import { describeFlags, type Envelope, FormController, IncompleteReplyError } from './FormController';
+import { Validators } from './validators';
+
+type LoginStateFields = {
+  isPhoneValid: boolean;
+  isPasswordValid: boolean;
+  isSubmitting: boolean;
+  isSuccess: boolean;
+  isFailure: boolean;
+  message?: string;
+};
+
+/** Immutable; states have no value equality, every state produced reaches the screen. */
+export class LoginState {
+  readonly isPhoneValid: boolean;
+  readonly isPasswordValid: boolean;
+  readonly isSubmitting: boolean;
+  readonly isSuccess: boolean;
+  readonly isFailure: boolean;
+  /** The password rule's message while the password is invalid, or the last login's failure message. */
+  readonly message?: string;
+
+  constructor(fields: LoginStateFields) {
+    this.isPhoneValid = fields.isPhoneValid;
+    this.isPasswordValid = fields.isPasswordValid;
+    this.isSubmitting = fields.isSubmitting;
+    this.isSuccess = fields.isSuccess;
+    this.isFailure = fields.isFailure;
+    this.message = fields.message;
+  }
+
+  static empty(): LoginState {
+    return new LoginState({ isPhoneValid: true, isPasswordValid: true, isSubmitting: false, isSuccess: false, isFailure: false });
+  }
+
+  static loading(): LoginState {
+    return new LoginState({ isPhoneValid: true, isPasswordValid: true, isSubmitting: true, isSuccess: false, isFailure: false });
+  }
+
+  static failure(message = ''): LoginState {
+    return new LoginState({
+      isPhoneValid: true,
+      isPasswordValid: true,
+      isSubmitting: false,
+      isSuccess: false,
+      isFailure: true,
+      message,
+    });
+  }
+
+  static success(): LoginState {
+    return new LoginState({ isPhoneValid: true, isPasswordValid: true, isSubmitting: false, isSuccess: true, isFailure: false });
+  }
+
+  /** Fields not given (or given as undefined) keep their current values, the message included. */
+  copyWith(changes: Partial<LoginStateFields>): LoginState {
+    return new LoginState({
+      isPhoneValid: changes.isPhoneValid ?? this.isPhoneValid,
+      isPasswordValid: changes.isPasswordValid ?? this.isPasswordValid,
+      isSubmitting: changes.isSubmitting ?? this.isSubmitting,
+      isSuccess: changes.isSuccess ?? this.isSuccess,
+      isFailure: changes.isFailure ?? this.isFailure,
+      message: changes.message ?? this.message,
+    });
+  }
+
+  /** A field edit: the given values, and no request running, succeeded or failed. */
+  update(changes: { isPhoneValid?: boolean; isPasswordValid?: boolean; message?: string } = {}): LoginState {
+    return this.copyWith({ ...changes, isSubmitting: false, isSuccess: false, isFailure: false });
+  }
+
+  toString(): string {
+    return describeFlags('LoginState', [
+      ['isPhoneValid', this.isPhoneValid],
+      ['isPasswordValid', this.isPasswordValid],
+      ['isSubmitting', this.isSubmitting],
+      ['isSuccess', this.isSuccess],
+      ['isFailure', this.isFailure],
+    ]);
+  }
+}
+
+export abstract class LoginEvent {
+  abstract toString(): string;
+}
+
+export class LoginPhoneChanged extends LoginEvent {
+  constructor(readonly phone: string) {
+    super();
+  }
+
+  toString(): string {
+    return `LoginPhoneChanged { phone :${this.phone} }`;
+  }
+}
+
+export class LoginPasswordChanged extends LoginEvent {
+  constructor(readonly password: string) {
+    super();
+  }
+
+  toString(): string {
+    return 'LoginPasswordChanged { password: *** }';
+  }
+}
+
+export class LoginButtonPressed extends LoginEvent {
+  /** `username` is the phone number as it goes to the server. */
+  constructor(
+    readonly username: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+
+  toString(): string {
+    return `LoginButtonPressed { username: ${this.username} }`;
+  }
+}
+
+/** What a login reply's data must carry, by its JSON keys. */
+export type LoginReplyData = {
+  access_token?: string;
+  user_id?: number;
+  user?: { role_id?: string; activited?: number };
+};
+
+export interface LoginRepository {
+  login(phone: string, password: string): Promise<Envelope<LoginReplyData>>;
+}
+
+export interface AuthenticationSink {
+  add(event: AuthenticationEvent): void;
+}
+
+export type FormNavigator = Pick<typeof rootNavigator, 'push' | 'replace'>;
+
+export class LoginFormController extends FormController<LoginEvent, LoginState> {
+  constructor(
+    private readonly repository: LoginRepository,
+    private readonly authentication: AuthenticationSink,
+    private readonly navigator: FormNavigator = rootNavigator,
+  ) {
+    super(LoginState.empty());
+  }
+
+  protected isFieldEvent(event: LoginEvent): boolean {
+    return event instanceof LoginPhoneChanged || event instanceof LoginPasswordChanged;
+  }
+
+  protected async handle(event: LoginEvent): Promise<void> {
+    if (event instanceof LoginPhoneChanged) {
+      this.emit(this.state.update({ isPhoneValid: Validators.isValidPhone(event.phone) }));
+    } else if (event instanceof LoginPasswordChanged) {
+      const answer = Validators.isValidPassword(event.password);
+      this.emit(
+        answer === true
+          ? this.state.update({ isPasswordValid: true })
+          : this.state.update({ isPasswordValid: false, message: answer }),
+      );
+    } else if (event instanceof LoginButtonPressed) {
+      await this.logIn(event);
+    }
+  }
+
+  private async logIn({ username, password }: LoginButtonPressed): Promise<void> {
+    this.emit(LoginState.loading());
+    try {
+      const reply = await this.repository.login(username, password);
+      if (reply.success === true) {
+        const { token, userId, user } = readLoginData(reply.data);
+        if (user.activited === 0) {
+          // The phone number is not confirmed yet: no session until the code is checked.
+          this.navigator.push('PhoneVerification', { token, userId, phone: username });
+        } else {
+          this.emit(LoginState.success());
+          this.authentication.add(new AuthenticationLoggedIn(token, user.role_id, String(userId)));
+        }
+      } else {
+        this.emit(LoginState.failure(reply.message));
+      }
+      this.emit(LoginState.empty());
+    } catch {
+      this.emit(LoginState.failure(''));
+    }
+  }
+}
+
+function readLoginData(data: LoginReplyData | undefined) {
+  const token = data?.access_token;
+  const userId = data?.user_id;
+  const user = data?.user;
+  if (typeof token !== 'string') throw new IncompleteReplyError('access_token');
+  if (typeof userId !== 'number') throw new IncompleteReplyError('user_id');
+  if (user == null) throw new IncompleteReplyError('user');
+  return { token, userId, user };
+}

@@ -1,0 +1,417 @@
+import { rootNavigator } from '../app/navigation';
+import type { User } from '../models';
+import { AuthenticationVerified } from '../session/AuthenticationController';
+import { describeFlags, type Envelope, FormController, IncompleteReplyError } from './FormController';
+import type { AuthenticationSink, FormNavigator } from './LoginFormController';
+import { Validators } from './validators';
+
+type SignupStateFields = {
+  isEmailValid: boolean;
+  isPasswordValid: boolean;
+  isPassword2Valid: boolean;
+  isPhoneValid: boolean;
+  isNameValid: boolean;
+  isMessageValid: boolean;
+  isSubmitting: boolean;
+  isSuccess: boolean;
+  isFailure: boolean;
+  isLoaded: boolean;
+  passwordMessage?: string;
+  nameMessage?: string;
+  message?: string;
+  user?: User;
+};
+
+type Validity = Pick<
+  SignupStateFields,
+  'isEmailValid' | 'isPasswordValid' | 'isPassword2Valid' | 'isPhoneValid' | 'isNameValid' | 'isMessageValid'
+>;
+
+const allValid: Validity = {
+  isEmailValid: true,
+  isPasswordValid: true,
+  isPassword2Valid: true,
+  isPhoneValid: true,
+  isNameValid: true,
+  isMessageValid: true,
+};
+
+const idle = { isSubmitting: false, isSuccess: false, isFailure: false, isLoaded: false };
+
+/** Immutable; states have no value equality, every state produced reaches the screen. */
+export class SignupState {
+  readonly isEmailValid: boolean;
+  readonly isPasswordValid: boolean;
+  readonly isPassword2Valid: boolean;
+  readonly isPhoneValid: boolean;
+  readonly isNameValid: boolean;
+  readonly isMessageValid: boolean;
+  readonly isSubmitting: boolean;
+  readonly isSuccess: boolean;
+  readonly isFailure: boolean;
+  /** This state carries freshly loaded user data. */
+  readonly isLoaded: boolean;
+  /** Message of the last failed password or confirmation rule. */
+  readonly passwordMessage?: string;
+  readonly nameMessage?: string;
+  /** Failure message of the last request. */
+  readonly message?: string;
+  /** Present only in the `loaded` state. */
+  readonly user?: User;
+
+  constructor(fields: SignupStateFields) {
+    this.isEmailValid = fields.isEmailValid;
+    this.isPasswordValid = fields.isPasswordValid;
+    this.isPassword2Valid = fields.isPassword2Valid;
+    this.isPhoneValid = fields.isPhoneValid;
+    this.isNameValid = fields.isNameValid;
+    this.isMessageValid = fields.isMessageValid;
+    this.isSubmitting = fields.isSubmitting;
+    this.isSuccess = fields.isSuccess;
+    this.isFailure = fields.isFailure;
+    this.isLoaded = fields.isLoaded;
+    this.passwordMessage = fields.passwordMessage;
+    this.nameMessage = fields.nameMessage;
+    this.message = fields.message;
+    this.user = fields.user;
+  }
+
+  static empty(): SignupState {
+    return new SignupState({ ...allValid, ...idle });
+  }
+
+  static loading(): SignupState {
+    return new SignupState({ ...allValid, ...idle, isSubmitting: true });
+  }
+
+  static failure(message = ''): SignupState {
+    return new SignupState({ ...allValid, ...idle, isFailure: true, message });
+  }
+
+  static success(): SignupState {
+    return new SignupState({ ...allValid, ...idle, isSuccess: true });
+  }
+
+  static loaded(user: User): SignupState {
+    return new SignupState({ ...allValid, ...idle, isLoaded: true, user });
+  }
+
+  /** Fields not given (or given as undefined) keep their current values. */
+  copyWith(changes: Partial<SignupStateFields>): SignupState {
+    return new SignupState({
+      isEmailValid: changes.isEmailValid ?? this.isEmailValid,
+      isPasswordValid: changes.isPasswordValid ?? this.isPasswordValid,
+      isPassword2Valid: changes.isPassword2Valid ?? this.isPassword2Valid,
+      isPhoneValid: changes.isPhoneValid ?? this.isPhoneValid,
+      isNameValid: changes.isNameValid ?? this.isNameValid,
+      isMessageValid: changes.isMessageValid ?? this.isMessageValid,
+      isSubmitting: changes.isSubmitting ?? this.isSubmitting,
+      isSuccess: changes.isSuccess ?? this.isSuccess,
+      isFailure: changes.isFailure ?? this.isFailure,
+      isLoaded: changes.isLoaded ?? this.isLoaded,
+      passwordMessage: changes.passwordMessage ?? this.passwordMessage,
+      nameMessage: changes.nameMessage ?? this.nameMessage,
+      message: changes.message ?? this.message,
+      user: changes.user ?? this.user,
+    });
+  }
+
+  /** A field edit: the given values replace, the message stays, no request flags, no user. */
+  update(
+    changes: Partial<Validity & Pick<SignupStateFields, 'passwordMessage' | 'nameMessage'>> = {},
+  ): SignupState {
+    return new SignupState({
+      isEmailValid: changes.isEmailValid ?? this.isEmailValid,
+      isPasswordValid: changes.isPasswordValid ?? this.isPasswordValid,
+      isPassword2Valid: changes.isPassword2Valid ?? this.isPassword2Valid,
+      isPhoneValid: changes.isPhoneValid ?? this.isPhoneValid,
+      isNameValid: changes.isNameValid ?? this.isNameValid,
+      isMessageValid: changes.isMessageValid ?? this.isMessageValid,
+      ...idle,
+      passwordMessage: changes.passwordMessage ?? this.passwordMessage,
+      nameMessage: changes.nameMessage ?? this.nameMessage,
+      message: this.message,
+    });
+  }
+
+  toString(): string {
+    return describeFlags('SignupState', [
+      ['isEmailValid', this.isEmailValid],
+      ['isPasswordValid', this.isPasswordValid],
+      ['isPassword2Valid', this.isPassword2Valid],
+      ['isPhoneValid', this.isPhoneValid],
+      ['isNameValid', this.isNameValid],
+      ['isMessageValid', this.isMessageValid],
+      ['isSubmitting', this.isSubmitting],
+      ['isSuccess', this.isSuccess],
+      ['isFailure', this.isFailure],
+      ['isLoaded', this.isLoaded],
+    ]);
+  }
+}
+
+export abstract class SignupEvent {
+  abstract toString(): string;
+}
+
+export class SignupEmailChanged extends SignupEvent {
+  constructor(readonly email: string) {
+    super();
+  }
+
+  toString(): string {
+    return `SignupEmailChanged { email :${this.email} }`;
+  }
+}
+
+export class SignupPasswordChanged extends SignupEvent {
+  constructor(readonly password: string) {
+    super();
+  }
+
+  toString(): string {
+    return 'SignupPasswordChanged { password: *** }';
+  }
+}
+
+/** Carries the confirmation text. */
+export class SignupPassword2Changed extends SignupEvent {
+  constructor(readonly password: string) {
+    super();
+  }
+
+  toString(): string {
+    return 'SignupPassword2Changed { password: *** }';
+  }
+}
+
+export class SignupNameChanged extends SignupEvent {
+  constructor(readonly name: string) {
+    super();
+  }
+
+  toString(): string {
+    return `SignupNameChanged { name :${this.name} }`;
+  }
+}
+
+export class SignupPhoneChanged extends SignupEvent {
+  constructor(readonly phone: string) {
+    super();
+  }
+
+  toString(): string {
+    return `SignupPhoneChanged { phone :${this.phone} }`;
+  }
+}
+
+export class SignupMessageChanged extends SignupEvent {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  toString(): string {
+    return `SignupMessageChanged { message :${this.message} }`;
+  }
+}
+
+export class SignupSubmitted extends SignupEvent {
+  constructor(
+    readonly name: string,
+    readonly phone: string,
+    readonly email: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+
+  toString(): string {
+    return `SignupSubmitted { name: ${this.name}, phone: ${this.phone}, email: ${this.email} }`;
+  }
+}
+
+/** Fields the user left empty go as empty texts and mean no change. */
+export class EditSubmitted extends SignupEvent {
+  constructor(
+    readonly name: string,
+    readonly phone: string,
+    readonly email: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+
+  toString(): string {
+    return `EditSubmitted { name: ${this.name}, phone: ${this.phone}, email: ${this.email} }`;
+  }
+}
+
+export class MessageSubmitted extends SignupEvent {
+  constructor(
+    readonly name: string,
+    readonly phone: string,
+    readonly message: string,
+  ) {
+    super();
+  }
+
+  toString(): string {
+    return `MessageSubmitted { name: ${this.name}, phone: ${this.phone}, message: ${this.message} }`;
+  }
+}
+
+export class FetchUserInfo extends SignupEvent {
+  toString(): string {
+    return 'FetchUserInfo {}';
+  }
+}
+
+/** What a signup reply's data must carry, by its JSON keys. */
+export type SignupReplyData = {
+  access_token?: string;
+  user?: { id?: number; phone?: string };
+};
+
+export interface SignupRepository {
+  signup(phone: string, password: string, name: string, email: string): Promise<Envelope<SignupReplyData>>;
+  editAccount(phone: string, password: string, name: string, email: string): Promise<Envelope<unknown>>;
+  sendContactMessage(name: string, phone: string, message: string): Promise<Envelope<unknown>>;
+  fetchUser(): Promise<Envelope<{ user?: User }>>;
+}
+
+const FIELD_EVENTS = [
+  SignupEmailChanged,
+  SignupPasswordChanged,
+  SignupPassword2Changed,
+  SignupNameChanged,
+  SignupPhoneChanged,
+  SignupMessageChanged,
+];
+
+/** Drives the signup, account editing, contact and password change forms. */
+export class SignupFormController extends FormController<SignupEvent, SignupState> {
+  /** The text of the last password event handled; the confirmation is compared with it. */
+  private lastPassword = '';
+
+  constructor(
+    private readonly repository: SignupRepository,
+    private readonly authentication: AuthenticationSink,
+    private readonly navigator: FormNavigator = rootNavigator,
+  ) {
+    super(SignupState.empty());
+  }
+
+  protected isFieldEvent(event: SignupEvent): boolean {
+    return FIELD_EVENTS.some((kind) => event instanceof kind);
+  }
+
+  protected async handle(event: SignupEvent): Promise<void> {
+    if (event instanceof SignupEmailChanged) {
+      this.emit(this.state.update({ isEmailValid: Validators.isValidEmail(event.email) }));
+    } else if (event instanceof SignupPasswordChanged) {
+      this.lastPassword = event.password;
+      const answer = Validators.isValidPassword(event.password);
+      this.emit(
+        answer === true
+          ? this.state.update({ isPasswordValid: true })
+          : this.state.update({ isPasswordValid: false, passwordMessage: answer }),
+      );
+    } else if (event instanceof SignupPassword2Changed) {
+      const answer = Validators.passwordsMatch(event.password, this.lastPassword);
+      this.emit(
+        answer === true
+          ? this.state.update({ isPassword2Valid: true })
+          : this.state.update({ isPassword2Valid: false, passwordMessage: answer }),
+      );
+    } else if (event instanceof SignupNameChanged) {
+      const answer = Validators.isValidName(event.name);
+      this.emit(
+        answer === true
+          ? this.state.update({ isNameValid: true })
+          : this.state.update({ isNameValid: false, nameMessage: answer }),
+      );
+    } else if (event instanceof SignupPhoneChanged) {
+      this.emit(this.state.update({ isPhoneValid: Validators.isValidPhone(event.phone) }));
+    } else if (event instanceof SignupMessageChanged) {
+      this.emit(this.state.update({ isMessageValid: event.message !== '' }));
+    } else if (event instanceof SignupSubmitted) {
+      await this.signUp(event);
+    } else if (event instanceof EditSubmitted) {
+      await this.editAccount(event);
+    } else if (event instanceof MessageSubmitted) {
+      await this.sendMessage(event);
+    } else if (event instanceof FetchUserInfo) {
+      await this.fetchUserInfo();
+    }
+  }
+
+  private async signUp({ name, phone, email, password }: SignupSubmitted): Promise<void> {
+    this.emit(SignupState.loading());
+    try {
+      const reply = await this.repository.signup(phone, password, name, email);
+      if (reply.success === true) {
+        const verified = readSignupData(reply.data);
+        this.emit(SignupState.success());
+        // The account's confirmation state is not looked at: a new account always verifies its phone.
+        this.authentication.add(verified);
+      } else {
+        this.emit(SignupState.failure(reply.message));
+      }
+      this.emit(SignupState.empty());
+    } catch {
+      this.emit(SignupState.failure(''));
+    }
+  }
+
+  private async editAccount({ name, phone, email, password }: EditSubmitted): Promise<void> {
+    this.emit(SignupState.loading());
+    try {
+      const reply = await this.repository.editAccount(phone, password, name, email);
+      if (reply.success === true) {
+        this.emit(SignupState.success());
+        if (phone !== '') {
+          // A new phone number is confirmed by code: the verification screen takes the editing page's place.
+          this.navigator.replace('PhoneVerification', { token: '', phone });
+        }
+        await this.fetchUserInfo();
+      } else {
+        this.emit(SignupState.failure(reply.message));
+      }
+      this.emit(SignupState.empty());
+    } catch {
+      this.emit(SignupState.failure(''));
+    }
+  }
+
+  private async sendMessage({ name, phone, message }: MessageSubmitted): Promise<void> {
+    this.emit(SignupState.loading());
+    try {
+      const reply = await this.repository.sendContactMessage(name, phone, message);
+      this.emit(reply.success === true ? SignupState.success() : SignupState.failure(reply.message));
+      this.emit(SignupState.empty());
+    } catch {
+      this.emit(SignupState.failure(''));
+    }
+  }
+
+  /** No loading state; a refusal or an error leaves the state as it was. */
+  private async fetchUserInfo(): Promise<void> {
+    try {
+      const reply = await this.repository.fetchUser();
+      const user = reply.data?.user;
+      if (reply.success === true && user != null) this.emit(SignupState.loaded(user));
+    } catch {
+      // A failed load keeps the current state; the screen keeps its default hints.
+    }
+  }
+}
+
+function readSignupData(data: SignupReplyData | undefined): AuthenticationVerified {
+  const token = data?.access_token;
+  const id = data?.user?.id;
+  const phone = data?.user?.phone;
+  if (typeof token !== 'string') throw new IncompleteReplyError('access_token');
+  if (typeof id !== 'number') throw new IncompleteReplyError('user.id');
+  if (typeof phone !== 'string') throw new IncompleteReplyError('user.phone');
+  return new AuthenticationVerified(token, id, phone);
+}
