@@ -1,0 +1,119 @@
+import type { ApiEnvelope } from '../models/envelope';
+import {
+  readAddProductEnvelope,
+  readApproveRentEnvelope,
+  readApproveVehicleRentEnvelope,
+  readDeleteProductEnvelope,
+  readDeleteRentEnvelope,
+  readEditProductEnvelope,
+  readFetchMyRentsEnvelope,
+  readFetchProductsEnvelope,
+  readFetchRentRequestsEnvelope,
+  readRequestRentEnvelope,
+  readSearchProductsEnvelope,
+} from '../models/envelope';
+import type { NewProduct, NewProductPayload, ProductPayload, ProductsPage, SearchPage } from '../models/listing';
+import { questionnaireBody, type RentQuestionnaire } from '../models/questionnaire';
+import type { ListedRentsPayload, NewRentPayload, RentPayload, RentsPayload } from '../models/rent';
+import type { PickedImage } from '../platform/types';
+import type { ApiClient } from './ApiClient';
+
+export type { RentQuestionnaire } from '../models/questionnaire';
+
+/** Price order: none, 0 from high to low, 1 from low to high. */
+export type ProductSort = '' | 0 | 1;
+
+/** The server wants high-to-low as the three characters "0" with their quotes. */
+function sortText(sort: ProductSort): string {
+  if (sort === 0) return encodeURIComponent('"0"');
+  return String(sort);
+}
+
+/** The listing and rent operations of the server. */
+export class ListingRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  /** `status` 0 lists every added listing, 1 the not rented, 2 the rented. */
+  async fetchProducts(
+    page: number,
+    categoryId: number,
+    cityId: number,
+    sort: ProductSort,
+    status: number,
+  ): Promise<ApiEnvelope<ProductsPage>> {
+    let path = `/client/products?page=${page}&cat_id=${categoryId}&city_id=${cityId}&order_by_price=${sortText(sort)}`;
+    if (status !== 0) path += `&status=${status}`;
+    return readFetchProductsEnvelope(await this.client.getJson(path));
+  }
+
+  /** The search filters by category and city only: "qu" always goes out empty. */
+  async searchProducts(
+    page: number,
+    categoryId: number,
+    cityId: number,
+    sort: ProductSort,
+  ): Promise<ApiEnvelope<SearchPage>> {
+    const path = `/search?qu=&page=${page}&cat_id=${categoryId}&city_id=${cityId}&order_by_price=${sortText(sort)}`;
+    return readSearchProductsEnvelope(await this.client.getJson(path));
+  }
+
+  /** The price label is taken but not uploaded: the server has no field for it. */
+  async addProduct(
+    listing: NewProduct,
+    pictures: PickedImage[],
+    mainPicture: PickedImage | undefined,
+    priceLabelId?: number,
+  ): Promise<ApiEnvelope<NewProductPayload>> {
+    void priceLabelId;
+    return readAddProductEnvelope(
+      await this.client.uploadProduct('/client/products/add', listing, mainPicture, pictures),
+    );
+  }
+
+  async editProduct(
+    id: number,
+    listing: NewProduct,
+    pictures: PickedImage[],
+    mainPicture: PickedImage | undefined,
+    deletedIds: number[],
+    priceLabelId?: number,
+  ): Promise<ApiEnvelope<ProductPayload>> {
+    void priceLabelId;
+    return readEditProductEnvelope(
+      await this.client.uploadProduct(`/client/products/${id}/edit`, listing, mainPicture, pictures, deletedIds),
+    );
+  }
+
+  // "product", singular, unlike the add and edit paths.
+  async deleteProduct(id: number): Promise<ApiEnvelope<unknown[]>> {
+    return readDeleteProductEnvelope(await this.client.postJson(`/client/product/${id}/delete`, null));
+  }
+
+  /** `status` 1 waiting, 2 completed, 0 all. */
+  async fetchRentRequests(status: number): Promise<ApiEnvelope<ListedRentsPayload>> {
+    const path = status !== 0 ? `/client/rents?status=${status}` : '/client/rents';
+    return readFetchRentRequestsEnvelope(await this.client.getJson(path));
+  }
+
+  async fetchMyRents(): Promise<ApiEnvelope<RentsPayload>> {
+    return readFetchMyRentsEnvelope(await this.client.getJson('/rents'));
+  }
+
+  async requestRent(id: number): Promise<ApiEnvelope<NewRentPayload>> {
+    return readRequestRentEnvelope(await this.client.getJson(`/rent?product_id=${id}`));
+  }
+
+  async approveRent(id: number, questionnaire: RentQuestionnaire): Promise<ApiEnvelope<RentPayload>> {
+    return readApproveRentEnvelope(
+      await this.client.postJson(`/client/rent/${id}/approve`, questionnaireBody(questionnaire, new Date())),
+    );
+  }
+
+  async approveVehicleRent(id: number): Promise<ApiEnvelope<RentPayload>> {
+    return readApproveVehicleRentEnvelope(await this.client.postJson(`/client/rent/${id}/approve/vehicle`, null));
+  }
+
+  async deleteRent(id: number): Promise<ApiEnvelope<unknown[]>> {
+    return readDeleteRentEnvelope(await this.client.postJson(`/client/rent/${id}/delete`, null));
+  }
+}
