@@ -1,0 +1,296 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  isValidElement,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, fonts } from '../app/theme';
+import { AppText, textAlignPhysicalLeft, textAlignStart } from './Text';
+
+export const NAME_MAX_LENGTH = 255;
+const LINE_HEIGHT = 22;
+const PADDING_VERTICAL = 20;
+
+export type KeyboardChoice = {
+  emailKeyboard?: boolean;
+  phoneKeyboard?: boolean;
+  numberKeyboard?: boolean;
+  nameMode?: boolean;
+  longText?: boolean;
+  shortMultiline?: boolean;
+  hidden?: boolean;
+};
+
+export type ResolvedKeyboard = {
+  keyboardType: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  textContentType?: TextInputProps['textContentType'];
+  autoComplete?: TextInputProps['autoComplete'];
+  autoCorrect?: boolean;
+  multiline: boolean;
+  /** undefined: no limit on lines. */
+  maxLines: number | undefined;
+  maxLength?: number;
+};
+
+/**
+ * Keyboard: first match of e-mail, phone, number, name, multi-line, plain.
+ * Lines: long text 12, short multi-line 3, name unlimited, otherwise one.
+ * React Native has no name keyboard: the plain one capitalising words, marked as a name.
+ */
+export function resolveKeyboard(o: KeyboardChoice): ResolvedKeyboard {
+  let keyboard: Omit<ResolvedKeyboard, 'multiline' | 'maxLines' | 'maxLength'>;
+  if (o.emailKeyboard) {
+    keyboard = {
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      textContentType: 'emailAddress',
+      autoComplete: 'email',
+      autoCorrect: false,
+    };
+  } else if (o.phoneKeyboard) {
+    keyboard = { keyboardType: 'phone-pad', textContentType: 'telephoneNumber', autoComplete: 'tel' };
+  } else if (o.numberKeyboard) {
+    keyboard = { keyboardType: 'number-pad' };
+  } else if (o.nameMode) {
+    keyboard = { keyboardType: 'default', autoCapitalize: 'words', textContentType: 'name', autoComplete: 'name' };
+  } else {
+    keyboard = { keyboardType: 'default' };
+  }
+
+  let maxLines: number | undefined;
+  if (o.longText) maxLines = 12;
+  else if (o.shortMultiline) maxLines = 3;
+  else if (o.nameMode) maxLines = undefined;
+  else maxLines = 1;
+  // Obscured text cannot wrap on either platform.
+  if (o.hidden) maxLines = 1;
+
+  return {
+    ...keyboard,
+    multiline: maxLines !== 1,
+    maxLines,
+    ...(o.nameMode ? { maxLength: NAME_MAX_LENGTH } : {}),
+  };
+}
+
+/** A string is an error to show (even an empty one marks the field); anything else means valid. */
+export type FieldValidator = (text: string) => string | undefined | null | boolean;
+
+export type FormTextFieldHandle = {
+  /** Runs the validator now, shows its error (until the next validate) and says whether the text is valid. */
+  validate(): boolean;
+  focus(): void;
+};
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type FormTextFieldProps = KeyboardChoice & {
+  ref?: Ref<FormTextFieldHandle>;
+  hint?: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  /** Called with the new text on every change, after onChangeText. */
+  onChange?: (text: string) => void;
+  sideMargin?: number;
+  width?: number;
+  /** Shown after the text (at the reading end). */
+  suffix?: ReactNode;
+  /** A MaterialIcons name or an element, shown before the text. */
+  icon?: IconName | ReactNode;
+  validateWhileEditing?: boolean;
+  textDirection?: 'ltr' | 'rtl';
+  validator?: FieldValidator;
+  keyboardAction?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  editable?: boolean;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+function errorOf(validator: FieldValidator | undefined, text: string): string | undefined {
+  const result = validator?.(text);
+  return typeof result === 'string' ? result : undefined;
+}
+
+/**
+ * The app's text field.
+ *
+ * Validation: with `validateWhileEditing` the validator runs on every render
+ * once the user has changed the text, so an error computed from outside state
+ * (a form controller's latest state) follows that state. Without it, errors
+ * appear only when the form asks through the ref: `fieldRef.current?.validate()`
+ * (or `validateFields([...refs])` for the whole form).
+ */
+export function FormTextField(props: FormTextFieldProps) {
+  const {
+    ref,
+    hint,
+    value,
+    onChangeText,
+    onChange,
+    sideMargin,
+    width,
+    suffix,
+    icon,
+    validateWhileEditing,
+    textDirection,
+    validator,
+    keyboardAction,
+    onSubmitEditing,
+    editable = true,
+    accessibilityLabel,
+    style,
+  } = props;
+  const keyboard = resolveKeyboard(props);
+  const input = useRef<TextInput>(null);
+  const [interacted, setInteracted] = useState(false);
+  const [asked, setAsked] = useState(false);
+  const [storedError, setStoredError] = useState<string | undefined>(undefined);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      validate() {
+        const error = errorOf(validator, value);
+        setStoredError(error);
+        setAsked(true);
+        return error === undefined;
+      },
+      focus() {
+        input.current?.focus();
+      },
+    }),
+    [validator, value],
+  );
+
+  const live = validateWhileEditing && (interacted || asked);
+  const error = live ? errorOf(validator, value) : asked ? storedError : undefined;
+  const hasError = error !== undefined;
+
+  const handleChange = (text: string) => {
+    setInteracted(true);
+    onChangeText?.(text);
+    onChange?.(text);
+  };
+
+  const borderColor = !editable ? colors.fieldBorderDisabled : hasError ? colors.errorBorder : colors.fieldBorder;
+  const fixedLines = keyboard.maxLines !== undefined && keyboard.maxLines > 1 ? keyboard.maxLines : undefined;
+  const ltr = textDirection === 'ltr';
+
+  return (
+    <View style={[{ marginHorizontal: sideMargin, width }, style]}>
+      <View style={[styles.box, { borderColor }]}>
+        {icon != null ? (
+          <View style={styles.icon}>
+            {isValidElement(icon) ? icon : <MaterialIcons name={icon as IconName} size={24} color={ICON_COLOR} />}
+          </View>
+        ) : null}
+        <TextInput
+          ref={input}
+          value={value}
+          onChangeText={handleChange}
+          placeholder={hint}
+          placeholderTextColor={colors.hint}
+          accessibilityLabel={accessibilityLabel ?? hint}
+          keyboardType={keyboard.keyboardType}
+          autoCapitalize={keyboard.autoCapitalize}
+          autoComplete={keyboard.autoComplete}
+          autoCorrect={keyboard.autoCorrect}
+          textContentType={keyboard.textContentType}
+          multiline={keyboard.multiline}
+          numberOfLines={fixedLines}
+          maxLength={keyboard.maxLength}
+          secureTextEntry={props.hidden}
+          returnKeyType={keyboardAction}
+          onSubmitEditing={onSubmitEditing}
+          editable={editable}
+          style={[
+            styles.input,
+            // The hint is drawn in the input's own font: regular while empty.
+            { fontFamily: value ? fonts.bold : fonts.regular },
+            icon != null && styles.inputAfterIcon,
+            suffix != null && styles.inputBeforeSuffix,
+            fixedLines !== undefined && {
+              height: fixedLines * LINE_HEIGHT + 2 * PADDING_VERTICAL,
+              textAlignVertical: 'top',
+            },
+            ltr
+              ? { textAlign: textAlignPhysicalLeft, writingDirection: 'ltr' }
+              : { textAlign: textAlignStart },
+          ]}
+        />
+        {suffix != null ? (
+          <View style={styles.suffix}>
+            {typeof suffix === 'string' ? <AppText style={styles.suffixText}>{suffix}</AppText> : suffix}
+          </View>
+        ) : null}
+      </View>
+      {error || keyboard.maxLength !== undefined ? (
+        <View style={styles.under}>
+          <AppText weight="bold" style={styles.error}>
+            {error ?? ''}
+          </AppText>
+          {keyboard.maxLength !== undefined ? (
+            <AppText style={styles.counter}>{`${value.length}/${keyboard.maxLength}`}</AppText>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Validates every field (each shows its own error) and says whether all are valid. */
+export function validateFields(fields: readonly { current: FormTextFieldHandle | null }[]): boolean {
+  return fields.map((f) => f.current?.validate() ?? true).every(Boolean);
+}
+
+const ICON_COLOR = 'rgba(0, 0, 0, 0.45)';
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.fieldFill,
+    borderWidth: 1,
+    borderRadius: 4,
+  },
+  icon: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: 30,
+    paddingVertical: PADDING_VERTICAL,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    color: colors.black,
+  },
+  inputAfterIcon: { paddingStart: 4 },
+  inputBeforeSuffix: { paddingEnd: 8 },
+  suffix: { paddingEnd: 16, justifyContent: 'center' },
+  suffixText: { fontSize: 15 },
+  under: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 4,
+  },
+  error: { flex: 1, color: colors.errorText, fontSize: 11 },
+  counter: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+});

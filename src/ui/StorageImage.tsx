@@ -1,0 +1,65 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { config } from '../app/config';
+import { colors } from '../app/theme';
+
+// A fully transparent 1×1 PNG, shown at once while the picture loads.
+const TRANSPARENT_PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+const FADE_MS = 300;
+
+export function storageUrl(path: string): string {
+  return config.storageBaseUrl + path;
+}
+
+export type StorageImageProps = {
+  path: string | null | undefined;
+  /** Omitted: the whole picture, scaled down to the box when larger, centred. */
+  fit?: ImageContentFit;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+};
+
+/** A picture from the server's storage; a grey icon in the same box when it cannot be loaded. */
+export function StorageImage({ path, fit, style, accessibilityLabel }: StorageImageProps) {
+  const [failedPath, setFailedPath] = useState<string | null>(null);
+  const failed = !path || failedPath === path;
+  return (
+    <View style={[styles.box, style]}>
+      {failed ? (
+        <View style={styles.centre}>
+          <View accessible accessibilityRole="image" accessibilityLabel="تعذر تحميل الصورة">
+            <MaterialIcons name="image" size={40} color={colors.placeholderIcon} />
+          </View>
+        </View>
+      ) : (
+        <Image
+          source={{ uri: storageUrl(path) }}
+          placeholder={{ uri: TRANSPARENT_PIXEL }}
+          placeholderContentFit="fill"
+          transition={FADE_MS}
+          contentFit={fit ?? 'scale-down'}
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailedPath(path)}
+          accessible={accessibilityLabel != null}
+          accessibilityLabel={accessibilityLabel}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The stored picture at `path`, filling the box it is put in. */
+export function storageImage(path: string | null | undefined, fit?: ImageContentFit) {
+  return <StorageImage path={path} fit={fit} style={styles.fill} />;
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  centre: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
+});

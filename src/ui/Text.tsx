@@ -1,0 +1,34 @@
+import { I18nManager, Platform, StyleSheet, Text, type TextProps } from 'react-native';
+
+import { colors, fonts } from '../app/theme';
+
+export type TextWeight = 'regular' | 'bold' | 'extraBold';
+
+const FAMILY: Record<TextWeight, string> = {
+  regular: fonts.regular,
+  bold: fonts.bold,
+  extraBold: fonts.extraBold,
+};
+
+/*
+ * Phones treat textAlign left/right as start/end once the layout is right to
+ * left; react-native-web takes them literally. These give the reading start
+ * (and, for left-to-right fields such as phone numbers, the physical left).
+ */
+export const textAlignStart: 'left' | 'right' = Platform.OS === 'web' ? 'right' : 'left';
+export const textAlignPhysicalLeft: 'left' | 'right' =
+  Platform.OS !== 'web' && I18nManager.isRTL ? 'right' : 'left';
+
+export type AppTextProps = TextProps & { weight?: TextWeight };
+
+/** Text in Almarai, aligned to the reading start on phones and on the web. */
+export function AppText({ weight = 'regular', style, ...rest }: AppTextProps) {
+  return <Text {...rest} style={[styles.base, { fontFamily: FAMILY[weight] }, style]} />;
+}
+
+const styles = StyleSheet.create({
+  base: {
+    color: colors.black,
+    textAlign: textAlignStart,
+  },
+});

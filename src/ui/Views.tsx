@@ -1,0 +1,104 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../app/theme';
+import { AppText } from './Text';
+
+export const FAILURE_TEXT = 'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.';
+
+/** The failed-load view: a centred reload button; `message` replaces the fixed text when given. */
+export function FailureView({
+  onRetry,
+  message,
+  children,
+}: {
+  onRetry: () => void;
+  message?: string;
+  /** Further content under the button (the owner home's renewal button). */
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.centre}>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="refresh" size={24} color={colors.primary} />
+        <AppText weight="bold" style={styles.retryText}>
+          {message || FAILURE_TEXT}
+        </AppText>
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+export function CenteredProgress() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="جاري التحميل" />
+    </View>
+  );
+}
+
+export function EmptyText({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <AppText style={styles.emptyText}>{text}</AppText>
+    </View>
+  );
+}
+
+/**
+ * The page's title bar: back arrow (or `leading`, e.g. a menu button) at the
+ * start, the title, then `actions` at the end.
+ */
+export function TitleBar({
+  title,
+  onBack,
+  leading,
+  actions,
+}: {
+  title: string;
+  onBack?: () => void;
+  leading?: ReactNode;
+  actions?: ReactNode;
+}) {
+  return (
+    <View style={styles.bar}>
+      {onBack ? (
+        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.barButton}>
+          {/* The app is always right to left, so "back" points to the right. */}
+          <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
+        </Pressable>
+      ) : (
+        leading ?? null
+      )}
+      <AppText weight="bold" style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </AppText>
+      {actions ? <View style={styles.actions}>{actions}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 4 },
+  pressed: { opacity: 0.6 },
+  retryText: { color: colors.primary, fontSize: 14, textAlign: 'center', flexShrink: 1 },
+  emptyText: { fontSize: 16, color: colors.black, textAlign: 'center' },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: colors.primary,
+    elevation: 4,
+  },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: colors.white, fontSize: 18, paddingHorizontal: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,125 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../app/theme';
+import type { PageHandle } from './Page';
+import { AppText } from './Text';
+
+type Choice = { label: string; value: boolean; color: string };
+
+type ChoiceDialogProps = {
+  title: string;
+  body?: string;
+  choices: Choice[];
+  close: (value: boolean) => void;
+};
+
+/** Right-to-left title, optional body, text buttons at the end; outside tap or back = false. */
+function ChoiceDialog({ title, body, choices, close }: ChoiceDialogProps) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(false)} statusBarTranslucent>
+      <View style={styles.root}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => close(false)}
+          accessibilityLabel="إغلاق النافذة"
+        >
+          <View style={styles.barrier} />
+        </Pressable>
+        <View style={styles.surface} accessibilityViewIsModal>
+          <AppText weight="bold" style={styles.title} accessibilityRole="header">
+            {title}
+          </AppText>
+          {body ? <AppText style={styles.body}>{body}</AppText> : null}
+          <View style={styles.actions}>
+            {choices.map((choice) => (
+              <Pressable
+                key={choice.label}
+                onPress={() => close(choice.value)}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              >
+                <AppText weight="bold" style={[styles.buttonText, { color: choice.color }]}>
+                  {choice.label}
+                </AppText>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * Asks before a half-filled form is left. True means the user chose to leave;
+ * the caller then closes the page.
+ */
+export function confirmLeaveForm(page: PageHandle): Promise<boolean> {
+  return page.showDialog<boolean>(
+    (close) => (
+      <ChoiceDialog
+        title="هل تريد الرجوع؟"
+        body="سيتم تجاهل جميع البيانات التي تم ادخالها في الحقول!"
+        choices={[
+          { label: 'نعم، أريد الرجوع!', value: true, color: colors.black },
+          { label: 'مواصلة ملء البيانات', value: false, color: colors.primary },
+        ]}
+        close={close}
+      />
+    ),
+    false,
+  );
+}
+
+export type ConfirmDialogOptions = { title: string; body?: string } & (
+  | { confirm: string; cancel: string }
+  | { confirmLabel: string; cancelLabel: string }
+);
+
+/**
+ * A yes/no question in the app's dialog look: cancel first, confirm second.
+ * Resolves true only for the confirm button.
+ */
+export function confirmDialog(page: PageHandle, options: ConfirmDialogOptions): Promise<boolean> {
+  const confirm = 'confirm' in options ? options.confirm : options.confirmLabel;
+  const cancel = 'cancel' in options ? options.cancel : options.cancelLabel;
+  return page.showDialog<boolean>(
+    (close) => (
+      <ChoiceDialog
+        title={options.title}
+        body={options.body}
+        choices={[
+          { label: cancel, value: false, color: colors.primary },
+          { label: confirm, value: true, color: colors.primary },
+        ]}
+        close={close}
+      />
+    ),
+    false,
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  surface: {
+    width: '100%',
+    maxWidth: 560,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    elevation: 24,
+    paddingTop: 24,
+  },
+  title: { fontSize: 20, color: colors.black, paddingHorizontal: 24 },
+  body: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)', paddingHorizontal: 24, paddingTop: 20 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    padding: 8,
+    marginTop: 24,
+  },
+  button: { minHeight: 36, paddingHorizontal: 8, justifyContent: 'center', borderRadius: 4 },
+  buttonPressed: { backgroundColor: 'rgba(81, 88, 223, 0.12)' },
+  buttonText: { fontSize: 14 },
+});
