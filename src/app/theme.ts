@@ -41,6 +41,13 @@ export const colors = {
   cardBorder: '#E0E0E0',
   priceText: '#5158DF',
   grey: '#9E9E9E',
+  addedItemsCard: '#334D66',
+  rentedItemsCard: '#E8B973',
+  notRentedItemsCard: '#7593B1',
+  subscriptionBadge: '#6186E3',
+  chipSelected: '#D1D3F9',
+  chipPlain: '#F5F5F5',
+  searchHeading: '#5751A9',
 };
 
 /** Font family names as registered by useFonts in the app root. */

@@ -1,0 +1,51 @@
+import { Suspense, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import type { AccountRepository } from '../api/AccountRepository';
+import {
+  AuthenticationAuthenticated,
+  AuthenticationLoading,
+  AuthenticationUnauthenticated,
+  AuthenticationUninitialized,
+  AuthenticationUnverified,
+  type AuthenticationState,
+} from '../session/AuthenticationController';
+import { useAuthenticationState } from '../session/AuthenticationContext';
+import { ToastHost } from '../ui/ToastHost';
+import { LoadingScreen } from './LoadingScreen';
+import { ClientHomeScreen, LoginScreen, OwnerHomeScreen, PhoneVerificationScreen } from './screens';
+import { SplashScreen } from './SplashScreen';
+
+const OWNER_ROLE = '3';
+
+/** The home that a session state selects. */
+export function homeFor(state: AuthenticationState, repository: AccountRepository): ReactElement {
+  if (state instanceof AuthenticationUninitialized) return <SplashScreen />;
+  if (state instanceof AuthenticationLoading) return <LoadingScreen />;
+  if (state instanceof AuthenticationUnauthenticated) {
+    return (
+      <ToastHost>
+        <LoginScreen repository={repository} />
+      </ToastHost>
+    );
+  }
+  if (state instanceof AuthenticationUnverified) {
+    const params = { token: state.token, userId: state.userId, phone: state.phone };
+    return <PhoneVerificationScreen params={params} />;
+  }
+  if (state instanceof AuthenticationAuthenticated) {
+    return state.roleId === OWNER_ROLE ? (
+      <OwnerHomeScreen repository={repository} />
+    ) : (
+      <ClientHomeScreen repository={repository} />
+    );
+  }
+  return <View />;
+}
+
+/** The root of the navigation stack: rebuilt on every state the session controller emits. */
+export function RootBuilder({ repository }: { repository: AccountRepository }) {
+  const state = useAuthenticationState();
+  // While a home's code is still on its way (web), the splash stays up.
+  return <Suspense fallback={<SplashScreen />}>{homeFor(state, repository)}</Suspense>;
+}

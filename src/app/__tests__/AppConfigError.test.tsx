@@ -1,0 +1,32 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { AccountRepository } from '../../api/AccountRepository';
+import { AuthenticationController } from '../../session/AuthenticationController';
+import { AuthenticationProvider } from '../../session/AuthenticationContext';
+import { App } from '../App';
+
+jest.mock('../config', () => {
+  const actual = jest.requireActual('../config');
+  return {
+    ...actual,
+    configError: new actual.ConfigError('Server address must use https: http://market.example.sd'),
+  };
+});
+
+test('a refused server address shows a message instead of the app', async () => {
+  const controller = new AuthenticationController({
+    hasToken: async () => false,
+    readIsOwner: async () => false,
+    persistSession: async () => undefined,
+    clearSession: async () => undefined,
+  });
+  render(
+    <AuthenticationProvider value={controller}>
+      <App repository={{} as AccountRepository} />
+    </AuthenticationProvider>,
+  );
+  expect(screen.getByText('لا يمكن تشغيل التطبيق')).toBeOnTheScreen();
+  expect(screen.getByText(/http:\/\/market\.example\.sd/)).toBeOnTheScreen();
+  expect(screen.queryByLabelText('أورفانا')).toBeNull();
+  await act(async () => undefined);
+});

@@ -1,0 +1,96 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { BehaviorSubject } from 'rxjs';
+
+import type { AccountRepository } from '../../api/AccountRepository';
+import {
+  AuthenticationAuthenticated,
+  AuthenticationLoading,
+  AuthenticationState,
+  AuthenticationUnauthenticated,
+  AuthenticationUninitialized,
+  AuthenticationUnverified,
+  type AuthenticationController,
+} from '../../session/AuthenticationController';
+import { AuthenticationProvider } from '../../session/AuthenticationContext';
+import { RootBuilder } from '../RootBuilder';
+
+// The screens themselves are tested on their own; here each names itself and what it was given.
+jest.mock('../../screens/account/LoginScreen', () => ({
+  LoginScreen: ({ repository }: { repository: unknown }) => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>{`login with ${(repository as { name: string }).name}`}</T>;
+  },
+}));
+jest.mock('../../screens/account/PhoneVerificationScreen', () => ({
+  PhoneVerificationScreen: ({ params }: { params: { token: string; userId: number; phone: string } }) => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>{`verification ${params.token} ${params.userId} ${params.phone}`}</T>;
+  },
+}));
+jest.mock('../../screens/home/OwnerHomeScreen', () => ({
+  OwnerHomeScreen: ({ repository }: { repository: unknown }) => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>{`owner home with ${(repository as { name: string }).name}`}</T>;
+  },
+}));
+jest.mock('../../screens/home/ClientHomeScreen', () => ({
+  ClientHomeScreen: ({ repository }: { repository: unknown }) => {
+    const { Text: T } = jest.requireActual('react-native');
+    return <T>{`client home with ${(repository as { name: string }).name}`}</T>;
+  },
+}));
+
+class SomeOtherState extends AuthenticationState {}
+
+const repository = { name: 'root repository' } as unknown as AccountRepository;
+
+function renderRoot(initial: AuthenticationState) {
+  const states = new BehaviorSubject<AuthenticationState>(initial);
+  const controller = {
+    get state() {
+      return states.value;
+    },
+    states,
+  } as unknown as AuthenticationController;
+  render(
+    <AuthenticationProvider value={controller}>
+      <RootBuilder repository={repository} />
+    </AuthenticationProvider>,
+  );
+  return states;
+}
+
+test.each([
+  ['AuthenticationUnauthenticated', new AuthenticationUnauthenticated(), 'login with root repository'],
+  ['AuthenticationUnverified', new AuthenticationUnverified('tok-1', 41, '0912345678'), 'verification tok-1 41 0912345678'],
+  ['AuthenticationAuthenticated "3"', new AuthenticationAuthenticated('3'), 'owner home with root repository'],
+  ['AuthenticationAuthenticated "2"', new AuthenticationAuthenticated('2'), 'client home with root repository'],
+  ['AuthenticationAuthenticated ""', new AuthenticationAuthenticated(''), 'client home with root repository'],
+  ['AuthenticationAuthenticated without role', new AuthenticationAuthenticated(), 'client home with root repository'],
+])('%s shows its home', (_name, state, text) => {
+  renderRoot(state);
+  expect(screen.getByText(text)).toBeOnTheScreen();
+});
+
+test('the splash shows the app icon, the loading screen a progress indicator', () => {
+  const states = renderRoot(new AuthenticationUninitialized());
+  expect(screen.getByLabelText('أورفانا')).toBeOnTheScreen();
+  act(() => states.next(new AuthenticationLoading()));
+  expect(screen.queryByLabelText('أورفانا')).toBeNull();
+  expect(screen.getByLabelText('جاري التحميل')).toBeOnTheScreen();
+});
+
+test('an unknown state shows an empty view', () => {
+  renderRoot(new SomeOtherState());
+  expect(screen.toJSON()).toMatchObject({ type: 'View', children: null });
+});
+
+test('the home is replaced on every emitted state', () => {
+  const states = renderRoot(new AuthenticationUninitialized());
+  act(() => states.next(new AuthenticationAuthenticated('3')));
+  expect(screen.getByText('owner home with root repository')).toBeOnTheScreen();
+  act(() => states.next(new AuthenticationLoading()));
+  act(() => states.next(new AuthenticationUnauthenticated()));
+  expect(screen.queryByText('owner home with root repository')).toBeNull();
+  expect(screen.getByText('login with root repository')).toBeOnTheScreen();
+});

@@ -1,0 +1,107 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { platform, setPlatform } from '../../platform';
+import { MemoryPush, MemoryStorage } from '../../platform/memory';
+import {
+  AuthenticationAuthenticated,
+  AuthenticationUnauthenticated,
+  AuthenticationUninitialized,
+} from '../../session/AuthenticationController';
+import { SessionStore } from '../../session/SessionStore';
+import { AppRoot } from '../AppRoot';
+import { config } from '../config';
+import { startUp } from '../startUp';
+
+// The root screens are tested on their own; here only which one is up matters.
+jest.mock('../../screens/account/LoginScreen', () => ({
+  LoginScreen: () => {
+    const { Text } = jest.requireActual('react-native');
+    return <Text>login screen</Text>;
+  },
+}));
+jest.mock('../../screens/home/OwnerHomeScreen', () => ({
+  OwnerHomeScreen: () => {
+    const { Text } = jest.requireActual('react-native');
+    return <Text>owner home</Text>;
+  },
+}));
+
+/** A push service whose permission prompt waits for the test to answer it. */
+class PromptingPush extends MemoryPush {
+  answer: (granted: boolean) => void = () => undefined;
+  override async requestPermission(fallbackToSettings: boolean) {
+    this.calls.push(`requestPermission ${fallbackToSettings}`);
+    return new Promise<boolean>((resolve) => (this.answer = resolve));
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  SessionStore.resetForTests();
+  setPlatform({ push: new MemoryPush(), secureStorage: new MemoryStorage(), preferences: new MemoryStorage() });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test.each([
+  ['granted', true],
+  ['refused', false],
+  ['failing', new Error('prompt crashed')],
+])('with the permission prompt %s, start-up still reaches the session', async (_name, answer) => {
+  const push = platform().push as MemoryPush;
+  push.permissionAnswer = answer;
+
+  const { controller } = await startUp();
+
+  expect(push.calls).toEqual([`init ${config.oneSignalAppId}`, 'inFocusDisplay', 'requestPermission true']);
+  expect(controller.state).toBeInstanceOf(AuthenticationUninitialized);
+  await jest.advanceTimersByTimeAsync(2000);
+  expect(controller.state).toBeInstanceOf(AuthenticationUnauthenticated);
+});
+
+test('a push service that throws at registration does not stop start-up', async () => {
+  const push = new MemoryPush();
+  push.init = () => {
+    throw new Error('no push service');
+  };
+  setPlatform({ push });
+  const { controller } = await startUp();
+  await jest.advanceTimersByTimeAsync(2000);
+  expect(controller.state).toBeInstanceOf(AuthenticationUnauthenticated);
+});
+
+test('nothing is drawn until the prompt is answered; then the splash, then the login screen', async () => {
+  const push = new PromptingPush();
+  setPlatform({ push });
+  render(<AppRoot started={startUp()} />);
+  await act(async () => undefined);
+  expect(screen.toJSON()).toBeNull();
+
+  await act(async () => push.answer(false));
+  expect(screen.getByLabelText('أورفانا')).toBeOnTheScreen();
+  expect(screen.queryByText('login screen')).toBeNull();
+
+  await act(async () => jest.advanceTimersByTimeAsync(2000));
+  expect(screen.getByText('login screen')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('أورفانا')).toBeNull();
+});
+
+test('with a stored token and the owner flag, the splash is followed by the owner home', async () => {
+  setPlatform({
+    secureStorage: new MemoryStorage({ token: 'stored-token' }),
+    preferences: new MemoryStorage({ isOwner: 'true' }),
+  });
+  const started = startUp();
+  render(<AppRoot started={started} />);
+  await act(async () => undefined);
+  expect(screen.getByLabelText('أورفانا')).toBeOnTheScreen();
+
+  await act(async () => jest.advanceTimersByTimeAsync(2000));
+  expect((await started).controller.state).toEqual(new AuthenticationAuthenticated('3'));
+  expect(screen.getByText('owner home')).toBeOnTheScreen();
+  expect(screen.queryByText('login screen')).toBeNull();
+});

@@ -1,0 +1,38 @@
+import { lazy, type ComponentType } from 'react';
+
+// The first bundle carries only what the splash needs; every screen comes in its own chunk.
+
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const loadLogin = () => import('../screens/account/LoginScreen').then((m) => m.LoginScreen);
+const loadVerification = () =>
+  import('../screens/account/PhoneVerificationScreen').then((m) => m.PhoneVerificationScreen);
+const loadOwnerHome = () => import('../screens/home/OwnerHomeScreen').then((m) => m.OwnerHomeScreen);
+const loadClientHome = () => import('../screens/home/ClientHomeScreen').then((m) => m.ClientHomeScreen);
+
+export const LoginScreen = onDemand(loadLogin);
+export const PhoneVerificationScreen = onDemand(loadVerification);
+export const OwnerHomeScreen = onDemand(loadOwnerHome);
+export const ClientHomeScreen = onDemand(loadClientHome);
+export const SignupScreen = onDemand(() => import('../screens/account/SignupScreen').then((m) => m.SignupScreen));
+export const PasswordRecoveryScreen = onDemand(() =>
+  import('../screens/account/PasswordRecoveryScreen').then((m) => m.PasswordRecoveryScreen),
+);
+export const PasswordChangeScreen = onDemand(() =>
+  import('../screens/account/PasswordChangeScreen').then((m) => m.PasswordChangeScreen),
+);
+export const EditAccountScreen = onDemand(() =>
+  import('../screens/account/EditAccountScreen').then((m) => m.EditAccountScreen),
+);
+export const ContactScreen = onDemand(() => import('../screens/account/ContactScreen').then((m) => m.ContactScreen));
+export const AboutScreen = onDemand(() => import('../screens/account/AboutScreen').then((m) => m.AboutScreen));
+
+/**
+ * One of the root screens follows the 2 s splash: fetching their chunks during
+ * the splash keeps them from adding to that wait.
+ */
+export function prefetchFirstScreens(): void {
+  for (const load of [loadLogin, loadOwnerHome, loadClientHome, loadVerification]) load().catch(() => undefined);
+}

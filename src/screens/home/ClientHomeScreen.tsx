@@ -1,0 +1,289 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AccountRepository } from '../../api/AccountRepository';
+import type { RootStackParamList } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import type { City, SubCategory } from '../../models/catalog';
+import { useAuthentication } from '../../session/AuthenticationContext';
+import { cityMenuEntries, subCategoryMenuEntries } from '../../ui/menuEntries';
+import { Page, usePage } from '../../ui/Page';
+import { AppText } from '../../ui/Text';
+import { FailureView } from '../../ui/Views';
+import { EntrySelector } from './EntrySelector';
+import { accountMenuEntries, confirmAndSignOut } from './homeMenu';
+import {
+  MainCategoryRadioValues,
+  offeredSubCategories,
+  searchArguments,
+  searchChoicesOf,
+  type SearchChoices,
+} from './searchChoices';
+import { MenuButton, SideMenu } from './SideMenu';
+
+const APP_ICON = require('../../../assets/images/app_icon.png');
+
+const CHIP_FADE_MS = 400;
+
+type Props = {
+  repository: AccountRepository;
+  /** Opens the search results; the search button is shown once this is given. */
+  onSearch?: (categoryId: number, cityId: number) => void;
+};
+
+/** One load of the selector lists; undefined when it failed. */
+async function fetchChoices(repository: AccountRepository): Promise<SearchChoices | undefined> {
+  try {
+    return searchChoicesOf((await repository.fetchUser()).data);
+  } catch {
+    return undefined;
+  }
+}
+
+export function ClientHomeScreen(props: Props) {
+  return (
+    <Page>
+      <ClientHome {...props} />
+    </Page>
+  );
+}
+
+function ClientHome({ repository, onSearch }: Props) {
+  const page = usePage();
+  const authentication = useAuthentication();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { height: windowHeight } = useWindowDimensions();
+
+  const [subCategories, setSubCategories] = useState<SubCategory[]>([]);
+  const [cities, setCities] = useState<City[]>([]);
+  const [selectedSubCategory, setSelectedSubCategory] = useState<SubCategory>();
+  const [selectedCity, setSelectedCity] = useState<City>();
+  const [mainCategory, setMainCategory] = useState(MainCategoryRadioValues.none);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const show = useCallback((choices: SearchChoices | undefined) => {
+    if (!shown.current) return;
+    if (choices) {
+      setCities(choices.cities);
+      setSubCategories(choices.subCategories);
+    } else {
+      setLoadFailed(true);
+    }
+  }, []);
+
+  // The lists start empty; a reload empties them first.
+  useEffect(() => {
+    fetchChoices(repository).then(show);
+  }, [repository, show]);
+
+  const retry = () => {
+    setLoadFailed(false);
+    setSubCategories([]);
+    setCities([]);
+    fetchChoices(repository).then(show);
+  };
+
+  const chooseMainCategory = (choice: MainCategoryRadioValues) => {
+    if (mainCategory === choice) {
+      // Clearing the chip keeps the chosen sub-category.
+      setMainCategory(MainCategoryRadioValues.none);
+    } else {
+      setSelectedSubCategory(undefined);
+      setMainCategory(choice);
+    }
+  };
+
+  const reset = () => {
+    setMainCategory(MainCategoryRadioValues.none);
+    setSelectedCity(undefined);
+    setSelectedSubCategory(undefined);
+  };
+
+  const search = () => {
+    if (!onSearch) return;
+    const { categoryId, cityId } = searchArguments(mainCategory, selectedSubCategory, selectedCity);
+    onSearch(categoryId, cityId);
+  };
+
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const signOut = useCallback(() => {
+    confirmAndSignOut(page, authentication);
+  }, [page, authentication]);
+
+  const offered = offeredSubCategories(subCategories, mainCategory);
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {loadFailed ? (
+          <View style={{ height: windowHeight }}>
+            <FailureView onRetry={retry} />
+          </View>
+        ) : (
+          <>
+            <View style={styles.menuRow}>
+              <MenuButton onPress={() => setMenuOpen(true)} />
+            </View>
+            <View style={styles.header}>
+              <AppText weight="bold" style={styles.productName}>
+                أورفانا
+              </AppText>
+              <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
+              <AppText weight="bold" style={styles.productName}>
+                Orvana
+              </AppText>
+            </View>
+            <AppText weight="bold" style={styles.heading}>
+              اختر التصنيف
+            </AppText>
+            <View style={styles.chips}>
+              <MainCategoryChip
+                label="مركبات"
+                selected={mainCategory === MainCategoryRadioValues.vehicle}
+                onPress={() => chooseMainCategory(MainCategoryRadioValues.vehicle)}
+              />
+              <MainCategoryChip
+                label="عقارات"
+                selected={mainCategory === MainCategoryRadioValues.realEstate}
+                onPress={() => chooseMainCategory(MainCategoryRadioValues.realEstate)}
+              />
+            </View>
+            {subCategories.length === 0 || cities.length === 0 ? (
+              <ActivityIndicator
+                style={styles.selectorsProgress}
+                size="large"
+                color={colors.primary}
+                accessibilityLabel="جاري التحميل"
+              />
+            ) : (
+              <View style={styles.selectors}>
+                <View style={styles.selectorRow}>
+                  <AppText weight="bold" style={styles.heading}>
+                    التصنيف الفرعي:
+                  </AppText>
+                  <EntrySelector
+                    entries={subCategoryMenuEntries(offered, selectedSubCategory)}
+                    selectedKey={selectedSubCategory?.id != null ? String(selectedSubCategory.id) : undefined}
+                    hint="اختار"
+                    accessibilityLabel="التصنيف الفرعي:"
+                    onSelect={setSelectedSubCategory}
+                  />
+                </View>
+                <View style={styles.selectorRow}>
+                  <AppText weight="bold" style={styles.heading}>
+                    الموقع:
+                  </AppText>
+                  <EntrySelector
+                    entries={cityMenuEntries(cities, selectedCity)}
+                    selectedKey={selectedCity?.id != null ? String(selectedCity.id) : undefined}
+                    hint="اختار"
+                    accessibilityLabel="الموقع:"
+                    onSelect={setSelectedCity}
+                  />
+                </View>
+              </View>
+            )}
+            <View style={styles.buttons}>
+              {onSearch ? (
+                <Pressable
+                  onPress={search}
+                  accessibilityRole="button"
+                  style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
+                >
+                  <AppText weight="bold" style={styles.searchText}>
+                    بحث
+                  </AppText>
+                </Pressable>
+              ) : null}
+              <Pressable
+                onPress={reset}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.resetButton, pressed && styles.pressed]}
+              >
+                <AppText weight="bold" style={styles.resetText}>
+                  إعادة تعيين
+                </AppText>
+              </Pressable>
+            </View>
+          </>
+        )}
+      </ScrollView>
+      <SideMenu open={menuOpen} onClose={closeMenu} entries={accountMenuEntries(navigation, signOut)} />
+    </SafeAreaView>
+  );
+}
+
+function MainCategoryChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(fill, {
+      toValue: selected ? 1 : 0,
+      duration: CHIP_FADE_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [selected, fill]);
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.chipPlain, colors.chipSelected],
+  });
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ selected }}>
+      <Animated.View style={[styles.chip, { backgroundColor }]}>
+        <AppText weight="bold" style={styles.chipText}>
+          {label}
+        </AppText>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  menuRow: { flexDirection: 'row' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 50 },
+  icon: { width: 200, height: 200, resizeMode: 'contain' },
+  productName: { fontSize: 16, color: colors.black },
+  heading: { fontSize: 16, color: colors.searchHeading, marginHorizontal: 16 },
+  chips: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 16 },
+  chip: { minWidth: 96, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, alignItems: 'center' },
+  chipText: { fontSize: 14, color: colors.black },
+  selectorsProgress: { marginVertical: 24 },
+  selectors: { gap: 8, marginBottom: 16 },
+  selectorRow: { flexDirection: 'row', alignItems: 'center', paddingEnd: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 24 },
+  searchButton: {
+    backgroundColor: colors.button,
+    borderRadius: 10,
+    paddingHorizontal: 32,
+    paddingVertical: 10,
+    elevation: 2,
+  },
+  searchText: { color: colors.white, fontSize: 16 },
+  resetButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4 },
+  resetText: { color: colors.button, fontSize: 16 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,125 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import {
+  I18nManager,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type View as ViewType,
+} from 'react-native';
+
+import { colors } from '../../app/theme';
+import type { MenuEntry } from '../../ui/menuEntries';
+import { AppText } from '../../ui/Text';
+
+type Props<T> = {
+  entries: MenuEntry<T>[];
+  /** Key of the chosen entry, or undefined while nothing is chosen. */
+  selectedKey: string | undefined;
+  hint: string;
+  accessibilityLabel: string;
+  onSelect: (value: T) => void;
+};
+
+type Frame = { x: number; y: number; width: number; height: number };
+
+const LIST_MAX_HEIGHT = 320;
+
+/** A drop-down selector without underline: the chosen entry's face (or the hint), and a list under it. */
+export function EntrySelector<T>({ entries, selectedKey, hint, accessibilityLabel, onSelect }: Props<T>) {
+  const anchor = useRef<ViewType>(null);
+  const [isOpen, setIsOpen] = useState(false);
+  const [frame, setFrame] = useState<Frame>();
+  const window = useWindowDimensions();
+  const selected = entries.find((entry) => entry.key === selectedKey);
+
+  const open = () => {
+    setFrame(undefined);
+    setIsOpen(true);
+    anchor.current?.measureInWindow((x, y, width, height) => setFrame({ x, y, width, height }));
+  };
+  const close = () => setIsOpen(false);
+
+  // Window coordinates are physical; phones in right to left read `left` as the start edge.
+  const horizontal = frame
+    ? Platform.OS !== 'web' && I18nManager.isRTL
+      ? { right: frame.x }
+      : { left: frame.x }
+    : undefined;
+  const spaceBelow = frame ? window.height - (frame.y + frame.height) - 16 : 0;
+  const listHeight = Math.min(LIST_MAX_HEIGHT, Math.max(spaceBelow, 160));
+  const top = frame ? Math.min(frame.y + frame.height, window.height - listHeight - 16) : 0;
+
+  return (
+    <>
+      <Pressable
+        ref={anchor}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityValue={{ text: selected?.label ?? hint }}
+        style={styles.anchor}
+      >
+        <View style={styles.face}>
+          {selected ? selected.face : <AppText style={styles.hint}>{hint}</AppText>}
+        </View>
+        <MaterialIcons name="arrow-drop-down" size={24} color={colors.placeholderIcon} />
+      </Pressable>
+      {isOpen ? (
+        <Modal transparent visible animationType="fade" onRequestClose={close}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="إغلاق القائمة" />
+          <View
+            // Drawn unseen until the anchor has been measured, so it never flashes in a corner.
+            style={[
+              styles.list,
+              horizontal,
+              { top, width: Math.max(frame?.width ?? 0, 160), maxHeight: listHeight, opacity: frame ? 1 : 0 },
+            ]}
+            accessibilityRole="menu"
+          >
+            <ScrollView>
+              {entries.map((entry) => (
+                <Pressable
+                  key={entry.key}
+                  onPress={() => {
+                    close();
+                    onSelect(entry.value);
+                  }}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={entry.label}
+                  accessibilityState={{ selected: entry.key === selectedKey }}
+                  style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+                >
+                  {entry.face}
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  face: { flex: 1 },
+  hint: { fontSize: 14, color: colors.hint },
+  list: {
+    position: 'absolute',
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  entryPressed: { backgroundColor: colors.fieldFill },
+});

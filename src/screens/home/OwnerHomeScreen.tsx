@@ -1,0 +1,325 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AccountRepository } from '../../api/AccountRepository';
+import { config } from '../../app/config';
+import type { RootStackParamList } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import type { HomeSummary } from '../../models/listing';
+import { platform } from '../../platform';
+import { useAuthentication } from '../../session/AuthenticationContext';
+import { usePage, Page } from '../../ui/Page';
+import { AppText, textAlignStart } from '../../ui/Text';
+import { CenteredProgress, FailureView, TitleBar } from '../../ui/Views';
+import { accountMenuEntries, confirmAndSignOut } from './homeMenu';
+import { MenuButton, SideMenu } from './SideMenu';
+
+const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
+
+/** Owner item filter passed to the item list: 0 all, 1 not rented, 2 rented. */
+export type ItemStateFilter = 0 | 1 | 2;
+
+type Props = {
+  repository: AccountRepository;
+  /** Opens the owner's item list with a state filter; the count cards are plain while it is absent. */
+  onOpenItemList?: (status: ItemStateFilter, title: string) => void;
+};
+
+type Dashboard = Required<Pick<HomeSummary, 'have_active_subscribtion' | 'no_added' | 'no_rented' | 'no_n_rented'>>;
+
+/** The four integers the dashboard draws; a summary without them cannot be shown. */
+function dashboardOf(summary: HomeSummary | undefined): Dashboard | undefined {
+  if (!summary) return undefined;
+  const { have_active_subscribtion, no_added, no_rented, no_n_rented } = summary;
+  if (have_active_subscribtion == null || no_added == null || no_rented == null || no_n_rented == null) {
+    return undefined;
+  }
+  return { have_active_subscribtion, no_added, no_rented, no_n_rented };
+}
+
+type HomeOutcome = { summary: Dashboard; failureMessage?: undefined } | { summary?: undefined; failureMessage?: string };
+
+/** One load of the home summary; never throws. */
+async function fetchDashboard(repository: AccountRepository): Promise<HomeOutcome> {
+  try {
+    const reply = await repository.fetchHome();
+    if (reply.success === false) return { failureMessage: reply.message };
+    const summary = dashboardOf(reply.data);
+    return summary ? { summary } : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Opens the owners' subscription page in the phone's own browser, when anything can open it. */
+export async function openAgentPage(): Promise<void> {
+  const { launcher } = platform();
+  try {
+    if (await launcher.canOpen(config.agentUrl)) await launcher.open(config.agentUrl);
+  } catch (e) {
+    console.warn('could not open the subscription page', e);
+  }
+}
+
+export function OwnerHomeScreen(props: Props) {
+  return (
+    <Page>
+      <OwnerHome {...props} />
+    </Page>
+  );
+}
+
+function OwnerHome({ repository, onOpenItemList }: Props) {
+  const page = usePage();
+  const authentication = useAuthentication();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+
+  const [homeSummary, setHomeSummary] = useState<Dashboard>();
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [failureMessage, setFailureMessage] = useState<string>();
+  const [refreshing, setRefreshing] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const show = useCallback((outcome: HomeOutcome) => {
+    if (!shown.current) return;
+    if (outcome.summary) {
+      setHomeSummary(outcome.summary);
+    } else {
+      setLoadFailed(true);
+      setFailureMessage(outcome.failureMessage);
+    }
+    setIsLoading(false);
+  }, []);
+
+  useEffect(() => {
+    fetchDashboard(repository).then(show);
+  }, [repository, show]);
+
+  const load = useCallback(async () => {
+    setLoadFailed(false);
+    setFailureMessage(undefined);
+    setIsLoading(true);
+    show(await fetchDashboard(repository));
+  }, [repository, show]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (shown.current) setRefreshing(false);
+  }, [load]);
+
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const signOut = useCallback(() => {
+    confirmAndSignOut(page, authentication);
+  }, [page, authentication]);
+
+  let body;
+  if (loadFailed) {
+    body = (
+      <FailureView onRetry={load} message={failureMessage}>
+        <Pressable
+          onPress={openAgentPage}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.renewButton, pressed && styles.pressed]}
+        >
+          <AppText weight="bold" style={styles.renewText}>
+            تجديد الإشتراك
+          </AppText>
+        </Pressable>
+      </FailureView>
+    );
+  } else if (isLoading || !homeSummary) {
+    body = <CenteredProgress />;
+  } else {
+    body = (
+      <DashboardView
+        summary={homeSummary}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        onOpenItemList={onOpenItemList}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <TitleBar title="الرئيسية" leading={<MenuButton onPress={() => setMenuOpen(true)} color={colors.white} />} />
+      <View style={styles.body}>{body}</View>
+      <SideMenu open={menuOpen} onClose={closeMenu} entries={accountMenuEntries(navigation, signOut)} />
+    </SafeAreaView>
+  );
+}
+
+type CountCardSpec = { label: string; count: keyof Dashboard; fill: string; status: ItemStateFilter };
+
+const ADDED: CountCardSpec = { label: 'المنتجات المضافة', count: 'no_added', fill: colors.addedItemsCard, status: 0 };
+const RENTED: CountCardSpec = {
+  label: 'المنتجات التي تم تأجيرها',
+  count: 'no_rented',
+  fill: colors.rentedItemsCard,
+  status: 2,
+};
+const NOT_RENTED: CountCardSpec = {
+  label: 'المنتجات التي لم يتم تأجيرها',
+  count: 'no_n_rented',
+  fill: colors.notRentedItemsCard,
+  status: 1,
+};
+
+function DashboardView({
+  summary,
+  refreshing,
+  onRefresh,
+  onOpenItemList,
+}: {
+  summary: Dashboard;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onOpenItemList?: Props['onOpenItemList'];
+}) {
+  const card = (spec: CountCardSpec, wide: boolean) => (
+    <CountCard
+      label={spec.label}
+      value={summary[spec.count]}
+      fill={spec.fill}
+      wide={wide}
+      onPress={onOpenItemList ? () => onOpenItemList(spec.status, spec.label) : undefined}
+    />
+  );
+  return (
+    <ScrollView
+      contentContainerStyle={styles.dashboard}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
+    >
+      <View style={styles.subscriptionBand}>
+        <View style={styles.half}>
+          <AppText weight="bold" style={styles.daysLabel}>
+            الأيام المتبقية للإشتراك:
+          </AppText>
+        </View>
+        <View style={[styles.half, styles.badgeInset]}>
+          <View style={styles.badge}>
+            <AppText style={styles.badgeText}>{String(summary.have_active_subscribtion)}</AppText>
+            <AppText style={styles.badgeText}>يوم</AppText>
+          </View>
+        </View>
+      </View>
+      <View style={styles.pairBand}>
+        {card(ADDED, false)}
+        {card(RENTED, false)}
+      </View>
+      <View style={styles.bandGap} />
+      <View style={styles.wideBand}>{card(NOT_RENTED, true)}</View>
+    </ScrollView>
+  );
+}
+
+function CountCard({
+  label,
+  value,
+  fill,
+  wide,
+  onPress,
+}: {
+  label: string;
+  value: number;
+  fill: string;
+  wide: boolean;
+  onPress?: () => void;
+}) {
+  const content = wide ? (
+    <>
+      <AppText weight="bold" style={[styles.cardLabel, styles.wideLabel]}>
+        {label}
+      </AppText>
+      <AppText weight="bold" style={[styles.cardNumber, styles.wideNumber]}>
+        {String(value)}
+      </AppText>
+    </>
+  ) : (
+    <>
+      <AppText weight="bold" style={styles.cardLabel}>
+        {label}
+      </AppText>
+      <AppText weight="bold" style={[styles.cardNumber, styles.narrowNumber]}>
+        {String(value)}
+      </AppText>
+    </>
+  );
+  const frame = [styles.card, wide ? styles.wideCard : styles.narrowCard, { backgroundColor: fill }];
+  // Read out as one: the label with its number.
+  const spoken = `${label}: ${value}`;
+  if (!onPress) {
+    return (
+      <View style={frame} accessible accessibilityLabel={spoken}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      style={({ pressed }) => [...frame, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  pressed: { opacity: 0.8 },
+  renewButton: {
+    backgroundColor: colors.primary,
+    borderRadius: 4,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    elevation: 2,
+  },
+  renewText: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  dashboard: { paddingHorizontal: 16 },
+  subscriptionBand: { aspectRatio: 1.8, flexDirection: 'row' },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  daysLabel: { fontSize: 20, color: colors.button, textAlign: 'center' },
+  badgeInset: { padding: 45, alignItems: 'stretch' },
+  badge: {
+    flex: 1,
+    alignSelf: 'stretch',
+    borderRadius: 9999,
+    backgroundColor: colors.subscriptionBadge,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 5,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  badgeText: { color: colors.white, fontSize: 20, textAlign: 'center' },
+  pairBand: { aspectRatio: 2.75, flexDirection: 'row', gap: 16 },
+  bandGap: { height: 20 },
+  wideBand: { aspectRatio: 2.6 },
+  card: { borderRadius: 15, paddingHorizontal: 20, paddingVertical: 24 },
+  narrowCard: { flex: 1, justifyContent: 'space-between' },
+  wideCard: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  cardLabel: { color: colors.white, fontSize: 18 },
+  cardNumber: { color: colors.white },
+  narrowNumber: { fontSize: 18, alignSelf: 'flex-end' },
+  wideLabel: { flex: 2 },
+  wideNumber: { flex: 1, fontSize: 20, textAlign: textAlignEnd },
+});

@@ -1,0 +1,36 @@
+import { AuthenticationLoggedOut } from '../../../session/AuthenticationController';
+import type { PageHandle } from '../../../ui/Page';
+import { recordingController } from '../__fixtures__/homeHarness';
+import { confirmAndSignOut, SIGN_OUT_SETTLE_MS } from '../homeMenu';
+
+function pageAnswering(answer: boolean): PageHandle {
+  return {
+    showBar: jest.fn(),
+    hideBar: jest.fn(),
+    showDialog: <T,>() => Promise.resolve(answer as unknown as T),
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('a confirmed sign-out sends LoggedOut at once, then settles after the pause', async () => {
+  const { controller, events } = recordingController();
+  let settled = false;
+  const done = confirmAndSignOut(pageAnswering(true), controller).then(() => (settled = true));
+
+  await jest.advanceTimersByTimeAsync(0);
+  expect(events.map((e) => e instanceof AuthenticationLoggedOut)).toEqual([true]);
+  await jest.advanceTimersByTimeAsync(SIGN_OUT_SETTLE_MS - 1);
+  expect(settled).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+  await done;
+  expect(settled).toBe(true);
+  expect(SIGN_OUT_SETTLE_MS).toBe(500);
+});
+
+test('a cancelled sign-out sends nothing', async () => {
+  const { controller, events } = recordingController();
+  await confirmAndSignOut(pageAnswering(false), controller);
+  expect(events).toEqual([]);
+});
