@@ -7,7 +7,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { Suspense, useEffect, useMemo, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AccountRepository } from '../api/AccountRepository';
@@ -28,7 +27,7 @@ import {
   prefetchFirstScreens,
   SignupScreen,
 } from './screens';
-import { colors, paperTheme } from './theme';
+import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -74,7 +73,6 @@ export function App({ repository }: { repository: AccountRepository }) {
   return (
     <View style={styles.root} {...rtlRootProps}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
           {ready ? (
             <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
               <Stack.Navigator
@@ -95,7 +93,6 @@ export function App({ repository }: { repository: AccountRepository }) {
           ) : (
             <View style={styles.blank} />
           )}
-        </PaperProvider>
       </SafeAreaProvider>
     </View>
   );

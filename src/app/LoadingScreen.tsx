@@ -1,16 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { ProgressRing } from '../ui/ProgressRing';
 import { colors } from './theme';
-
-// Paper draws the ring a tenth of its size wide: 40 gives the stroke of 4.
-const INDICATOR_SIZE = 40;
 
 /** The home while the session controller handles an event. */
 export function LoadingScreen() {
   return (
     <View style={styles.page}>
-      <ActivityIndicator size={INDICATOR_SIZE} color={colors.primary} accessibilityLabel="جاري التحميل" />
+      <ProgressRing size={40} stroke={4} />
     </View>
   );
 }

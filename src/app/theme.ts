@@ -1,5 +1,3 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-
 const BRAND_RGB = '81, 88, 223';
 
 /** Shade key → brand colour under an alpha of (opacity × 255) truncated; 50 is 0.1, 900 is 1.0. */
@@ -57,20 +55,4 @@ export const fonts = {
   extraBold: 'Almarai_800ExtraBold',
   tajawalBold: 'Tajawal_700Bold',
   tajawalRegular: 'Tajawal_400Regular',
-};
-
-export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: colors.primary,
-    background: colors.background,
-    surface: colors.background,
-  },
-  fonts: {
-    ...MD3LightTheme.fonts,
-    ...Object.fromEntries(
-      Object.entries(MD3LightTheme.fonts).map(([k, v]) => [k, { ...(v as object), fontFamily: fonts.regular }]),
-    ),
-  } as MD3Theme['fonts'],
 };

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { ProgressRing } from './ProgressRing';
 import { colors } from '../app/theme';
 import type { PageHandle } from './Page';
 import { AppText } from './Text';
@@ -190,22 +191,7 @@ function BarIcon({ name, color, label }: { name: 'check-circle' | 'error' | 'war
 
 /** A ring with a white track and a turning brand-coloured arc. */
 function Spinner() {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <Animated.View
-      accessibilityRole="progressbar"
-      accessibilityLabel="جاري التحميل"
-      style={[styles.spinner, { transform: [{ rotate }] }]}
-    />
-  );
+  return <ProgressRing size={24} color={colors.primary} trackColor={colors.white} />;
 }
 
 export function showProgressBar(page: PageHandle, text: string, durationMs: number, options?: BarOptions) {
@@ -245,12 +231,4 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: colors.white, fontSize: 14 },
   warningText: { color: colors.warning },
-  spinner: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    borderWidth: 4,
-    borderColor: colors.white,
-    borderTopColor: colors.primary,
-  },
 });

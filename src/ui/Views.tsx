@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../app/theme';
+import { ProgressRing } from './ProgressRing';
 import { AppText } from './Text';
 
 export const FAILURE_TEXT = 'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.';
@@ -38,7 +39,7 @@ export function FailureView({
 export function CenteredProgress() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="جاري التحميل" />
+      <ProgressRing />
     </View>
   );
 }
