@@ -1,0 +1,139 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+
+import type { AccountRepository } from '../../api/AccountRepository';
+import { accountRepository } from '../../api/repositories';
+import type { RootStackParamList } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import {
+  MessageSubmitted,
+  type SignupEvent,
+  SignupFormController,
+  SignupMessageChanged,
+  SignupNameChanged,
+  SignupPhoneChanged,
+  type SignupState,
+} from '../../forms/SignupFormController';
+import { useControllerState } from '../../forms/useControllerState';
+import { useAuthentication } from '../../session/AuthenticationContext';
+import { FormTextField } from '../../ui/FormTextField';
+import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { showValidationToast } from '../../ui/ToastHost';
+import { AccountTitleBar } from './AccountTitleBar';
+import { Gap, PERSON_ICON, PHONE_ICON, PhoneSuffix } from './accountParts';
+import {
+  contactSubmission,
+  FILL_ONE_FIELD,
+  isContactButtonEnabled,
+  PHONE_ERROR,
+  type ContactTexts,
+} from './accountRules';
+import { useScopedController } from './useScopedController';
+
+const BAR_MS = 4_000;
+const THANKS_MS = 20_000;
+const EMPTY_TEXTS: ContactTexts = { name: '', phone: '', message: '' };
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Contact'> & {
+  /** The repository of the home that opened the page; a fresh one when absent. */
+  repository?: AccountRepository;
+};
+
+export function ContactScreen({ navigation, repository }: Props) {
+  const [repo] = useState(() => repository ?? accountRepository());
+  return (
+    <Page style={styles.page}>
+      <AccountTitleBar title="تواصل معنا" onBack={() => navigation.goBack()} />
+      <ContactForm repository={repo} />
+    </Page>
+  );
+}
+
+function ContactForm({ repository }: { repository: AccountRepository }) {
+  const authentication = useAuthentication();
+  const controller = useScopedController(() => new SignupFormController(repository, authentication));
+  const page = usePage();
+  const { height } = useWindowDimensions();
+  const [texts, setTexts] = useState(EMPTY_TEXTS);
+
+  const state = useControllerState(controller, (s: SignupState) => {
+    if (s.isLoaded || s.isSuccess) {
+      Keyboard.dismiss();
+      setTexts(EMPTY_TEXTS);
+    }
+    if (s.isSuccess) {
+      showSuccessBar(page, 'شكراً لك, تم إرسال الرسالة وسنقوم بالرد عليك في أقرب فرصة', THANKS_MS, { icon: false });
+    }
+    if (s.isFailure) showFailureBar(page, s.message ?? '', BAR_MS);
+    if (s.isSubmitting && !s.isLoaded) showProgressBar(page, 'جاري ارسال الرسالة', BAR_MS);
+  });
+
+  const edit =
+    (field: keyof ContactTexts, event: (text: string) => SignupEvent) =>
+    (text: string) => {
+      setTexts((t) => ({ ...t, [field]: text }));
+      if (text !== '') controller.add(event(text));
+    };
+
+  const onSend = () => {
+    // The button reads the raw texts only; a request running is refused too, so a message never goes twice.
+    if (isContactButtonEnabled(texts) && !controller.state.isSubmitting) {
+      const { name, phone, message } = contactSubmission(texts);
+      controller.add(new MessageSubmitted(name, phone, message));
+    } else {
+      showValidationToast(FILL_ONE_FIELD);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormTextField
+        hint="الإسم الرباعي كاملاً"
+        value={texts.name}
+        onChangeText={edit('name', (t) => new SignupNameChanged(t.trim()))}
+        icon={PERSON_ICON}
+        nameMode
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isNameValid ? undefined : (state.nameMessage ?? ''))}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint="رقم الهاتف"
+        value={texts.phone}
+        onChangeText={edit('phone', (t) => new SignupPhoneChanged(t.trim()))}
+        suffix={<PhoneSuffix />}
+        phoneKeyboard
+        textDirection="ltr"
+        icon={PHONE_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isPhoneValid ? undefined : PHONE_ERROR)}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint="اكتب رسالتك هنا"
+        value={texts.message}
+        onChangeText={edit('message', (t) => new SignupMessageChanged(t.trim()))}
+        longText
+        sideMargin={30}
+        keyboardAction="default"
+        validateWhileEditing
+        validator={() => (state.isMessageValid ? undefined : "'هذا الحقل مطلوب'")}
+      />
+      <Gap h={0.03} />
+      <PrimaryButton height={0.07 * height} label="إرسال" onPress={onSend} />
+      <Gap h={0.02} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white, direction: 'rtl' },
+  content: { padding: 20 },
+});

@@ -1,0 +1,184 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+
+import type { AccountRepository } from '../../api/AccountRepository';
+import { accountRepository } from '../../api/repositories';
+import type { RootStackParamList } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import {
+  EditSubmitted,
+  FetchUserInfo,
+  SignupEmailChanged,
+  type SignupEvent,
+  SignupFormController,
+  SignupNameChanged,
+  SignupPassword2Changed,
+  SignupPasswordChanged,
+  SignupPhoneChanged,
+  type SignupState,
+} from '../../forms/SignupFormController';
+import { useControllerState } from '../../forms/useControllerState';
+import type { User } from '../../models/account';
+import { useAuthentication } from '../../session/AuthenticationContext';
+import { internationalPhone } from '../../ui/format';
+import { FormTextField } from '../../ui/FormTextField';
+import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { showValidationToast } from '../../ui/ToastHost';
+import { AccountTitleBar } from './AccountTitleBar';
+import { EMAIL_ICON, Gap, LOCK_ICON, PERSON_ICON, PHONE_ICON, PhoneSuffix, SecondaryButton } from './accountParts';
+import {
+  accountSubmission,
+  FILL_ONE_FIELD,
+  isEditButtonEnabled,
+  PHONE_ERROR,
+  type AccountTexts,
+} from './accountRules';
+import { useScopedController } from './useScopedController';
+
+const BAR_MS = 4_000;
+const EMPTY_TEXTS: AccountTexts = { name: '', password: '', confirmation: '', email: '', phone: '' };
+
+type Props = NativeStackScreenProps<RootStackParamList, 'EditAccount'> & {
+  /** The repository of the home that opened the page; a fresh one when absent. */
+  repository?: AccountRepository;
+};
+
+export function EditAccountScreen({ navigation, repository }: Props) {
+  const [repo] = useState(() => repository ?? accountRepository());
+  return (
+    <Page style={styles.page}>
+      <AccountTitleBar title="تعديل معلومات الحساب" onBack={() => navigation.goBack()} />
+      <EditForm repository={repo} />
+    </Page>
+  );
+}
+
+/** The hints that stand for the current values, which the fields themselves never hold. */
+export function editHints(user: User | undefined): { name: string; email: string; phone: string } {
+  return {
+    name: user?.name || 'الإسم الرباعي كاملاً',
+    email: user?.email || 'البريد الإلكتروني',
+    phone: user?.phone ? internationalPhone(user.phone) : 'رقم الهاتف',
+  };
+}
+
+function EditForm({ repository }: { repository: AccountRepository }) {
+  const authentication = useAuthentication();
+  const controller = useScopedController(() => new SignupFormController(repository, authentication));
+  const page = usePage();
+  const { height } = useWindowDimensions();
+  const [texts, setTexts] = useState(EMPTY_TEXTS);
+  const [user, setUser] = useState<User | undefined>(undefined);
+
+  const state = useControllerState(controller, (s: SignupState) => {
+    if (s.isLoaded) {
+      setUser(s.user);
+      Keyboard.dismiss();
+      setTexts(EMPTY_TEXTS);
+    }
+    if (s.isSuccess) showSuccessBar(page, 'تم حفظ التعديلات بنجاح', BAR_MS);
+    if (s.isFailure) showFailureBar(page, s.message ?? '', BAR_MS);
+    if (s.isSubmitting && !s.isLoaded) showProgressBar(page, 'جاري تحديث البيانات...', BAR_MS);
+  });
+
+  useEffect(() => {
+    controller.add(new FetchUserInfo());
+  }, [controller]);
+
+  // An emptied field sends nothing: its flag keeps the verdict on its last non-empty text.
+  const edit =
+    (field: keyof AccountTexts, event: (text: string) => SignupEvent) =>
+    (text: string) => {
+      setTexts((t) => ({ ...t, [field]: text }));
+      if (text !== '') controller.add(event(text));
+    };
+
+  const onEdit = () => {
+    if (isEditButtonEnabled(controller.state, texts)) {
+      const { name, phone, email, password } = accountSubmission(texts);
+      controller.add(new EditSubmitted(name, phone, email, password));
+    } else {
+      showValidationToast(FILL_ONE_FIELD);
+    }
+  };
+
+  const hints = editHints(user);
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormTextField
+        hint={hints.name}
+        accessibilityLabel="الإسم الرباعي كاملاً"
+        value={texts.name}
+        onChangeText={edit('name', (t) => new SignupNameChanged(t.trim()))}
+        icon={PERSON_ICON}
+        nameMode
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isNameValid ? undefined : (state.nameMessage ?? ''))}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint="كلمة السر"
+        value={texts.password}
+        onChangeText={edit('password', (t) => new SignupPasswordChanged(t))}
+        hidden
+        icon={LOCK_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isPasswordValid ? undefined : (state.passwordMessage ?? ''))}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint="تأكيد كلمة السر"
+        value={texts.confirmation}
+        onChangeText={edit('confirmation', (t) => new SignupPassword2Changed(t))}
+        hidden
+        icon={LOCK_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isPassword2Valid ? undefined : (state.passwordMessage ?? ''))}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint={hints.email}
+        accessibilityLabel="البريد الإلكتروني"
+        value={texts.email}
+        onChangeText={edit('email', (t) => new SignupEmailChanged(t.trim()))}
+        emailKeyboard
+        icon={EMAIL_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isEmailValid ? undefined : 'Invalid Email')}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint={hints.phone}
+        accessibilityLabel="رقم الهاتف"
+        value={texts.phone}
+        onChangeText={edit('phone', (t) => new SignupPhoneChanged(t.trim()))}
+        suffix={<PhoneSuffix />}
+        phoneKeyboard
+        textDirection="ltr"
+        icon={PHONE_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isPhoneValid ? undefined : PHONE_ERROR)}
+      />
+      <Gap h={0.03} />
+      <SecondaryButton height={0.08 * height} label="تعديل" onPress={onEdit} />
+      <Gap h={0.02} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white, direction: 'rtl' },
+  content: { padding: 20 },
+});

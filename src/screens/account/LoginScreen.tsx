@@ -1,0 +1,124 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { AccountRepository } from '../../api/AccountRepository';
+import { rootNavigator } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import {
+  LoginButtonPressed,
+  LoginFormController,
+  LoginPasswordChanged,
+  LoginPhoneChanged,
+  type LoginState,
+} from '../../forms/LoginFormController';
+import { useControllerState } from '../../forms/useControllerState';
+import { useAuthentication } from '../../session/AuthenticationContext';
+import { FormTextField } from '../../ui/FormTextField';
+import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { AppText } from '../../ui/Text';
+import { showValidationToast } from '../../ui/ToastHost';
+import { Gap, LinkRow, LOCK_ICON, PHONE_ICON, PhoneSuffix } from './accountParts';
+import { CHECK_ALL_FIELDS, isLoginButtonEnabled, loginUsername, PHONE_ERROR } from './accountRules';
+import { useScopedController } from './useScopedController';
+
+const appIcon = require('../../../assets/images/app_icon.png');
+
+type Props = { repository: AccountRepository };
+
+/** The root screen while no session is stored; a successful login replaces it from the session state. */
+export function LoginScreen({ repository }: Props) {
+  return (
+    <Page style={styles.page}>
+      <LoginForm repository={repository} />
+    </Page>
+  );
+}
+
+function LoginForm({ repository }: Props) {
+  const authentication = useAuthentication();
+  const controller = useScopedController(() => new LoginFormController(repository, authentication));
+  const page = usePage();
+  const { height } = useWindowDimensions();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+
+  const state = useControllerState(controller, (s: LoginState) => {
+    if (s.isFailure) showFailureBar(page, s.message ?? '', 10_000);
+    if (s.isSubmitting) showProgressBar(page, 'جاري تسجيل الدخول ...', 30_000);
+  });
+
+  const onPhoneChange = (text: string) => {
+    setPhone(text);
+    controller.add(new LoginPhoneChanged(text.trim()));
+  };
+  const onPasswordChange = (text: string) => {
+    setPassword(text);
+    controller.add(new LoginPasswordChanged(text));
+  };
+  const onLogin = () => {
+    // The controller's own state is the newest: a second tap before the next render is refused too.
+    if (isLoginButtonEnabled(controller.state, phone, password)) {
+      controller.add(new LoginButtonPressed(loginUsername(phone), password));
+    } else {
+      showValidationToast(CHECK_ALL_FIELDS);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Gap h={0.08} />
+      <Image source={appIcon} style={[styles.icon, { height: 0.25 * height }]} resizeMode="contain" />
+      <Gap h={0.05} />
+      <FormTextField
+        hint="رقم الهاتف"
+        value={phone}
+        onChangeText={onPhoneChange}
+        suffix={<PhoneSuffix />}
+        icon={PHONE_ICON}
+        phoneKeyboard
+        textDirection="ltr"
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isPhoneValid ? undefined : PHONE_ERROR)}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint="كلمة السر"
+        value={password}
+        onChangeText={onPasswordChange}
+        hidden
+        icon={LOCK_ICON}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isPasswordValid ? undefined : (state.message ?? ''))}
+      />
+      <View style={styles.actions}>
+        <PrimaryButton height={0.07 * height} label="تسجيل الدخول" onPress={onLogin} />
+        <Gap h={0.01} />
+        <Pressable
+          onPress={() => rootNavigator.push('PasswordRecovery')}
+          accessibilityRole="link"
+          style={styles.forgot}
+        >
+          <AppText style={styles.forgotText}>نسيت كلمة السر</AppText>
+        </Pressable>
+        <LinkRow
+          question="ليس لديك حساب؟"
+          link="قم بإنشاء حساب جديد"
+          onPress={() => rootNavigator.push('Signup')}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white, direction: 'rtl' },
+  content: { padding: 20 },
+  icon: { width: '100%' },
+  actions: { paddingVertical: 20, alignItems: 'stretch' },
+  forgot: { marginHorizontal: 30, paddingVertical: 8, alignSelf: 'center' },
+  forgotText: { color: colors.primary, textDecorationLine: 'underline', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,140 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+
+import type { AccountRepository } from '../../api/AccountRepository';
+import { accountRepository } from '../../api/repositories';
+import type { RootStackParamList } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import { SignupFormController, SignupPassword2Changed, SignupPasswordChanged } from '../../forms/SignupFormController';
+import { useControllerState } from '../../forms/useControllerState';
+import { useAuthentication } from '../../session/AuthenticationContext';
+import { FormTextField } from '../../ui/FormTextField';
+import { showFailureBar, showSuccessBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { showValidationToast } from '../../ui/ToastHost';
+import { AccountTitleBar } from './AccountTitleBar';
+import { Gap, LOCK_ICON } from './accountParts';
+import { GENERIC_ERROR, isPasswordChangeEnabled, succeeded } from './accountRules';
+import { useScopedController } from './useScopedController';
+
+const BAR_MS = 4_000;
+const CLOSE_AFTER_SUCCESS_MS = 2_000;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PasswordChange'> & { repository?: AccountRepository };
+
+export function PasswordChangeScreen({ navigation, route, repository }: Props) {
+  const [repo] = useState(() => repository ?? accountRepository());
+  return (
+    <Page style={styles.page}>
+      <AccountTitleBar title="تغيير كلمة السر" titleColor={colors.button} onBack={() => navigation.goBack()} />
+      <PasswordForm
+        repository={repo}
+        phone={route.params.phone}
+        code={route.params.code}
+        close={() => navigation.goBack()}
+      />
+    </Page>
+  );
+}
+
+function PasswordForm({
+  repository,
+  phone,
+  code,
+  close,
+}: {
+  repository: AccountRepository;
+  phone: string;
+  code: string;
+  close: () => void;
+}) {
+  const authentication = useAuthentication();
+  // Only validates the two fields; the request is sent from here.
+  const controller = useScopedController(() => new SignupFormController(repository, authentication));
+  const state = useControllerState(controller);
+  const page = usePage();
+  const { height } = useWindowDimensions();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const sending = useRef(false);
+  const shown = useRef(true);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      clearTimeout(closeTimer.current);
+    };
+  }, []);
+
+  const onSave = async () => {
+    if (!isPasswordChangeEnabled(controller.state, password, confirmation, sending.current)) {
+      showValidationToast('كلمات السر غير متطابقة');
+      return;
+    }
+    sending.current = true;
+    let done = false;
+    try {
+      const reply = await repository.changePassword(phone, code, password);
+      if (!shown.current) return;
+      if (succeeded(reply)) {
+        done = true;
+        showSuccessBar(page, 'تم تغيير كلمة السر بنجاح', BAR_MS);
+        closeTimer.current = setTimeout(() => {
+          if (shown.current) close();
+        }, CLOSE_AFTER_SUCCESS_MS);
+      } else {
+        showFailureBar(page, reply.message ?? '', BAR_MS);
+      }
+    } catch {
+      if (shown.current) showFailureBar(page, GENERIC_ERROR, BAR_MS);
+    } finally {
+      // After a success the screen is closing; it sends nothing more.
+      if (!done) sending.current = false;
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Gap h={0.02} />
+      <FormTextField
+        hint="كلمة السر"
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          controller.add(new SignupPasswordChanged(text));
+        }}
+        hidden
+        icon={LOCK_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isPasswordValid ? undefined : (state.passwordMessage ?? ''))}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint="تأكيد كلمة السر"
+        value={confirmation}
+        onChangeText={(text) => {
+          setConfirmation(text);
+          controller.add(new SignupPassword2Changed(text));
+        }}
+        hidden
+        icon={LOCK_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isPassword2Valid ? undefined : (state.passwordMessage ?? ''))}
+      />
+      <Gap h={0.03} />
+      <PrimaryButton height={0.07 * height} label="حفظ" onPress={onSave} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white, direction: 'rtl' },
+  content: { padding: 20 },
+});

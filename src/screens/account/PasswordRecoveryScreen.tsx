@@ -1,0 +1,119 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { AccountRepository } from '../../api/AccountRepository';
+import { accountRepository } from '../../api/repositories';
+import type { RootStackParamList } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import { FormTextField } from '../../ui/FormTextField';
+import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { AppText } from '../../ui/Text';
+import { AccountTitleBar } from './AccountTitleBar';
+import { PHONE_ICON, PhoneSuffix } from './accountParts';
+import { checkRecoveryPhone, GENERIC_ERROR, succeeded } from './accountRules';
+
+const FAILURE_MS = 4_000;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PasswordRecovery'> & { repository?: AccountRepository };
+
+export function PasswordRecoveryScreen({ navigation, repository }: Props) {
+  const [repo] = useState(() => repository ?? accountRepository());
+  return (
+    <Page style={styles.page}>
+      <AccountTitleBar title="تغيير كلمة السر" titleColor={colors.primary} onBack={() => navigation.goBack()} />
+      <RecoveryForm
+        repository={repo}
+        // The verification screen takes this one's place, so the login page lies under it.
+        openVerification={(phone) => navigation.replace('PhoneVerification', { token: '', userId: -1, phone })}
+      />
+    </Page>
+  );
+}
+
+function RecoveryForm({
+  repository,
+  openVerification,
+}: {
+  repository: AccountRepository;
+  openVerification: (phone: string) => void;
+}) {
+  const page = usePage();
+  const [phone, setPhone] = useState('');
+  const sending = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onSend = async () => {
+    // A second press while the code is being requested would ask for a second code.
+    if (sending.current) return;
+    const check = checkRecoveryPhone(phone);
+    if (check.kind !== 'valid') {
+      showFailureBar(page, check.message, FAILURE_MS);
+      return;
+    }
+    sending.current = true;
+    showProgressBar(page, 'جاري التحقق', 15_000);
+    try {
+      const reply = await repository.requestPasswordChange(check.phone);
+      if (!shown.current) return;
+      if (succeeded(reply)) openVerification(check.phone);
+      else showFailureBar(page, reply.message ?? '', FAILURE_MS);
+    } catch {
+      if (shown.current) showFailureBar(page, GENERIC_ERROR, FAILURE_MS);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.space} />
+      <AppText weight="bold" style={styles.explanation}>
+        قم بكتابة رقم هاتفك المربوط بالحساب، وسيتم إرسال رمز تفعيل مكون من 6 أرقام لتغيير كلمة السر
+      </AppText>
+      <View style={styles.space} />
+      <FormTextField
+        hint="رقم الهاتف"
+        value={phone}
+        onChangeText={setPhone}
+        suffix={<PhoneSuffix />}
+        phoneKeyboard
+        textDirection="ltr"
+        icon={PHONE_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+      />
+      <View style={styles.space} />
+      <Pressable
+        onPress={onSend}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+      >
+        <AppText style={styles.sendText}>إرسال رمز التأكد</AppText>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white, direction: 'rtl' },
+  content: { padding: 20 },
+  space: { height: 30 },
+  explanation: { fontSize: 18 },
+  send: {
+    alignSelf: 'center',
+    backgroundColor: colors.button,
+    padding: 20,
+    borderRadius: 4,
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  sendText: { color: colors.white, fontSize: 16, textAlign: 'center' },
+});

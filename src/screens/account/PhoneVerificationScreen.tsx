@@ -1,0 +1,207 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { AccountRepository } from '../../api/AccountRepository';
+import { accountRepository } from '../../api/repositories';
+import { rootNavigator, type RootStackParamList } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import { useAuthentication } from '../../session/AuthenticationContext';
+import { AuthenticationLoggedIn } from '../../session/AuthenticationController';
+import { internationalPhone } from '../../ui/format';
+import { showFailureBar, showProgressBar, showSuccessBar, showWarningBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { AppText } from '../../ui/Text';
+import { AccountTitleBar } from './AccountTitleBar';
+import {
+  CODE_LENGTH,
+  COUNTDOWN_SECONDS,
+  GENERIC_ERROR,
+  resendCodeFor,
+  succeeded,
+  verificationMode,
+  verificationTitle,
+  verifyCodeFor,
+  type VerificationParams,
+} from './accountRules';
+import { CountdownRing } from './CountdownRing';
+import { VerificationCodeField } from './VerificationCodeField';
+
+const FAILURE_MS = 60_000;
+const REQUEST_MS = 15_000;
+const CLOSE_AFTER_PHONE_CHANGE_MS = 2_000;
+
+type Navigation = NativeStackScreenProps<RootStackParamList, 'PhoneVerification'>['navigation'];
+
+type Props =
+  | (NativeStackScreenProps<RootStackParamList, 'PhoneVerification'> & { repository?: AccountRepository })
+  /** The root builder shows it for a new, unconfirmed session: no route of its own. */
+  | { params: VerificationParams; navigation?: undefined; route?: undefined; repository?: AccountRepository };
+
+export function PhoneVerificationScreen(props: Props) {
+  const params = props.route ? props.route.params : props.params;
+  const navigation = props.navigation;
+  const [repository] = useState(() => props.repository ?? accountRepository());
+  const canGoBack = navigation?.canGoBack() ?? false;
+  return (
+    <Page style={styles.page}>
+      <AccountTitleBar
+        title={verificationTitle(params.userId)}
+        titleColor={colors.primary}
+        onBack={canGoBack ? () => navigation?.goBack() : undefined}
+      />
+      <Verification params={params} navigation={navigation} repository={repository} />
+    </Page>
+  );
+}
+
+function Verification({
+  params,
+  navigation,
+  repository,
+}: {
+  params: VerificationParams;
+  navigation: Navigation | undefined;
+  repository: AccountRepository;
+}) {
+  const page = usePage();
+  const authentication = useAuthentication();
+  const { height } = useWindowDimensions();
+  const mode = verificationMode(params);
+  const [code, setCode] = useState('');
+  const [expired, setExpired] = useState(false);
+  // One request at a time: a retyped code or a resend while one runs is ignored.
+  const busy = useRef(false);
+  const shown = useRef(true);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    shown.current = true;
+    const pending = timers.current;
+    return () => {
+      shown.current = false;
+      pending.forEach(clearTimeout);
+    };
+  }, []);
+
+  const close = () => {
+    if (navigation) navigation.goBack();
+    else rootNavigator.pop();
+  };
+
+  const onVerified = (typed: string) => {
+    switch (mode) {
+      case 'signup':
+        rootNavigator.popToHome();
+        authentication.add(new AuthenticationLoggedIn(params.token, undefined, String(params.userId)));
+        return;
+      case 'phoneChange':
+        showSuccessBar(page, 'تم تغيير رقم الهاتف بنجاح', 4_000);
+        timers.current.push(
+          setTimeout(() => {
+            if (shown.current) close();
+          }, CLOSE_AFTER_PHONE_CHANGE_MS),
+        );
+        return;
+      case 'passwordCode':
+        if (navigation) navigation.replace('PasswordChange', { phone: params.phone, code: typed });
+        else rootNavigator.replace('PasswordChange', { phone: params.phone, code: typed });
+        return;
+    }
+  };
+
+  /** Runs one request with the screen's bars; `onSuccess` runs only while the screen is shown. */
+  const run = async (progress: string, request: () => Promise<{ success?: boolean; message?: string }>, onSuccess: () => void) => {
+    if (busy.current) return;
+    busy.current = true;
+    let keepBusy = false;
+    showProgressBar(page, progress, REQUEST_MS);
+    try {
+      const reply = await request();
+      if (!shown.current) return;
+      if (succeeded(reply)) {
+        // The screen is on its way out: no further request from it.
+        keepBusy = true;
+        onSuccess();
+      } else {
+        showFailureBar(page, reply.message ?? '', FAILURE_MS);
+      }
+    } catch {
+      if (shown.current) showFailureBar(page, GENERIC_ERROR, FAILURE_MS);
+    } finally {
+      if (!keepBusy) busy.current = false;
+    }
+  };
+
+  const onCodeChange = (digits: string) => {
+    setCode(digits);
+    if (digits.length === CODE_LENGTH) {
+      void run('جاري التحقق', () => verifyCodeFor(mode, repository, params, digits), () => onVerified(digits));
+    }
+  };
+
+  const onResend = () => {
+    if (!expired) {
+      showWarningBar(page, 'يمكنك إعادة المحاولة بعد انتهاء الفترة الزمنية أعلاه', 4_000);
+      return;
+    }
+    void run('جاري إرسال الطلب', () => resendCodeFor(mode, repository, params), () => {
+      // A fresh screen restarts the countdown. The root's own verification screen stays under it.
+      if (navigation) navigation.replace('PhoneVerification', params);
+      else rootNavigator.push('PhoneVerification', params);
+    });
+  };
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.sentTo}>
+        <AppText weight="bold" style={styles.sentText}>
+          تم إرسال رمز التفعيل للرقم:
+        </AppText>
+        <AppText weight="bold" style={[styles.sentText, styles.number]}>
+          {internationalPhone(params.phone)}
+        </AppText>
+        <AppText weight="bold" style={styles.sentText}>
+          يرجى إدخاله أدناه
+        </AppText>
+      </View>
+      <View style={styles.codeRow}>
+        <VerificationCodeField value={code} onChange={onCodeChange} editable={!expired} />
+      </View>
+      <View style={styles.timeRow}>
+        <AppText weight="bold" style={styles.timeLabel}>
+          الزمن المتبقي لإدخال الرمز
+        </AppText>
+        <View style={styles.timeGap} />
+        <CountdownRing seconds={COUNTDOWN_SECONDS} size={0.09 * height} onEnd={() => setExpired(true)} />
+      </View>
+      <Pressable onPress={onResend} accessibilityRole="button" style={styles.resend}>
+        <AppText weight="bold" style={styles.resendText}>
+          إعادة إرسال رمز التحقق
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white, direction: 'rtl' },
+  body: { flex: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
+  sentTo: {
+    margin: 16,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    rowGap: 10,
+    columnGap: 5,
+  },
+  sentText: { fontSize: 18, textAlign: 'center' },
+  number: { color: colors.button, writingDirection: 'ltr' },
+  codeRow: { alignSelf: 'stretch' },
+  timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  timeLabel: { fontSize: 16 },
+  timeGap: { width: 10 },
+  resend: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  resendText: { color: colors.primary, fontSize: 14 },
+});

@@ -1,0 +1,155 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+
+import type { AccountRepository } from '../../api/AccountRepository';
+import { accountRepository } from '../../api/repositories';
+import type { RootStackParamList } from '../../app/navigation';
+import { colors } from '../../app/theme';
+import {
+  SignupEmailChanged,
+  SignupFormController,
+  SignupNameChanged,
+  SignupPassword2Changed,
+  SignupPasswordChanged,
+  SignupPhoneChanged,
+  type SignupState,
+  SignupSubmitted,
+} from '../../forms/SignupFormController';
+import { useControllerState } from '../../forms/useControllerState';
+import { useAuthentication } from '../../session/AuthenticationContext';
+import { confirmLeaveForm } from '../../ui/dialogs';
+import { FormTextField } from '../../ui/FormTextField';
+import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { showValidationToast } from '../../ui/ToastHost';
+import { AccountTitleBar } from './AccountTitleBar';
+import { EMAIL_ICON, Gap, LinkRow, LOCK_ICON, PERSON_ICON, PHONE_ICON, PhoneSuffix } from './accountParts';
+import { accountSubmission, CHECK_ALL_FIELDS, isSignupButtonEnabled, PHONE_ERROR, type AccountTexts } from './accountRules';
+import { useScopedController } from './useScopedController';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Signup'> & {
+  /** The root's repository, handed on by the login screen; a fresh one when absent. */
+  repository?: AccountRepository;
+};
+
+const EMPTY_TEXTS: AccountTexts = { name: '', password: '', confirmation: '', email: '', phone: '' };
+
+export function SignupScreen({ navigation, repository }: Props) {
+  const [repo] = useState(() => repository ?? accountRepository());
+  return (
+    <Page style={styles.page}>
+      <AccountTitleBar title="إنشاء حساب جديد" onBack={() => navigation.goBack()} />
+      <SignupForm repository={repo} close={() => navigation.goBack()} />
+    </Page>
+  );
+}
+
+function SignupForm({ repository, close }: { repository: AccountRepository; close: () => void }) {
+  const authentication = useAuthentication();
+  const controller = useScopedController(() => new SignupFormController(repository, authentication));
+  const page = usePage();
+  const { height } = useWindowDimensions();
+  const [texts, setTexts] = useState(EMPTY_TEXTS);
+
+  const state = useControllerState(controller, (s: SignupState) => {
+    // The session controller then shows the verification screen as the root.
+    if (s.isSuccess) close();
+    if (s.isFailure) showFailureBar(page, s.message ?? '', 10_000);
+    if (s.isSubmitting) showProgressBar(page, 'جاري إنشاء الحساب ...', 30_000);
+  });
+
+  const edit = (field: keyof AccountTexts, event: (text: string) => Parameters<typeof controller.add>[0]) => (text: string) => {
+    setTexts((t) => ({ ...t, [field]: text }));
+    controller.add(event(text));
+  };
+
+  const onRegister = () => {
+    if (isSignupButtonEnabled(controller.state, texts)) {
+      const { name, phone, email, password } = accountSubmission(texts);
+      controller.add(new SignupSubmitted(name, phone, email, password));
+    } else {
+      showValidationToast(CHECK_ALL_FIELDS);
+    }
+  };
+
+  const onLogin = async () => {
+    if (await confirmLeaveForm(page)) close();
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormTextField
+        hint="الإسم الرباعي كاملاً"
+        value={texts.name}
+        onChangeText={edit('name', (t) => new SignupNameChanged(t.trim()))}
+        icon={PERSON_ICON}
+        nameMode
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isNameValid ? undefined : (state.nameMessage ?? ''))}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint="كلمة السر"
+        value={texts.password}
+        onChangeText={edit('password', (t) => new SignupPasswordChanged(t))}
+        hidden
+        icon={LOCK_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isPasswordValid ? undefined : (state.passwordMessage ?? ''))}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint="تأكيد كلمة السر"
+        value={texts.confirmation}
+        onChangeText={edit('confirmation', (t) => new SignupPassword2Changed(t))}
+        hidden
+        icon={LOCK_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isPassword2Valid ? undefined : (state.passwordMessage ?? ''))}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint="البريد الإلكتروني"
+        value={texts.email}
+        onChangeText={edit('email', (t) => new SignupEmailChanged(t.trim()))}
+        emailKeyboard
+        icon={EMAIL_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isEmailValid ? undefined : 'البريد الإلكتروني غير صالح')}
+      />
+      <Gap h={0.02} />
+      <FormTextField
+        hint="رقم الهاتف"
+        value={texts.phone}
+        onChangeText={edit('phone', (t) => new SignupPhoneChanged(t.trim()))}
+        suffix={<PhoneSuffix />}
+        phoneKeyboard
+        textDirection="ltr"
+        icon={PHONE_ICON}
+        sideMargin={30}
+        keyboardAction="done"
+        validateWhileEditing
+        validator={() => (state.isPhoneValid ? undefined : PHONE_ERROR)}
+      />
+      <Gap h={0.03} />
+      <PrimaryButton height={0.07 * height} label="تسجيل حساب جديد" onPress={onRegister} />
+      <Gap h={0.02} />
+      <LinkRow question="لديك حساب مسبق؟" link="قم بتسجيل الدخول" onPress={onLogin} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white, direction: 'rtl' },
+  content: { padding: 20 },
+});

@@ -1,0 +1,82 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
+import { ContactScreen } from '../ContactScreen';
+import {
+  advance,
+  asRepository,
+  deferred,
+  fakeNavigation,
+  fakeRepository,
+  flush,
+  renderWithSession,
+  routeProps,
+} from '../testSupport';
+
+const TOAST = 'الرجاء ملء بيانات حقل واحد على الأقل';
+const THANKS = 'شكراً لك, تم إرسال الرسالة وسنقوم بالرد عليك في أقرب فرصة';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function renderContact() {
+  const repo = fakeRepository();
+  renderWithSession(<ContactScreen {...routeProps(fakeNavigation(), undefined)} repository={asRepository(repo)} />);
+  return { repo };
+}
+
+async function fill(name: string, phone: string, message: string) {
+  for (const [hint, text] of [
+    ['الإسم الرباعي كاملاً', name],
+    ['رقم الهاتف', phone],
+    ['اكتب رسالتك هنا', message],
+  ]) {
+    fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+    advance(300);
+    await flush();
+  }
+}
+
+test('a missing text only toasts', async () => {
+  const { repo } = renderContact();
+  await fill('سارة محمد علي أحمد', '', 'مرحبا');
+  fireEvent.press(screen.getByText('إرسال'));
+  expect(screen.getByText(TOAST)).toBeOnTheScreen();
+  expect(repo.sendContactMessage).not.toHaveBeenCalled();
+});
+
+test('a sent message clears the fields and thanks the user for 20 s, without an icon', async () => {
+  const { repo } = renderContact();
+  const reply = deferred<{ success: boolean; message: string }>();
+  repo.sendContactMessage.mockReturnValue(reply.promise);
+  await fill(' سارة محمد علي أحمد ', '0912345678', ' أريد الاستفسار ');
+  fireEvent.press(screen.getByText('إرسال'));
+  await flush();
+  advance(BAR_ANIMATION_MS);
+  expect(screen.getByText('جاري ارسال الرسالة')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('إرسال'));
+  expect(repo.sendContactMessage).toHaveBeenCalledTimes(1);
+  expect(repo.sendContactMessage).toHaveBeenCalledWith('سارة محمد علي أحمد', '912345678', 'أريد الاستفسار');
+
+  reply.resolve({ success: true, message: 'ok' });
+  await flush();
+  advance(2 * BAR_ANIMATION_MS);
+  expect(screen.getByText(THANKS)).toBeOnTheScreen();
+  expect(screen.queryByLabelText('تم بنجاح')).toBeNull();
+  expect(screen.getByPlaceholderText('الإسم الرباعي كاملاً')).toHaveDisplayValue('');
+  expect(screen.getByPlaceholderText('رقم الهاتف')).toHaveDisplayValue('');
+  expect(screen.getByPlaceholderText('اكتب رسالتك هنا')).toHaveDisplayValue('');
+  advance(19_000);
+  expect(screen.getByText(THANKS)).toBeOnTheScreen();
+  advance(1_000 + 2 * BAR_ANIMATION_MS);
+  expect(screen.queryByText(THANKS)).toBeNull();
+});
+
+test('a message of spaces marks the field as required yet is sent as the empty text', async () => {
+  const { repo } = renderContact();
+  await fill('سارة محمد علي أحمد', '912345678', '   ');
+  expect(screen.getByText("'هذا الحقل مطلوب'")).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('إرسال'));
+  await flush();
+  expect(repo.sendContactMessage).toHaveBeenCalledWith('سارة محمد علي أحمد', '912345678', '');
+});
