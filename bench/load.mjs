@@ -1,0 +1,148 @@
+// Load run against the local server on loopback: search, login and upload, each bounded
+// in request count and in time. Prints requests per second and latency percentiles.
+//   node bench/load.mjs [--concurrency 8] [--seconds 10] [--search 3000] [--login 300] [--upload 300]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const opt = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? Number(args[i + 1]) : fallback;
+};
+const concurrency = opt('concurrency', 8);
+const seconds = opt('seconds', 10);
+const counts = { search: opt('search', 3000), login: opt('login', 300), upload: opt('upload', 300) };
+
+async function startServer() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-bench-'));
+  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, FRESH: '1', DIST_DIR: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('the server did not start in 30 s')), 30000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = /Orvana server on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+  child.stdout.resume();
+  return {
+    url,
+    stop: () => {
+      child.kill('SIGTERM');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function run(name, count, once) {
+  const latencies = [];
+  let errors = 0;
+  let issued = 0;
+  const deadline = performance.now() + seconds * 1000;
+  const started = performance.now();
+  const worker = async () => {
+    while (issued < count && performance.now() < deadline) {
+      const i = issued++;
+      const t = performance.now();
+      try {
+        const ok = await once(i);
+        if (!ok) errors++;
+      } catch {
+        errors++;
+      }
+      latencies.push(performance.now() - t);
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  const elapsed = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const f = (ms) => ms.toFixed(1).padStart(8);
+  console.log(
+    `${name.padEnd(8)} ${String(latencies.length).padStart(6)} req ${String(errors).padStart(4)} err ` +
+      `${(latencies.length / elapsed).toFixed(1).padStart(9)} req/s  p50${f(percentile(latencies, 50))} ms` +
+      `  p95${f(percentile(latencies, 95))} ms  p99${f(percentile(latencies, 99))} ms`,
+  );
+}
+
+function jpeg(size) {
+  const b = new Uint8Array(size);
+  b.set([0xff, 0xd8, 0xff, 0xe0]);
+  for (let i = 4; i < size - 2; i++) b[i] = (i * 31) % 251;
+  b.set([0xff, 0xd9], size - 2);
+  return b;
+}
+
+const server = await startServer();
+try {
+  const api = `${server.url}/api`;
+  const login = async (phone, password) => {
+    const res = await fetch(`${api}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, password }),
+    });
+    return (await res.json()).data.access_token;
+  };
+  const owner = await login('912345678', 'owner1234');
+  const client = await login('923456789', 'client1234');
+  console.log(`server ${server.url}, concurrency ${concurrency}, at most ${seconds} s per run`);
+
+  const orders = ['', '%220%22', '1'];
+  const categories = [0, 1, 5, 2, 6];
+  await run('search', counts.search, async (i) => {
+    const q = `/search?qu=&page=${(i % 3) + 1}&cat_id=${categories[i % 5]}&city_id=${i % 4}&order_by_price=${orders[i % 3]}`;
+    const res = await fetch(api + q, { headers: { authorization: `Bearer ${client}` } });
+    const body = await res.json();
+    return res.status === 200 && body.success === true;
+  });
+
+  await run('login', counts.login, async (i) => {
+    const res = await fetch(`${api}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(i % 2 ? { phone: '923456789', password: 'client1234' } : { phone: '912345678', password: 'owner1234' }),
+    });
+    await res.arrayBuffer();
+    return res.status === 200;
+  });
+
+  const main = jpeg(60 * 1024);
+  const extra = jpeg(120 * 1024);
+  await run('upload', counts.upload, async (i) => {
+    const form = new FormData();
+    form.append('name', `منتج ${i}`);
+    form.append('price', String(1000 + i));
+    form.append('description', 'تجربة حمل');
+    form.append('category_id', '2');
+    form.append('city_id', '1');
+    form.append('address', 'الخرطوم');
+    form.append('image', new Blob([main], { type: 'image/jpg' }), 'image');
+    form.append('images[0]', new Blob([extra], { type: 'image/jpg' }), 'images[0]');
+    const res = await fetch(`${api}/client/products/add`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${owner}` },
+      body: form,
+    });
+    await res.arrayBuffer();
+    return res.status === 200;
+  });
+} finally {
+  server.stop();
+}

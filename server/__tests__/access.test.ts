@@ -1,0 +1,151 @@
+/**
+ * @jest-environment ./test/nodeFetchEnvironment.js
+ */
+import { useNodeFetch } from '../../test/nodeFetch';
+import { promote } from '../routes/account';
+import { safeJoin } from '../routes/pages';
+import { CLIENT, jpegBytes, OWNER, startHarness, type Harness } from '../testHarness';
+
+let h: Harness;
+let owner: string;
+let client: string;
+let rival: string;
+let waitingRentId: number;
+
+beforeAll(async () => {
+  useNodeFetch();
+  h = await startHarness();
+  owner = (await h.login(OWNER.phone, OWNER.password)).token;
+  client = (await h.login(CLIENT.phone, CLIENT.password)).token;
+  await h.call('POST', '/api/auth/signup', {
+    json: { phone: '966000111', password: 'rival1234', name: 'خالد حسن أحمد علي', email: 'rival@example.com' },
+  });
+  promote(h.ctx, '966000111', 10);
+  rival = (await h.login('966000111', 'rival1234')).token;
+  waitingRentId = (h.ctx.db.prepare('SELECT id FROM rents WHERE status_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
+});
+afterAll(() => h.stop());
+
+const PROTECTED: [string, string][] = [
+  ['GET', '/api/user'],
+  ['GET', '/api/client/home'],
+  ['GET', '/api/client/products?page=1&cat_id=0&city_id=0&order_by_price='],
+  ['GET', '/api/search?qu=&page=1&cat_id=0&city_id=0&order_by_price='],
+  ['POST', '/api/client/products/add'],
+  ['POST', '/api/client/products/1/edit'],
+  ['POST', '/api/client/product/1/delete'],
+  ['GET', '/api/client/rents'],
+  ['GET', '/api/rents'],
+  ['GET', '/api/rent?product_id=5'],
+  ['POST', '/api/client/rent/1/approve'],
+  ['POST', '/api/client/rent/1/approve/vehicle'],
+  ['POST', '/api/client/rent/1/delete'],
+  ['POST', '/api/change-phone'],
+  ['POST', '/api/edit'],
+  ['POST', '/api/contact'],
+];
+
+describe.each([
+  ['no token', undefined],
+  ['an empty token', ''],
+  ['an unknown token', 'not-a-token-of-anyone'],
+])('with %s', (_name, token) => {
+  test.each(PROTECTED)('%s %s answers 403 with an envelope', async (method, path) => {
+    const a = await h.call(method, path, { token, ...(method === 'POST' ? { raw: 'null' } : {}) });
+    expect(a.status).toBe(403);
+    expect(a.contentType).toBe('application/json; charset=utf-8');
+    expect(a.body).toMatchObject({ success: false, message: expect.any(String) });
+  });
+});
+
+test('an expired token answers 403', async () => {
+  const { token } = await h.login(CLIENT.phone, CLIENT.password);
+  h.ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = 2').run(new Date(Date.now() - 1000).toISOString());
+  expect((await h.call('GET', '/api/user', { token })).status).toBe(403);
+  client = (await h.login(CLIENT.phone, CLIENT.password)).token;
+});
+
+test.each([
+  ['GET', '/api/client/home'],
+  ['GET', '/api/client/products?page=1&cat_id=0&city_id=0&order_by_price='],
+  ['POST', '/api/client/products/add'],
+  ['POST', '/api/client/products/1/edit'],
+  ['POST', '/api/client/product/1/delete'],
+  ['GET', '/api/client/rents'],
+  ['POST', '/api/client/rent/1/approve'],
+  ['POST', '/api/client/rent/1/approve/vehicle'],
+  ['POST', '/api/client/rent/1/delete'],
+])('a client calling the owner operation %s %s is refused without being signed out', async (method, path) => {
+  const a = await h.call(method, path, { token: client, ...(method === 'POST' ? { raw: 'null' } : {}) });
+  expect(a.status).toBe(401);
+  expect(a.body.success).toBe(false);
+  expect((await h.call('GET', '/api/user', { token: client })).status).toBe(200);
+});
+
+test("another owner's listing cannot be edited or deleted, nor is it in the rival's list", async () => {
+  const form = new FormData();
+  form.append('name', 'مسروق');
+  const edit = await h.call('POST', '/api/client/products/1/edit', { token: rival, form });
+  expect(edit.status).toBe(404);
+  const del = await h.call('POST', '/api/client/product/1/delete', { token: rival, raw: 'null' });
+  expect(del.status).toBe(404);
+  const p = h.ctx.db.prepare('SELECT name, deleted_at FROM products WHERE id = 1').get() as { name: string; deleted_at: null };
+  expect(p.deleted_at).toBeNull();
+  expect(p.name).not.toBe('مسروق');
+  const list = await h.call('GET', '/api/client/products?page=1&cat_id=0&city_id=0&order_by_price=', { token: rival });
+  expect(list.body.data.products).toEqual([]);
+});
+
+test("another owner's rent requests cannot be seen, approved or deleted", async () => {
+  expect((await h.call('GET', '/api/client/rents', { token: rival })).body.data.rents).toEqual([]);
+  for (const path of ['approve/vehicle', 'delete']) {
+    const a = await h.call('POST', `/api/client/rent/${waitingRentId}/${path}`, { token: rival, raw: 'null' });
+    expect(a.status).toBe(404);
+  }
+  expect((h.ctx.db.prepare('SELECT status_id FROM rents WHERE id = ?').get(waitingRentId) as { status_id: number }).status_id).toBe(1);
+});
+
+test('an owner cannot ask to rent an own listing', async () => {
+  const a = await h.call('GET', '/api/rent?product_id=1', { token: owner });
+  expect(a.status).toBe(401);
+  expect(a.body.success).toBe(false);
+});
+
+test('an owner whose subscription ran out cannot add listings', async () => {
+  const expired = (await h.login('911222333', 'owner5678')).token;
+  const form = new FormData();
+  form.append('name', 'x');
+  form.append('image', new Blob([jpegBytes() as BlobPart]), 'image');
+  const a = await h.call('POST', '/api/client/products/add', { token: expired, form });
+  expect(a.status).toBe(401);
+});
+
+test('unknown paths answer a 404 envelope', async () => {
+  const a = await h.call('GET', '/api/nothing-here', { token: owner });
+  expect(a.status).toBe(404);
+  expect(a.body.success).toBe(false);
+});
+
+test('loopback development origins may call the API from a browser', async () => {
+  const res = await fetch(`${h.url}/api/auth/login`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+  });
+  expect(res.status).toBe(204);
+  expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  expect(res.headers.get('access-control-allow-headers')).toContain('Authorization');
+  const other = await fetch(`${h.url}/api/user`, { headers: { origin: 'https://evil.example' } });
+  expect(other.headers.get('access-control-allow-origin')).toBeNull();
+});
+
+test.each([
+  ['products/a.png', true],
+  ['../orvana.sqlite', false],
+  ['products/../../x', false],
+  ['%2e%2e/x', false],
+  ['products%2f..%2f..%2fx', false],
+  ['a\\..\\b', false],
+  ['%E0%A4%A', false],
+])('safeJoin(%s) stays inside: %s', (p, inside) => {
+  expect(safeJoin('/data/storage', p) !== undefined).toBe(inside);
+});

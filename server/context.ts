@@ -1,0 +1,105 @@
+import path from 'node:path';
+
+import type { FastifyRequest } from 'fastify';
+
+import { nowText, type Db } from './db';
+import type { FaultPlan } from './faults';
+import type { Outbox } from './outbox';
+import { RecordReader, type UserRow } from './records';
+import { sha256 } from './security';
+import type { ServerSettings } from './settings';
+
+export type Ctx = {
+  db: Db;
+  settings: ServerSettings;
+  reader: RecordReader;
+  outbox: Outbox;
+  faults: FaultPlan;
+  storageDir: string;
+  print: (line: string) => void;
+};
+
+export function storageDirOf(dataDir: string): string {
+  return path.join(dataDir, 'storage');
+}
+
+/** A refusal that goes out as an envelope with success false and the given status. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MESSAGES = {
+  unauthenticated: 'الرجاء تسجيل الدخول',
+  badInput: 'البيانات المرسلة غير صالحة',
+  ownersOnly: 'هذه العملية متاحة لأصحاب المنتجات فقط',
+  productNotFound: 'المنتج غير موجود',
+  rentNotFound: 'الطلب غير موجود',
+  notFound: 'الصفحة المطلوبة غير موجودة',
+  serverError: 'حدث خطأ في الخادم، الرجاء المحاولة لاحقاً',
+} as const;
+
+export function envelope(success: boolean, message: string, data: unknown = null) {
+  return { success, message, data };
+}
+
+export function badInput(detail: string): ApiError {
+  return new ApiError(400, `${MESSAGES.badInput}: ${detail}`);
+}
+
+/** The signed-in user of a protected path; a missing or unknown token answers 403. */
+export function authUser(ctx: Ctx, request: FastifyRequest): UserRow {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  if (!match) throw new ApiError(403, MESSAGES.unauthenticated);
+  const user = ctx.db
+    .prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
+    )
+    .get(sha256(match[1]), nowText()) as UserRow | undefined;
+  if (!user) throw new ApiError(403, MESSAGES.unauthenticated);
+  return user;
+}
+
+export function requireOwner(user: UserRow): void {
+  if (user.role_id !== '3') throw new ApiError(401, MESSAGES.ownersOnly);
+}
+
+/** Whole days left on an owner's subscription, 0 once it has run out. */
+export function subscriptionDaysLeft(user: UserRow, now = Date.now()): number {
+  if (!user.subscription_ends) return 0;
+  const ms = Date.parse(user.subscription_ends) - now;
+  return ms > 0 ? Math.ceil(ms / 86_400_000) : 0;
+}
+
+// Readers of request bodies: every field checked for presence and JSON kind.
+export function objectBody(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badInput('يجب أن يكون الطلب كائن JSON');
+  }
+  return body as Record<string, unknown>;
+}
+
+export function textField(b: Record<string, unknown>, key: string): string {
+  const v = b[key];
+  if (typeof v !== 'string') throw badInput(`الحقل "${key}" مطلوب كنص`);
+  if (v.length > 5000) throw badInput(`الحقل "${key}" طويل جداً`);
+  return v;
+}
+
+export function wholeField(b: Record<string, unknown>, key: string): number {
+  const v = b[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw badInput(`الحقل "${key}" مطلوب كعدد صحيح`);
+  return v;
+}
+
+/** A decimal id from a path or query parameter. */
+export function idParam(raw: unknown, name: string): number {
+  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw badInput(`"${name}" يجب أن يكون رقماً`);
+  return Number(raw);
+}

@@ -1,0 +1,36 @@
+// Stand-in for SMS: codes are kept here (development answers them at /dev/outbox) and printed.
+export type OutboxMessage = {
+  phone: string;
+  code: string;
+  purpose: 'signup' | 'password' | 'phone';
+  text: string;
+  created_at: string;
+};
+
+const PURPOSE_TEXT = {
+  signup: 'رمز تفعيل حسابك في أورفانا',
+  password: 'رمز تغيير كلمة السر',
+  phone: 'رمز تأكيد رقم الهاتف الجديد',
+} as const;
+
+export class Outbox {
+  private messages: OutboxMessage[] = [];
+
+  constructor(private readonly print: (line: string) => void) {}
+
+  send(phone: string, code: string, purpose: OutboxMessage['purpose']): void {
+    const text = `${PURPOSE_TEXT[purpose]}: ${code}`;
+    this.messages.push({ phone, code, purpose, text, created_at: new Date().toISOString() });
+    if (this.messages.length > 500) this.messages.splice(0, this.messages.length - 500);
+    this.print(`[sms] to 0${phone} (${purpose}): ${code}`);
+  }
+
+  /** Newest first. */
+  list(phone?: string): OutboxMessage[] {
+    return this.messages.filter((m) => phone === undefined || m.phone === phone).reverse();
+  }
+
+  clear(): void {
+    this.messages = [];
+  }
+}

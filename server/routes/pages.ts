@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { type Ctx } from '../context';
+import { escapeHtml, htmlPage } from '../contract';
+import type { RentRow } from '../records';
+import { sameText } from '../security';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The file under root that a URL path names, or undefined for anything that leaves root. */
+export function safeJoin(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  const segments = decoded.split('/').filter(Boolean);
+  if (segments.some((s) => s === '..' || s === '.')) return undefined;
+  const full = path.resolve(root, ...segments);
+  const base = path.resolve(root);
+  return full === base || full.startsWith(base + path.sep) ? full : undefined;
+}
+
+async function sendFile(reply: FastifyReply, file: string, cache: string): Promise<boolean> {
+  let stat: fs.Stats;
+  try {
+    stat = await fs.promises.stat(file);
+  } catch {
+    return false;
+  }
+  if (!stat.isFile()) return false;
+  reply
+    .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+    .header('content-length', stat.size)
+    .header('cache-control', cache);
+  await reply.send(fs.createReadStream(file));
+  return true;
+}
+
+const AGENT_PAGE = htmlPage(
+  'الإشتراك - أورفانا',
+  `<h1>اشتراك أصحاب المنتجات</h1>
+<p>اعرض عقاراتك ومركباتك للإيجار على أورفانا، واستقبل طلبات الإيجار وعقودها من مكان واحد.</p>
+<h2>الباقات</h2>
+<table>
+<tr><th>شهر</th><td>30 يوم — 15,000 SDG</td></tr>
+<tr><th>ثلاثة أشهر</th><td>90 يوم — 40,000 SDG</td></tr>
+<tr><th>سنة</th><td>365 يوم — 150,000 SDG</td></tr>
+</table>
+<h2>طريقة التجديد</h2>
+<p>تواصل مع أحد وكلائنا على الرقم <span dir="ltr">+249 912 000 000</span> أو عبر صفحة «تواصل معنا» في التطبيق، وسيتم تفعيل اشتراكك خلال يوم عمل.</p>`,
+);
+
+function passwordForm(id: number, error?: string): string {
+  return htmlPage(
+    `عقد إيجار رقم ${id}`,
+    `<h1>عقد إيجار رقم ${id}</h1>
+<form method="post" action="/contract/${id}">
+<label for="password">كلمة سر العقد</label>
+<input id="password" name="password" type="password" inputmode="numeric" autocomplete="off" required autofocus>
+${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<button type="submit">عرض العقد</button>
+</form>`,
+  );
+}
+
+const ATTEMPTS = 10;
+const WINDOW_MS = 15 * 60 * 1000;
+
+export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const tries = new Map<number, { count: number; since: number }>();
+
+  app.get('/storage/*', async (request, reply) => {
+    const rel = (request.params as { '*': string })['*'];
+    const file = safeJoin(ctx.storageDir, rel);
+    if (file && (await sendFile(reply, file, 'public, max-age=86400'))) return reply;
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  app.get('/agent', async (_request, reply) => reply.redirect('/agent/'));
+  app.get('/agent/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(AGENT_PAGE));
+
+  const contractRent = (raw: string): RentRow | undefined => {
+    if (!/^\d{1,15}$/.test(raw)) return undefined;
+    const rent = db.prepare('SELECT * FROM rents WHERE id = ?').get(Number(raw)) as RentRow | undefined;
+    return rent && rent.status_id === 2 && rent.link ? rent : undefined;
+  };
+  const missing = (reply: FastifyReply) =>
+    reply.code(404).type('text/html; charset=utf-8').send(htmlPage('العقد غير موجود', '<h1>العقد غير موجود</h1>'));
+
+  app.get('/contract/:id', async (request, reply) => {
+    const rent = contractRent((request.params as { id: string }).id);
+    if (!rent) return missing(reply);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(passwordForm(rent.id));
+  });
+
+  app.post('/contract/:id', async (request, reply) => {
+    const rent = contractRent((request.params as { id: string }).id);
+    if (!rent) return missing(reply);
+    const now = Date.now();
+    const t = tries.get(rent.id);
+    if (t && now - t.since < WINDOW_MS && t.count >= ATTEMPTS) {
+      return reply
+        .code(429)
+        .type('text/html; charset=utf-8')
+        .send(passwordForm(rent.id, 'تم تجاوز عدد المحاولات، الرجاء المحاولة لاحقاً'));
+    }
+    const body = request.body as Record<string, unknown> | undefined;
+    const given = typeof body?.password === 'string' ? body.password.trim() : '';
+    if (!rent.password || !sameText(given, rent.password)) {
+      const fresh = !t || now - t.since >= WINDOW_MS;
+      tries.set(rent.id, { count: fresh ? 1 : t.count + 1, since: fresh ? now : t.since });
+      return reply.code(401).type('text/html; charset=utf-8').send(passwordForm(rent.id, 'كلمة السر غير صحيحة'));
+    }
+    tries.delete(rent.id);
+    const file = path.join(ctx.storageDir, rent.link!);
+    let html: string;
+    try {
+      html = await fs.promises.readFile(file, 'utf8');
+    } catch {
+      return missing(reply);
+    }
+    // The stored document is a whole page; show its main part inside this page.
+    const inner = /<main>([\s\S]*)<\/main>/.exec(html)?.[1] ?? escapeHtml(html);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(htmlPage(`عقد إيجار رقم ${rent.id}`, `${inner}<p class="note"><a href="/storage/${escapeHtml(rent.link!)}">تحميل العقد</a></p>`));
+  });
+}
+
+/** The web build at "/", with index.html for the app's own routes. */
+export async function serveWebApp(ctx: Ctx, urlPath: string, reply: FastifyReply): Promise<boolean> {
+  const dist = ctx.settings.distDir;
+  if (!dist || !fs.existsSync(path.join(dist, 'index.html'))) return false;
+  const file = safeJoin(dist, urlPath.split('?')[0]);
+  if (!file) return false;
+  if (await sendFile(reply, file, urlPath.includes('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache')) return true;
+  if (path.extname(file)) return false;
+  return sendFile(reply, path.join(dist, 'index.html'), 'no-cache');
+}

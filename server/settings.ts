@@ -1,0 +1,92 @@
+import path from 'node:path';
+
+export type ServerSettings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Wipe the data folder and seed the demo data again at start. */
+  fresh: boolean;
+  /** Development mode: the code outbox, fault injection and reset endpoints exist only here. */
+  dev: boolean;
+  /** Folder of the web build served at "/", or null to serve none. */
+  distDir: string | null;
+  /** Print nothing but errors (tests, benchmark). */
+  quiet: boolean;
+  maxPictureBytes: number;
+  /** Extra origins allowed to call the API from a browser, besides loopback ones in development. */
+  corsOrigins: string[];
+};
+
+const ROOT = path.resolve(__dirname, '..');
+
+export function defaultSettings(): ServerSettings {
+  return {
+    port: 8787,
+    host: '127.0.0.1',
+    dataDir: path.join(ROOT, 'server', 'data'),
+    fresh: false,
+    dev: true,
+    distDir: path.join(ROOT, 'dist'),
+    quiet: false,
+    maxPictureBytes: 5 * 1024 * 1024,
+    corsOrigins: [],
+  };
+}
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined) return undefined;
+  return !['0', 'false', 'no', 'off', ''].includes(value.trim().toLowerCase());
+}
+
+export type Command =
+  | { kind: 'serve' }
+  | { kind: 'promote'; phone: string; days: number }
+  | { kind: 'help' };
+
+/** Settings from the environment, then from `--name value` / `--flag` arguments, which win. */
+export function readSettings(
+  env: NodeJS.ProcessEnv,
+  argv: string[],
+): { settings: ServerSettings; command: Command } {
+  const s = defaultSettings();
+  if (env.PORT) s.port = Number(env.PORT);
+  if (env.HOST) s.host = env.HOST;
+  if (env.DATA_DIR) s.dataDir = path.resolve(env.DATA_DIR);
+  s.fresh = flag(env.FRESH) ?? s.fresh;
+  s.dev = flag(env.DEV) ?? s.dev;
+  if (env.DIST_DIR !== undefined) s.distDir = env.DIST_DIR ? path.resolve(env.DIST_DIR) : null;
+  if (env.MAX_PICTURE_MB) s.maxPictureBytes = Math.round(Number(env.MAX_PICTURE_MB) * 1024 * 1024);
+  if (env.CORS_ORIGINS) s.corsOrigins = env.CORS_ORIGINS.split(',').map((o: string) => o.trim()).filter(Boolean);
+
+  const rest: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const next = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    if (a === '--port') s.port = Number(next());
+    else if (a === '--host') s.host = next();
+    else if (a === '--data-dir') s.dataDir = path.resolve(next());
+    else if (a === '--dist-dir') s.distDir = path.resolve(next());
+    else if (a === '--fresh') s.fresh = true;
+    else if (a === '--no-dev' || a === '--production') s.dev = false;
+    else if (a === '--dev') s.dev = true;
+    else if (a === '--quiet') s.quiet = true;
+    else if (a === '--help' || a === '-h') return { settings: s, command: { kind: 'help' } };
+    else rest.push(a);
+  }
+  if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) throw new Error(`Invalid port: ${s.port}`);
+  if (!(s.maxPictureBytes > 0)) throw new Error('Invalid MAX_PICTURE_MB');
+
+  if (rest[0] === 'promote') {
+    const days = Number(rest[2]);
+    if (!rest[1] || !Number.isInteger(days) || days < 0) {
+      throw new Error('usage: promote <phone> <days>');
+    }
+    return { settings: s, command: { kind: 'promote', phone: rest[1], days } };
+  }
+  if (rest.length > 0 && rest[0] !== 'serve') throw new Error(`Unknown command: ${rest.join(' ')}`);
+  return { settings: s, command: { kind: 'serve' } };
+}
