@@ -20,3 +20,6 @@ jest.mock('expo-linking', () => ({
 }));
 
 setPlatform(memoryPlatform());
+
+// Icon fonts count as loaded, so icons draw at once instead of updating outside act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: async () => {} }));

@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -222,6 +223,8 @@ export function FormTextField(props: FormTextFieldProps) {
           editable={editable}
           style={[
             styles.input,
+            // The field's own border shows focus; browsers would add their outline on top.
+            Platform.OS === 'web' && webNoOutline,
             // The hint is drawn in the input's own font: regular while empty.
             { fontFamily: value ? fonts.bold : fonts.regular },
             icon != null && styles.inputAfterIcon,
@@ -261,6 +264,8 @@ export function validateFields(fields: readonly { current: FormTextFieldHandle |
 }
 
 const ICON_COLOR = 'rgba(0, 0, 0, 0.45)';
+
+const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   box: {
