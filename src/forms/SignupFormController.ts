@@ -345,49 +345,57 @@ export class SignupFormController extends FormController<SignupEvent, SignupStat
     }
   }
 
-  private async signUp({ name, phone, email, password }: SignupSubmitted): Promise<void> {
-    this.emit(SignupState.loading());
-    try {
-      const reply = await this.repository.signup(phone, password, name, email);
-      if (reply.success === true) {
-        const verified = readSignupData(reply.data);
+  private signUp({ name, phone, email, password }: SignupSubmitted): Promise<void> {
+    return this.submit(
+      () => this.repository.signup(phone, password, name, email),
+      (data) => {
+        const verified = readSignupData(data);
         this.emit(SignupState.success());
         // The account's confirmation state is not looked at: a new account always verifies its phone.
         this.authentication.add(verified);
-      } else {
-        this.emit(SignupState.failure(reply.message));
-      }
-      this.emit(SignupState.empty());
-    } catch {
-      this.emit(SignupState.failure(''));
-    }
+      },
+    );
   }
 
-  private async editAccount({ name, phone, email, password }: EditSubmitted): Promise<void> {
-    this.emit(SignupState.loading());
-    try {
-      const reply = await this.repository.editAccount(phone, password, name, email);
-      if (reply.success === true) {
+  private editAccount({ name, phone, email, password }: EditSubmitted): Promise<void> {
+    return this.submit(
+      () => this.repository.editAccount(phone, password, name, email),
+      () => {
         this.emit(SignupState.success());
         if (phone !== '') {
           // A new phone number is confirmed by code: the verification screen takes the editing page's place.
           this.navigator.replace('PhoneVerification', { token: '', phone });
         }
-        await this.fetchUserInfo();
+        return this.fetchUserInfo();
+      },
+    );
+  }
+
+  private sendMessage({ name, phone, message }: MessageSubmitted): Promise<void> {
+    return this.submit(
+      () => this.repository.sendContactMessage(name, phone, message),
+      () => this.emit(SignupState.success()),
+    );
+  }
+
+  /**
+   * loading, then what `accepted` emits or the refusal's failure, then empty. Anything thrown,
+   * by the request or by `accepted`, ends in a bare failure instead, with no empty after it.
+   * `accepted` is awaited only when it returns a promise: otherwise empty follows in the same turn.
+   */
+  private async submit<T>(
+    request: () => Promise<Envelope<T>>,
+    accepted: (data: T | undefined) => void | Promise<void>,
+  ): Promise<void> {
+    this.emit(SignupState.loading());
+    try {
+      const reply = await request();
+      if (reply.success === true) {
+        const pending = accepted(reply.data);
+        if (pending) await pending;
       } else {
         this.emit(SignupState.failure(reply.message));
       }
-      this.emit(SignupState.empty());
-    } catch {
-      this.emit(SignupState.failure(''));
-    }
-  }
-
-  private async sendMessage({ name, phone, message }: MessageSubmitted): Promise<void> {
-    this.emit(SignupState.loading());
-    try {
-      const reply = await this.repository.sendContactMessage(name, phone, message);
-      this.emit(reply.success === true ? SignupState.success() : SignupState.failure(reply.message));
       this.emit(SignupState.empty());
     } catch {
       this.emit(SignupState.failure(''));

@@ -6,15 +6,7 @@ import type { AccountRepository } from '../../api/AccountRepository';
 import { accountRepository } from '../../api/repositories';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
-import {
-  MessageSubmitted,
-  type SignupEvent,
-  SignupFormController,
-  SignupMessageChanged,
-  SignupNameChanged,
-  SignupPhoneChanged,
-  type SignupState,
-} from '../../forms/SignupFormController';
+import { MessageSubmitted, SignupFormController, type SignupState } from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { FormTextField } from '../../ui/FormTextField';
@@ -23,14 +15,9 @@ import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
 import { AccountTitleBar } from './AccountTitleBar';
-import { Gap, PERSON_ICON, PHONE_ICON, PhoneSuffix } from './accountParts';
-import {
-  contactSubmission,
-  FILL_ONE_FIELD,
-  isContactButtonEnabled,
-  PHONE_ERROR,
-  type ContactTexts,
-} from './accountRules';
+import { fieldEvent, NameField, PhoneField } from './accountFields';
+import { Gap } from './accountParts';
+import { contactSubmission, FILL_ONE_FIELD, isContactButtonEnabled, type ContactTexts } from './accountRules';
 import { useScopedController } from './useScopedController';
 
 const BAR_MS = 4_000;
@@ -71,12 +58,10 @@ function ContactForm({ repository }: { repository: AccountRepository }) {
     if (s.isSubmitting && !s.isLoaded) showProgressBar(page, 'جاري ارسال الرسالة', BAR_MS);
   });
 
-  const edit =
-    (field: keyof ContactTexts, event: (text: string) => SignupEvent) =>
-    (text: string) => {
-      setTexts((t) => ({ ...t, [field]: text }));
-      if (text !== '') controller.add(event(text));
-    };
+  const edit = (field: keyof ContactTexts) => (text: string) => {
+    setTexts((t) => ({ ...t, [field]: text }));
+    if (text !== '') controller.add(fieldEvent(field, text));
+  };
 
   const onSend = () => {
     // The button reads the raw texts only; a request running is refused too, so a message never goes twice.
@@ -90,36 +75,14 @@ function ContactForm({ repository }: { repository: AccountRepository }) {
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <FormTextField
-        hint="الإسم الرباعي كاملاً"
-        value={texts.name}
-        onChangeText={edit('name', (t) => new SignupNameChanged(t.trim()))}
-        icon={PERSON_ICON}
-        nameMode
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isNameValid ? undefined : (state.nameMessage ?? ''))}
-      />
+      <NameField value={texts.name} onChangeText={edit('name')} state={state} />
       <Gap h={0.02} />
-      <FormTextField
-        hint="رقم الهاتف"
-        value={texts.phone}
-        onChangeText={edit('phone', (t) => new SignupPhoneChanged(t.trim()))}
-        suffix={<PhoneSuffix />}
-        phoneKeyboard
-        textDirection="ltr"
-        icon={PHONE_ICON}
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isPhoneValid ? undefined : PHONE_ERROR)}
-      />
+      <PhoneField value={texts.phone} onChangeText={edit('phone')} state={state} />
       <Gap h={0.02} />
       <FormTextField
         hint="اكتب رسالتك هنا"
         value={texts.message}
-        onChangeText={edit('message', (t) => new SignupMessageChanged(t.trim()))}
+        onChangeText={edit('message')}
         longText
         sideMargin={30}
         keyboardAction="default"

@@ -6,35 +6,18 @@ import type { AccountRepository } from '../../api/AccountRepository';
 import { accountRepository } from '../../api/repositories';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
-import {
-  EditSubmitted,
-  FetchUserInfo,
-  SignupEmailChanged,
-  type SignupEvent,
-  SignupFormController,
-  SignupNameChanged,
-  SignupPassword2Changed,
-  SignupPasswordChanged,
-  SignupPhoneChanged,
-  type SignupState,
-} from '../../forms/SignupFormController';
+import { EditSubmitted, FetchUserInfo, SignupFormController, type SignupState } from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
 import type { User } from '../../models/account';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { internationalPhone } from '../../ui/format';
-import { FormTextField } from '../../ui/FormTextField';
 import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { showValidationToast } from '../../ui/ToastHost';
 import { AccountTitleBar } from './AccountTitleBar';
-import { EMAIL_ICON, Gap, LOCK_ICON, PERSON_ICON, PHONE_ICON, PhoneSuffix, SecondaryButton } from './accountParts';
-import {
-  accountSubmission,
-  FILL_ONE_FIELD,
-  isEditButtonEnabled,
-  PHONE_ERROR,
-  type AccountTexts,
-} from './accountRules';
+import { EmailField, fieldEvent, NameField, PasswordConfirmationField, PasswordField, PhoneField } from './accountFields';
+import { Gap, SecondaryButton } from './accountParts';
+import { accountSubmission, FILL_ONE_FIELD, isEditButtonEnabled, type AccountTexts } from './accountRules';
 import { useScopedController } from './useScopedController';
 
 const BAR_MS = 4_000;
@@ -88,12 +71,10 @@ function EditForm({ repository }: { repository: AccountRepository }) {
   }, [controller]);
 
   // An emptied field sends nothing: its flag keeps the verdict on its last non-empty text.
-  const edit =
-    (field: keyof AccountTexts, event: (text: string) => SignupEvent) =>
-    (text: string) => {
-      setTexts((t) => ({ ...t, [field]: text }));
-      if (text !== '') controller.add(event(text));
-    };
+  const edit = (field: keyof AccountTexts) => (text: string) => {
+    setTexts((t) => ({ ...t, [field]: text }));
+    if (text !== '') controller.add(fieldEvent(field, text));
+  };
 
   const onEdit = () => {
     if (isEditButtonEnabled(controller.state, texts)) {
@@ -107,70 +88,21 @@ function EditForm({ repository }: { repository: AccountRepository }) {
   const hints = editHints(user);
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <FormTextField
-        hint={hints.name}
-        accessibilityLabel="الإسم الرباعي كاملاً"
-        value={texts.name}
-        onChangeText={edit('name', (t) => new SignupNameChanged(t.trim()))}
-        icon={PERSON_ICON}
-        nameMode
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isNameValid ? undefined : (state.nameMessage ?? ''))}
-      />
+      <NameField hint={hints.name} value={texts.name} onChangeText={edit('name')} state={state} />
       <Gap h={0.02} />
-      <FormTextField
-        hint="كلمة السر"
-        value={texts.password}
-        onChangeText={edit('password', (t) => new SignupPasswordChanged(t))}
-        hidden
-        icon={LOCK_ICON}
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isPasswordValid ? undefined : (state.passwordMessage ?? ''))}
-      />
+      <PasswordField value={texts.password} onChangeText={edit('password')} state={state} />
       <Gap h={0.02} />
-      <FormTextField
-        hint="تأكيد كلمة السر"
-        value={texts.confirmation}
-        onChangeText={edit('confirmation', (t) => new SignupPassword2Changed(t))}
-        hidden
-        icon={LOCK_ICON}
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isPassword2Valid ? undefined : (state.passwordMessage ?? ''))}
-      />
+      <PasswordConfirmationField value={texts.confirmation} onChangeText={edit('confirmation')} state={state} />
       <Gap h={0.02} />
-      <FormTextField
+      <EmailField
         hint={hints.email}
-        accessibilityLabel="البريد الإلكتروني"
         value={texts.email}
-        onChangeText={edit('email', (t) => new SignupEmailChanged(t.trim()))}
-        emailKeyboard
-        icon={EMAIL_ICON}
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isEmailValid ? undefined : 'Invalid Email')}
+        onChangeText={edit('email')}
+        state={state}
+        invalidText="Invalid Email"
       />
       <Gap h={0.02} />
-      <FormTextField
-        hint={hints.phone}
-        accessibilityLabel="رقم الهاتف"
-        value={texts.phone}
-        onChangeText={edit('phone', (t) => new SignupPhoneChanged(t.trim()))}
-        suffix={<PhoneSuffix />}
-        phoneKeyboard
-        textDirection="ltr"
-        icon={PHONE_ICON}
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isPhoneValid ? undefined : PHONE_ERROR)}
-      />
+      <PhoneField hint={hints.phone} value={texts.phone} onChangeText={edit('phone')} state={state} />
       <Gap h={0.03} />
       <SecondaryButton height={0.08 * height} label="تعديل" onPress={onEdit} />
       <Gap h={0.02} />

@@ -9,13 +9,13 @@ import { colors } from '../../app/theme';
 import { SignupFormController, SignupPassword2Changed, SignupPasswordChanged } from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
-import { FormTextField } from '../../ui/FormTextField';
 import { showFailureBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
 import { AccountTitleBar } from './AccountTitleBar';
-import { Gap, LOCK_ICON } from './accountParts';
+import { PasswordConfirmationField, PasswordField } from './accountFields';
+import { Gap } from './accountParts';
 import { GENERIC_ERROR, isPasswordChangeEnabled, succeeded } from './accountRules';
 import { useScopedController } from './useScopedController';
 
@@ -99,34 +99,22 @@ function PasswordForm({
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Gap h={0.02} />
-      <FormTextField
-        hint="كلمة السر"
+      <PasswordField
         value={password}
         onChangeText={(text) => {
           setPassword(text);
           controller.add(new SignupPasswordChanged(text));
         }}
-        hidden
-        icon={LOCK_ICON}
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isPasswordValid ? undefined : (state.passwordMessage ?? ''))}
+        state={state}
       />
       <Gap h={0.02} />
-      <FormTextField
-        hint="تأكيد كلمة السر"
+      <PasswordConfirmationField
         value={confirmation}
         onChangeText={(text) => {
           setConfirmation(text);
           controller.add(new SignupPassword2Changed(text));
         }}
-        hidden
-        icon={LOCK_ICON}
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isPassword2Valid ? undefined : (state.passwordMessage ?? ''))}
+        state={state}
       />
       <Gap h={0.03} />
       <PrimaryButton height={0.07 * height} label="حفظ" onPress={onSave} />

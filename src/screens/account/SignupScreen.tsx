@@ -6,27 +6,18 @@ import type { AccountRepository } from '../../api/AccountRepository';
 import { accountRepository } from '../../api/repositories';
 import type { RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
-import {
-  SignupEmailChanged,
-  SignupFormController,
-  SignupNameChanged,
-  SignupPassword2Changed,
-  SignupPasswordChanged,
-  SignupPhoneChanged,
-  type SignupState,
-  SignupSubmitted,
-} from '../../forms/SignupFormController';
+import { SignupFormController, type SignupState, SignupSubmitted } from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { confirmLeaveForm } from '../../ui/dialogs';
-import { FormTextField } from '../../ui/FormTextField';
 import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
 import { AccountTitleBar } from './AccountTitleBar';
-import { EMAIL_ICON, Gap, LinkRow, LOCK_ICON, PERSON_ICON, PHONE_ICON, PhoneSuffix } from './accountParts';
-import { accountSubmission, CHECK_ALL_FIELDS, isSignupButtonEnabled, PHONE_ERROR, type AccountTexts } from './accountRules';
+import { EmailField, fieldEvent, NameField, PasswordConfirmationField, PasswordField, PhoneField } from './accountFields';
+import { Gap, LinkRow } from './accountParts';
+import { accountSubmission, CHECK_ALL_FIELDS, isSignupButtonEnabled, type AccountTexts } from './accountRules';
 import { useScopedController } from './useScopedController';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Signup'> & {
@@ -60,9 +51,9 @@ function SignupForm({ repository, close }: { repository: AccountRepository; clos
     if (s.isSubmitting) showProgressBar(page, 'جاري إنشاء الحساب ...', 30_000);
   });
 
-  const edit = (field: keyof AccountTexts, event: (text: string) => Parameters<typeof controller.add>[0]) => (text: string) => {
+  const edit = (field: keyof AccountTexts) => (text: string) => {
     setTexts((t) => ({ ...t, [field]: text }));
-    controller.add(event(text));
+    controller.add(fieldEvent(field, text));
   };
 
   const onRegister = () => {
@@ -80,67 +71,20 @@ function SignupForm({ repository, close }: { repository: AccountRepository; clos
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <FormTextField
-        hint="الإسم الرباعي كاملاً"
-        value={texts.name}
-        onChangeText={edit('name', (t) => new SignupNameChanged(t.trim()))}
-        icon={PERSON_ICON}
-        nameMode
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isNameValid ? undefined : (state.nameMessage ?? ''))}
-      />
+      <NameField value={texts.name} onChangeText={edit('name')} state={state} />
       <Gap h={0.02} />
-      <FormTextField
-        hint="كلمة السر"
-        value={texts.password}
-        onChangeText={edit('password', (t) => new SignupPasswordChanged(t))}
-        hidden
-        icon={LOCK_ICON}
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isPasswordValid ? undefined : (state.passwordMessage ?? ''))}
-      />
+      <PasswordField value={texts.password} onChangeText={edit('password')} state={state} />
       <Gap h={0.02} />
-      <FormTextField
-        hint="تأكيد كلمة السر"
-        value={texts.confirmation}
-        onChangeText={edit('confirmation', (t) => new SignupPassword2Changed(t))}
-        hidden
-        icon={LOCK_ICON}
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isPassword2Valid ? undefined : (state.passwordMessage ?? ''))}
-      />
+      <PasswordConfirmationField value={texts.confirmation} onChangeText={edit('confirmation')} state={state} />
       <Gap h={0.02} />
-      <FormTextField
-        hint="البريد الإلكتروني"
+      <EmailField
         value={texts.email}
-        onChangeText={edit('email', (t) => new SignupEmailChanged(t.trim()))}
-        emailKeyboard
-        icon={EMAIL_ICON}
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isEmailValid ? undefined : 'البريد الإلكتروني غير صالح')}
+        onChangeText={edit('email')}
+        state={state}
+        invalidText="البريد الإلكتروني غير صالح"
       />
       <Gap h={0.02} />
-      <FormTextField
-        hint="رقم الهاتف"
-        value={texts.phone}
-        onChangeText={edit('phone', (t) => new SignupPhoneChanged(t.trim()))}
-        suffix={<PhoneSuffix />}
-        phoneKeyboard
-        textDirection="ltr"
-        icon={PHONE_ICON}
-        sideMargin={30}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isPhoneValid ? undefined : PHONE_ERROR)}
-      />
+      <PhoneField value={texts.phone} onChangeText={edit('phone')} state={state} />
       <Gap h={0.03} />
       <PrimaryButton height={0.07 * height} label="تسجيل حساب جديد" onPress={onRegister} />
       <Gap h={0.02} />

@@ -1,8 +1,10 @@
 // Fakes shared by the account screens' component tests.
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AccountRepository } from '../../api/AccountRepository';
+import { FIELD_DEBOUNCE_MS } from '../../forms/FormController';
 import { AuthenticationProvider } from '../../session/AuthenticationContext';
 import type { AuthenticationController, AuthenticationEvent } from '../../session/AuthenticationController';
 
@@ -90,4 +92,11 @@ export async function flush() {
   await act(async () => {
     await Promise.resolve();
   });
+}
+
+/** Types into a field and lets its event through the form controller's shared debounce. */
+export async function typeAndSettle(field: ReactTestInstance, text: string) {
+  fireEvent.changeText(field, text);
+  advance(FIELD_DEBOUNCE_MS + 50);
+  await flush();
 }

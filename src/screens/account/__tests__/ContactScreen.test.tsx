@@ -11,6 +11,7 @@ import {
   flush,
   renderWithSession,
   routeProps,
+  typeAndSettle,
 } from '../testSupport';
 
 const TOAST = 'الرجاء ملء بيانات حقل واحد على الأقل';
@@ -31,9 +32,7 @@ async function fill(name: string, phone: string, message: string) {
     ['رقم الهاتف', phone],
     ['اكتب رسالتك هنا', message],
   ]) {
-    fireEvent.changeText(screen.getByPlaceholderText(hint), text);
-    advance(300);
-    await flush();
+    await typeAndSettle(screen.getByPlaceholderText(hint), text);
   }
 }
 

@@ -11,6 +11,7 @@ import {
   flush,
   renderWithSession,
   routeProps,
+  typeAndSettle,
 } from '../testSupport';
 
 jest.mock('../../../app/navigation', () => ({
@@ -44,9 +45,7 @@ async function renderEdit() {
 }
 
 async function edit(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-  advance(300);
-  await flush();
+  await typeAndSettle(screen.getByLabelText(label), text);
 }
 
 const press = async () => {

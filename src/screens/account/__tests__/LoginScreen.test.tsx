@@ -4,7 +4,15 @@ import { rootNavigator } from '../../../app/navigation';
 import { AuthenticationLoggedIn } from '../../../session/AuthenticationController';
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import { LoginScreen } from '../LoginScreen';
-import { advance, asRepository, deferred, fakeRepository, flush, renderWithSession } from '../testSupport';
+import {
+  advance,
+  asRepository,
+  deferred,
+  fakeRepository,
+  flush,
+  renderWithSession,
+  typeAndSettle,
+} from '../testSupport';
 
 jest.mock('../../../app/navigation', () => ({
   rootNavigator: { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), popToHome: jest.fn(), canPop: () => false },
@@ -27,12 +35,8 @@ function renderLogin() {
 
 /** Types each field and lets its event through the controller's shared 250 ms debounce. */
 async function type(phone: string, password: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('رقم الهاتف'), phone);
-  advance(300);
-  await flush();
-  fireEvent.changeText(screen.getByPlaceholderText('كلمة السر'), password);
-  advance(300);
-  await flush();
+  await typeAndSettle(screen.getByPlaceholderText('رقم الهاتف'), phone);
+  await typeAndSettle(screen.getByPlaceholderText('كلمة السر'), password);
 }
 
 async function pressLogin() {

@@ -10,6 +10,7 @@ import {
   flush,
   renderWithSession,
   routeProps,
+  typeAndSettle,
 } from '../testSupport';
 
 const MISMATCH = 'كلمات السر غير متطابقة';
@@ -30,12 +31,8 @@ function renderChange() {
 }
 
 async function fill(password: string, confirmation: string) {
-  fireEvent.changeText(screen.getByPlaceholderText('كلمة السر'), password);
-  advance(300);
-  await flush();
-  fireEvent.changeText(screen.getByPlaceholderText('تأكيد كلمة السر'), confirmation);
-  advance(300);
-  await flush();
+  await typeAndSettle(screen.getByPlaceholderText('كلمة السر'), password);
+  await typeAndSettle(screen.getByPlaceholderText('تأكيد كلمة السر'), confirmation);
 }
 
 test.each([

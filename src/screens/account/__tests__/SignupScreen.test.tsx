@@ -11,6 +11,7 @@ import {
   flush,
   renderWithSession,
   routeProps,
+  typeAndSettle,
 } from '../testSupport';
 
 jest.mock('../../../app/navigation', () => ({
@@ -46,9 +47,7 @@ const HINTS: Record<keyof Fields, string> = {
 /** Fills the fields one by one, each edit passing the shared 250 ms debounce. */
 async function fill(fields: Fields) {
   for (const key of Object.keys(HINTS) as (keyof Fields)[]) {
-    fireEvent.changeText(screen.getByPlaceholderText(HINTS[key]), fields[key]);
-    advance(300);
-    await flush();
+    await typeAndSettle(screen.getByPlaceholderText(HINTS[key]), fields[key]);
   }
 }
 
