@@ -1,4 +1,5 @@
 // Draws assets/images/app_icon.png: a white house with a key-hole window on the brand colour.
+import { Buffer } from "node:buffer";
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -61,4 +62,6 @@ const png = Buffer.concat([
   chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0)),
 ]);
 writeFileSync(new URL('../assets/images/app_icon.png', import.meta.url), png);
+// The web page's own splash shows the same picture before the JavaScript arrives.
+writeFileSync(new URL('../public/app_icon.png', import.meta.url), png);
 console.log('app_icon.png', png.length, 'bytes');

@@ -1,23 +1,16 @@
-import {
-  readChangePasswordEnvelope,
-  readChangePhoneEnvelope,
-  readConfirmPasswordChangeCodeEnvelope,
-  readEditAccountEnvelope,
-  readFetchHomeEnvelope,
-  readFetchUserEnvelope,
-  readLoginEnvelope,
-  readRequestPasswordChangeEnvelope,
-  readResendCodeEnvelope,
-  readSendContactMessageEnvelope,
-  readSignupEnvelope,
-  readVerifyCodeEnvelope,
-} from '../models/envelope';
-import type { AccountPayload, LoginPayload, PasswordRequestPayload, SignupPayload, UserInfoPayload } from '../models/account';
+import type {
+  AccountPayload,
+  LoginPayload,
+  PasswordRequestPayload,
+  SignupPayload,
+  UserInfoPayload,
+} from '../models/account';
 import type { ApiEnvelope } from '../models/envelope';
 import type { HomeSummary } from '../models/listing';
 import { platform } from '../platform';
 import { SessionStore } from '../session/SessionStore';
 import type { ApiClient } from './ApiClient';
+import { readEnvelope } from './readEnvelope';
 
 // An absent body value goes out as JSON null.
 type Text = string | null | undefined;
@@ -39,12 +32,16 @@ export class AccountRepository {
   constructor(private readonly client: ApiClient) {}
 
   async login(phone: Text, password: Text): Promise<ApiEnvelope<LoginPayload>> {
-    return readLoginEnvelope(await this.client.postJson('/auth/login', { phone: phone ?? null, password: password ?? null }));
+    return readEnvelope(
+      (r) => r.readLoginEnvelope,
+      this.client.postJson('/auth/login', { phone: phone ?? null, password: password ?? null }),
+    );
   }
 
   async signup(phone: Text, password: Text, name: Text, email: Text): Promise<ApiEnvelope<SignupPayload>> {
-    return readSignupEnvelope(
-      await this.client.postJson('/auth/signup', {
+    return readEnvelope(
+      (r) => r.readSignupEnvelope,
+      this.client.postJson('/auth/signup', {
         phone: phone ?? null,
         password: password ?? null,
         name: name ?? null,
@@ -54,29 +51,38 @@ export class AccountRepository {
   }
 
   async verifyCode(userId: Whole, code: Whole): Promise<ApiEnvelope> {
-    return readVerifyCodeEnvelope(await this.client.postJson('/auth/code-v', { user_id: userId ?? null, code: code ?? null }));
+    return readEnvelope(
+      (r) => r.readVerifyCodeEnvelope,
+      this.client.postJson('/auth/code-v', { user_id: userId ?? null, code: code ?? null }),
+    );
   }
 
   async resendCode(userId: Whole): Promise<ApiEnvelope> {
-    return readResendCodeEnvelope(await this.client.postJson('/auth/code-resend', { user_id: userId ?? null }));
+    return readEnvelope(
+      (r) => r.readResendCodeEnvelope,
+      this.client.postJson('/auth/code-resend', { user_id: userId ?? null }),
+    );
   }
 
   async requestPasswordChange(phone: Text): Promise<ApiEnvelope<PasswordRequestPayload>> {
-    return readRequestPasswordChangeEnvelope(
-      await this.client.postJson('/auth/request-change-password', { phone: phone ?? null }),
+    return readEnvelope(
+      (r) => r.readRequestPasswordChangeEnvelope,
+      this.client.postJson('/auth/request-change-password', { phone: phone ?? null }),
     );
   }
 
   async confirmPasswordChangeCode(phone: Text, code: Whole): Promise<ApiEnvelope> {
-    return readConfirmPasswordChangeCodeEnvelope(
-      await this.client.postJson('/auth/confirm-change-password-code', { phone: phone ?? null, code: code ?? null }),
+    return readEnvelope(
+      (r) => r.readConfirmPasswordChangeCodeEnvelope,
+      this.client.postJson('/auth/confirm-change-password-code', { phone: phone ?? null, code: code ?? null }),
     );
   }
 
   /** The code goes out as a JSON string here, unlike the code checks. */
   async changePassword(phone: Text, code: Text, password: Text): Promise<ApiEnvelope> {
-    return readChangePasswordEnvelope(
-      await this.client.postJson('/auth/change-password', {
+    return readEnvelope(
+      (r) => r.readChangePasswordEnvelope,
+      this.client.postJson('/auth/change-password', {
         phone: phone ?? null,
         code: code ?? null,
         password: password ?? null,
@@ -85,12 +91,16 @@ export class AccountRepository {
   }
 
   async changePhone(code: Whole): Promise<ApiEnvelope> {
-    return readChangePhoneEnvelope(await this.client.postJson('/change-phone', { code: code ?? null }));
+    return readEnvelope(
+      (r) => r.readChangePhoneEnvelope,
+      this.client.postJson('/change-phone', { code: code ?? null }),
+    );
   }
 
   async editAccount(phone: Text, password: Text, name: Text, email: Text): Promise<ApiEnvelope<AccountPayload>> {
-    return readEditAccountEnvelope(
-      await this.client.postJson('/edit', {
+    return readEnvelope(
+      (r) => r.readEditAccountEnvelope,
+      this.client.postJson('/edit', {
         phone: phone ?? null,
         password: password ?? null,
         name: name ?? null,
@@ -100,17 +110,18 @@ export class AccountRepository {
   }
 
   async sendContactMessage(name: Text, phone: Text, message: Text): Promise<ApiEnvelope<string>> {
-    return readSendContactMessageEnvelope(
-      await this.client.postJson('/contact', { name: name ?? null, phone: phone ?? null, message: message ?? null }),
+    return readEnvelope(
+      (r) => r.readSendContactMessageEnvelope,
+      this.client.postJson('/contact', { name: name ?? null, phone: phone ?? null, message: message ?? null }),
     );
   }
 
   async fetchUser(): Promise<ApiEnvelope<UserInfoPayload>> {
-    return readFetchUserEnvelope(await this.client.getJson('/user'));
+    return readEnvelope((r) => r.readFetchUserEnvelope, this.client.getJson('/user'));
   }
 
   async fetchHome(): Promise<ApiEnvelope<HomeSummary>> {
-    return readFetchHomeEnvelope(await this.client.getJson('/client/home'));
+    return readEnvelope((r) => r.readFetchHomeEnvelope, this.client.getJson('/client/home'));
   }
 
   /** True when a token is stored, whatever its value (the empty text included). */

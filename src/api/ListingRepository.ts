@@ -1,22 +1,10 @@
 import type { ApiEnvelope } from '../models/envelope';
-import {
-  readAddProductEnvelope,
-  readApproveRentEnvelope,
-  readApproveVehicleRentEnvelope,
-  readDeleteProductEnvelope,
-  readDeleteRentEnvelope,
-  readEditProductEnvelope,
-  readFetchMyRentsEnvelope,
-  readFetchProductsEnvelope,
-  readFetchRentRequestsEnvelope,
-  readRequestRentEnvelope,
-  readSearchProductsEnvelope,
-} from '../models/envelope';
 import type { NewProduct, NewProductPayload, ProductPayload, ProductsPage, SearchPage } from '../models/listing';
 import { questionnaireBody, type RentQuestionnaire } from '../models/questionnaire';
 import type { ListedRentsPayload, NewRentPayload, RentPayload, RentsPayload } from '../models/rent';
 import type { PickedImage } from '../platform/types';
 import type { ApiClient } from './ApiClient';
+import { readEnvelope } from './readEnvelope';
 
 export type { RentQuestionnaire } from '../models/questionnaire';
 
@@ -43,7 +31,7 @@ export class ListingRepository {
   ): Promise<ApiEnvelope<ProductsPage>> {
     let path = `/client/products?page=${page}&cat_id=${categoryId}&city_id=${cityId}&order_by_price=${sortText(sort)}`;
     if (status !== 0) path += `&status=${status}`;
-    return readFetchProductsEnvelope(await this.client.getJson(path));
+    return readEnvelope((r) => r.readFetchProductsEnvelope, this.client.getJson(path));
   }
 
   /** The search filters by category and city only: "qu" always goes out empty. */
@@ -54,7 +42,7 @@ export class ListingRepository {
     sort: ProductSort,
   ): Promise<ApiEnvelope<SearchPage>> {
     const path = `/search?qu=&page=${page}&cat_id=${categoryId}&city_id=${cityId}&order_by_price=${sortText(sort)}`;
-    return readSearchProductsEnvelope(await this.client.getJson(path));
+    return readEnvelope((r) => r.readSearchProductsEnvelope, this.client.getJson(path));
   }
 
   /** The price label is taken but not uploaded: the server has no field for it. */
@@ -65,8 +53,9 @@ export class ListingRepository {
     priceLabelId?: number,
   ): Promise<ApiEnvelope<NewProductPayload>> {
     void priceLabelId;
-    return readAddProductEnvelope(
-      await this.client.uploadProduct('/client/products/add', listing, mainPicture, pictures),
+    return readEnvelope(
+      (r) => r.readAddProductEnvelope,
+      this.client.uploadProduct('/client/products/add', listing, mainPicture, pictures),
     );
   }
 
@@ -79,41 +68,46 @@ export class ListingRepository {
     priceLabelId?: number,
   ): Promise<ApiEnvelope<ProductPayload>> {
     void priceLabelId;
-    return readEditProductEnvelope(
-      await this.client.uploadProduct(`/client/products/${id}/edit`, listing, mainPicture, pictures, deletedIds),
+    return readEnvelope(
+      (r) => r.readEditProductEnvelope,
+      this.client.uploadProduct(`/client/products/${id}/edit`, listing, mainPicture, pictures, deletedIds),
     );
   }
 
   // "product", singular, unlike the add and edit paths.
   async deleteProduct(id: number): Promise<ApiEnvelope<unknown[]>> {
-    return readDeleteProductEnvelope(await this.client.postJson(`/client/product/${id}/delete`, null));
+    return readEnvelope((r) => r.readDeleteProductEnvelope, this.client.postJson(`/client/product/${id}/delete`, null));
   }
 
   /** `status` 1 waiting, 2 completed, 0 all. */
   async fetchRentRequests(status: number): Promise<ApiEnvelope<ListedRentsPayload>> {
     const path = status !== 0 ? `/client/rents?status=${status}` : '/client/rents';
-    return readFetchRentRequestsEnvelope(await this.client.getJson(path));
+    return readEnvelope((r) => r.readFetchRentRequestsEnvelope, this.client.getJson(path));
   }
 
   async fetchMyRents(): Promise<ApiEnvelope<RentsPayload>> {
-    return readFetchMyRentsEnvelope(await this.client.getJson('/rents'));
+    return readEnvelope((r) => r.readFetchMyRentsEnvelope, this.client.getJson('/rents'));
   }
 
   async requestRent(id: number): Promise<ApiEnvelope<NewRentPayload>> {
-    return readRequestRentEnvelope(await this.client.getJson(`/rent?product_id=${id}`));
+    return readEnvelope((r) => r.readRequestRentEnvelope, this.client.getJson(`/rent?product_id=${id}`));
   }
 
   async approveRent(id: number, questionnaire: RentQuestionnaire): Promise<ApiEnvelope<RentPayload>> {
-    return readApproveRentEnvelope(
-      await this.client.postJson(`/client/rent/${id}/approve`, questionnaireBody(questionnaire, new Date())),
+    return readEnvelope(
+      (r) => r.readApproveRentEnvelope,
+      this.client.postJson(`/client/rent/${id}/approve`, questionnaireBody(questionnaire, new Date())),
     );
   }
 
   async approveVehicleRent(id: number): Promise<ApiEnvelope<RentPayload>> {
-    return readApproveVehicleRentEnvelope(await this.client.postJson(`/client/rent/${id}/approve/vehicle`, null));
+    return readEnvelope(
+      (r) => r.readApproveVehicleRentEnvelope,
+      this.client.postJson(`/client/rent/${id}/approve/vehicle`, null),
+    );
   }
 
   async deleteRent(id: number): Promise<ApiEnvelope<unknown[]>> {
-    return readDeleteRentEnvelope(await this.client.postJson(`/client/rent/${id}/delete`, null));
+    return readEnvelope((r) => r.readDeleteRentEnvelope, this.client.postJson(`/client/rent/${id}/delete`, null));
   }
 }

@@ -1,5 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
+import { loadReaders } from '../api/readEnvelope';
+
 // The first bundle carries only what the splash needs; every screen comes in its own chunk.
 
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -35,4 +37,6 @@ export const AboutScreen = onDemand(() => import('../screens/account/AboutScreen
  */
 export function prefetchFirstScreens(): void {
   for (const load of [loadLogin, loadOwnerHome, loadClientHome, loadVerification]) load().catch(() => undefined);
+  // The first answer of the server is read with these.
+  loadReaders();
 }

@@ -1,8 +1,18 @@
+import { Platform } from 'react-native';
+
 import { AccountRepository } from '../api/AccountRepository';
 import { ApiClient } from '../api/ApiClient';
 import { platform } from '../platform';
 import { AppStarted, AuthenticationController } from '../session/AuthenticationController';
 import { config } from './config';
+
+// On the web the page's HTML paints the splash long before the JavaScript has been
+// parsed on a slow phone; the time it has been on screen counts towards the 2 s pause.
+function splashShownFor(): number {
+  if (Platform.OS !== 'web' || typeof performance === 'undefined' || !performance.getEntriesByName) return 0;
+  const painted = performance.getEntriesByName('first-contentful-paint')[0];
+  return painted ? Math.max(0, performance.now() - painted.startTime) : 0;
+}
 
 export type StartedApp = {
   repository: AccountRepository;
@@ -31,7 +41,7 @@ export async function startUp(): Promise<StartedApp> {
     console.warn('notification permission prompt failed', e);
   }
 
-  const controller = new AuthenticationController(repository);
+  const controller = new AuthenticationController(repository, splashShownFor);
   controller.add(new AppStarted());
   return { repository, controller };
 }

@@ -184,6 +184,22 @@ test('events sent during the splash pause are handled afterwards, in order', asy
   expect(session.calls).toEqual(['persist tok true 7', 'clear']);
 });
 
+test.each([
+  [1500, 500],
+  [2600, 0],
+])('a splash already on screen for %i ms only waits %i ms more', async (shownFor, rest) => {
+  const started = new AuthenticationController(session, () => shownFor);
+  const states: string[] = [];
+  started.states.subscribe((s) => states.push(s.toString()));
+  started.add(new AppStarted());
+  if (rest > 0) {
+    await jest.advanceTimersByTimeAsync(rest - 1);
+    expect(states).toEqual(['AuthenticationUninitialized']);
+  }
+  await jest.advanceTimersByTimeAsync(1);
+  expect(states).toEqual(['AuthenticationUninitialized', 'AuthenticationUnauthenticated']);
+});
+
 test('a state equal to the current one is not emitted again', async () => {
   controller.add(new AuthenticationLoggedIn('tok', '3', '7'));
   controller.add(new AppStarted());

@@ -141,7 +141,15 @@ export class AuthenticationController {
   /** Emitted states; a new subscriber receives the current state first. */
   readonly states: Observable<AuthenticationState> = this.current.asObservable();
 
-  constructor(private readonly repository: SessionRepository) {
+  /**
+   * `splashShownFor` tells how long the splash has already been on screen when the
+   * controller starts (the web page paints it as plain HTML before the JavaScript
+   * arrives); the start-up pause only tops that up to the full 2 s.
+   */
+  constructor(
+    private readonly repository: SessionRepository,
+    private readonly splashShownFor: () => number = () => 0,
+  ) {
     this.subscription = this.events.pipe(concatMap((event) => defer(() => this.handle(event)))).subscribe();
   }
 
@@ -176,7 +184,7 @@ export class AuthenticationController {
 
   private async run(event: AuthenticationEvent): Promise<void> {
     if (event instanceof AppStarted) {
-      await delay(SPLASH_MS);
+      await delay(Math.max(0, SPLASH_MS - this.splashShownFor()));
       const hasToken = await this.repository.hasToken();
       const isOwner = await this.repository.readIsOwner();
       this.emit(hasToken ? new AuthenticationAuthenticated(isOwner ? OWNER_ROLE : '') : new AuthenticationUnauthenticated());

@@ -1,0 +1,110 @@
+// Start-up time of the web build in headless Chromium with the CPU slowed 4x:
+// navigation start to the first paint of the splash (first-contentful-paint, and
+// the frame in which the splash icon is first laid out), and to the frame in
+// which the login form is first visible after the splash. Prints medians.
+//
+//   node bench/startup.mjs [web-export-folder] [--runs N] [--throttle X]
+//
+// Without a folder it builds an export first. The server serves the folder, as
+// `npm start` does; a fresh start needs no API call before the login screen.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { base, launchBrowser, port, startServer } from '../e2e/harness.mjs';
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(name);
+  if (i < 0) return fallback;
+  const value = Number(args[i + 1]);
+  args.splice(i, 2);
+  return value;
+};
+const runs = option('--runs', 5);
+const throttle = option('--throttle', 4);
+let dir = args[0] && resolve(args[0]);
+const built = !dir;
+
+if (built) {
+  dir = mkdtempSync(join(tmpdir(), 'orvana-startup-'));
+  console.log(`building the web export into ${dir} ...`);
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_URL: `http://127.0.0.1:${port}` },
+  });
+}
+if (!existsSync(join(dir, 'index.html'))) {
+  console.error(`not a web export (no index.html): ${dir}`);
+  process.exit(2);
+}
+
+// Runs in the page before any of its scripts: stamps the frames in which the
+// splash icon and then the login form are first on screen (performance.now()
+// counts from navigation start).
+function stampScreens() {
+  const marks = {};
+  window.__startupMarks = marks;
+  const visible = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+  const check = () => {
+    if (marks.splash === undefined && visible(document.querySelector('[role="img"][aria-label="أورفانا"]'))) {
+      marks.splash = performance.now();
+    }
+    if (marks.login === undefined && visible(document.querySelector('input[placeholder="رقم الهاتف"]'))) {
+      marks.login = performance.now();
+    }
+    if (marks.login === undefined) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function measureOnce(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.addInitScript(stampScreens);
+  await page.goto(base, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__startupMarks?.login !== undefined, null, { timeout: 60_000 });
+  const result = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    return { fcp, ...window.__startupMarks };
+  });
+  await context.close();
+  return result;
+}
+
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x) => (Number.isFinite(x) ? `${Math.round(x)} ms` : 'n/a');
+
+const server = await startServer({ distDir: dir });
+const browser = await launchBrowser();
+try {
+  // One unmeasured load first, so that every measured run finds the server's files in the OS cache.
+  await measureOnce(browser);
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await measureOnce(browser);
+    results.push(r);
+    console.log(`run ${i + 1}: first-contentful-paint ${ms(r.fcp)}, splash shown ${ms(r.splash)}, login shown ${ms(r.login)}`);
+  }
+  console.log(`web start-up, CPU ${throttle}x slower, median of ${runs} runs (${dir}):`);
+  console.log(`  navigation start -> first contentful paint (splash): ${ms(median(results.map((r) => r.fcp)))}`);
+  console.log(`  navigation start -> splash icon on screen:           ${ms(median(results.map((r) => r.splash)))}`);
+  console.log(`  navigation start -> login screen after the splash:   ${ms(median(results.map((r) => r.login)))}`);
+  console.log(`  splash icon on screen -> login screen:               ${ms(median(results.map((r) => r.login - r.splash)))}`);
+} finally {
+  await browser.close();
+  await server.stop();
+  if (built) rmSync(dir, { recursive: true, force: true });
+}
