@@ -215,7 +215,8 @@ export function FormTextField(props: FormTextFieldProps) {
           autoCorrect={keyboard.autoCorrect}
           textContentType={keyboard.textContentType}
           multiline={keyboard.multiline}
-          numberOfLines={fixedLines}
+          // A browser's text area starts two rows high; an unlimited field starts at one, like a phone's.
+          numberOfLines={fixedLines ?? (keyboard.multiline && Platform.OS === 'web' ? 1 : undefined)}
           maxLength={keyboard.maxLength}
           secureTextEntry={props.hidden}
           returnKeyType={keyboardAction}

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
@@ -9,18 +9,24 @@ import { TitleBar } from '../../ui/Views';
 
 const appIcon = require('../../../assets/images/app_icon.png');
 
+// The icon's own size; a narrower window shrinks it, keeping it square.
+const ICON_SIZE = 512;
+const MARGIN = 16;
+
 const ABOUT_TEXT =
   'يسعى تطبيق أورفانا لتطوير نظام الإيجار للعقار والمركبات وتسهيل مهام البحث الطويل للأفراد للحصول على منزل أو مركبة وذلك بتوفير الصرف المادي والمجهود البدني.';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'About'>;
 
 export function AboutScreen({ navigation }: Props) {
+  const { width } = useWindowDimensions();
+  const side = Math.min(ICON_SIZE, Math.max(0, width - 2 * MARGIN));
   return (
     <Page style={styles.page}>
       <TitleBar title="حول البرنامج" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
-          <Image source={appIcon} style={styles.icon} />
+          <Image source={appIcon} style={[styles.icon, { width: side, height: side }]} />
           <AppText style={styles.text}>{ABOUT_TEXT}</AppText>
         </View>
       </ScrollView>
@@ -30,9 +36,8 @@ export function AboutScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.white, direction: 'rtl' },
-  content: { padding: 16 },
+  content: { padding: MARGIN },
   column: { alignItems: 'center' },
-  // Natural size, shrunk only where the window is narrower than the picture.
-  icon: { alignSelf: 'center', maxWidth: '100%', aspectRatio: 1, height: undefined },
+  icon: { alignSelf: 'center', resizeMode: 'contain' },
   text: { alignSelf: 'stretch', fontSize: 16, lineHeight: 24, writingDirection: 'rtl' },
 });

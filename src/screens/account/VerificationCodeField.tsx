@@ -28,6 +28,7 @@ export function VerificationCodeField({ value, onChange, editable }: Props) {
       textContentType="oneTimeCode"
       accessibilityLabel="رمز التحقق"
       rootStyle={styles.root}
+      textInputStyle={hiddenInput}
       renderCell={({ index, symbol, isFocused }) => (
         <CodeCell key={index} symbol={symbol} isFocused={isFocused} onLayout={getCellOnLayout(index)} />
       )}
@@ -58,6 +59,13 @@ function CodeCell({
     </View>
   );
 }
+
+// The input under the boxes is nearly transparent; on the web its text, caret and
+// focus outline would still show through, so they are made fully transparent.
+const hiddenInput = [
+  { color: 'transparent', backgroundColor: 'transparent' },
+  Platform.OS === 'web' && ({ caretColor: 'transparent', outlineStyle: 'none' } as object),
+];
 
 const styles = StyleSheet.create({
   root: {
