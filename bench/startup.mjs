@@ -100,9 +100,12 @@ try {
   }
   console.log(`web start-up, CPU ${throttle}x slower, median of ${runs} runs (${dir}):`);
   console.log(`  navigation start -> first contentful paint (splash): ${ms(median(results.map((r) => r.fcp)))}`);
-  console.log(`  navigation start -> splash icon on screen:           ${ms(median(results.map((r) => r.splash)))}`);
+  console.log(`  navigation start -> the app's own splash drawn:      ${ms(median(results.map((r) => r.splash)))}`);
   console.log(`  navigation start -> login screen after the splash:   ${ms(median(results.map((r) => r.login)))}`);
-  console.log(`  splash icon on screen -> login screen:               ${ms(median(results.map((r) => r.login - r.splash)))}`);
+  // The page paints the splash itself at first paint; the login screen is due 2 s later.
+  console.log(
+    `  login screen later than first paint + 2 s by:       ${ms(median(results.map((r) => r.login - r.fcp - 2000)))} (budget 150 ms)`,
+  );
 } finally {
   await browser.close();
   await server.stop();

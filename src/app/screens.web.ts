@@ -33,10 +33,26 @@ export const AboutScreen = onDemand(() => import('../screens/account/AboutScreen
 
 /**
  * One of the root screens follows the 2 s splash: fetching their chunks during
- * the splash keeps them from adding to that wait.
+ * the splash keeps them from adding to that wait. The verification screen and
+ * the record readers are larger and needed later (after a signup, or with the
+ * first answer of the server, whose request loads them itself if need be), so
+ * they wait until the first screen after the splash has had its turn.
  */
 export function prefetchFirstScreens(): void {
-  for (const load of [loadLogin, loadOwnerHome, loadClientHome, loadVerification]) load().catch(() => undefined);
-  // The first answer of the server is read with these.
-  loadReaders();
+  for (const load of [loadLogin, loadOwnerHome, loadClientHome]) load().catch(() => undefined);
+  setTimeout(() => {
+    whenIdle(() => {
+      loadVerification().catch(() => undefined);
+      loadReaders();
+    });
+  }, LATER_MS);
+}
+
+const LATER_MS = 3000;
+
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(task, { timeout: 2000 });
+  else task();
 }

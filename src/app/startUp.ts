@@ -8,10 +8,13 @@ import { config } from './config';
 
 // On the web the page's HTML paints the splash long before the JavaScript has been
 // parsed on a slow phone; the time it has been on screen counts towards the 2 s pause.
+// The page stamps when the splash entered it; the first paint, once reported, is more exact.
 function splashShownFor(): number {
-  if (Platform.OS !== 'web' || typeof performance === 'undefined' || !performance.getEntriesByName) return 0;
-  const painted = performance.getEntriesByName('first-contentful-paint')[0];
-  return painted ? Math.max(0, performance.now() - painted.startTime) : 0;
+  if (Platform.OS !== 'web' || typeof performance === 'undefined') return 0;
+  const painted = performance.getEntriesByName?.('first-contentful-paint')[0]?.startTime;
+  const entered = (globalThis as { __splashShownAt?: number }).__splashShownAt;
+  const since = painted ?? entered;
+  return typeof since === 'number' ? Math.max(0, performance.now() - since) : 0;
 }
 
 export type StartedApp = {
