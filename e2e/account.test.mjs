@@ -1,6 +1,6 @@
 // The side-menu pages of a signed-in user: account editing (e-mail, phone), contact, about.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   DEMO,
@@ -12,7 +12,6 @@ import {
   dashboardHeading,
   fillField,
   latestCode,
-  launchBrowser,
   login,
   loginPhoneField,
   menuEntry,
@@ -22,7 +21,7 @@ import {
   pressWhenReady,
   screenshot,
   shown,
-  startServer,
+  useServerAndBrowser,
 } from './harness.mjs';
 
 const NEW_EMAIL = 'fatima.omar@example.com';
@@ -36,20 +35,11 @@ async function openEditPage(page) {
 }
 
 describe('account pages', () => {
-  let server;
-  let browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useServerAndBrowser();
 
   /** A fresh page signed in as `account`, on its home. */
   async function signedIn(account, home) {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     await openApp(page);
     await login(page, account);
     await home(page).waitFor();

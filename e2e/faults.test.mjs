@@ -1,13 +1,12 @@
 // The server's failure switch: a 403 ends the session; a dropped connection shows the failure view.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 
 import {
   DEMO,
   clearFaults,
   dashboardHeading,
   injectFault,
-  launchBrowser,
   login,
   loginPhoneField,
   newPhonePage,
@@ -16,28 +15,19 @@ import {
   pendingFaults,
   screenshot,
   shown,
-  startServer,
+  useServerAndBrowser,
 } from './harness.mjs';
 
 const FAILURE_TEXT = 'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.';
 
 describe('server failures', () => {
-  let server;
-  let browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
+  const app = useServerAndBrowser();
   afterEach(async () => {
     await clearFaults();
   });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
 
   test('a 403 answer while signed in returns the app to the login screen', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     await openApp(page);
     await login(page, DEMO.owner);
     await dashboardHeading(page).waitFor();
@@ -59,7 +49,7 @@ describe('server failures', () => {
   });
 
   test('a dropped connection on the owner home shows the failure view; a retry after the fault shows the dashboard', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     await openApp(page);
     // Every home request fails until the switch is cleared.
     await injectFault({ path: '/client/home', kind: 'drop', count: 50 });

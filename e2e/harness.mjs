@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
+
 import { chromium } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -313,4 +315,21 @@ export async function plusDrawnBeforeDigits(locator) {
     }
     return null;
   });
+}
+
+/**
+ * The local server with fresh demo data and a browser for the tests of one
+ * `describe`: started before its first test, stopped after its last.
+ */
+export function useServerAndBrowser() {
+  const app = {};
+  before(async () => {
+    app.server = await startServer();
+    app.browser = await launchBrowser();
+  });
+  after(async () => {
+    await app.browser?.close();
+    await app.server?.stop();
+  });
+  return app;
 }

@@ -1,6 +1,6 @@
 // Logging in and out: the owner's dashboard, a refused password, and signing out.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   DEMO,
@@ -9,7 +9,6 @@ import {
   apiLogin,
   backgroundOf,
   dashboardHeading,
-  launchBrowser,
   login,
   loginPhoneField,
   menuEntry,
@@ -19,7 +18,7 @@ import {
   openSideMenu,
   screenshot,
   shown,
-  startServer,
+  useServerAndBrowser,
 } from './harness.mjs';
 
 /** The text of the card or badge that holds `label`, as "label number" in reading order. */
@@ -29,16 +28,7 @@ async function blockText(page, label) {
 }
 
 describe('login', () => {
-  let server;
-  let browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useServerAndBrowser();
 
   test('the demo owner logs in and sees the dashboard with the server numbers', async () => {
     const token = await apiLogin(DEMO.owner.phone, DEMO.owner.password);
@@ -46,7 +36,7 @@ describe('login', () => {
     const summary = body.data;
     assert.ok(summary.no_added > 0, 'the demo owner has listings');
 
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     await openApp(page);
     await login(page, DEMO.owner);
     await dashboardHeading(page).waitFor();
@@ -81,7 +71,7 @@ describe('login', () => {
     const message = refused.body.message;
     assert.ok(message, 'the server explains the refusal');
 
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     await openApp(page);
     await login(page, { phone: DEMO.client.phone, password: 'not-the-password' });
     const bar = alertWith(page, message);
@@ -96,7 +86,7 @@ describe('login', () => {
   });
 
   test('signing out asks first; "الغاء" keeps the session, "تسجيل الخروج" returns to the login screen', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     await openApp(page);
     await login(page, DEMO.owner);
     await dashboardHeading(page).waitFor();

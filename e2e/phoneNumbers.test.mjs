@@ -1,32 +1,22 @@
 // Phone numbers inside the right-to-left layout still read left to right: "+249…".
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   DEMO,
   fillField,
-  launchBrowser,
   newPhonePage,
   openApp,
   plusDrawnBeforeDigits,
   shown,
-  startServer,
+  useServerAndBrowser,
 } from './harness.mjs';
 
 describe('phone numbers', () => {
-  let server;
-  let browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useServerAndBrowser();
 
   test('the "+249" prefix of the login phone field is drawn as "+249", not "249+"', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     await openApp(page);
     const suffix = shown(page.getByText('+249', { exact: true }));
     assert.equal(await plusDrawnBeforeDigits(suffix), true);
@@ -34,7 +24,7 @@ describe('phone numbers', () => {
   });
 
   test('the verification screen draws the number as "+249" and the digits', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     await openApp(page);
     await page.getByText('نسيت كلمة السر', { exact: true }).click();
     await fillField(page, shown(page.getByPlaceholder('رقم الهاتف')), DEMO.owner.phone);

@@ -1,6 +1,6 @@
 // A forgotten password: code to the phone, the code checked, a new password, then a login with it.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   DEMO,
@@ -9,7 +9,6 @@ import {
   clientHomeHeading,
   fillField,
   latestCode,
-  launchBrowser,
   login,
   loginPhoneField,
   newPhonePage,
@@ -17,25 +16,16 @@ import {
   pressWhenReady,
   screenshot,
   shown,
-  startServer,
+  useServerAndBrowser,
 } from './harness.mjs';
 
 const NEW_PASSWORD = 'khartoum-nights-7';
 
 describe('password recovery', () => {
-  let server;
-  let browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useServerAndBrowser();
 
   test('an invalid phone is refused on the spot with the failure bar', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     await openApp(page);
     await page.getByText('نسيت كلمة السر', { exact: true }).click();
     await shown(page.getByRole('heading', { name: 'تغيير كلمة السر' })).waitFor();
@@ -49,7 +39,7 @@ describe('password recovery', () => {
   });
 
   test('recover the password of the demo client, then log in with the new one', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     await openApp(page);
     await page.getByText('نسيت كلمة السر', { exact: true }).click();
 

@@ -1,6 +1,6 @@
 // A new user signs up, confirms the phone with the code from the outbox and lands on the client home.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   api,
@@ -10,14 +10,13 @@ import {
   fillField,
   latestCode,
   menuEntry,
-  launchBrowser,
   newPhonePage,
   openApp,
   openSideMenu,
   pressWhenReady,
   screenshot,
   shown,
-  startServer,
+  useServerAndBrowser,
 } from './harness.mjs';
 
 const NEW_USER = {
@@ -28,19 +27,10 @@ const NEW_USER = {
 };
 
 describe('signup', () => {
-  let server;
-  let browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useServerAndBrowser();
 
   test('sign up, type the code from the outbox into the six boxes, land on the client home', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     await openApp(page);
     await page.getByText('قم بإنشاء حساب جديد', { exact: true }).click();
 

@@ -1,34 +1,24 @@
 // A fresh start: the splash (the app icon) for at least two seconds, then the login screen.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   alertWith,
   backgroundOf,
   base,
-  launchBrowser,
   loginPasswordField,
   loginPhoneField,
   newPhonePage,
   screenshot,
   shown,
-  startServer,
+  useServerAndBrowser,
 } from './harness.mjs';
 
 describe('start-up', () => {
-  let server;
-  let browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useServerAndBrowser();
 
   test('a fresh start shows the splash, then the login screen', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     // Stamp, in the page's own clock (0 = navigation start), when the login form first appears.
     await page.addInitScript(() => {
       const seen = () => {
@@ -86,7 +76,7 @@ describe('start-up', () => {
   });
 
   test('pressing the login button with empty fields shows the red validation toast and sends nothing', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(app.browser);
     const requests = [];
     page.on('request', (r) => r.url().includes('/api/') && requests.push(r.url()));
     await page.goto(base);
