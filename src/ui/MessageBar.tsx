@@ -168,7 +168,7 @@ const BACKGROUNDS: Record<BarKind, string> = {
 function BarIndicator({ kind }: { kind: BarKind }) {
   switch (kind) {
     case 'progress':
-      return <Spinner />;
+      return <ProgressRing size={24} trackColor={colors.white} />;
     case 'success':
       return <BarIcon name="check-circle" color={colors.white} label="تم بنجاح" />;
     case 'failure':
@@ -187,11 +187,6 @@ function BarIcon({ name, color, label }: { name: 'check-circle' | 'error' | 'war
       <MaterialIcons name={name} size={24} color={color} />
     </View>
   );
-}
-
-/** A ring with a white track and a turning brand-coloured arc. */
-function Spinner() {
-  return <ProgressRing size={24} color={colors.primary} trackColor={colors.white} />;
 }
 
 export function showProgressBar(page: PageHandle, text: string, durationMs: number, options?: BarOptions) {

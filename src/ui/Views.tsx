@@ -54,29 +54,51 @@ export function EmptyText({ text }: { text: string }) {
 
 /**
  * The page's title bar: back arrow (or `leading`, e.g. a menu button) at the
- * start, the title, then `actions` at the end.
+ * start, the title, then `actions` at the end. `plain` is the white bar of the
+ * account pages: no shadow, a centred title in `titleColor`, the arrow in the
+ * brand colour.
  */
 export function TitleBar({
   title,
   onBack,
   leading,
   actions,
+  plain = false,
+  titleColor = colors.black,
 }: {
   title: string;
   onBack?: () => void;
   leading?: ReactNode;
   actions?: ReactNode;
+  plain?: boolean;
+  titleColor?: string;
 }) {
+  const back = onBack ? (
+    <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.barButton}>
+      {/* The app is always right to left, so "back" points to the right. */}
+      <MaterialIcons name="arrow-forward" size={24} color={plain ? colors.primary : colors.white} />
+    </Pressable>
+  ) : null;
+  if (plain) {
+    return (
+      <View style={[styles.bar, styles.plainBar]}>
+        <View style={styles.barButton}>{back}</View>
+        <AppText
+          weight="bold"
+          style={[styles.title, styles.plainTitle, { color: titleColor }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </AppText>
+        {/* Balances the arrow so that the title sits in the middle of the bar. */}
+        <View style={styles.barButton} />
+      </View>
+    );
+  }
   return (
     <View style={styles.bar}>
-      {onBack ? (
-        <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.barButton}>
-          {/* The app is always right to left, so "back" points to the right. */}
-          <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
-        </Pressable>
-      ) : (
-        leading ?? null
-      )}
+      {back ?? leading ?? null}
       <AppText weight="bold" style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </AppText>
@@ -101,5 +123,7 @@ const styles = StyleSheet.create({
   },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: colors.white, fontSize: 18, paddingHorizontal: 12 },
+  plainBar: { backgroundColor: colors.white, elevation: 0 },
+  plainTitle: { paddingHorizontal: 0, textAlign: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -14,7 +14,7 @@ import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/Messag
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
-import { AccountTitleBar } from './AccountTitleBar';
+import { TitleBar } from '../../ui/Views';
 import { fieldEvent, NameField, PhoneField } from './accountFields';
 import { Gap } from './accountParts';
 import { contactSubmission, FILL_ONE_FIELD, isContactButtonEnabled, type ContactTexts } from './accountRules';
@@ -33,7 +33,7 @@ export function ContactScreen({ navigation, repository }: Props) {
   const [repo] = useState(() => repository ?? accountRepository());
   return (
     <Page style={styles.page}>
-      <AccountTitleBar title="تواصل معنا" onBack={() => navigation.goBack()} />
+      <TitleBar plain title="تواصل معنا" onBack={() => navigation.goBack()} />
       <ContactForm repository={repo} />
     </Page>
   );

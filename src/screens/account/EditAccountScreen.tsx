@@ -14,7 +14,7 @@ import { internationalPhone } from '../../ui/format';
 import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { showValidationToast } from '../../ui/ToastHost';
-import { AccountTitleBar } from './AccountTitleBar';
+import { TitleBar } from '../../ui/Views';
 import { EmailField, fieldEvent, NameField, PasswordConfirmationField, PasswordField, PhoneField } from './accountFields';
 import { Gap, SecondaryButton } from './accountParts';
 import { accountSubmission, FILL_ONE_FIELD, isEditButtonEnabled, type AccountTexts } from './accountRules';
@@ -32,7 +32,7 @@ export function EditAccountScreen({ navigation, repository }: Props) {
   const [repo] = useState(() => repository ?? accountRepository());
   return (
     <Page style={styles.page}>
-      <AccountTitleBar title="تعديل معلومات الحساب" onBack={() => navigation.goBack()} />
+      <TitleBar plain title="تعديل معلومات الحساب" onBack={() => navigation.goBack()} />
       <EditForm repository={repo} />
     </Page>
   );

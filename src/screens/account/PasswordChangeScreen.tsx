@@ -13,10 +13,11 @@ import { showFailureBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
-import { AccountTitleBar } from './AccountTitleBar';
+import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
+import { useShown } from '../../ui/useShown';
 import { PasswordConfirmationField, PasswordField } from './accountFields';
 import { Gap } from './accountParts';
-import { GENERIC_ERROR, isPasswordChangeEnabled, succeeded } from './accountRules';
+import { isPasswordChangeEnabled, succeeded } from './accountRules';
 import { useScopedController } from './useScopedController';
 
 const BAR_MS = 4_000;
@@ -28,7 +29,7 @@ export function PasswordChangeScreen({ navigation, route, repository }: Props) {
   const [repo] = useState(() => repository ?? accountRepository());
   return (
     <Page style={styles.page}>
-      <AccountTitleBar title="تغيير كلمة السر" titleColor={colors.button} onBack={() => navigation.goBack()} />
+      <TitleBar plain title="تغيير كلمة السر" titleColor={colors.button} onBack={() => navigation.goBack()} />
       <PasswordForm
         repository={repo}
         phone={route.params.phone}
@@ -59,15 +60,9 @@ function PasswordForm({
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const sending = useRef(false);
-  const shown = useRef(true);
+  const isShown = useShown();
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      clearTimeout(closeTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
 
   const onSave = async () => {
     if (!isPasswordChangeEnabled(controller.state, password, confirmation, sending.current)) {
@@ -78,18 +73,18 @@ function PasswordForm({
     let done = false;
     try {
       const reply = await repository.changePassword(phone, code, password);
-      if (!shown.current) return;
+      if (!isShown()) return;
       if (succeeded(reply)) {
         done = true;
         showSuccessBar(page, 'تم تغيير كلمة السر بنجاح', BAR_MS);
         closeTimer.current = setTimeout(() => {
-          if (shown.current) close();
+          if (isShown()) close();
         }, CLOSE_AFTER_SUCCESS_MS);
       } else {
         showFailureBar(page, reply.message ?? '', BAR_MS);
       }
     } catch {
-      if (shown.current) showFailureBar(page, GENERIC_ERROR, BAR_MS);
+      if (isShown()) showFailureBar(page, FAILURE_TEXT, BAR_MS);
     } finally {
       // After a success the screen is closing; it sends nothing more.
       if (!done) sending.current = false;

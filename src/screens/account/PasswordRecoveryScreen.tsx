@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
@@ -10,9 +10,10 @@ import { FormTextField } from '../../ui/FormTextField';
 import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { AccountTitleBar } from './AccountTitleBar';
+import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
+import { useShown } from '../../ui/useShown';
 import { PHONE_ICON, PhoneSuffix } from './accountParts';
-import { checkRecoveryPhone, GENERIC_ERROR, succeeded } from './accountRules';
+import { checkRecoveryPhone, succeeded } from './accountRules';
 
 const FAILURE_MS = 4_000;
 
@@ -22,7 +23,7 @@ export function PasswordRecoveryScreen({ navigation, repository }: Props) {
   const [repo] = useState(() => repository ?? accountRepository());
   return (
     <Page style={styles.page}>
-      <AccountTitleBar title="تغيير كلمة السر" titleColor={colors.primary} onBack={() => navigation.goBack()} />
+      <TitleBar plain title="تغيير كلمة السر" titleColor={colors.primary} onBack={() => navigation.goBack()} />
       <RecoveryForm
         repository={repo}
         // The verification screen takes this one's place, so the login page lies under it.
@@ -42,13 +43,7 @@ function RecoveryForm({
   const page = usePage();
   const [phone, setPhone] = useState('');
   const sending = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useShown();
 
   const onSend = async () => {
     // A second press while the code is being requested would ask for a second code.
@@ -62,11 +57,11 @@ function RecoveryForm({
     showProgressBar(page, 'جاري التحقق', 15_000);
     try {
       const reply = await repository.requestPasswordChange(check.phone);
-      if (!shown.current) return;
+      if (!isShown()) return;
       if (succeeded(reply)) openVerification(check.phone);
       else showFailureBar(page, reply.message ?? '', FAILURE_MS);
     } catch {
-      if (shown.current) showFailureBar(page, GENERIC_ERROR, FAILURE_MS);
+      if (isShown()) showFailureBar(page, FAILURE_TEXT, FAILURE_MS);
     } finally {
       sending.current = false;
     }

@@ -12,11 +12,11 @@ import { internationalPhone } from '../../ui/format';
 import { showFailureBar, showProgressBar, showSuccessBar, showWarningBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { AccountTitleBar } from './AccountTitleBar';
+import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
+import { useShown } from '../../ui/useShown';
 import {
   CODE_LENGTH,
   COUNTDOWN_SECONDS,
-  GENERIC_ERROR,
   resendCodeFor,
   succeeded,
   verificationMode,
@@ -45,7 +45,7 @@ export function PhoneVerificationScreen(props: Props) {
   const canGoBack = navigation?.canGoBack() ?? false;
   return (
     <Page style={styles.page}>
-      <AccountTitleBar
+      <TitleBar plain
         title={verificationTitle(params.userId)}
         titleColor={colors.primary}
         onBack={canGoBack ? () => navigation?.goBack() : undefined}
@@ -72,16 +72,12 @@ function Verification({
   const [expired, setExpired] = useState(false);
   // One request at a time: a retyped code or a resend while one runs is ignored.
   const busy = useRef(false);
-  const shown = useRef(true);
+  const isShown = useShown();
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => {
-    shown.current = true;
     const pending = timers.current;
-    return () => {
-      shown.current = false;
-      pending.forEach(clearTimeout);
-    };
+    return () => pending.forEach(clearTimeout);
   }, []);
 
   const close = () => {
@@ -99,7 +95,7 @@ function Verification({
         showSuccessBar(page, 'تم تغيير رقم الهاتف بنجاح', 4_000);
         timers.current.push(
           setTimeout(() => {
-            if (shown.current) close();
+            if (isShown()) close();
           }, CLOSE_AFTER_PHONE_CHANGE_MS),
         );
         return;
@@ -118,7 +114,7 @@ function Verification({
     showProgressBar(page, progress, REQUEST_MS);
     try {
       const reply = await request();
-      if (!shown.current) return;
+      if (!isShown()) return;
       if (succeeded(reply)) {
         // The screen is on its way out: no further request from it.
         keepBusy = true;
@@ -127,7 +123,7 @@ function Verification({
         showFailureBar(page, reply.message ?? '', FAILURE_MS);
       }
     } catch {
-      if (shown.current) showFailureBar(page, GENERIC_ERROR, FAILURE_MS);
+      if (isShown()) showFailureBar(page, FAILURE_TEXT, FAILURE_MS);
     } finally {
       if (!keepBusy) busy.current = false;
     }

@@ -14,7 +14,7 @@ import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
-import { AccountTitleBar } from './AccountTitleBar';
+import { TitleBar } from '../../ui/Views';
 import { EmailField, fieldEvent, NameField, PasswordConfirmationField, PasswordField, PhoneField } from './accountFields';
 import { Gap, LinkRow } from './accountParts';
 import { accountSubmission, CHECK_ALL_FIELDS, isSignupButtonEnabled, type AccountTexts } from './accountRules';
@@ -31,7 +31,7 @@ export function SignupScreen({ navigation, repository }: Props) {
   const [repo] = useState(() => repository ?? accountRepository());
   return (
     <Page style={styles.page}>
-      <AccountTitleBar title="إنشاء حساب جديد" onBack={() => navigation.goBack()} />
+      <TitleBar plain title="إنشاء حساب جديد" onBack={() => navigation.goBack()} />
       <SignupForm repository={repo} close={() => navigation.goBack()} />
     </Page>
   );

@@ -5,7 +5,6 @@ import { Validators } from '../../forms/validators';
 import type { ApiEnvelope } from '../../models/envelope';
 import { withoutLeadingZero } from '../../ui/format';
 
-export const GENERIC_ERROR = 'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.';
 export const PHONE_ERROR = 'يجب أن يتكون رقم الهاتف من ٩ أو ١٠ أرقام';
 export const CHECK_ALL_FIELDS = 'الرجاء التحقق من جميع الحقول';
 export const FILL_ONE_FIELD = 'الرجاء ملء بيانات حقل واحد على الأقل';

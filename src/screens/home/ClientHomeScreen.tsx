@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Image,
   Pressable,
@@ -19,9 +18,11 @@ import { colors } from '../../app/theme';
 import type { City, SubCategory } from '../../models/catalog';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { cityMenuEntries, subCategoryMenuEntries } from '../../ui/menuEntries';
+import { ProgressRing } from '../../ui/ProgressRing';
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { FailureView } from '../../ui/Views';
+import { useShown } from '../../ui/useShown';
 import { EntrySelector } from './EntrySelector';
 import { accountMenuEntries, confirmAndSignOut } from './homeMenu';
 import {
@@ -74,23 +75,17 @@ function ClientHome({ repository, onSearch }: Props) {
   const [loadFailed, setLoadFailed] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isShown = useShown();
 
   const show = useCallback((choices: SearchChoices | undefined) => {
-    if (!shown.current) return;
+    if (!isShown()) return;
     if (choices) {
       setCities(choices.cities);
       setSubCategories(choices.subCategories);
     } else {
       setLoadFailed(true);
     }
-  }, []);
+  }, [isShown]);
 
   // The lists start empty; a reload empties them first.
   useEffect(() => {
@@ -170,12 +165,9 @@ function ClientHome({ repository, onSearch }: Props) {
               />
             </View>
             {subCategories.length === 0 || cities.length === 0 ? (
-              <ActivityIndicator
-                style={styles.selectorsProgress}
-                size="large"
-                color={colors.primary}
-                accessibilityLabel="جاري التحميل"
-              />
+              <View style={styles.selectorsProgress}>
+                <ProgressRing />
+              </View>
             ) : (
               <View style={styles.selectors}>
                 <View style={styles.selectorRow}>

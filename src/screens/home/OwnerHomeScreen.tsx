@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { useAuthentication } from '../../session/AuthenticationContext';
 import { usePage, Page } from '../../ui/Page';
 import { AppText, textAlignStart } from '../../ui/Text';
 import { CenteredProgress, FailureView, TitleBar } from '../../ui/Views';
+import { useShown } from '../../ui/useShown';
 import { accountMenuEntries, confirmAndSignOut } from './homeMenu';
 import { MenuButton, SideMenu } from './SideMenu';
 
@@ -84,16 +85,10 @@ function OwnerHome({ repository, onOpenItemList }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isShown = useShown();
 
   const show = useCallback((outcome: HomeOutcome) => {
-    if (!shown.current) return;
+    if (!isShown()) return;
     if (outcome.summary) {
       setHomeSummary(outcome.summary);
     } else {
@@ -101,7 +96,7 @@ function OwnerHome({ repository, onOpenItemList }: Props) {
       setFailureMessage(outcome.failureMessage);
     }
     setIsLoading(false);
-  }, []);
+  }, [isShown]);
 
   useEffect(() => {
     fetchDashboard(repository).then(show);
@@ -117,8 +112,8 @@ function OwnerHome({ repository, onOpenItemList }: Props) {
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await load();
-    if (shown.current) setRefreshing(false);
-  }, [load]);
+    if (isShown()) setRefreshing(false);
+  }, [load, isShown]);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const signOut = useCallback(() => {
@@ -162,16 +157,16 @@ function OwnerHome({ repository, onOpenItemList }: Props) {
   );
 }
 
-type CountCardSpec = { label: string; count: keyof Dashboard; fill: string; status: ItemStateFilter };
+type CountCardKind = { label: string; count: keyof Dashboard; fill: string; status: ItemStateFilter };
 
-const ADDED: CountCardSpec = { label: 'المنتجات المضافة', count: 'no_added', fill: colors.addedItemsCard, status: 0 };
-const RENTED: CountCardSpec = {
+const ADDED: CountCardKind = { label: 'المنتجات المضافة', count: 'no_added', fill: colors.addedItemsCard, status: 0 };
+const RENTED: CountCardKind = {
   label: 'المنتجات التي تم تأجيرها',
   count: 'no_rented',
   fill: colors.rentedItemsCard,
   status: 2,
 };
-const NOT_RENTED: CountCardSpec = {
+const NOT_RENTED: CountCardKind = {
   label: 'المنتجات التي لم يتم تأجيرها',
   count: 'no_n_rented',
   fill: colors.notRentedItemsCard,
@@ -189,13 +184,13 @@ function DashboardView({
   onRefresh: () => void;
   onOpenItemList?: Props['onOpenItemList'];
 }) {
-  const card = (spec: CountCardSpec, wide: boolean) => (
+  const card = (kind: CountCardKind, wide: boolean) => (
     <CountCard
-      label={spec.label}
-      value={summary[spec.count]}
-      fill={spec.fill}
+      label={kind.label}
+      value={summary[kind.count]}
+      fill={kind.fill}
       wide={wide}
-      onPress={onOpenItemList ? () => onOpenItemList(spec.status, spec.label) : undefined}
+      onPress={onOpenItemList ? () => onOpenItemList(kind.status, kind.label) : undefined}
     />
   );
   return (
