@@ -22,7 +22,9 @@ function walk(dir) {
 }
 
 const files = walk(out);
-let jsRaw = 0, jsGzip = 0, total = 0;
+let jsRaw = 0,
+  jsGzip = 0,
+  total = 0;
 const rows = [];
 for (const f of files) {
   const size = statSync(f).size;

@@ -19,10 +19,14 @@ const counts = { search: opt('search', 3000), login: opt('login', 300), upload: 
 
 async function startServer() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-bench-'));
-  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, FRESH: '1', DIST_DIR: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')],
+    {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, FRESH: '1', DIST_DIR: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('the server did not start in 30 s')), 30000);
@@ -117,7 +121,9 @@ try {
     const res = await fetch(`${api}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(i % 2 ? { phone: '923456789', password: 'client1234' } : { phone: '912345678', password: 'owner1234' }),
+      body: JSON.stringify(
+        i % 2 ? { phone: '923456789', password: 'client1234' } : { phone: '912345678', password: 'owner1234' },
+      ),
     });
     await res.arrayBuffer();
     return res.status === 200;

@@ -96,7 +96,9 @@ try {
   for (let i = 0; i < runs; i++) {
     const r = await measureOnce(browser);
     results.push(r);
-    console.log(`run ${i + 1}: first-contentful-paint ${ms(r.fcp)}, splash shown ${ms(r.splash)}, login shown ${ms(r.login)}`);
+    console.log(
+      `run ${i + 1}: first-contentful-paint ${ms(r.fcp)}, splash shown ${ms(r.splash)}, login shown ${ms(r.login)}`,
+    );
   }
   console.log(`web start-up, CPU ${throttle}x slower, median of ${runs} runs (${dir}):`);
   console.log(`  navigation start -> first contentful paint (splash): ${ms(median(results.map((r) => r.fcp)))}`);

@@ -101,7 +101,9 @@ describe('account pages', () => {
     await shown(page.getByRole('heading', { name: 'تأكيد رقم الهاتف' })).waitFor({ state: 'hidden' });
     await clientHomeHeading(page).waitFor();
 
-    const before = await api('/auth/login', { body: { phone: DEMO.client.phone.slice(1), password: DEMO.client.password } });
+    const before = await api('/auth/login', {
+      body: { phone: DEMO.client.phone.slice(1), password: DEMO.client.password },
+    });
     assert.equal(before.status, 401, 'the old phone no longer logs in');
 
     // Sign out and in again with the new phone.

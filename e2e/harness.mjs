@@ -27,7 +27,9 @@ export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      return execFileSync('sh', ['-c', `command -v ${name}`]).toString().trim();
+      return execFileSync('sh', ['-c', `command -v ${name}`])
+        .toString()
+        .trim();
     } catch {
       // try the next name
     }
@@ -118,7 +120,10 @@ export async function newPhonePage(browser) {
 export async function screenshot(page, name) {
   await page
     .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
       null,
       { timeout: 2_000 },
     )
@@ -251,7 +256,11 @@ export async function pressWhenReady(page, button, refusal) {
 }
 
 export async function pressLogin(page) {
-  await pressWhenReady(page, page.getByRole('button', { name: 'تسجيل الدخول', exact: true }), 'الرجاء التحقق من جميع الحقول');
+  await pressWhenReady(
+    page,
+    page.getByRole('button', { name: 'تسجيل الدخول', exact: true }),
+    'الرجاء التحقق من جميع الحقول',
+  );
 }
 
 export async function login(page, { phone, password }) {
@@ -263,8 +272,7 @@ export const dashboardHeading = (page) => page.getByText('الأيام المت�
 export const clientHomeHeading = (page) => page.getByText('اختر التصنيف', { exact: true });
 
 /** A side-menu entry; its accessible name starts with the icon's glyph. */
-export const menuEntry = (page, label) =>
-  shown(page.getByRole('button', { name: new RegExp(`(^|\\s)${label}$`) }));
+export const menuEntry = (page, label) => shown(page.getByRole('button', { name: new RegExp(`(^|\\s)${label}$`) }));
 
 export async function openSideMenu(page) {
   await shown(page.getByRole('button', { name: 'القائمة', exact: true })).click();

@@ -23,7 +23,9 @@ import {
 
 /** The text of the card or badge that holds `label`, as "label number" in reading order. */
 async function blockText(page, label) {
-  const text = await shown(page.getByText(label, { exact: true })).locator('xpath=..').innerText();
+  const text = await shown(page.getByText(label, { exact: true }))
+    .locator('xpath=..')
+    .innerText();
   return text.replace(/\s+/g, ' ').trim();
 }
 
@@ -66,7 +68,9 @@ describe('login', () => {
   });
 
   test('a wrong password shows the server message in the red failure bar and keeps the texts', async () => {
-    const refused = await api('/auth/login', { body: { phone: DEMO.client.phone.slice(1), password: 'not-the-password' } });
+    const refused = await api('/auth/login', {
+      body: { phone: DEMO.client.phone.slice(1), password: 'not-the-password' },
+    });
     assert.equal(refused.status, 401);
     const message = refused.body.message;
     assert.ok(message, 'the server explains the refusal');

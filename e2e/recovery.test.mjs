@@ -73,7 +73,9 @@ describe('password recovery', () => {
     await save.waitFor({ state: 'hidden' });
     await loginPhoneField(page).waitFor();
 
-    const old = await api('/auth/login', { body: { phone: DEMO.client.phone.slice(1), password: DEMO.client.password } });
+    const old = await api('/auth/login', {
+      body: { phone: DEMO.client.phone.slice(1), password: DEMO.client.password },
+    });
     assert.equal(old.status, 401, 'the old password no longer opens the account');
 
     await login(page, { phone: DEMO.client.phone, password: NEW_PASSWORD });

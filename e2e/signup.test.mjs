@@ -70,7 +70,12 @@ describe('signup', () => {
     await page.waitForFunction(
       (text) => {
         const input = [...document.querySelectorAll('[aria-label="رمز التحقق"]')].find((e) => e.offsetParent !== null);
-        return input && [...input.parentElement.querySelectorAll('*')].filter((e) => e !== input && e.children.length === 0 && /^\d$/.test(e.textContent ?? '')).length === text.length;
+        return (
+          input &&
+          [...input.parentElement.querySelectorAll('*')].filter(
+            (e) => e !== input && e.children.length === 0 && /^\d$/.test(e.textContent ?? ''),
+          ).length === text.length
+        );
       },
       code.slice(0, 5),
     );

@@ -85,10 +85,12 @@ describe('start-up', () => {
     const toast = alertWith(page, 'الرجاء التحقق من جميع الحقول');
     await toast.waitFor();
     // Wait for the slide-in to settle before looking at it.
-    await page.waitForFunction(
-      (el) => el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'),
-      await toast.elementHandle(),
-    ).catch(() => {});
+    await page
+      .waitForFunction(
+        (el) => el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'),
+        await toast.elementHandle(),
+      )
+      .catch(() => {});
     assert.equal(await backgroundOf(toast), 'rgb(239, 83, 80)');
     const box = await toast.boundingBox();
     assert.ok(box.y + box.height > 844 - 120, `the toast sits at the bottom: ${JSON.stringify(box)}`);

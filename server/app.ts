@@ -21,7 +21,9 @@ function allowedOrigin(origin: string, settings: ServerSettings): boolean {
   if (!settings.dev) return false;
   try {
     const u = new URL(origin);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
+    return (
+      (u.protocol === 'http:' || u.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)
+    );
   } catch {
     return false;
   }
@@ -52,9 +54,13 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
   await app.register(multipart, {
     limits: { fileSize: settings.maxPictureBytes, files: 12, fields: 40, fieldSize: 16 * 1024, parts: 60 },
   });

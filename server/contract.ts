@@ -15,7 +15,8 @@ export type Questionnaire = {
 } & Record<(typeof UNIT_KEYS)[number], string>;
 
 function stringsObject<K extends string>(value: unknown, keys: readonly K[], where: string): Record<K, string> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badInput(`"${where}" يجب أن يكون كائناً`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badInput(`"${where}" يجب أن يكون كائناً`);
   const v = value as Record<string, unknown>;
   const out = {} as Record<K, string>;
   for (const k of keys) {
@@ -51,7 +52,15 @@ export function escapeHtml(text: string): string {
 export type ContractFacts = {
   rentId: number;
   date: string;
-  listing: { name: string; address: string; details: string; price: string; priceLabel: string; category: string; city: string };
+  listing: {
+    name: string;
+    address: string;
+    details: string;
+    price: string;
+    priceLabel: string;
+    category: string;
+    city: string;
+  };
   owner: { name: string; phone: string };
   client: { name: string; phone: string };
   questionnaire?: Questionnaire;
@@ -104,8 +113,14 @@ export function contractBody(f: ContractFacts): string {
     `<h2>بيانات المنتج</h2><table>${row('الإسم', f.listing.name)}${row('الفئة', f.listing.category)}${row('المدينة', f.listing.city)}${row('العنوان', f.listing.address)}${row('التفاصيل', f.listing.details)}${row('السعر', `${f.listing.price} SDG / ${f.listing.priceLabel}`)}</table>`,
   ];
   if (q) {
-    parts.push(partyTable('بيانات المؤجر', q.owner), partyTable('بيانات المستأجر', q.client), partyTable('بيانات الوسيط (المندوب)', q.mediator));
-    parts.push(`<h2>بيانات الوحدات الإيجارية</h2><table>${UNIT_KEYS.map((k) => row(UNIT_LABELS[k], q[k])).join('')}</table>`);
+    parts.push(
+      partyTable('بيانات المؤجر', q.owner),
+      partyTable('بيانات المستأجر', q.client),
+      partyTable('بيانات الوسيط (المندوب)', q.mediator),
+    );
+    parts.push(
+      `<h2>بيانات الوحدات الإيجارية</h2><table>${UNIT_KEYS.map((k) => row(UNIT_LABELS[k], q[k])).join('')}</table>`,
+    );
   } else {
     parts.push(
       `<h2>بيانات المؤجر</h2><table>${row('الإسم', f.owner.name)}${row('رقم الهاتف', `+249${f.owner.phone}`)}</table>`,

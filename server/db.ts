@@ -137,8 +137,17 @@ export function migrate(db: Db): void {
 export function clearDatabase(db: Db): void {
   db.transaction(() => {
     for (const t of [
-      'contacts', 'rents', 'product_images', 'products', 'codes', 'tokens', 'users',
-      'categories', 'cities', 'price_labels', 'settings',
+      'contacts',
+      'rents',
+      'product_images',
+      'products',
+      'codes',
+      'tokens',
+      'users',
+      'categories',
+      'cities',
+      'price_labels',
+      'settings',
     ]) {
       db.prepare(`DELETE FROM ${t}`).run();
     }

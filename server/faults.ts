@@ -90,7 +90,10 @@ export class FaultPlan {
         reply.code(200).header('content-type', json).send('{"success": true, "message": "ok", "data": {');
         return true;
       case 'wrongKind':
-        reply.code(200).header('content-type', json).send(JSON.stringify({ success: 'true', message: 1, data: 'wrong' }));
+        reply
+          .code(200)
+          .header('content-type', json)
+          .send(JSON.stringify({ success: 'true', message: 1, data: 'wrong' }));
         return true;
       case 'drop':
         reply.hijack();

@@ -45,7 +45,9 @@ async function main(): Promise<void> {
     };
     try {
       const user = promote(ctx, command.phone, command.days);
-      console.log(`0${user.phone} (${user.name}) is now an owner with ${subscriptionDaysLeft(user)} days of subscription.`);
+      console.log(
+        `0${user.phone} (${user.name}) is now an owner with ${subscriptionDaysLeft(user)} days of subscription.`,
+      );
     } finally {
       db.close();
     }

@@ -112,10 +112,21 @@ export class Canvas {
 }
 
 const SKIES: Rgb[] = [
-  [135, 190, 235], [250, 205, 150], [190, 220, 200], [220, 200, 240], [245, 230, 170], [170, 205, 225],
+  [135, 190, 235],
+  [250, 205, 150],
+  [190, 220, 200],
+  [220, 200, 240],
+  [245, 230, 170],
+  [170, 205, 225],
 ];
 const BODIES: Rgb[] = [
-  [200, 80, 70], [70, 110, 180], [230, 170, 60], [90, 150, 90], [120, 90, 160], [240, 240, 235], [60, 60, 70],
+  [200, 80, 70],
+  [70, 110, 180],
+  [230, 170, 60],
+  [90, 150, 90],
+  [120, 90, 160],
+  [240, 240, 235],
+  [60, 60, 70],
 ];
 
 /** A small coloured drawing of a building or a vehicle, different for each seed number. */
@@ -133,9 +144,21 @@ export function demoPicture(kind: 'property' | 'vehicle', seed: number, width = 
     const y = ground - h;
     c.rect(x, y, w, h, body);
     c.roof(Math.round(width / 2), y - Math.round(h * 0.45), y, Math.round(w * 0.6), [150, 60, 50]);
-    c.rect(Math.round(width / 2 - w * 0.08), ground - Math.round(h * 0.5), Math.round(w * 0.16), Math.round(h * 0.5), [90, 60, 40]);
+    c.rect(
+      Math.round(width / 2 - w * 0.08),
+      ground - Math.round(h * 0.5),
+      Math.round(w * 0.16),
+      Math.round(h * 0.5),
+      [90, 60, 40],
+    );
     for (const fx of [0.18, 0.68]) {
-      c.rect(x + Math.round(w * fx), y + Math.round(h * 0.2), Math.round(w * 0.14), Math.round(h * 0.22), [250, 250, 210]);
+      c.rect(
+        x + Math.round(w * fx),
+        y + Math.round(h * 0.2),
+        Math.round(w * 0.14),
+        Math.round(h * 0.22),
+        [250, 250, 210],
+      );
     }
   } else {
     const w = Math.round(width * (0.55 + (seed % 3) * 0.06));
@@ -144,8 +167,20 @@ export function demoPicture(kind: 'property' | 'vehicle', seed: number, width = 
     const y = ground - h - Math.round(height * 0.06);
     c.rect(x, y, w, h, body);
     c.rect(x + Math.round(w * 0.2), y - Math.round(h * 0.8), Math.round(w * 0.5), Math.round(h * 0.8), body);
-    c.rect(x + Math.round(w * 0.25), y - Math.round(h * 0.65), Math.round(w * 0.18), Math.round(h * 0.5), [200, 230, 250]);
-    c.rect(x + Math.round(w * 0.47), y - Math.round(h * 0.65), Math.round(w * 0.18), Math.round(h * 0.5), [200, 230, 250]);
+    c.rect(
+      x + Math.round(w * 0.25),
+      y - Math.round(h * 0.65),
+      Math.round(w * 0.18),
+      Math.round(h * 0.5),
+      [200, 230, 250],
+    );
+    c.rect(
+      x + Math.round(w * 0.47),
+      y - Math.round(h * 0.65),
+      Math.round(w * 0.18),
+      Math.round(h * 0.5),
+      [200, 230, 250],
+    );
     const r = Math.round(h * 0.55);
     for (const fx of [0.2, 0.8]) {
       c.circle(x + Math.round(w * fx), y + h, r, [40, 40, 40]);

@@ -50,7 +50,8 @@ type CategoryRow = { id: number; name: string; parent_id: number | null; created
 type NamedRow = { id: number; name: string; created_at: string; updated_at: string };
 type ImageRow = { id: number; product_id: number; src: string; created_at: string; updated_at: string };
 
-const text = (v: number | string | null | undefined): string | null => (v === null || v === undefined ? null : String(v));
+const text = (v: number | string | null | undefined): string | null =>
+  v === null || v === undefined ? null : String(v);
 
 export function userJson(u: UserRow) {
   return {
@@ -159,7 +160,13 @@ export class RecordReader {
 
   product(p: ProductRow) {
     const n = this.nested(p);
-    return { ...this.rentProduct(p), images: n.images, category: n.category, owner: n.owner, price_label: this.priceLabel(p) };
+    return {
+      ...this.rentProduct(p),
+      images: n.images,
+      category: n.category,
+      owner: n.owner,
+      price_label: this.priceLabel(p),
+    };
   }
 
   listedProduct(p: ProductRow) {

@@ -69,9 +69,7 @@ const ARABIC_DIGITS = /[\u0660-\u0669]/g;
  * text is not a phone number.
  */
 export function normalisePhone(raw: string): string | undefined {
-  let p = raw
-    .replace(ARABIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\s-]/g, '');
+  let p = raw.replace(ARABIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660)).replace(/[\s-]/g, '');
   if (p.startsWith('+249')) p = p.slice(4);
   else if (p.startsWith('00249')) p = p.slice(5);
   if (p.startsWith('0')) p = p.slice(1);

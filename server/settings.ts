@@ -38,16 +38,10 @@ function flag(value: string | undefined): boolean | undefined {
   return !['0', 'false', 'no', 'off', ''].includes(value.trim().toLowerCase());
 }
 
-export type Command =
-  | { kind: 'serve' }
-  | { kind: 'promote'; phone: string; days: number }
-  | { kind: 'help' };
+export type Command = { kind: 'serve' } | { kind: 'promote'; phone: string; days: number } | { kind: 'help' };
 
 /** Settings from the environment, then from `--name value` / `--flag` arguments, which win. */
-export function readSettings(
-  env: NodeJS.ProcessEnv,
-  argv: string[],
-): { settings: ServerSettings; command: Command } {
+export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings: ServerSettings; command: Command } {
   const s = defaultSettings();
   if (env.PORT) s.port = Number(env.PORT);
   if (env.HOST) s.host = env.HOST;
@@ -56,7 +50,10 @@ export function readSettings(
   s.dev = flag(env.DEV) ?? s.dev;
   if (env.DIST_DIR !== undefined) s.distDir = env.DIST_DIR ? path.resolve(env.DIST_DIR) : null;
   if (env.MAX_PICTURE_MB) s.maxPictureBytes = Math.round(Number(env.MAX_PICTURE_MB) * 1024 * 1024);
-  if (env.CORS_ORIGINS) s.corsOrigins = env.CORS_ORIGINS.split(',').map((o: string) => o.trim()).filter(Boolean);
+  if (env.CORS_ORIGINS)
+    s.corsOrigins = env.CORS_ORIGINS.split(',')
+      .map((o: string) => o.trim())
+      .filter(Boolean);
 
   const rest: string[] = [];
   for (let i = 0; i < argv.length; i++) {

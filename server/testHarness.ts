@@ -9,7 +9,11 @@ import { defaultSettings, type ServerSettings } from './settings';
 export type Harness = RunningServer & {
   dataDir: string;
   stop: () => Promise<void>;
-  call: (method: string, path: string, opts?: { token?: string; json?: unknown; raw?: string; form?: FormData }) => Promise<Answer>;
+  call: (
+    method: string,
+    path: string,
+    opts?: { token?: string; json?: unknown; raw?: string; form?: FormData },
+  ) => Promise<Answer>;
   login: (phone: string, password: string) => Promise<{ token: string; userId: number }>;
   latestCode: (phone: string) => Promise<string>;
 };
@@ -22,7 +26,14 @@ export const EXPIRED_OWNER = { phone: '911222333', password: 'owner5678' };
 
 export async function startHarness(overrides: Partial<ServerSettings> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-server-'));
-  const server = await startServer({ ...defaultSettings(), port: 0, dataDir, distDir: null, quiet: true, ...overrides });
+  const server = await startServer({
+    ...defaultSettings(),
+    port: 0,
+    dataDir,
+    distDir: null,
+    quiet: true,
+    ...overrides,
+  });
 
   const call: Harness['call'] = async (method, p, opts = {}) => {
     const headers: Record<string, string> = {};

@@ -39,7 +39,8 @@ export async function readListingUpload(request: FastifyRequest, ctx: Ctx): Prom
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
         if (part.fieldname === 'image') out.image = checkedPicture(bytes, 'image');
-        else if (indexMatch && indexMatch[1] === 'images') indexed.set(Number(indexMatch[2]), checkedPicture(bytes, part.fieldname));
+        else if (indexMatch && indexMatch[1] === 'images')
+          indexed.set(Number(indexMatch[2]), checkedPicture(bytes, part.fieldname));
         else throw badInput(`ملف غير متوقع "${part.fieldname}"`);
       } else {
         const value = String(part.value ?? '');

@@ -22,7 +22,9 @@ beforeAll(async () => {
   });
   promote(h.ctx, '966000111', 10);
   rival = (await h.login('966000111', 'rival1234')).token;
-  waitingRentId = (h.ctx.db.prepare('SELECT id FROM rents WHERE status_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
+  waitingRentId = (
+    h.ctx.db.prepare('SELECT id FROM rents WHERE status_id = 1 ORDER BY id LIMIT 1').get() as { id: number }
+  ).id;
 });
 afterAll(() => h.stop());
 
@@ -89,7 +91,10 @@ test("another owner's listing cannot be edited or deleted, nor is it in the riva
   expect(edit.status).toBe(404);
   const del = await h.call('POST', '/api/client/product/1/delete', { token: rival, raw: 'null' });
   expect(del.status).toBe(404);
-  const p = h.ctx.db.prepare('SELECT name, deleted_at FROM products WHERE id = 1').get() as { name: string; deleted_at: null };
+  const p = h.ctx.db.prepare('SELECT name, deleted_at FROM products WHERE id = 1').get() as {
+    name: string;
+    deleted_at: null;
+  };
   expect(p.deleted_at).toBeNull();
   expect(p.name).not.toBe('مسروق');
   const list = await h.call('GET', '/api/client/products?page=1&cat_id=0&city_id=0&order_by_price=', { token: rival });
@@ -102,7 +107,10 @@ test("another owner's rent requests cannot be seen, approved or deleted", async 
     const a = await h.call('POST', `/api/client/rent/${waitingRentId}/${path}`, { token: rival, raw: 'null' });
     expect(a.status).toBe(404);
   }
-  expect((h.ctx.db.prepare('SELECT status_id FROM rents WHERE id = ?').get(waitingRentId) as { status_id: number }).status_id).toBe(1);
+  expect(
+    (h.ctx.db.prepare('SELECT status_id FROM rents WHERE id = ?').get(waitingRentId) as { status_id: number })
+      .status_id,
+  ).toBe(1);
 });
 
 test('an owner cannot ask to rent an own listing', async () => {

@@ -23,7 +23,15 @@ test('a login answers the token and the user with its keys in order, the role as
   expect(Object.keys(a.body)).toEqual(['success', 'message', 'data']);
   expect(Object.keys(a.body.data)).toEqual(['access_token', 'token_type', 'expires_at', 'user_id', 'user']);
   expect(Object.keys(a.body.data.user)).toEqual([
-    'id', 'role_id', 'name', 'phone', 'email', 'avatar', 'created_at', 'updated_at', 'activited',
+    'id',
+    'role_id',
+    'name',
+    'phone',
+    'email',
+    'avatar',
+    'created_at',
+    'updated_at',
+    'activited',
   ]);
   expect(a.body.data.user).toMatchObject({ id: 1, role_id: '3', phone: '912345678', activited: 1 });
   expect(a.body.data.user_id).toBe(1);
@@ -70,7 +78,15 @@ describe('signup and its code', () => {
     });
     expect(a.status).toBe(200);
     expect(Object.keys(a.body.data)).toEqual(['user', 'access_token', 'token_type', 'expires_at']);
-    expect(Object.keys(a.body.data.user)).toEqual(['name', 'phone', 'email', 'updated_at', 'created_at', 'id', 'activited']);
+    expect(Object.keys(a.body.data.user)).toEqual([
+      'name',
+      'phone',
+      'email',
+      'updated_at',
+      'created_at',
+      'id',
+      'activited',
+    ]);
     expect(a.body.data.user.activited).toBe(0);
     userId = a.body.data.user.id;
     token = a.body.data.access_token;
@@ -94,7 +110,9 @@ describe('signup and its code', () => {
 
   test('a wrong code answers 401; the right one, sent as a number, verifies', async () => {
     const code = Number(await h.latestCode(phone));
-    const wrong = await h.call('POST', '/api/auth/code-v', { json: { user_id: userId, code: code === 111111 ? 222222 : 111111 } });
+    const wrong = await h.call('POST', '/api/auth/code-v', {
+      json: { user_id: userId, code: code === 111111 ? 222222 : 111111 },
+    });
     expect(wrong.status).toBe(401);
     expect(wrong.body.success).toBe(false);
     const asText = await h.call('POST', '/api/auth/code-v', { json: { user_id: userId, code: String(code) } });
@@ -120,9 +138,13 @@ test('a resent code replaces the earlier one, and codes run out after ten minute
   expect(left).toBeGreaterThan(9 * 60_000);
   expect(left).toBeLessThanOrEqual(10 * 60_000);
   if (first !== second) {
-    expect((await h.call('POST', '/api/auth/code-v', { json: { user_id: userId, code: Number(first) } })).status).toBe(401);
+    expect((await h.call('POST', '/api/auth/code-v', { json: { user_id: userId, code: Number(first) } })).status).toBe(
+      401,
+    );
   }
-  h.ctx.db.prepare('UPDATE codes SET expires_at = ? WHERE user_id = ?').run(new Date(Date.now() - 1000).toISOString(), userId);
+  h.ctx.db
+    .prepare('UPDATE codes SET expires_at = ? WHERE user_id = ?')
+    .run(new Date(Date.now() - 1000).toISOString(), userId);
   const late = await h.call('POST', '/api/auth/code-v', { json: { user_id: userId, code: Number(second) } });
   expect(late.status).toBe(401);
   expect(late.body.message).toContain('انتهت صلاحية');
@@ -145,20 +167,30 @@ test('a password is reset by code, and the old sessions end', async () => {
   const req = await h.call('POST', '/api/auth/request-change-password', { json: { phone: CLIENT.phone } });
   expect(req.body).toEqual({ success: true, message: expect.any(String), data: { userId: 2 } });
   const code = await h.latestCode(CLIENT.phone);
-  const confirm = await h.call('POST', '/api/auth/confirm-change-password-code', { json: { phone: CLIENT.phone, code: Number(code) } });
+  const confirm = await h.call('POST', '/api/auth/confirm-change-password-code', {
+    json: { phone: CLIENT.phone, code: Number(code) },
+  });
   expect(confirm.body.success).toBe(true);
-  const wrong = await h.call('POST', '/api/auth/change-password', { json: { phone: CLIENT.phone, code: '000000', password: 'newpass123' } });
+  const wrong = await h.call('POST', '/api/auth/change-password', {
+    json: { phone: CLIENT.phone, code: '000000', password: 'newpass123' },
+  });
   expect(wrong.status).toBe(401);
-  const change = await h.call('POST', '/api/auth/change-password', { json: { phone: CLIENT.phone, code, password: 'newpass123' } });
+  const change = await h.call('POST', '/api/auth/change-password', {
+    json: { phone: CLIENT.phone, code, password: 'newpass123' },
+  });
   expect(change.body.success).toBe(true);
   expect((await h.call('GET', '/api/user', { token })).status).toBe(403);
   await h.login(CLIENT.phone, 'newpass123');
-  const again = await h.call('POST', '/api/auth/change-password', { json: { phone: CLIENT.phone, code, password: 'another123' } });
+  const again = await h.call('POST', '/api/auth/change-password', {
+    json: { phone: CLIENT.phone, code, password: 'another123' },
+  });
   expect(again.status).toBe(401);
   // Back to the demo password for the other tests.
   await h.call('POST', '/api/auth/request-change-password', { json: { phone: CLIENT.phone } });
   const code2 = await h.latestCode(CLIENT.phone);
-  await h.call('POST', '/api/auth/change-password', { json: { phone: CLIENT.phone, code: code2, password: CLIENT.password } });
+  await h.call('POST', '/api/auth/change-password', {
+    json: { phone: CLIENT.phone, code: code2, password: CLIENT.password },
+  });
 });
 
 describe('editing the account', () => {
@@ -171,19 +203,32 @@ describe('editing the account', () => {
   });
 
   test('empty fields leave the values as they are', async () => {
-    const a = await h.call('POST', '/api/edit', { token, json: { phone: '', password: '', name: 'سارة علي أحمد حسن', email: '' } });
+    const a = await h.call('POST', '/api/edit', {
+      token,
+      json: { phone: '', password: '', name: 'سارة علي أحمد حسن', email: '' },
+    });
     expect(a.body.success).toBe(true);
     expect(Object.keys(a.body.data)).toEqual(['user']);
-    expect(a.body.data.user).toMatchObject({ name: 'سارة علي أحمد حسن', email: 'sara@example.com', phone: '955000444' });
+    expect(a.body.data.user).toMatchObject({
+      name: 'سارة علي أحمد حسن',
+      email: 'sara@example.com',
+      phone: '955000444',
+    });
     await h.login('955000444', 'secret123');
   });
 
   test('a new phone is applied only after its code comes back', async () => {
-    const a = await h.call('POST', '/api/edit', { token, json: { phone: '955000555', password: '', name: '', email: '' } });
+    const a = await h.call('POST', '/api/edit', {
+      token,
+      json: { phone: '955000555', password: '', name: '', email: '' },
+    });
     expect(a.body.success).toBe(true);
     expect(a.body.data.user.phone).toBe('955000444');
     const code = Number(await h.latestCode('955000555'));
-    const wrong = await h.call('POST', '/api/change-phone', { token, json: { code: code === 111111 ? 222222 : 111111 } });
+    const wrong = await h.call('POST', '/api/change-phone', {
+      token,
+      json: { code: code === 111111 ? 222222 : 111111 },
+    });
     expect(wrong.status).toBe(401);
     const right = await h.call('POST', '/api/change-phone', { token, json: { code } });
     expect(right.body.success).toBe(true);
@@ -191,7 +236,10 @@ describe('editing the account', () => {
   });
 
   test('a phone of another account is refused', async () => {
-    const a = await h.call('POST', '/api/edit', { token, json: { phone: OWNER.phone, password: '', name: '', email: '' } });
+    const a = await h.call('POST', '/api/edit', {
+      token,
+      json: { phone: OWNER.phone, password: '', name: '', email: '' },
+    });
     expect(a.status).toBe(401);
     expect(a.body.success).toBe(false);
   });
@@ -199,7 +247,10 @@ describe('editing the account', () => {
 
 test('a contact message is stored and answered with a text', async () => {
   const { token } = await h.login(CLIENT.phone, CLIENT.password);
-  const a = await h.call('POST', '/api/contact', { token, json: { name: 'فاطمة', phone: '923456789', message: 'مرحباً' } });
+  const a = await h.call('POST', '/api/contact', {
+    token,
+    json: { name: 'فاطمة', phone: '923456789', message: 'مرحباً' },
+  });
   expect(a.body.success).toBe(true);
   expect(typeof a.body.data).toBe('string');
   expect(h.ctx.db.prepare('SELECT name, message FROM contacts').all()).toEqual([{ name: 'فاطمة', message: 'مرحباً' }]);
@@ -207,7 +258,9 @@ test('a contact message is stored and answered with a text', async () => {
 
 test('tokens and passwords are kept only as hashes', async () => {
   const { token } = await h.login(OWNER.phone, OWNER.password);
-  const dump = JSON.stringify(h.ctx.db.prepare('SELECT * FROM tokens').all()) + JSON.stringify(h.ctx.db.prepare('SELECT * FROM users').all());
+  const dump =
+    JSON.stringify(h.ctx.db.prepare('SELECT * FROM tokens').all()) +
+    JSON.stringify(h.ctx.db.prepare('SELECT * FROM users').all());
   expect(dump).not.toContain(token);
   expect(dump).not.toContain(OWNER.password);
   const user = h.ctx.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string };
@@ -218,7 +271,14 @@ test('the owner home counts the listings and reports the subscription days', asy
   const { token } = await h.login(OWNER.phone, OWNER.password);
   const a = await h.call('GET', '/api/client/home', { token });
   expect(Object.keys(a.body.data)).toEqual([
-    'have_active_subscribtion', 'no_added', 'no_rented', 'no_n_rented', 'client_percentage', 'user', 'citys', 'categories',
+    'have_active_subscribtion',
+    'no_added',
+    'no_rented',
+    'no_n_rented',
+    'client_percentage',
+    'user',
+    'citys',
+    'categories',
   ]);
   const d = a.body.data;
   expect(d.have_active_subscribtion).toBe(30);

@@ -33,8 +33,22 @@ async function signIn(phone: string, password: string): Promise<number> {
 }
 
 const picture = (n: number) => memoryImage(`p${n}`, jpegBytes(100 + n));
-const newListing = { name: 'مكتب للإيجار', price: '300000', details: 'مكتب مكيف', address: 'الخرطوم، شارع البلدية', category_id: '4', city_id: '1' };
-const party: QuestionnaireParty = { name: ' محمد أحمد ', id_type: 'بطاقة قومية', id_no: '123', phone: '912345678', nationality: 'سوداني', email: 'm@example.com' };
+const newListing = {
+  name: 'مكتب للإيجار',
+  price: '300000',
+  details: 'مكتب مكيف',
+  address: 'الخرطوم، شارع البلدية',
+  category_id: '4',
+  city_id: '1',
+};
+const party: QuestionnaireParty = {
+  name: ' محمد أحمد ',
+  id_type: 'بطاقة قومية',
+  id_no: '123',
+  phone: '912345678',
+  nationality: 'سوداني',
+  email: 'm@example.com',
+};
 const questionnaire: RentQuestionnaire = {
   date_start: new Date(2025, 0, 1),
   date_end: new Date(2025, 11, 31),
@@ -145,7 +159,14 @@ describe('listing and rent operations', () => {
   test('editProduct', async () => {
     const before = (await listing.fetchProducts(1, 4, 1, '', 0)).data!.products!.find((p) => p.id === productId)!;
     const gone = before.images![0].id!;
-    const answer = await listing.editProduct(productId, { ...newListing, price: '320000' }, [picture(3)], picture(4), [gone], 3);
+    const answer = await listing.editProduct(
+      productId,
+      { ...newListing, price: '320000' },
+      [picture(3)],
+      picture(4),
+      [gone],
+      3,
+    );
     expect(answer.success).toBe(true);
     const p = answer.data!.product!;
     expect(p.price).toBe('320000');
@@ -189,12 +210,16 @@ describe('listing and rent operations', () => {
     expect(answer.success).toBe(true);
     expect(answer.data!.rent!.status_id).toBe(2);
     expect(answer.data!.rent!.link).toMatch(/^contracts\//);
-    const stored = h.ctx.db.prepare('SELECT questionnaire FROM rents WHERE id = ?').get(waiting.id) as { questionnaire: string };
+    const stored = h.ctx.db.prepare('SELECT questionnaire FROM rents WHERE id = ?').get(waiting.id) as {
+      questionnaire: string;
+    };
     expect(JSON.parse(stored.questionnaire).owner.name).toBe('محمد أحمد');
   });
 
   test('approveVehicleRent', async () => {
-    const waiting = (await listing.fetchRentRequests(1)).data!.rents!.find((r) => ['6', '7', '8', '9'].includes(r.product!.category_id!))!;
+    const waiting = (await listing.fetchRentRequests(1)).data!.rents!.find((r) =>
+      ['6', '7', '8', '9'].includes(r.product!.category_id!),
+    )!;
     const answer = await listing.approveVehicleRent(waiting.id!);
     expect(answer.success).toBe(true);
     expect(answer.data!.rent!.status_id).toBe(2);

@@ -61,8 +61,12 @@ test('a delay fault holds the request and then answers it normally', async () =>
 
 test('a drop fault breaks the connection', async () => {
   await fault({ path: '/auth/login', kind: 'drop' });
-  await expect(fetch(`${h.url}/api/auth/login`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } })).rejects.toThrow();
-  expect((await h.call('POST', '/api/auth/login', { json: { phone: OWNER.phone, password: OWNER.password } })).status).toBe(200);
+  await expect(
+    fetch(`${h.url}/api/auth/login`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } }),
+  ).rejects.toThrow();
+  expect(
+    (await h.call('POST', '/api/auth/login', { json: { phone: OWNER.phone, password: OWNER.password } })).status,
+  ).toBe(200);
 });
 
 test('DELETE /dev/faults clears every fault', async () => {
@@ -89,14 +93,20 @@ test('the outbox answers the latest code of a phone, whichever form the phone ta
   const a = await h.call('GET', '/dev/outbox?phone=0912345678');
   expect(a.body.data.messages).toHaveLength(2);
   expect(a.body.data.code).toBe(a.body.data.messages[0].code);
-  expect(a.body.data.messages[0]).toMatchObject({ phone: '912345678', purpose: 'password', code: expect.stringMatching(/^\d{6}$/) });
+  expect(a.body.data.messages[0]).toMatchObject({
+    phone: '912345678',
+    purpose: 'password',
+    code: expect.stringMatching(/^\d{6}$/),
+  });
 });
 
 test('a reset brings the demo data back', async () => {
   await h.call('POST', `/api/client/product/3/delete`, { token, raw: 'null' });
   const reset = await h.call('POST', '/dev/reset');
   expect(reset.body.success).toBe(true);
-  expect((h.ctx.db.prepare('SELECT COUNT(*) AS n FROM products WHERE deleted_at IS NULL').get() as { n: number }).n).toBe(30);
+  expect(
+    (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM products WHERE deleted_at IS NULL').get() as { n: number }).n,
+  ).toBe(30);
   expect((await user()).status).toBe(403);
 });
 

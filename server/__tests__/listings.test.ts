@@ -19,7 +19,12 @@ beforeAll(async () => {
 afterAll(() => h.stop());
 
 const db = () => h.ctx.db;
-const count = (sql: string, ...params: unknown[]) => (db().prepare(sql).get(...params) as { n: number }).n;
+const count = (sql: string, ...params: unknown[]) =>
+  (
+    db()
+      .prepare(sql)
+      .get(...params) as { n: number }
+  ).n;
 
 async function allPages(path: (page: number) => string, token: string): Promise<Listed[][]> {
   const pages: Listed[][] = [];
@@ -32,7 +37,8 @@ async function allPages(path: (page: number) => string, token: string): Promise<
   return pages;
 }
 
-const ownerPath = (q: string) => (page: number) => `/api/client/products?page=${page}&cat_id=0&city_id=0&order_by_price=${q}`;
+const ownerPath = (q: string) => (page: number) =>
+  `/api/client/products?page=${page}&cat_id=0&city_id=0&order_by_price=${q}`;
 
 test('the owner list pages by 10 and ends with an empty page', async () => {
   const pages = await allPages(ownerPath(''), owner);
@@ -46,10 +52,25 @@ test('a listed product has its keys in order and ids as text', async () => {
   expect(Object.keys(a.body.data)).toEqual(['products', 'citys', 'categories']);
   const p = a.body.data.products[0];
   expect(Object.keys(p)).toEqual([
-    'id', 'name', 'price', 'price_label_id', 'image', 'address', 'details', 'city_id', 'category_id', 'user_id',
-    'client_percentage', 'created_at', 'updated_at', 'images', 'category', 'owner',
+    'id',
+    'name',
+    'price',
+    'price_label_id',
+    'image',
+    'address',
+    'details',
+    'city_id',
+    'category_id',
+    'user_id',
+    'client_percentage',
+    'created_at',
+    'updated_at',
+    'images',
+    'category',
+    'owner',
   ]);
-  for (const key of ['price', 'price_label_id', 'city_id', 'category_id', 'user_id']) expect(typeof p[key]).toBe('string');
+  for (const key of ['price', 'price_label_id', 'city_id', 'category_id', 'user_id'])
+    expect(typeof p[key]).toBe('string');
   expect(typeof p.client_percentage).toBe('number');
   expect(Object.keys(p.images[0])).toEqual(['id', 'src', 'product_id', 'created_at', 'updated_at']);
   expect(Object.keys(p.category)).toEqual(['id', 'name', 'parent_id', 'created_at', 'updated_at']);
@@ -76,20 +97,34 @@ test.each(['0', 'high', '%22%22'])('an unknown order %s is refused with 400', as
 });
 
 test.each([
-  ['real estate (1) means all its sub-categories', 1, 'SELECT COUNT(*) AS n FROM products p JOIN categories c ON c.id = p.category_id WHERE c.parent_id = 1'],
-  ['vehicles (5) means all its sub-categories', 5, 'SELECT COUNT(*) AS n FROM products p JOIN categories c ON c.id = p.category_id WHERE c.parent_id = 5'],
+  [
+    'real estate (1) means all its sub-categories',
+    1,
+    'SELECT COUNT(*) AS n FROM products p JOIN categories c ON c.id = p.category_id WHERE c.parent_id = 1',
+  ],
+  [
+    'vehicles (5) means all its sub-categories',
+    5,
+    'SELECT COUNT(*) AS n FROM products p JOIN categories c ON c.id = p.category_id WHERE c.parent_id = 5',
+  ],
   ['a sub-category means itself', 2, 'SELECT COUNT(*) AS n FROM products WHERE category_id = 2'],
 ])('category filter: %s', async (_name, cat, sql) => {
-  const listed = (await allPages((page) => `/api/client/products?page=${page}&cat_id=${cat}&city_id=0&order_by_price=`, owner)).flat();
+  const listed = (
+    await allPages((page) => `/api/client/products?page=${page}&cat_id=${cat}&city_id=0&order_by_price=`, owner)
+  ).flat();
   const expected = count(sql);
   expect(expected).toBeGreaterThan(0);
   expect(listed).toHaveLength(expected);
-  const allowed = (db().prepare('SELECT id FROM categories WHERE id = ? OR parent_id = ?').all(cat, cat) as { id: number }[]).map((c) => String(c.id));
+  const allowed = (
+    db().prepare('SELECT id FROM categories WHERE id = ? OR parent_id = ?').all(cat, cat) as { id: number }[]
+  ).map((c) => String(c.id));
   expect(listed.every((p) => allowed.includes(p.category_id))).toBe(true);
 });
 
 test('city filter keeps one city', async () => {
-  const listed = (await allPages((page) => `/api/client/products?page=${page}&cat_id=0&city_id=3&order_by_price=`, owner)).flat();
+  const listed = (
+    await allPages((page) => `/api/client/products?page=${page}&cat_id=0&city_id=3&order_by_price=`, owner)
+  ).flat();
   expect(listed.length).toBe(count('SELECT COUNT(*) AS n FROM products WHERE city_id = 3'));
   expect(listed.length).toBeGreaterThan(0);
   expect(listed.every((p) => p.city_id === '3')).toBe(true);
@@ -100,7 +135,10 @@ test.each([
   [2, 'SELECT COUNT(*) AS n FROM products WHERE rented = 1', 2],
 ])('status %d filters by rented state', async (status, sql, expected) => {
   const listed = (
-    await allPages((page) => `/api/client/products?page=${page}&cat_id=0&city_id=0&order_by_price=&status=${status}`, owner)
+    await allPages(
+      (page) => `/api/client/products?page=${page}&cat_id=0&city_id=0&order_by_price=&status=${status}`,
+      owner,
+    )
   ).flat();
   expect(count(sql)).toBe(expected);
   expect(listed).toHaveLength(expected);
@@ -109,14 +147,18 @@ test.each([
 test('the search answers products and cities only, without rented listings', async () => {
   const a = await h.call('GET', '/api/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=', { token: client });
   expect(Object.keys(a.body.data)).toEqual(['products', 'citys']);
-  const all = (await allPages((page) => `/api/search?qu=&page=${page}&cat_id=0&city_id=0&order_by_price=`, client)).flat();
+  const all = (
+    await allPages((page) => `/api/search?qu=&page=${page}&cat_id=0&city_id=0&order_by_price=`, client)
+  ).flat();
   expect(all).toHaveLength(28);
   const rented = (db().prepare('SELECT id FROM products WHERE rented = 1').all() as { id: number }[]).map((r) => r.id);
   expect(all.some((p) => rented.includes(p.id))).toBe(false);
 });
 
 test('the search combines category, city and order', async () => {
-  const all = (await allPages((page) => `/api/search?qu=&page=${page}&cat_id=5&city_id=0&order_by_price=1`, client)).flat();
+  const all = (
+    await allPages((page) => `/api/search?qu=&page=${page}&cat_id=5&city_id=0&order_by_price=1`, client)
+  ).flat();
   expect(all.length).toBeGreaterThan(0);
   const prices = all.map((p) => Number(p.price));
   expect(prices).toEqual([...prices].sort((a, b) => a - b));
@@ -124,7 +166,13 @@ test('the search combines category, city and order', async () => {
   expect(all.every((p) => vehicleCats.includes(p.category_id))).toBe(true);
 });
 
-test.each(['page=abc', 'page=1&cat_id=-1', 'page=1&city_id=1%3B', 'page=1&page=2', 'page=1&order_by_price=1&order_by_price=1'])('a bad query %s is a 400 envelope', async (q) => {
+test.each([
+  'page=abc',
+  'page=1&cat_id=-1',
+  'page=1&city_id=1%3B',
+  'page=1&page=2',
+  'page=1&order_by_price=1&order_by_price=1',
+])('a bad query %s is a 400 envelope', async (q) => {
   const a = await h.call('GET', `/api/search?qu=&${q}`, { token: client });
   expect(a.status).toBe(400);
   expect(a.body.success).toBe(false);

@@ -16,7 +16,14 @@ beforeAll(async () => {
 });
 afterAll(() => h.stop());
 
-const party = { name: 'أحمد', id_type: 'بطاقة', id_no: '1', phone: '912345678', nationality: 'سوداني', email: 'a@b.cd' };
+const party = {
+  name: 'أحمد',
+  id_type: 'بطاقة',
+  id_no: '1',
+  phone: '912345678',
+  nationality: 'سوداني',
+  email: 'a@b.cd',
+};
 const questionnaire = () => ({
   contract: { date: '01/02/2025', date_start: '01/02/2025', date_end: '01/02/2026' },
   owner: { ...party },
@@ -45,10 +52,27 @@ async function newRequest(mainCategory: 1 | 5): Promise<number> {
 }
 
 test('a request answers the new rent with its kinds: numbers for user, status and password', async () => {
-  const product = (h.ctx.db.prepare("SELECT id FROM products WHERE rented = 0 AND id NOT IN (SELECT product_id FROM rents) LIMIT 1").get() as { id: number }).id;
+  const product = (
+    h.ctx.db
+      .prepare('SELECT id FROM products WHERE rented = 0 AND id NOT IN (SELECT product_id FROM rents) LIMIT 1')
+      .get() as { id: number }
+  ).id;
   const a = await h.call('GET', `/api/rent?product_id=${product}`, { token: client });
-  expect(Object.keys(a.body.data.rent)).toEqual(['user_id', 'product_id', 'status_id', 'password', 'updated_at', 'created_at', 'id']);
-  expect(a.body.data.rent).toMatchObject({ user_id: 2, product_id: String(product), status_id: 1, password: expect.any(Number) });
+  expect(Object.keys(a.body.data.rent)).toEqual([
+    'user_id',
+    'product_id',
+    'status_id',
+    'password',
+    'updated_at',
+    'created_at',
+    'id',
+  ]);
+  expect(a.body.data.rent).toMatchObject({
+    user_id: 2,
+    product_id: String(product),
+    status_id: 1,
+    password: expect.any(Number),
+  });
   const twice = await h.call('GET', `/api/rent?product_id=${product}`, { token: client });
   expect(twice.status).toBe(401);
   expect(twice.body.success).toBe(false);
@@ -68,7 +92,9 @@ test.each([
   const a = await h.call('POST', `/api/client/rent/${id}/approve`, { token: owner, json: q });
   expect(a.status).toBe(400);
   expect(a.body.success).toBe(false);
-  expect((h.ctx.db.prepare('SELECT status_id FROM rents WHERE id = ?').get(id) as { status_id: number }).status_id).toBe(1);
+  expect(
+    (h.ctx.db.prepare('SELECT status_id FROM rents WHERE id = ?').get(id) as { status_id: number }).status_id,
+  ).toBe(1);
 });
 
 test('an approval issues an HTML contract and a password that opens the contract page', async () => {
@@ -76,7 +102,18 @@ test('an approval issues an HTML contract and a password that opens the contract
   const a = await h.call('POST', `/api/client/rent/${id}/approve`, { token: owner, json: questionnaire() });
   expect(a.status).toBe(200);
   const rent = a.body.data.rent;
-  expect(Object.keys(rent)).toEqual(['id', 'link', 'password', 'user_id', 'product_id', 'status_id', 'created_at', 'updated_at', 'product', 'user']);
+  expect(Object.keys(rent)).toEqual([
+    'id',
+    'link',
+    'password',
+    'user_id',
+    'product_id',
+    'status_id',
+    'created_at',
+    'updated_at',
+    'product',
+    'user',
+  ]);
   expect(rent.status_id).toBe(2);
   expect(Object.keys(rent.product)).toHaveLength(12);
   expect(rent.link).toMatch(/^contracts\/[0-9a-f]{32}\.html$/);
@@ -124,7 +161,9 @@ test('an approved listing is rented: it leaves the search and cannot be asked fo
   const vehicle = await newRequest(5);
   const a = await h.call('POST', `/api/client/rent/${vehicle}/approve/vehicle`, { token: owner, raw: 'null' });
   const productId = Number(a.body.data.rent.product_id);
-  expect((h.ctx.db.prepare('SELECT rented FROM products WHERE id = ?').get(productId) as { rented: number }).rented).toBe(1);
+  expect(
+    (h.ctx.db.prepare('SELECT rented FROM products WHERE id = ?').get(productId) as { rented: number }).rented,
+  ).toBe(1);
   const again = await h.call('GET', `/api/rent?product_id=${productId}`, { token: client });
   expect(again.status).toBe(401);
 });
@@ -135,11 +174,24 @@ test('the owner lists requests by status; a waiting one can be deleted', async (
   expect(waiting.body.data.rents.every((r: { status_id: string }) => r.status_id === '1')).toBe(true);
   expect(waiting.body.data.rents.map((r: { id: number }) => r.id)).toContain(id);
   const r = waiting.body.data.rents[0];
-  expect(Object.keys(r)).toEqual(['id', 'link', 'password', 'user_id', 'product_id', 'status_id', 'created_at', 'updated_at', 'user', 'product']);
+  expect(Object.keys(r)).toEqual([
+    'id',
+    'link',
+    'password',
+    'user_id',
+    'product_id',
+    'status_id',
+    'created_at',
+    'updated_at',
+    'user',
+    'product',
+  ]);
   expect(r.product.client_percentage).toEqual(expect.any(Number));
   const done = await h.call('GET', '/api/client/rents?status=2', { token: owner });
   expect(done.body.data.rents.length).toBeGreaterThan(0);
-  expect(done.body.data.rents.every((x: { status_id: string; link: string }) => x.status_id === '2' && x.link)).toBe(true);
+  expect(done.body.data.rents.every((x: { status_id: string; link: string }) => x.status_id === '2' && x.link)).toBe(
+    true,
+  );
   const all = await h.call('GET', '/api/client/rents', { token: owner });
   expect(all.body.data.rents).toHaveLength(waiting.body.data.rents.length + done.body.data.rents.length);
   expect((await h.call('GET', '/api/client/rents?status=3', { token: owner })).status).toBe(400);
@@ -150,13 +202,17 @@ test('the owner lists requests by status; a waiting one can be deleted', async (
 });
 
 test("a listing with a completed rent is hidden on delete, and the client's rent keeps it", async () => {
-  const done = h.ctx.db.prepare('SELECT product_id FROM rents WHERE status_id = 2 LIMIT 1').get() as { product_id: number };
+  const done = h.ctx.db.prepare('SELECT product_id FROM rents WHERE status_id = 2 LIMIT 1').get() as {
+    product_id: number;
+  };
   const del = await h.call('POST', `/api/client/product/${done.product_id}/delete`, { token: owner, raw: 'null' });
   expect(del.body.success).toBe(true);
   const mine = await h.call('GET', '/api/rents', { token: client });
   const rent = mine.body.data.rents.find((r: { product_id: string }) => r.product_id === String(done.product_id));
   expect(rent.product.id).toBe(done.product_id);
   expect(Object.keys(rent.product)).toContain('price_label');
-  const list = await h.call('GET', '/api/client/products?page=1&cat_id=0&city_id=0&order_by_price=&status=2', { token: owner });
+  const list = await h.call('GET', '/api/client/products?page=1&cat_id=0&city_id=0&order_by_price=&status=2', {
+    token: owner,
+  });
   expect(list.body.data.products.map((p: { id: number }) => p.id)).not.toContain(done.product_id);
 });

@@ -27,7 +27,14 @@ function listingForm(fields: Record<string, string>, files: Record<string, [Uint
   return form;
 }
 
-const FIELDS = { name: 'شقة جديدة', price: '250000', description: 'غرفتان', category_id: '2', city_id: '4', address: 'بورتسودان' };
+const FIELDS = {
+  name: 'شقة جديدة',
+  price: '250000',
+  description: 'غرفتان',
+  category_id: '2',
+  city_id: '4',
+  address: 'بورتسودان',
+};
 const stored = (rel: string) => path.join(h.dataDir, 'storage', rel);
 
 async function served(rel: string): Promise<Uint8Array | number> {
@@ -46,10 +53,30 @@ test('an added listing stores its pictures under names of the server, served und
   expect(a.contentType).toBe('application/json; charset=utf-8');
   const p = a.body.data.product;
   expect(Object.keys(p)).toEqual([
-    'name', 'price', 'details', 'address', 'category_id', 'city_id', 'image', 'user_id', 'updated_at', 'created_at',
-    'id', 'images', 'category', 'owner', 'price_label',
+    'name',
+    'price',
+    'details',
+    'address',
+    'category_id',
+    'city_id',
+    'image',
+    'user_id',
+    'updated_at',
+    'created_at',
+    'id',
+    'images',
+    'category',
+    'owner',
+    'price_label',
   ]);
-  expect(p).toMatchObject({ name: 'شقة جديدة', price: '250000', details: 'غرفتان', category_id: '2', city_id: '4', user_id: 1 });
+  expect(p).toMatchObject({
+    name: 'شقة جديدة',
+    price: '250000',
+    details: 'غرفتان',
+    category_id: '2',
+    city_id: '4',
+    user_id: 1,
+  });
   expect(p.image).toMatch(/^products\/[0-9a-f]{32}\.jpg$/);
   expect(p.images[0].src).toMatch(/^products\/[0-9a-f]{32}\.png$/);
   expect(p.price_label.id).toBe(3);
@@ -61,24 +88,44 @@ test('an added listing stores its pictures under names of the server, served und
 test('an edit keeps the price label, swaps the main picture and deletes the named pictures', async () => {
   const add = await h.call('POST', '/api/client/products/add', {
     token: owner,
-    form: listingForm({ ...FIELDS, price_label_id: '1' }, {
-      image: [jpegBytes(), 'image'],
-      'images[0]': [jpegBytes(100), 'images[0]'],
-      'images[1]': [jpegBytes(120), 'images[1]'],
-    }),
+    form: listingForm(
+      { ...FIELDS, price_label_id: '1' },
+      {
+        image: [jpegBytes(), 'image'],
+        'images[0]': [jpegBytes(100), 'images[0]'],
+        'images[1]': [jpegBytes(120), 'images[1]'],
+      },
+    ),
   });
   const p = add.body.data.product;
   expect(p.price_label.id).toBe(1);
   const [gone, kept] = p.images;
   const edit = await h.call('POST', `/api/client/products/${p.id}/edit`, {
     token: owner,
-    form: listingForm({ name: 'شقة معدلة', 'deletedImages[0]': String(gone.id) }, { image: [pngBytes(90), 'image'], 'images[0]': [pngBytes(80), 'images[0]'] }),
+    form: listingForm(
+      { name: 'شقة معدلة', 'deletedImages[0]': String(gone.id) },
+      { image: [pngBytes(90), 'image'], 'images[0]': [pngBytes(80), 'images[0]'] },
+    ),
   });
   expect(edit.status).toBe(200);
   const e = edit.body.data.product;
   expect(Object.keys(e)).toEqual([
-    'id', 'name', 'price', 'price_label_id', 'image', 'address', 'details', 'city_id', 'category_id', 'user_id',
-    'created_at', 'updated_at', 'images', 'category', 'owner', 'price_label',
+    'id',
+    'name',
+    'price',
+    'price_label_id',
+    'image',
+    'address',
+    'details',
+    'city_id',
+    'category_id',
+    'user_id',
+    'created_at',
+    'updated_at',
+    'images',
+    'category',
+    'owner',
+    'price_label',
   ]);
   expect(e).toMatchObject({ name: 'شقة معدلة', price: '250000', price_label_id: '1' });
   expect(e.images.map((i: { id: number }) => i.id)).toEqual([kept.id, expect.any(Number)]);
@@ -107,19 +154,33 @@ const filesBefore = () => fs.readdirSync(path.join(h.dataDir, 'storage', 'produc
 test.each([
   ['a text file as the main picture', { image: [new TextEncoder().encode('#!/bin/sh\nrm -rf /'), 'image'] }, 400],
   ['a picture over the size limit', { image: [jpegBytes(LIMIT + 1024), 'image'] }, 413],
-  ['a valid main picture with a non-image further picture', { image: [jpegBytes(), 'image'], 'images[0]': [new Uint8Array([1, 2, 3, 4]), 'images[0]'] }, 400],
+  [
+    'a valid main picture with a non-image further picture',
+    { image: [jpegBytes(), 'image'], 'images[0]': [new Uint8Array([1, 2, 3, 4]), 'images[0]'] },
+    400,
+  ],
   ['no main picture', {}, 400],
-  ['six further pictures', { image: [jpegBytes(), 'image'], ...Object.fromEntries([0, 1, 2, 3, 4, 5].map((i) => [`images[${i}]`, [jpegBytes(), 'x']])) }, 400],
+  [
+    'six further pictures',
+    {
+      image: [jpegBytes(), 'image'],
+      ...Object.fromEntries([0, 1, 2, 3, 4, 5].map((i) => [`images[${i}]`, [jpegBytes(), 'x']])),
+    },
+    400,
+  ],
   ['an unexpected file field', { image: [jpegBytes(), 'image'], '../x': [jpegBytes(), 'x'] }, 400],
-] as [string, Record<string, [Uint8Array, string]>, number][])('%s is refused and nothing is kept', async (_name, files, status) => {
-  const listings = (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
-  const before = filesBefore();
-  const a = await h.call('POST', '/api/client/products/add', { token: owner, form: listingForm(FIELDS, files) });
-  expect(a.status).toBe(status);
-  expect(a.body.success).toBe(false);
-  expect((h.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(listings);
-  expect(filesBefore()).toBe(before);
-});
+] as [string, Record<string, [Uint8Array, string]>, number][])(
+  '%s is refused and nothing is kept',
+  async (_name, files, status) => {
+    const listings = (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+    const before = filesBefore();
+    const a = await h.call('POST', '/api/client/products/add', { token: owner, form: listingForm(FIELDS, files) });
+    expect(a.status).toBe(status);
+    expect(a.body.success).toBe(false);
+    expect((h.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(listings);
+    expect(filesBefore()).toBe(before);
+  },
+);
 
 test.each([
   ['an unknown category', { category_id: '999' }],

@@ -48,7 +48,14 @@ const M = {
 } as const;
 
 type Purpose = 'signup' | 'password' | 'phone';
-type CodeRow = { id: number; user_id: number; code_hash: string; new_phone: string | null; attempts: number; expires_at: string };
+type CodeRow = {
+  id: number;
+  user_id: number;
+  code_hash: string;
+  new_phone: string | null;
+  attempts: number;
+  expires_at: string;
+};
 
 const codeHash = (userId: number, purpose: Purpose, code: string) => sha256(`${userId}:${purpose}:${code}`);
 
@@ -62,8 +69,7 @@ function validEmail(e: string): boolean {
 
 export function clientPercentage(ctx: Ctx): number {
   const row = ctx.db.prepare("SELECT value FROM settings WHERE key = 'client_percentage'").get() as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row ? Number(row.value) : 0;
 }
 
@@ -75,15 +81,21 @@ function storeCode(ctx: Ctx, user: UserRow, purpose: Purpose, newPhone?: string)
     .prepare(
       'INSERT INTO codes (user_id, purpose, code_hash, new_phone, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(user.id, purpose, codeHash(user.id, purpose, code), newPhone ?? null, nowText(new Date(Date.now() + CODE_TTL_MS)), nowText());
+    .run(
+      user.id,
+      purpose,
+      codeHash(user.id, purpose, code),
+      newPhone ?? null,
+      nowText(new Date(Date.now() + CODE_TTL_MS)),
+      nowText(),
+    );
   return () => ctx.outbox.send(newPhone ?? user.phone, code, purpose);
 }
 
 /** Checks a submitted code; wrong tries count, and a code is given up after a few. */
 function checkCode(ctx: Ctx, userId: number, purpose: Purpose, submitted: string): CodeRow {
   const row = ctx.db.prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) as
-    | CodeRow
-    | undefined;
+    CodeRow | undefined;
   if (!row) throw new ApiError(401, M.wrongCode);
   if (row.expires_at <= nowText()) {
     ctx.db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
@@ -251,7 +263,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const row = checkCode(ctx, user.id, 'password', code);
       db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
       // The code reached the phone, which proves it as well as the signup code would.
-      db.prepare('UPDATE users SET password_hash = ?, activited = 1, updated_at = ? WHERE id = ?').run(hash, nowText(), user.id);
+      db.prepare('UPDATE users SET password_hash = ?, activited = 1, updated_at = ? WHERE id = ?').run(
+        hash,
+        nowText(),
+        user.id,
+      );
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
     })();
     return envelope(true, M.passwordChanged);
@@ -266,7 +282,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const taken = db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(row.new_phone, user.id);
       db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
       if (taken) return false;
-      db.prepare('UPDATE users SET phone = ?, activited = 1, updated_at = ? WHERE id = ?').run(row.new_phone, nowText(), user.id);
+      db.prepare('UPDATE users SET phone = ?, activited = 1, updated_at = ? WHERE id = ?').run(
+        row.new_phone,
+        nowText(),
+        user.id,
+      );
       return true;
     })();
     if (!outcome) throw new ApiError(401, M.phoneTaken);
@@ -359,6 +379,8 @@ export function promote(ctx: Ctx, rawPhone: string, days: number): UserRow {
   const user = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
   if (!user) throw new Error(`no account with the phone ${rawPhone}`);
   const ends = nowText(new Date(Date.now() + days * 86_400_000));
-  ctx.db.prepare("UPDATE users SET role_id = '3', subscription_ends = ?, updated_at = ? WHERE id = ?").run(ends, nowText(), user.id);
+  ctx.db
+    .prepare("UPDATE users SET role_id = '3', subscription_ends = ?, updated_at = ? WHERE id = ?")
+    .run(ends, nowText(), user.id);
   return userById(ctx, user.id)!;
 }

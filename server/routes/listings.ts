@@ -202,11 +202,23 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
             )
             .run(
-              f.name, f.price, f.price_label_id ?? 3, image, f.address ?? '', f.details ?? '',
-              f.city_id, f.category_id, user.id, clientPercentage(ctx), now, now,
+              f.name,
+              f.price,
+              f.price_label_id ?? 3,
+              image,
+              f.address ?? '',
+              f.details ?? '',
+              f.city_id,
+              f.category_id,
+              user.id,
+              clientPercentage(ctx),
+              now,
+              now,
             ).lastInsertRowid,
         );
-        const addImage = db.prepare('INSERT INTO product_images (product_id, src, created_at, updated_at) VALUES (?, ?, ?, ?)');
+        const addImage = db.prepare(
+          'INSERT INTO product_images (product_id, src, created_at, updated_at) VALUES (?, ?, ?, ?)',
+        );
         for (const src of srcs) addImage.run(newId, src, now, now);
         return newId;
       })();
@@ -246,9 +258,13 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
           del.run(imageId);
           gone.push(row.src);
         }
-        const left = (db.prepare('SELECT COUNT(*) AS n FROM product_images WHERE product_id = ?').get(id) as { n: number }).n;
+        const left = (
+          db.prepare('SELECT COUNT(*) AS n FROM product_images WHERE product_id = ?').get(id) as { n: number }
+        ).n;
         if (left + srcs.length > MAX_FURTHER_PICTURES) throw badInput(M.tooManyPictures);
-        const addImage = db.prepare('INSERT INTO product_images (product_id, src, created_at, updated_at) VALUES (?, ?, ?, ?)');
+        const addImage = db.prepare(
+          'INSERT INTO product_images (product_id, src, created_at, updated_at) VALUES (?, ?, ?, ?)',
+        );
         for (const src of srcs) addImage.run(id, src, now, now);
         if (image) gone.push(p.image);
         db.prepare(
@@ -257,8 +273,16 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
              address = COALESCE(?, address), details = COALESCE(?, details), city_id = COALESCE(?, city_id),
              category_id = COALESCE(?, category_id), updated_at = ? WHERE id = ?`,
         ).run(
-          f.name ?? null, f.price ?? null, f.price_label_id ?? null, image ?? null, f.address ?? null,
-          f.details ?? null, f.city_id ?? null, f.category_id ?? null, now, id,
+          f.name ?? null,
+          f.price ?? null,
+          f.price_label_id ?? null,
+          image ?? null,
+          f.address ?? null,
+          f.details ?? null,
+          f.city_id ?? null,
+          f.category_id ?? null,
+          now,
+          id,
         );
         return gone;
       })();
@@ -283,7 +307,9 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
         db.prepare('UPDATE products SET deleted_at = ?, updated_at = ? WHERE id = ?').run(nowText(), nowText(), id);
         return [];
       }
-      const srcs = (db.prepare('SELECT src FROM product_images WHERE product_id = ?').all(id) as { src: string }[]).map((r) => r.src);
+      const srcs = (db.prepare('SELECT src FROM product_images WHERE product_id = ?').all(id) as { src: string }[]).map(
+        (r) => r.src,
+      );
       db.prepare('DELETE FROM product_images WHERE product_id = ?').run(id);
       db.prepare('DELETE FROM products WHERE id = ?').run(id);
       return [p.image, ...srcs];

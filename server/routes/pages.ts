@@ -148,7 +148,12 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(htmlPage(`عقد إيجار رقم ${rent.id}`, `${inner}<p class="note"><a href="/storage/${escapeHtml(rent.link!)}">تحميل العقد</a></p>`));
+      .send(
+        htmlPage(
+          `عقد إيجار رقم ${rent.id}`,
+          `${inner}<p class="note"><a href="/storage/${escapeHtml(rent.link!)}">تحميل العقد</a></p>`,
+        ),
+      );
   });
 }
 
@@ -158,7 +163,8 @@ export async function serveWebApp(ctx: Ctx, urlPath: string, reply: FastifyReply
   if (!dist || !fs.existsSync(path.join(dist, 'index.html'))) return false;
   const file = safeJoin(dist, urlPath.split('?')[0]);
   if (!file) return false;
-  if (await sendFile(reply, file, urlPath.includes('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache')) return true;
+  if (await sendFile(reply, file, urlPath.includes('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache'))
+    return true;
   if (path.extname(file)) return false;
   return sendFile(reply, path.join(dist, 'index.html'), 'no-cache');
 }

@@ -49,7 +49,12 @@ function todayText(d = new Date()): string {
  * Accepts a waiting request: writes its contract, marks it completed and the listing rented.
  * The contract file is written first and removed again if the database write fails.
  */
-export function approveRent(ctx: Ctx, rentId: number, owner: UserRow, questionnaire: Questionnaire | undefined): RentRow {
+export function approveRent(
+  ctx: Ctx,
+  rentId: number,
+  owner: UserRow,
+  questionnaire: Questionnaire | undefined,
+): RentRow {
   const { db } = ctx;
   const { rent, product } = ownedRent(ctx, rentId, owner);
   if (rent.status_id !== 1) throw new ApiError(401, M.notPending);
@@ -109,7 +114,9 @@ export function requestRent(ctx: Ctx, client: UserRow, productId: number): RentR
     }
     const now = nowText();
     const id = db
-      .prepare('INSERT INTO rents (user_id, product_id, status_id, password, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO rents (user_id, product_id, status_id, password, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)',
+      )
       .run(client.id, p.id, newCode(), now, now).lastInsertRowid;
     return db.prepare('SELECT * FROM rents WHERE id = ?').get(id) as RentRow;
   })();
@@ -162,7 +169,12 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
     ownedRent(ctx, id, user);
     const questionnaire = readQuestionnaire(request.body);
     const rent = approveRent(ctx, id, user, questionnaire);
-    return envelope(true, M.approved, { rent: reader.approvedRent(rent, db.prepare('SELECT * FROM products WHERE id = ?').get(rent.product_id) as ProductRow) });
+    return envelope(true, M.approved, {
+      rent: reader.approvedRent(
+        rent,
+        db.prepare('SELECT * FROM products WHERE id = ?').get(rent.product_id) as ProductRow,
+      ),
+    });
   });
 
   app.post('/api/client/rent/:id/approve/vehicle', async (request) => {
@@ -172,7 +184,12 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { product } = ownedRent(ctx, id, user);
     if (!isVehicle(ctx, product)) throw new ApiError(401, M.needsQuestionnaire);
     const rent = approveRent(ctx, id, user, undefined);
-    return envelope(true, M.approved, { rent: reader.approvedRent(rent, db.prepare('SELECT * FROM products WHERE id = ?').get(rent.product_id) as ProductRow) });
+    return envelope(true, M.approved, {
+      rent: reader.approvedRent(
+        rent,
+        db.prepare('SELECT * FROM products WHERE id = ?').get(rent.product_id) as ProductRow,
+      ),
+    });
   });
 
   app.post('/api/client/rent/:id/delete', async (request) => {

@@ -124,12 +124,42 @@ describe.each(methods)('status handling of %s', (method) => {
   });
 
   test.each([
-    ['400 with a UTF-8 charset', answer(400, Buffer.from('رقم خاطئ'), { 'Content-Type': 'text/plain; charset=UTF-8' }), BadRequestException, 'رقم خاطئ'],
-    ['400 with no charset reads ISO-8859-1', answer(400, Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x93])), BadRequestException, 'caf\u00e9\u0093'],
-    ['400 with a quoted charset', answer(400, Buffer.from('é'), { 'Content-Type': 'text/plain; charset="utf-8"' }), BadRequestException, 'é'],
-    ['403', answer(403, 'Unauthenticated.', { 'Content-Type': 'text/html' }), UnauthorisedException, 'Unauthenticated.'],
-    ['404', answer(404, 'not here'), FetchDataException, 'Error occurred while Communication with Server with StatusCode : 404'],
-    ['422', answer(422, '{}'), FetchDataException, 'Error occurred while Communication with Server with StatusCode : 422'],
+    [
+      '400 with a UTF-8 charset',
+      answer(400, Buffer.from('رقم خاطئ'), { 'Content-Type': 'text/plain; charset=UTF-8' }),
+      BadRequestException,
+      'رقم خاطئ',
+    ],
+    [
+      '400 with no charset reads ISO-8859-1',
+      answer(400, Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x93])),
+      BadRequestException,
+      'caf\u00e9\u0093',
+    ],
+    [
+      '400 with a quoted charset',
+      answer(400, Buffer.from('é'), { 'Content-Type': 'text/plain; charset="utf-8"' }),
+      BadRequestException,
+      'é',
+    ],
+    [
+      '403',
+      answer(403, 'Unauthenticated.', { 'Content-Type': 'text/html' }),
+      UnauthorisedException,
+      'Unauthenticated.',
+    ],
+    [
+      '404',
+      answer(404, 'not here'),
+      FetchDataException,
+      'Error occurred while Communication with Server with StatusCode : 404',
+    ],
+    [
+      '422',
+      answer(422, '{}'),
+      FetchDataException,
+      'Error occurred while Communication with Server with StatusCode : 422',
+    ],
     ['a connection dropped before the answer', dropBeforeAnswer, FetchDataException, 'No Internet connection'],
     ['a connection dropped inside the body', dropMidBody, FetchDataException, 'No Internet connection'],
   ])('%s fails with its error and message', async (_s, r, kind, message) => {
@@ -202,7 +232,12 @@ describe('uploadProduct', () => {
     expect(s.url).toBe('/api/client/products/3/edit');
     expect(s.headers.authorization).toBe('Bearer tok-1');
     expect(s.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const file = (field: string, byte: number) => ({ field, filename: field, type: 'image/jpg', bytes: [0xff, 0xd8, byte, 0xff, 0xd9] });
+    const file = (field: string, byte: number) => ({
+      field,
+      filename: field,
+      type: 'image/jpg',
+      bytes: [0xff, 0xd8, byte, 0xff, 0xd9],
+    });
     expect(await parts(s)).toEqual([
       { field: 'name', text: 'شقة' },
       { field: 'price', text: '1500' },
@@ -221,7 +256,11 @@ describe('uploadProduct', () => {
   test('without a main picture or an address those parts are left out', async () => {
     await storeToken(undefined);
     const { address: _dropped, ...noAddress } = listing;
-    await client.uploadProduct('/client/products/add', noAddress, undefined, [picture('a', 1), picture('b', 2), picture('c', 3)]);
+    await client.uploadProduct('/client/products/add', noAddress, undefined, [
+      picture('a', 1),
+      picture('b', 2),
+      picture('c', 3),
+    ]);
     expect(seen[0].headers.authorization).toBe('Bearer');
     const fields = (await parts(seen[0])).map((p) => ('filename' in p ? `${p.field} (${p.filename})` : p.field));
     expect(fields).toEqual([

@@ -9,6 +9,9 @@ export function loadReaders(): Promise<Readers> {
 }
 
 /** Reads the answer of `request` with the reader that `pick` chooses. */
-export async function readEnvelope<T>(pick: (r: Readers) => (json: unknown) => T, request: Promise<unknown>): Promise<T> {
+export async function readEnvelope<T>(
+  pick: (r: Readers) => (json: unknown) => T,
+  request: Promise<unknown>,
+): Promise<T> {
   return pick(envelope)(await request);
 }

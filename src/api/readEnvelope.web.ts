@@ -15,7 +15,10 @@ export function loadReaders(): Promise<Readers> {
 }
 
 /** Reads the answer of `request` with the reader that `pick` chooses. */
-export async function readEnvelope<T>(pick: (r: Readers) => (json: unknown) => T, request: Promise<unknown>): Promise<T> {
+export async function readEnvelope<T>(
+  pick: (r: Readers) => (json: unknown) => T,
+  request: Promise<unknown>,
+): Promise<T> {
   const loading = loadReaders();
   const json = await request;
   return pick(await loading)(json);

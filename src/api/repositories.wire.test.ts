@@ -81,49 +81,227 @@ type Row = {
 };
 
 const rows: [string, Row][] = [
-  ['login', { call: () => account.login('912345678', 'secret1'), method: 'POST', url: '/api/auth/login', body: '{"phone":"912345678","password":"secret1"}', answer: ok(f.loginPayload) }],
-  ['signup', { call: () => account.signup('912345678', 'secret1', 'أحمد محمد', 'a@b.co'), method: 'POST', url: '/api/auth/signup', body: '{"phone":"912345678","password":"secret1","name":"أحمد محمد","email":"a@b.co"}', answer: ok(f.signupPayload) }],
-  ['verifyCode', { call: () => account.verifyCode(15, 123456), method: 'POST', url: '/api/auth/code-v', body: '{"user_id":15,"code":123456}', answer: ok() }],
-  ['resendCode', { call: () => account.resendCode(15), method: 'POST', url: '/api/auth/code-resend', body: '{"user_id":15}', answer: ok() }],
-  ['requestPasswordChange', { call: () => account.requestPasswordChange('912345678'), method: 'POST', url: '/api/auth/request-change-password', body: '{"phone":"912345678"}', answer: ok({ userId: 15 }) }],
-  ['confirmPasswordChangeCode', { call: () => account.confirmPasswordChangeCode('912345678', 123456), method: 'POST', url: '/api/auth/confirm-change-password-code', body: '{"phone":"912345678","code":123456}', answer: ok() }],
-  ['changePassword', { call: () => account.changePassword('912345678', '123456', 'newpass1'), method: 'POST', url: '/api/auth/change-password', body: '{"phone":"912345678","code":"123456","password":"newpass1"}', answer: ok() }],
-  ['changePhone', { call: () => account.changePhone(654321), method: 'POST', url: '/api/change-phone', body: '{"code":654321}', answer: ok() }],
-  ['editAccount', { call: () => account.editAccount('911111111', '', '', ''), method: 'POST', url: '/api/edit', body: '{"phone":"911111111","password":"","name":"","email":""}', answer: ok({ user: f.user }) }],
-  ['sendContactMessage', { call: () => account.sendContactMessage('أحمد', '912345678', undefined), method: 'POST', url: '/api/contact', body: '{"name":"أحمد","phone":"912345678","message":null}', answer: ok('شكراً') }],
+  [
+    'login',
+    {
+      call: () => account.login('912345678', 'secret1'),
+      method: 'POST',
+      url: '/api/auth/login',
+      body: '{"phone":"912345678","password":"secret1"}',
+      answer: ok(f.loginPayload),
+    },
+  ],
+  [
+    'signup',
+    {
+      call: () => account.signup('912345678', 'secret1', 'أحمد محمد', 'a@b.co'),
+      method: 'POST',
+      url: '/api/auth/signup',
+      body: '{"phone":"912345678","password":"secret1","name":"أحمد محمد","email":"a@b.co"}',
+      answer: ok(f.signupPayload),
+    },
+  ],
+  [
+    'verifyCode',
+    {
+      call: () => account.verifyCode(15, 123456),
+      method: 'POST',
+      url: '/api/auth/code-v',
+      body: '{"user_id":15,"code":123456}',
+      answer: ok(),
+    },
+  ],
+  [
+    'resendCode',
+    {
+      call: () => account.resendCode(15),
+      method: 'POST',
+      url: '/api/auth/code-resend',
+      body: '{"user_id":15}',
+      answer: ok(),
+    },
+  ],
+  [
+    'requestPasswordChange',
+    {
+      call: () => account.requestPasswordChange('912345678'),
+      method: 'POST',
+      url: '/api/auth/request-change-password',
+      body: '{"phone":"912345678"}',
+      answer: ok({ userId: 15 }),
+    },
+  ],
+  [
+    'confirmPasswordChangeCode',
+    {
+      call: () => account.confirmPasswordChangeCode('912345678', 123456),
+      method: 'POST',
+      url: '/api/auth/confirm-change-password-code',
+      body: '{"phone":"912345678","code":123456}',
+      answer: ok(),
+    },
+  ],
+  [
+    'changePassword',
+    {
+      call: () => account.changePassword('912345678', '123456', 'newpass1'),
+      method: 'POST',
+      url: '/api/auth/change-password',
+      body: '{"phone":"912345678","code":"123456","password":"newpass1"}',
+      answer: ok(),
+    },
+  ],
+  [
+    'changePhone',
+    {
+      call: () => account.changePhone(654321),
+      method: 'POST',
+      url: '/api/change-phone',
+      body: '{"code":654321}',
+      answer: ok(),
+    },
+  ],
+  [
+    'editAccount',
+    {
+      call: () => account.editAccount('911111111', '', '', ''),
+      method: 'POST',
+      url: '/api/edit',
+      body: '{"phone":"911111111","password":"","name":"","email":""}',
+      answer: ok({ user: f.user }),
+    },
+  ],
+  [
+    'sendContactMessage',
+    {
+      call: () => account.sendContactMessage('أحمد', '912345678', undefined),
+      method: 'POST',
+      url: '/api/contact',
+      body: '{"name":"أحمد","phone":"912345678","message":null}',
+      answer: ok('شكراً'),
+    },
+  ],
   ['fetchUser', { call: () => account.fetchUser(), method: 'GET', url: '/api/user', answer: ok(f.userInfoPayload) }],
   ['fetchHome', { call: () => account.fetchHome(), method: 'GET', url: '/api/client/home', answer: ok(f.homeSummary) }],
-  ['fetchProducts', { call: () => listing.fetchProducts(2, 1, 3, 0, 2), method: 'GET', url: '/api/client/products?page=2&cat_id=1&city_id=3&order_by_price=%220%22&status=2', answer: ok({ products: [numbered], citys: [f.city], categories: [f.category] }) }],
-  ['searchProducts', { call: () => listing.searchProducts(1, 2, 3, 1), method: 'GET', url: '/api/search?qu=&page=1&cat_id=2&city_id=3&order_by_price=1', answer: ok({ products: [numbered], citys: [f.city] }) }],
-  ['addProduct', {
-    call: () => listing.addProduct(listingInput, [first, second], main, 3),
-    method: 'POST',
-    url: '/api/client/products/add',
-    body: [
-      text('name', listingInput.name), text('price', '150000'), text('description', listingInput.details),
-      text('category_id', '2'), text('city_id', '3'), text('address', listingInput.address),
-      file('image', bytes(1)), file('images[0]', bytes(2, 2)), file('images[1]', bytes(3, 3, 3)),
-    ],
-    answer: ok({ product: f.newProduct }),
-  }],
-  ['editProduct', {
-    call: () => listing.editProduct(7, { ...listingInput, address: undefined }, [second], undefined, [40, 41], 3),
-    method: 'POST',
-    url: '/api/client/products/7/edit',
-    body: [
-      text('name', listingInput.name), text('price', '150000'), text('description', listingInput.details),
-      text('category_id', '2'), text('city_id', '3'), text('deletedImages[0]', '40'), text('deletedImages[1]', '41'),
-      file('images[0]', bytes(3, 3, 3)),
-    ],
-    answer: ok({ product: f.product }),
-  }],
-  ['deleteProduct', { call: () => listing.deleteProduct(7), method: 'POST', url: '/api/client/product/7/delete', body: 'null', answer: ok([]) }],
-  ['fetchRentRequests', { call: () => listing.fetchRentRequests(1), method: 'GET', url: '/api/client/rents?status=1', answer: ok({ rents: [{ ...f.listedRent, product: numbered }] }) }],
-  ['fetchMyRents', { call: () => listing.fetchMyRents(), method: 'GET', url: '/api/rents', answer: ok({ rents: [f.rent] }) }],
-  ['requestRent', { call: () => listing.requestRent(7), method: 'GET', url: '/api/rent?product_id=7', answer: ok({ rent: f.newRent }) }],
-  ['approveRent', { call: () => listing.approveRent(21, questionnaire), method: 'POST', url: '/api/client/rent/21/approve', body: JSON.stringify(questionnaireBody(questionnaire, new Date())), answer: ok({ rent: f.approvedRent }) }],
-  ['approveVehicleRent', { call: () => listing.approveVehicleRent(21), method: 'POST', url: '/api/client/rent/21/approve/vehicle', body: 'null', answer: ok({ rent: f.approvedRent }) }],
-  ['deleteRent', { call: () => listing.deleteRent(21), method: 'POST', url: '/api/client/rent/21/delete', body: 'null', answer: ok([]) }],
+  [
+    'fetchProducts',
+    {
+      call: () => listing.fetchProducts(2, 1, 3, 0, 2),
+      method: 'GET',
+      url: '/api/client/products?page=2&cat_id=1&city_id=3&order_by_price=%220%22&status=2',
+      answer: ok({ products: [numbered], citys: [f.city], categories: [f.category] }),
+    },
+  ],
+  [
+    'searchProducts',
+    {
+      call: () => listing.searchProducts(1, 2, 3, 1),
+      method: 'GET',
+      url: '/api/search?qu=&page=1&cat_id=2&city_id=3&order_by_price=1',
+      answer: ok({ products: [numbered], citys: [f.city] }),
+    },
+  ],
+  [
+    'addProduct',
+    {
+      call: () => listing.addProduct(listingInput, [first, second], main, 3),
+      method: 'POST',
+      url: '/api/client/products/add',
+      body: [
+        text('name', listingInput.name),
+        text('price', '150000'),
+        text('description', listingInput.details),
+        text('category_id', '2'),
+        text('city_id', '3'),
+        text('address', listingInput.address),
+        file('image', bytes(1)),
+        file('images[0]', bytes(2, 2)),
+        file('images[1]', bytes(3, 3, 3)),
+      ],
+      answer: ok({ product: f.newProduct }),
+    },
+  ],
+  [
+    'editProduct',
+    {
+      call: () => listing.editProduct(7, { ...listingInput, address: undefined }, [second], undefined, [40, 41], 3),
+      method: 'POST',
+      url: '/api/client/products/7/edit',
+      body: [
+        text('name', listingInput.name),
+        text('price', '150000'),
+        text('description', listingInput.details),
+        text('category_id', '2'),
+        text('city_id', '3'),
+        text('deletedImages[0]', '40'),
+        text('deletedImages[1]', '41'),
+        file('images[0]', bytes(3, 3, 3)),
+      ],
+      answer: ok({ product: f.product }),
+    },
+  ],
+  [
+    'deleteProduct',
+    {
+      call: () => listing.deleteProduct(7),
+      method: 'POST',
+      url: '/api/client/product/7/delete',
+      body: 'null',
+      answer: ok([]),
+    },
+  ],
+  [
+    'fetchRentRequests',
+    {
+      call: () => listing.fetchRentRequests(1),
+      method: 'GET',
+      url: '/api/client/rents?status=1',
+      answer: ok({ rents: [{ ...f.listedRent, product: numbered }] }),
+    },
+  ],
+  [
+    'fetchMyRents',
+    { call: () => listing.fetchMyRents(), method: 'GET', url: '/api/rents', answer: ok({ rents: [f.rent] }) },
+  ],
+  [
+    'requestRent',
+    {
+      call: () => listing.requestRent(7),
+      method: 'GET',
+      url: '/api/rent?product_id=7',
+      answer: ok({ rent: f.newRent }),
+    },
+  ],
+  [
+    'approveRent',
+    {
+      call: () => listing.approveRent(21, questionnaire),
+      method: 'POST',
+      url: '/api/client/rent/21/approve',
+      body: JSON.stringify(questionnaireBody(questionnaire, new Date())),
+      answer: ok({ rent: f.approvedRent }),
+    },
+  ],
+  [
+    'approveVehicleRent',
+    {
+      call: () => listing.approveVehicleRent(21),
+      method: 'POST',
+      url: '/api/client/rent/21/approve/vehicle',
+      body: 'null',
+      answer: ok({ rent: f.approvedRent }),
+    },
+  ],
+  [
+    'deleteRent',
+    {
+      call: () => listing.deleteRent(21),
+      method: 'POST',
+      url: '/api/client/rent/21/delete',
+      body: 'null',
+      answer: ok([]),
+    },
+  ],
 ];
 
 function storeToken(token: string | undefined) {
@@ -178,11 +356,31 @@ describe('query strings', () => {
   beforeEach(() => storeToken('tok-abc'));
 
   test.each<[string, () => Promise<unknown>, string]>([
-    ['fetchProducts, first page, no filter', () => listing.fetchProducts(1, 0, 0, '', 0), '/api/client/products?page=1&cat_id=0&city_id=0&order_by_price='],
-    ['fetchProducts, rented, low to high', () => listing.fetchProducts(3, 5, 0, 1, 2), '/api/client/products?page=3&cat_id=5&city_id=0&order_by_price=1&status=2'],
-    ['fetchProducts, not rented, high to low', () => listing.fetchProducts(1, 0, 4, 0, 1), '/api/client/products?page=1&cat_id=0&city_id=4&order_by_price=%220%22&status=1'],
-    ['searchProducts, no sort', () => listing.searchProducts(1, 0, 0, ''), '/api/search?qu=&page=1&cat_id=0&city_id=0&order_by_price='],
-    ['searchProducts, high to low', () => listing.searchProducts(4, 2, 3, 0), '/api/search?qu=&page=4&cat_id=2&city_id=3&order_by_price=%220%22'],
+    [
+      'fetchProducts, first page, no filter',
+      () => listing.fetchProducts(1, 0, 0, '', 0),
+      '/api/client/products?page=1&cat_id=0&city_id=0&order_by_price=',
+    ],
+    [
+      'fetchProducts, rented, low to high',
+      () => listing.fetchProducts(3, 5, 0, 1, 2),
+      '/api/client/products?page=3&cat_id=5&city_id=0&order_by_price=1&status=2',
+    ],
+    [
+      'fetchProducts, not rented, high to low',
+      () => listing.fetchProducts(1, 0, 4, 0, 1),
+      '/api/client/products?page=1&cat_id=0&city_id=4&order_by_price=%220%22&status=1',
+    ],
+    [
+      'searchProducts, no sort',
+      () => listing.searchProducts(1, 0, 0, ''),
+      '/api/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=',
+    ],
+    [
+      'searchProducts, high to low',
+      () => listing.searchProducts(4, 2, 3, 0),
+      '/api/search?qu=&page=4&cat_id=2&city_id=3&order_by_price=%220%22',
+    ],
     ['fetchRentRequests, all', () => listing.fetchRentRequests(0), '/api/client/rents'],
     ['fetchRentRequests, completed', () => listing.fetchRentRequests(2), '/api/client/rents?status=2'],
   ])('%s', async (_name, call, url) => {
@@ -197,7 +395,12 @@ describe('failures surface as errors, never as half-read records', () => {
   beforeEach(() => storeToken('tok-abc'));
 
   test.each<[string, number, unknown, () => Promise<unknown>]>([
-    ['a listing without client_percentage', 200, ok({ products: [{ ...numbered, client_percentage: undefined }] }), () => listing.searchProducts(1, 0, 0, '')],
+    [
+      'a listing without client_percentage',
+      200,
+      ok({ products: [{ ...numbered, client_percentage: undefined }] }),
+      () => listing.searchProducts(1, 0, 0, ''),
+    ],
     ['a 500 answer', 500, 'oops', () => account.fetchUser()],
     ['a failed upload', 422, ok(), () => listing.addProduct(listingInput, [], undefined, 1)],
   ])('%s fails the operation', async (_name, status, body, call) => {
@@ -209,6 +412,9 @@ describe('failures surface as errors, never as half-read records', () => {
 
   test('a 401 envelope is read like a 200', async () => {
     server.answer(401, { success: false, message: 'بيانات الدخول غير صحيحة' });
-    await expect(account.login('912345678', 'wrong')).resolves.toEqual({ success: false, message: 'بيانات الدخول غير صحيحة' });
+    await expect(account.login('912345678', 'wrong')).resolves.toEqual({
+      success: false,
+      message: 'بيانات الدخول غير صحيحة',
+    });
   });
 });

@@ -73,26 +73,26 @@ export function App({ repository }: { repository: AccountRepository }) {
   return (
     <View style={styles.root} {...rtlRootProps}>
       <SafeAreaProvider>
-          {ready ? (
-            <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
-              <Stack.Navigator
-                initialRouteName="Home"
-                screenOptions={{ headerShown: false }}
-                screenLayout={({ children }) => <Suspense fallback={<LoadingScreen />}>{children}</Suspense>}
-              >
-                <Stack.Screen name="Home" component={routes.Home} />
-                <Stack.Screen name="Signup" component={routes.Signup} />
-                <Stack.Screen name="PhoneVerification" component={routes.PhoneVerification} />
-                <Stack.Screen name="PasswordRecovery" component={routes.PasswordRecovery} />
-                <Stack.Screen name="PasswordChange" component={routes.PasswordChange} />
-                <Stack.Screen name="EditAccount" component={routes.EditAccount} />
-                <Stack.Screen name="Contact" component={routes.Contact} />
-                <Stack.Screen name="About" component={AboutScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          ) : (
-            <View style={styles.blank} />
-          )}
+        {ready ? (
+          <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
+            <Stack.Navigator
+              initialRouteName="Home"
+              screenOptions={{ headerShown: false }}
+              screenLayout={({ children }) => <Suspense fallback={<LoadingScreen />}>{children}</Suspense>}
+            >
+              <Stack.Screen name="Home" component={routes.Home} />
+              <Stack.Screen name="Signup" component={routes.Signup} />
+              <Stack.Screen name="PhoneVerification" component={routes.PhoneVerification} />
+              <Stack.Screen name="PasswordRecovery" component={routes.PasswordRecovery} />
+              <Stack.Screen name="PasswordChange" component={routes.PasswordChange} />
+              <Stack.Screen name="EditAccount" component={routes.EditAccount} />
+              <Stack.Screen name="Contact" component={routes.Contact} />
+              <Stack.Screen name="About" component={AboutScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        ) : (
+          <View style={styles.blank} />
+        )}
       </SafeAreaProvider>
     </View>
   );
@@ -146,4 +146,3 @@ const styles = StyleSheet.create({
   configBody: { fontSize: 16, color: colors.black, textAlign: 'center', lineHeight: 26 },
   configDetail: { fontSize: 12, color: colors.grey, textAlign: 'center', writingDirection: 'ltr' },
 });
-

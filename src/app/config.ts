@@ -45,9 +45,7 @@ export function checkServerUrl(raw: string, opts: { dev: boolean; allowLanHttp: 
   }
   if (isLoopback(url.hostname)) return raw.replace(/\/+$/, '');
   if (opts.dev && opts.allowLanHttp && isPrivateNetwork(url.hostname)) return raw.replace(/\/+$/, '');
-  throw new ConfigError(
-    `Server address must use https (plain http is allowed only for this machine): ${raw}`,
-  );
+  throw new ConfigError(`Server address must use https (plain http is allowed only for this machine): ${raw}`);
 }
 
 export function makeConfig(serverUrl: string, oneSignalAppId: string): AppConfig {

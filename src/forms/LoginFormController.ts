@@ -32,11 +32,23 @@ export class LoginState {
   }
 
   static empty(): LoginState {
-    return new LoginState({ isPhoneValid: true, isPasswordValid: true, isSubmitting: false, isSuccess: false, isFailure: false });
+    return new LoginState({
+      isPhoneValid: true,
+      isPasswordValid: true,
+      isSubmitting: false,
+      isSuccess: false,
+      isFailure: false,
+    });
   }
 
   static loading(): LoginState {
-    return new LoginState({ isPhoneValid: true, isPasswordValid: true, isSubmitting: true, isSuccess: false, isFailure: false });
+    return new LoginState({
+      isPhoneValid: true,
+      isPasswordValid: true,
+      isSubmitting: true,
+      isSuccess: false,
+      isFailure: false,
+    });
   }
 
   static failure(message = ''): LoginState {
@@ -51,7 +63,13 @@ export class LoginState {
   }
 
   static success(): LoginState {
-    return new LoginState({ isPhoneValid: true, isPasswordValid: true, isSubmitting: false, isSuccess: true, isFailure: false });
+    return new LoginState({
+      isPhoneValid: true,
+      isPasswordValid: true,
+      isSubmitting: false,
+      isSuccess: true,
+      isFailure: false,
+    });
   }
 
   /** Fields not given (or given as undefined) keep their current values, the message included. */

@@ -117,9 +117,7 @@ export class SignupState {
   }
 
   /** A field edit: the given values replace, the message stays, no request flags, no user. */
-  update(
-    changes: Partial<Validity & Pick<SignupStateFields, 'passwordMessage' | 'nameMessage'>> = {},
-  ): SignupState {
+  update(changes: Partial<Validity & Pick<SignupStateFields, 'passwordMessage' | 'nameMessage'>> = {}): SignupState {
     return new SignupState({
       isEmailValid: changes.isEmailValid ?? this.isEmailValid,
       isPasswordValid: changes.isPasswordValid ?? this.isPasswordValid,

@@ -65,7 +65,9 @@ describe('envelopes', () => {
   test('each operation reads its own payload kind', () => {
     expect(envelopes.readLoginEnvelope({ success: true, data: f.loginPayload }).data?.user?.activited).toBe(1);
     expect(envelopes.readSendContactMessageEnvelope({ success: true, data: 'تم' }).data).toBe('تم');
-    expect(() => envelopes.readSendContactMessageEnvelope({ success: true, data: { a: 1 } })).toThrow(RecordFormatError);
+    expect(() => envelopes.readSendContactMessageEnvelope({ success: true, data: { a: 1 } })).toThrow(
+      RecordFormatError,
+    );
     expect(() => envelopes.readRequestPasswordChangeEnvelope({ success: true, data: 'x' })).toThrow(RecordFormatError);
     expect(envelopes.readDeleteRentEnvelope({ success: true, data: [1, 'x'] }).data).toEqual([1, 'x']);
     // operations without a payload do not look at "data" at all
@@ -107,7 +109,10 @@ describe('listing records', () => {
   });
 
   test.each([['missing'], ['null']])('a listing with client_percentage %s makes the whole page unreadable', (how) => {
-    const bad = how === 'missing' ? without(f.listedProduct, 'client_percentage') : { ...f.listedProduct, client_percentage: null };
+    const bad =
+      how === 'missing'
+        ? without(f.listedProduct, 'client_percentage')
+        : { ...f.listedProduct, client_percentage: null };
     const page = { ...f.productsPage, products: [f.listedProduct, bad] };
     expect(() => envelopes.readFetchProductsEnvelope({ success: true, data: page })).toThrow(RecordFormatError);
     expect(() => envelopes.readSearchProductsEnvelope({ success: true, data: page })).toThrow(RecordFormatError);
@@ -158,7 +163,15 @@ describe('rent records', () => {
   });
 
   test('rents are read in array order', () => {
-    const answer = { data: { rents: [{ ...f.rent, id: 3 }, { ...f.rent, id: 1 }, { ...f.rent, id: 2 }] } };
+    const answer = {
+      data: {
+        rents: [
+          { ...f.rent, id: 3 },
+          { ...f.rent, id: 1 },
+          { ...f.rent, id: 2 },
+        ],
+      },
+    };
     expect(envelopes.readFetchMyRentsEnvelope(answer).data?.rents?.map((r) => r.id)).toEqual([3, 1, 2]);
   });
 });
@@ -167,7 +180,11 @@ describe('rent records', () => {
 function reversed(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(reversed);
   if (v && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).reverse().map(([k, x]) => [k, reversed(x)]));
+    return Object.fromEntries(
+      Object.entries(v)
+        .reverse()
+        .map(([k, x]) => [k, reversed(x)]),
+    );
   }
   return v;
 }
@@ -199,7 +216,14 @@ describe('writers', () => {
     expect(written).toHaveProperty('address', null);
     expect(written).toHaveProperty('category', f.subCategory);
     expect(userToJson({ id: 1 })).toEqual({
-      id: 1, role_id: null, name: null, phone: null, email: null, avatar: null, created_at: null, updated_at: null,
+      id: 1,
+      role_id: null,
+      name: null,
+      phone: null,
+      email: null,
+      avatar: null,
+      created_at: null,
+      updated_at: null,
     });
   });
 

@@ -35,14 +35,12 @@ export function createImagePicker(): ImagePicker {
           ? await ExpoImagePicker.launchCameraAsync(options)
           : await ExpoImagePicker.launchImageLibraryAsync(options);
       if (result.canceled) return [];
-      return result.assets.map(
-        (a): PickedImage => ({
-          uri: a.uri,
-          width: a.width,
-          height: a.height,
-          jpeg: (quality) => toJpeg(a.uri, a.width, a.height, quality),
-        }),
-      );
+      return result.assets.map((a): PickedImage => ({
+        uri: a.uri,
+        width: a.width,
+        height: a.height,
+        jpeg: (quality) => toJpeg(a.uri, a.width, a.height, quality),
+      }));
     },
   };
 }

@@ -9,9 +9,12 @@ export function createPushService(): PushService {
       OneSignal.initialize(appId);
     },
     setInFocusDisplayNotification() {
-      OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event: { getNotification(): { display(): void } }) => {
-        event.getNotification().display();
-      });
+      OneSignal.Notifications.addEventListener(
+        'foregroundWillDisplay',
+        (event: { getNotification(): { display(): void } }) => {
+          event.getNotification().display();
+        },
+      );
     },
     requestPermission: (fallbackToSettings) => OneSignal.Notifications.requestPermission(fallbackToSettings),
     sendTag: async (key, value) => {

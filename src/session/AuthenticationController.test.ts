@@ -95,7 +95,11 @@ test.each([
   await settle();
   expect(session.calls).toEqual([`persist tok-1 ${isOwner} 17`]);
   expect(session.stored.get('isOwner')).toBe(isOwner);
-  expect(seen).toEqual(['AuthenticationUninitialized', 'AuthenticationLoading', `AuthenticationAuthenticated { roleId: ${stateRole} }`]);
+  expect(seen).toEqual([
+    'AuthenticationUninitialized',
+    'AuthenticationLoading',
+    `AuthenticationAuthenticated { roleId: ${stateRole} }`,
+  ]);
   expect((controller.state as AuthenticationAuthenticated).roleId).toBe(stateRole);
 });
 
@@ -204,7 +208,11 @@ test('a state equal to the current one is not emitted again', async () => {
   controller.add(new AuthenticationLoggedIn('tok', '3', '7'));
   controller.add(new AppStarted());
   await jest.advanceTimersByTimeAsync(2000);
-  expect(seen).toEqual(['AuthenticationUninitialized', 'AuthenticationLoading', 'AuthenticationAuthenticated { roleId: 3 }']);
+  expect(seen).toEqual([
+    'AuthenticationUninitialized',
+    'AuthenticationLoading',
+    'AuthenticationAuthenticated { roleId: 3 }',
+  ]);
 });
 
 test('a new listener receives the current state first', async () => {
@@ -216,9 +224,18 @@ test('a new listener receives the current state first', async () => {
 });
 
 test.each([
-  [new AuthenticationLoggedIn('s3cr3t', '3', '7'), 'AuthenticationLoggedIn { token: <redacted>, roleId: 3, userId: 7 }'],
-  [new AuthenticationVerified('s3cr3t', 12, '0912'), 'AuthenticationVerified { token: <redacted>, userId: 12, phone: 0912 }'],
-  [new AuthenticationUnverified('s3cr3t', 12, '0912'), 'AuthenticationUnverified { token: <redacted>, userId: 12, phone: 0912 }'],
+  [
+    new AuthenticationLoggedIn('s3cr3t', '3', '7'),
+    'AuthenticationLoggedIn { token: <redacted>, roleId: 3, userId: 7 }',
+  ],
+  [
+    new AuthenticationVerified('s3cr3t', 12, '0912'),
+    'AuthenticationVerified { token: <redacted>, userId: 12, phone: 0912 }',
+  ],
+  [
+    new AuthenticationUnverified('s3cr3t', 12, '0912'),
+    'AuthenticationUnverified { token: <redacted>, userId: 12, phone: 0912 }',
+  ],
 ])('%s describes itself without its token', (value, text) => {
   expect(value.toString()).toBe(text);
   expect(`${value}`).not.toContain('s3cr3t');

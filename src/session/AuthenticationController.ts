@@ -187,7 +187,9 @@ export class AuthenticationController {
       await delay(Math.max(0, SPLASH_MS - this.splashShownFor()));
       const hasToken = await this.repository.hasToken();
       const isOwner = await this.repository.readIsOwner();
-      this.emit(hasToken ? new AuthenticationAuthenticated(isOwner ? OWNER_ROLE : '') : new AuthenticationUnauthenticated());
+      this.emit(
+        hasToken ? new AuthenticationAuthenticated(isOwner ? OWNER_ROLE : '') : new AuthenticationUnauthenticated(),
+      );
     } else if (event instanceof AuthenticationLoggedIn) {
       this.emit(new AuthenticationLoading());
       const isOwner = event.roleId === OWNER_ROLE;

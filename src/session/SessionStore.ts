@@ -105,6 +105,9 @@ export class SessionStore {
   }
 }
 
-function storageFor(key: string): { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> } {
+function storageFor(key: string): {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+} {
   return SECURE_KEYS.has(key) ? platform().secureStorage : platform().preferences;
 }

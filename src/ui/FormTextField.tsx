@@ -234,9 +234,7 @@ export function FormTextField(props: FormTextFieldProps) {
               height: fixedLines * LINE_HEIGHT + 2 * PADDING_VERTICAL,
               textAlignVertical: 'top',
             },
-            ltr
-              ? { textAlign: textAlignPhysicalLeft, writingDirection: 'ltr' }
-              : { textAlign: textAlignStart },
+            ltr ? { textAlign: textAlignPhysicalLeft, writingDirection: 'ltr' } : { textAlign: textAlignStart },
           ]}
         />
         {suffix != null ? (

@@ -10,7 +10,12 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 test('loads the picture from the storage address, then falls back to the grey icon in the same box', () => {
   render(
-    <StorageImage path="products/12/main.jpg" fit="cover" style={{ width: 160, height: 120 }} accessibilityLabel="صورة" />,
+    <StorageImage
+      path="products/12/main.jpg"
+      fit="cover"
+      style={{ width: 160, height: 120 }}
+      accessibilityLabel="صورة"
+    />,
   );
   const picture = screen.getByLabelText('صورة');
   expect(JSON.stringify(picture.props.source)).toContain(`${config.storageBaseUrl}products/12/main.jpg`);

@@ -16,8 +16,7 @@ const FAMILY: Record<TextWeight, string> = {
  * (and, for left-to-right fields such as phone numbers, the physical left).
  */
 export const textAlignStart: 'left' | 'right' = Platform.OS === 'web' ? 'right' : 'left';
-export const textAlignPhysicalLeft: 'left' | 'right' =
-  Platform.OS !== 'web' && I18nManager.isRTL ? 'right' : 'left';
+export const textAlignPhysicalLeft: 'left' | 'right' = Platform.OS !== 'web' && I18nManager.isRTL ? 'right' : 'left';
 
 export type AppTextProps = TextProps & { weight?: TextWeight };
 

@@ -74,7 +74,13 @@ export function TitleBar({
   titleColor?: string;
 }) {
   const back = onBack ? (
-    <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.barButton}>
+    <Pressable
+      onPress={onBack}
+      accessibilityRole="button"
+      accessibilityLabel="رجوع"
+      hitSlop={8}
+      style={styles.barButton}
+    >
       {/* The app is always right to left, so "back" points to the right. */}
       <MaterialIcons name="arrow-forward" size={24} color={plain ? colors.primary : colors.white} />
     </Pressable>

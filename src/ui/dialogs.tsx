@@ -18,11 +18,7 @@ function ChoiceDialog({ title, body, choices, close }: ChoiceDialogProps) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => close(false)} statusBarTranslucent>
       <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => close(false)}
-          accessibilityLabel="إغلاق النافذة"
-        >
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => close(false)} accessibilityLabel="إغلاق النافذة">
           <View style={styles.barrier} />
         </Pressable>
         <View style={styles.surface} accessibilityViewIsModal>
@@ -72,8 +68,7 @@ export function confirmLeaveForm(page: PageHandle): Promise<boolean> {
 }
 
 export type ConfirmDialogOptions = { title: string; body?: string } & (
-  | { confirm: string; cancel: string }
-  | { confirmLabel: string; cancelLabel: string }
+  { confirm: string; cancel: string } | { confirmLabel: string; cancelLabel: string }
 );
 
 /**

@@ -34,7 +34,10 @@ describe.each([
   ['cityMenuEntries', cityMenuEntries, cities],
   ['subCategoryMenuEntries', subCategoryMenuEntries, subCategories],
 ] as const)('%s', (_name, entriesOf, list) => {
-  const build = entriesOf as (records: typeof list, selected?: (typeof list)[number] | null) => ReturnType<typeof cityMenuEntries>;
+  const build = entriesOf as (
+    records: typeof list,
+    selected?: (typeof list)[number] | null,
+  ) => ReturnType<typeof cityMenuEntries>;
 
   test('one entry per record, in order, valued by the record itself', () => {
     const entries = build(list);
@@ -48,8 +51,7 @@ describe.each([
     ['a re-fetched copy of the second record', 'copy', [1]],
     ['a record that is not in the list', 'absent', []],
   ])('%s', (_case, kind, expectedIndexes) => {
-    const selected =
-      kind === 'copy' ? { ...list[1] } : kind === 'absent' ? { ...list[0], id: 99 } : undefined;
+    const selected = kind === 'copy' ? { ...list[1] } : kind === 'absent' ? { ...list[0], id: 99 } : undefined;
     const entries = build(list, selected as (typeof list)[number] | undefined);
     expect(selectedLabels(entries)).toEqual(expectedIndexes.map((i) => list[i].name));
   });

@@ -62,7 +62,11 @@ function renderRoot(initial: AuthenticationState) {
 
 test.each([
   ['AuthenticationUnauthenticated', new AuthenticationUnauthenticated(), 'login with root repository'],
-  ['AuthenticationUnverified', new AuthenticationUnverified('tok-1', 41, '0912345678'), 'verification tok-1 41 0912345678'],
+  [
+    'AuthenticationUnverified',
+    new AuthenticationUnverified('tok-1', 41, '0912345678'),
+    'verification tok-1 41 0912345678',
+  ],
   ['AuthenticationAuthenticated "3"', new AuthenticationAuthenticated('3'), 'owner home with root repository'],
   ['AuthenticationAuthenticated "2"', new AuthenticationAuthenticated('2'), 'client home with root repository'],
   ['AuthenticationAuthenticated ""', new AuthenticationAuthenticated(''), 'client home with root repository'],

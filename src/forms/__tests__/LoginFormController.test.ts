@@ -88,7 +88,10 @@ describe('event intake', () => {
   test('an action is handled at once, and events behind it wait until its handling ends', async () => {
     const first = deferred<{ success: boolean; message: string }>();
     const { controller, repository, states } = setup(
-      jest.fn().mockReturnValueOnce(first.promise).mockResolvedValue({ success: false, message: 'كلمة السر غير صحيحة' }),
+      jest
+        .fn()
+        .mockReturnValueOnce(first.promise)
+        .mockResolvedValue({ success: false, message: 'كلمة السر غير صحيحة' }),
     );
     controller.add(new LoginButtonPressed('912345678', PASSWORD));
     expect(states).toEqual([LoginState.loading()]);
@@ -158,7 +161,14 @@ describe('field edits', () => {
     controller.add(new LoginPhoneChanged('912345678'));
     await jest.advanceTimersByTimeAsync(250);
     expect(states.at(-1)).toEqual(
-      new LoginState({ isPhoneValid: true, isPasswordValid: true, isSubmitting: false, isSuccess: false, isFailure: false, message: '' }),
+      new LoginState({
+        isPhoneValid: true,
+        isPasswordValid: true,
+        isSubmitting: false,
+        isSuccess: false,
+        isFailure: false,
+        message: '',
+      }),
     );
   });
 });
@@ -169,7 +179,12 @@ describe('login button', () => {
     controller.add(new LoginButtonPressed('912345678', PASSWORD));
     await jest.advanceTimersByTimeAsync(0);
     expect(repository.login).toHaveBeenCalledWith('912345678', PASSWORD);
-    expect(log).toEqual([LoginState.loading(), LoginState.success(), expect.any(AuthenticationLoggedIn), LoginState.empty()]);
+    expect(log).toEqual([
+      LoginState.loading(),
+      LoginState.success(),
+      expect.any(AuthenticationLoggedIn),
+      LoginState.empty(),
+    ]);
     expect(log[2]).toMatchObject({ token: 'tok-abc', roleId: '3', userId: '15' });
     expect(navigator.push).not.toHaveBeenCalled();
   });
@@ -196,12 +211,36 @@ describe('login button', () => {
   });
 
   test.each([
-    ['refused', async () => ({ success: false, message: 'بيانات الدخول غير صحيحة' }), [LoginState.loading(), LoginState.failure('بيانات الدخول غير صحيحة'), LoginState.empty()]],
-    ['refused without a message', async () => ({ success: false }), [LoginState.loading(), LoginState.failure(''), LoginState.empty()]],
-    ['the request failed', async () => Promise.reject(new Error('socket hang up')), [LoginState.loading(), LoginState.failure('')]],
-    ['success without data', async () => ({ success: true, message: 'ok' }), [LoginState.loading(), LoginState.failure('')]],
-    ['success without a token', async () => ({ success: true, data: { user_id: 1, user: { activited: 1 } } }), [LoginState.loading(), LoginState.failure('')]],
-    ['success without the user', async () => ({ success: true, data: { access_token: 't', user_id: 1 } }), [LoginState.loading(), LoginState.failure('')]],
+    [
+      'refused',
+      async () => ({ success: false, message: 'بيانات الدخول غير صحيحة' }),
+      [LoginState.loading(), LoginState.failure('بيانات الدخول غير صحيحة'), LoginState.empty()],
+    ],
+    [
+      'refused without a message',
+      async () => ({ success: false }),
+      [LoginState.loading(), LoginState.failure(''), LoginState.empty()],
+    ],
+    [
+      'the request failed',
+      async () => Promise.reject(new Error('socket hang up')),
+      [LoginState.loading(), LoginState.failure('')],
+    ],
+    [
+      'success without data',
+      async () => ({ success: true, message: 'ok' }),
+      [LoginState.loading(), LoginState.failure('')],
+    ],
+    [
+      'success without a token',
+      async () => ({ success: true, data: { user_id: 1, user: { activited: 1 } } }),
+      [LoginState.loading(), LoginState.failure('')],
+    ],
+    [
+      'success without the user',
+      async () => ({ success: true, data: { access_token: 't', user_id: 1 } }),
+      [LoginState.loading(), LoginState.failure('')],
+    ],
   ])('%s', async (_, login, expected) => {
     const { controller, authentication, navigator, log } = setup(login as LoginRepository['login']);
     controller.add(new LoginButtonPressed('912345678', PASSWORD));
@@ -260,14 +299,28 @@ describe('state operations', () => {
   test('update clears the request flags and carries the message over', () => {
     const updated = LoginState.failure('refused').update({ isPhoneValid: false });
     expect(updated).toEqual(
-      new LoginState({ isPhoneValid: false, isPasswordValid: true, isSubmitting: false, isSuccess: false, isFailure: false, message: 'refused' }),
+      new LoginState({
+        isPhoneValid: false,
+        isPasswordValid: true,
+        isSubmitting: false,
+        isSuccess: false,
+        isFailure: false,
+        message: 'refused',
+      }),
     );
   });
 
   test('copyWith replaces only the given fields', () => {
     const copy = LoginState.loading().copyWith({ isSuccess: true, message: 'm' });
     expect(copy).toEqual(
-      new LoginState({ isPhoneValid: true, isPasswordValid: true, isSubmitting: true, isSuccess: true, isFailure: false, message: 'm' }),
+      new LoginState({
+        isPhoneValid: true,
+        isPasswordValid: true,
+        isSubmitting: true,
+        isSuccess: true,
+        isFailure: false,
+        message: 'm',
+      }),
     );
     expect(copy.copyWith({}).message).toBe('m');
   });

@@ -53,7 +53,9 @@ function setup(overrides: Partial<Record<keyof SignupRepository, () => Promise<u
   const repository = {
     signup: jest.fn(overrides.signup ?? (async () => signupReply(0))),
     editAccount: jest.fn(overrides.editAccount ?? (async () => ({ success: true, message: '', data: { user } }))),
-    sendContactMessage: jest.fn(overrides.sendContactMessage ?? (async () => ({ success: true, message: '', data: 'ok' }))),
+    sendContactMessage: jest.fn(
+      overrides.sendContactMessage ?? (async () => ({ success: true, message: '', data: 'ok' })),
+    ),
     fetchUser: jest.fn(overrides.fetchUser ?? (async () => userReply)),
   } as unknown as jest.Mocked<SignupRepository>;
   const authentication = { add: jest.fn((event: unknown) => log.push(event)) };
@@ -87,8 +89,16 @@ describe('field edits', () => {
   test.each([
     ['a valid e-mail', new SignupEmailChanged('m@mail.com'), {}],
     ['an invalid e-mail', new SignupEmailChanged('m@mail'), { isEmailValid: false }],
-    ['a short password', new SignupPasswordChanged('1234567'), { isPasswordValid: false, passwordMessage: PASSWORD_TOO_SHORT }],
-    ['a confirmation without a password', new SignupPassword2Changed(PASSWORD), { isPassword2Valid: false, passwordMessage: PASSWORDS_DIFFER }],
+    [
+      'a short password',
+      new SignupPasswordChanged('1234567'),
+      { isPasswordValid: false, passwordMessage: PASSWORD_TOO_SHORT },
+    ],
+    [
+      'a confirmation without a password',
+      new SignupPassword2Changed(PASSWORD),
+      { isPassword2Valid: false, passwordMessage: PASSWORDS_DIFFER },
+    ],
     ['an empty confirmation matches the initial password', new SignupPassword2Changed(''), {}],
     ['a three-part name', new SignupNameChanged('محمد أحمد علي'), { isNameValid: false, nameMessage: NOT_FOUR_PARTS }],
     ['a four-part name', new SignupNameChanged(NAME), {}],
@@ -126,19 +136,32 @@ describe('field edits', () => {
   test('a short password with a matching confirmation keeps the length message', async () => {
     const { controller } = setup();
     await settle(controller, new SignupPasswordChanged('1234567'), new SignupPassword2Changed('1234567'));
-    expect(controller.state).toMatchObject({ isPasswordValid: false, isPassword2Valid: true, passwordMessage: PASSWORD_TOO_SHORT });
+    expect(controller.state).toMatchObject({
+      isPasswordValid: false,
+      isPassword2Valid: true,
+      passwordMessage: PASSWORD_TOO_SHORT,
+    });
   });
 
   test('a later password change does not re-check the confirmation', async () => {
     const { controller } = setup();
-    await settle(controller, new SignupPasswordChanged(PASSWORD), new SignupPassword2Changed(PASSWORD), new SignupPasswordChanged('changed-pass-1'));
+    await settle(
+      controller,
+      new SignupPasswordChanged(PASSWORD),
+      new SignupPassword2Changed(PASSWORD),
+      new SignupPasswordChanged('changed-pass-1'),
+    );
     expect(controller.state.isPassword2Valid).toBe(true);
   });
 
   test('the confirmation message overwrites the password message', async () => {
     const { controller } = setup();
     await settle(controller, new SignupPasswordChanged('1234567'), new SignupPassword2Changed('123456'));
-    expect(controller.state).toMatchObject({ isPasswordValid: false, isPassword2Valid: false, passwordMessage: PASSWORDS_DIFFER });
+    expect(controller.state).toMatchObject({
+      isPasswordValid: false,
+      isPassword2Valid: false,
+      passwordMessage: PASSWORDS_DIFFER,
+    });
   });
 
   test('after loaded, a field edit yields a state without the user', async () => {
@@ -161,7 +184,12 @@ describe('submissions', () => {
     const { controller, repository, log } = setup();
     await settle(controller, new SignupSubmitted(NAME, '912345678', 'm@mail.com', PASSWORD));
     expect(repository.signup).toHaveBeenCalledWith('912345678', PASSWORD, NAME, 'm@mail.com');
-    expect(log).toEqual([SignupState.loading(), SignupState.success(), expect.any(AuthenticationVerified), SignupState.empty()]);
+    expect(log).toEqual([
+      SignupState.loading(),
+      SignupState.success(),
+      expect.any(AuthenticationVerified),
+      SignupState.empty(),
+    ]);
     expect(log[2]).toMatchObject({ token: 'tok-new', userId: 42, phone: '912345678' });
   });
 
@@ -215,8 +243,16 @@ describe('submissions', () => {
   });
 
   test.each([
-    ['the user reply is accepted', async () => userReply, [SignupState.loading(), SignupState.success(), SignupState.loaded(user), SignupState.empty()]],
-    ['the user reply is refused', async () => refused, [SignupState.loading(), SignupState.success(), SignupState.empty()]],
+    [
+      'the user reply is accepted',
+      async () => userReply,
+      [SignupState.loading(), SignupState.success(), SignupState.loaded(user), SignupState.empty()],
+    ],
+    [
+      'the user reply is refused',
+      async () => refused,
+      [SignupState.loading(), SignupState.success(), SignupState.empty()],
+    ],
     ['the user request fails', failing, [SignupState.loading(), SignupState.success(), SignupState.empty()]],
   ])('an accepted edit without a phone opens nothing; %s', async (_, fetchUser, expected) => {
     const { controller, navigator, repository, log } = setup({ fetchUser });
@@ -256,7 +292,12 @@ describe('submissions', () => {
     expect(repository.sendContactMessage).not.toHaveBeenCalled();
     release();
     await jest.advanceTimersByTimeAsync(0);
-    expect(states).toEqual([SignupState.loaded(user), SignupState.loading(), SignupState.success(), SignupState.empty()]);
+    expect(states).toEqual([
+      SignupState.loaded(user),
+      SignupState.loading(),
+      SignupState.success(),
+      SignupState.empty(),
+    ]);
   });
 });
 
@@ -286,7 +327,10 @@ describe('descriptions', () => {
     [new SignupNameChanged(NAME), `SignupNameChanged { name :${NAME} }`],
     [new SignupPhoneChanged('912345678'), 'SignupPhoneChanged { phone :912345678 }'],
     [new SignupMessageChanged('hello'), 'SignupMessageChanged { message :hello }'],
-    [new MessageSubmitted(NAME, '912345678', 'hello'), `MessageSubmitted { name: ${NAME}, phone: 912345678, message: hello }`],
+    [
+      new MessageSubmitted(NAME, '912345678', 'hello'),
+      `MessageSubmitted { name: ${NAME}, phone: 912345678, message: hello }`,
+    ],
     [new FetchUserInfo(), 'FetchUserInfo {}'],
   ])('%s', (event, text) => {
     expect(String(event)).toBe(text);
@@ -305,7 +349,12 @@ describe('descriptions', () => {
 
 describe('state operations', () => {
   test('update keeps the message, drops the user and clears the request flags', () => {
-    const loaded = SignupState.loaded(user).copyWith({ message: 'm', isSubmitting: true, isSuccess: true, isFailure: true });
+    const loaded = SignupState.loaded(user).copyWith({
+      message: 'm',
+      isSubmitting: true,
+      isSuccess: true,
+      isFailure: true,
+    });
     const updated = loaded.update({ isEmailValid: false, nameMessage: 'n' });
     expect(updated).toEqual(
       new SignupState({

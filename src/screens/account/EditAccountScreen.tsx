@@ -15,7 +15,14 @@ import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/Messag
 import { Page, usePage } from '../../ui/Page';
 import { showValidationToast } from '../../ui/ToastHost';
 import { TitleBar } from '../../ui/Views';
-import { EmailField, fieldEvent, NameField, PasswordConfirmationField, PasswordField, PhoneField } from './accountFields';
+import {
+  EmailField,
+  fieldEvent,
+  NameField,
+  PasswordConfirmationField,
+  PasswordField,
+  PhoneField,
+} from './accountFields';
 import { Gap, SecondaryButton } from './accountParts';
 import { accountSubmission, FILL_ONE_FIELD, isEditButtonEnabled, type AccountTexts } from './accountRules';
 import { useScopedController } from './useScopedController';

@@ -104,11 +104,7 @@ function LoginForm({ repository }: Props) {
         >
           <AppText style={styles.forgotText}>نسيت كلمة السر</AppText>
         </Pressable>
-        <LinkRow
-          question="ليس لديك حساب؟"
-          link="قم بإنشاء حساب جديد"
-          onPress={() => rootNavigator.push('Signup')}
-        />
+        <LinkRow question="ليس لديك حساب؟" link="قم بإنشاء حساب جديد" onPress={() => rootNavigator.push('Signup')} />
       </View>
     </ScrollView>
   );

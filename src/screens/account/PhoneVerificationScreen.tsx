@@ -45,7 +45,8 @@ export function PhoneVerificationScreen(props: Props) {
   const canGoBack = navigation?.canGoBack() ?? false;
   return (
     <Page style={styles.page}>
-      <TitleBar plain
+      <TitleBar
+        plain
         title={verificationTitle(params.userId)}
         titleColor={colors.primary}
         onBack={canGoBack ? () => navigation?.goBack() : undefined}
@@ -107,7 +108,11 @@ function Verification({
   };
 
   /** Runs one request with the screen's bars; `onSuccess` runs only while the screen is shown. */
-  const run = async (progress: string, request: () => Promise<{ success?: boolean; message?: string }>, onSuccess: () => void) => {
+  const run = async (
+    progress: string,
+    request: () => Promise<{ success?: boolean; message?: string }>,
+    onSuccess: () => void,
+  ) => {
     if (busy.current) return;
     busy.current = true;
     let keepBusy = false;
@@ -132,7 +137,11 @@ function Verification({
   const onCodeChange = (digits: string) => {
     setCode(digits);
     if (digits.length === CODE_LENGTH) {
-      void run('جاري التحقق', () => verifyCodeFor(mode, repository, params, digits), () => onVerified(digits));
+      void run(
+        'جاري التحقق',
+        () => verifyCodeFor(mode, repository, params, digits),
+        () => onVerified(digits),
+      );
     }
   };
 
@@ -141,11 +150,15 @@ function Verification({
       showWarningBar(page, 'يمكنك إعادة المحاولة بعد انتهاء الفترة الزمنية أعلاه', 4_000);
       return;
     }
-    void run('جاري إرسال الطلب', () => resendCodeFor(mode, repository, params), () => {
-      // A fresh screen restarts the countdown. The root's own verification screen stays under it.
-      if (navigation) navigation.replace('PhoneVerification', params);
-      else rootNavigator.push('PhoneVerification', params);
-    });
+    void run(
+      'جاري إرسال الطلب',
+      () => resendCodeFor(mode, repository, params),
+      () => {
+        // A fresh screen restarts the countdown. The root's own verification screen stays under it.
+        if (navigation) navigation.replace('PhoneVerification', params);
+        else rootNavigator.push('PhoneVerification', params);
+      },
+    );
   };
 
   return (

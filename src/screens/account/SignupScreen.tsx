@@ -15,7 +15,14 @@ import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
 import { TitleBar } from '../../ui/Views';
-import { EmailField, fieldEvent, NameField, PasswordConfirmationField, PasswordField, PhoneField } from './accountFields';
+import {
+  EmailField,
+  fieldEvent,
+  NameField,
+  PasswordConfirmationField,
+  PasswordField,
+  PhoneField,
+} from './accountFields';
 import { Gap, LinkRow } from './accountParts';
 import { accountSubmission, CHECK_ALL_FIELDS, isSignupButtonEnabled, type AccountTexts } from './accountRules';
 import { useScopedController } from './useScopedController';

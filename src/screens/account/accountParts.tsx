@@ -38,7 +38,6 @@ export const LOCK_ICON = 'lock';
 export const PERSON_ICON = 'person';
 export const EMAIL_ICON = 'email';
 
-
 /** The white, slightly raised button of the account editing form. */
 export function SecondaryButton({ height, label, onPress }: { height: number; label: string; onPress: () => void }) {
   return (

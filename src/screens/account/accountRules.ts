@@ -72,15 +72,11 @@ export function isPasswordChangeEnabled(
   confirmation: string,
   isSending: boolean,
 ): boolean {
-  return (
-    accountFlagsValid(state) && !isSending && password !== '' && confirmation !== '' && password === confirmation
-  );
+  return accountFlagsValid(state) && !isSending && password !== '' && confirmation !== '' && password === confirmation;
 }
 
 export type RecoveryCheck =
-  | { kind: 'empty'; message: string }
-  | { kind: 'invalid'; message: string }
-  | { kind: 'valid'; phone: string };
+  { kind: 'empty'; message: string } | { kind: 'invalid'; message: string } | { kind: 'valid'; phone: string };
 
 export function checkRecoveryPhone(text: string): RecoveryCheck {
   const trimmed = text.trim();
@@ -134,7 +130,11 @@ export function verifyCodeFor(
   }
 }
 
-export function resendCodeFor(mode: VerificationMode, repo: AccountRepository, p: VerificationParams): Promise<Envelope> {
+export function resendCodeFor(
+  mode: VerificationMode,
+  repo: AccountRepository,
+  p: VerificationParams,
+): Promise<Envelope> {
   switch (mode) {
     // Asking for the same phone change again makes the server send a new code.
     case 'phoneChange':

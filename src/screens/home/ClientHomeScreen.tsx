@@ -1,15 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AccountRepository } from '../../api/AccountRepository';
@@ -77,15 +69,18 @@ function ClientHome({ repository, onSearch }: Props) {
 
   const isShown = useShown();
 
-  const show = useCallback((choices: SearchChoices | undefined) => {
-    if (!isShown()) return;
-    if (choices) {
-      setCities(choices.cities);
-      setSubCategories(choices.subCategories);
-    } else {
-      setLoadFailed(true);
-    }
-  }, [isShown]);
+  const show = useCallback(
+    (choices: SearchChoices | undefined) => {
+      if (!isShown()) return;
+      if (choices) {
+        setCities(choices.cities);
+        setSubCategories(choices.subCategories);
+      } else {
+        setLoadFailed(true);
+      }
+    },
+    [isShown],
+  );
 
   // The lists start empty; a reload empties them first.
   useEffect(() => {

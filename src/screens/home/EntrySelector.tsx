@@ -64,9 +64,7 @@ export function EntrySelector<T>({ entries, selectedKey, hint, accessibilityLabe
         accessibilityValue={{ text: selected?.label ?? hint }}
         style={styles.anchor}
       >
-        <View style={styles.face}>
-          {selected ? selected.face : <AppText style={styles.hint}>{hint}</AppText>}
-        </View>
+        <View style={styles.face}>{selected ? selected.face : <AppText style={styles.hint}>{hint}</AppText>}</View>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.placeholderIcon} />
       </Pressable>
       {isOpen ? (

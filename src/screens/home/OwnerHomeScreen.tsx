@@ -41,7 +41,8 @@ function dashboardOf(summary: HomeSummary | undefined): Dashboard | undefined {
   return { have_active_subscribtion, no_added, no_rented, no_n_rented };
 }
 
-type HomeOutcome = { summary: Dashboard; failureMessage?: undefined } | { summary?: undefined; failureMessage?: string };
+type HomeOutcome =
+  { summary: Dashboard; failureMessage?: undefined } | { summary?: undefined; failureMessage?: string };
 
 /** One load of the home summary; never throws. */
 async function fetchDashboard(repository: AccountRepository): Promise<HomeOutcome> {
@@ -87,16 +88,19 @@ function OwnerHome({ repository, onOpenItemList }: Props) {
 
   const isShown = useShown();
 
-  const show = useCallback((outcome: HomeOutcome) => {
-    if (!isShown()) return;
-    if (outcome.summary) {
-      setHomeSummary(outcome.summary);
-    } else {
-      setLoadFailed(true);
-      setFailureMessage(outcome.failureMessage);
-    }
-    setIsLoading(false);
-  }, [isShown]);
+  const show = useCallback(
+    (outcome: HomeOutcome) => {
+      if (!isShown()) return;
+      if (outcome.summary) {
+        setHomeSummary(outcome.summary);
+      } else {
+        setLoadFailed(true);
+        setFailureMessage(outcome.failureMessage);
+      }
+      setIsLoading(false);
+    },
+    [isShown],
+  );
 
   useEffect(() => {
     fetchDashboard(repository).then(show);

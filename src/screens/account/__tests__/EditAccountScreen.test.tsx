@@ -92,7 +92,7 @@ test('editing only the e-mail sends empty texts for the rest, reloads the hints 
   expect(screen.queryByText('تم حفظ التعديلات بنجاح')).toBeNull();
 });
 
-test('a new phone goes without its zero and the verification screen takes the page\'s place', async () => {
+test("a new phone goes without its zero and the verification screen takes the page's place", async () => {
   const { repo } = await renderEdit();
   await edit('رقم الهاتف', '0911111111');
   await press();

@@ -72,7 +72,8 @@ test.each([
   await pressLogin();
   expect(screen.getByText(TOAST)).toBeOnTheScreen();
   expect(repo.login).not.toHaveBeenCalled();
-  const fieldError = phone === '12345' ? 'يجب أن يتكون رقم الهاتف من ٩ أو ١٠ أرقام' : 'يجب أن لا تقل كلمة السر عن ٨ رموز';
+  const fieldError =
+    phone === '12345' ? 'يجب أن يتكون رقم الهاتف من ٩ أو ١٠ أرقام' : 'يجب أن لا تقل كلمة السر عن ٨ رموز';
   expect(screen.getByText(fieldError)).toBeOnTheScreen();
 });
 
@@ -135,7 +136,11 @@ test('an unconfirmed account opens the verification screen and starts no session
   repo.login.mockResolvedValue(loginReply(0));
   await type('0912345678', 'password1');
   await pressLogin();
-  expect(rootNavigator.push).toHaveBeenCalledWith('PhoneVerification', { token: 'tok-1', userId: 15, phone: '912345678' });
+  expect(rootNavigator.push).toHaveBeenCalledWith('PhoneVerification', {
+    token: 'tok-1',
+    userId: 15,
+    phone: '912345678',
+  });
   expect(authentication.events).toEqual([]);
 });
 

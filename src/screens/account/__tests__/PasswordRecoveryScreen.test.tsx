@@ -66,7 +66,11 @@ test('a valid phone with its "0" is sent without it, and the verification screen
 
 test.each([
   ['a refusal shows the server message', { success: false, message: 'الرقم غير مسجل' }, 'الرقم غير مسجل'],
-  ['an error shows the generic message', new Error('No Internet connection'), 'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.'],
+  [
+    'an error shows the generic message',
+    new Error('No Internet connection'),
+    'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.',
+  ],
 ])('%s in the failure bar', async (_case, outcome, text) => {
   const { repo, navigation } = renderRecovery();
   if (outcome instanceof Error) repo.requestPasswordChange.mockRejectedValue(outcome);

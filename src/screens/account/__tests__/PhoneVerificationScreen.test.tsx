@@ -139,13 +139,16 @@ test.each<[string, VerificationParams, keyof FakeRepository, unknown[]]>([
   ['signup confirmation', SIGNUP, 'resendCode', [42]],
   ['phone change', PHONE_CHANGE, 'editAccount', ['911111111', '', '', '']],
   ['password-change code', PASSWORD_CODE, 'requestPasswordChange', ['912345678']],
-])('%s: a resend after the countdown asks the server again through its own operation', async (_mode, params, op, args) => {
-  const { repo } = renderRoute(params);
-  advance(120_000);
-  fireEvent.press(screen.getByText(RESEND));
-  await flush();
-  expect(repo[op]).toHaveBeenCalledWith(...args);
-});
+])(
+  '%s: a resend after the countdown asks the server again through its own operation',
+  async (_mode, params, op, args) => {
+    const { repo } = renderRoute(params);
+    advance(120_000);
+    fireEvent.press(screen.getByText(RESEND));
+    await flush();
+    expect(repo[op]).toHaveBeenCalledWith(...args);
+  },
+);
 
 test('a refused code shows the server message for 60 s and keeps the screen', async () => {
   const { repo, navigation } = renderRoute(SIGNUP);

@@ -74,7 +74,13 @@ test('editing needs one filled field, matching passwords, valid flags and no req
 });
 
 test('signup needs all five texts', () => {
-  const full = { name: 'a b c d', password: 'password1', confirmation: 'password1', email: 'a@b.co', phone: '912345678' };
+  const full = {
+    name: 'a b c d',
+    password: 'password1',
+    confirmation: 'password1',
+    email: 'a@b.co',
+    phone: '912345678',
+  };
   expect(isSignupButtonEnabled(valid, full)).toBe(true);
   (Object.keys(full) as (keyof typeof full)[]).forEach((k) =>
     expect(isSignupButtonEnabled(valid, { ...full, [k]: '' })).toBe(false),

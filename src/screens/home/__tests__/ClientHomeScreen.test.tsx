@@ -70,7 +70,11 @@ test.each([
   ['real estate only', ['chip عقارات'], { categoryId: 1, cityId: 0 }],
   ['vehicles and a city', ['chip مركبات', 'city أمدرمان'], { categoryId: 5, cityId: 2 }],
   ['a sub-category wins over the chip', ['chip عقارات', 'sub منازل'], { categoryId: 3, cityId: 0 }],
-  ['a sub-category kept after clearing the chip', ['chip مركبات', 'sub سيارات', 'chip مركبات'], { categoryId: 6, cityId: 0 }],
+  [
+    'a sub-category kept after clearing the chip',
+    ['chip مركبات', 'sub سيارات', 'chip مركبات'],
+    { categoryId: 6, cityId: 0 },
+  ],
   ['switching chips drops the sub-category', ['chip عقارات', 'sub شقق', 'chip مركبات'], { categoryId: 5, cityId: 0 }],
 ])('search with %s', async (_name, steps, expected) => {
   const { onSearch } = await showClientHome(userJson());
@@ -115,7 +119,10 @@ test('reset clears the chip, the sub-category and the city', async () => {
 
 test.each([
   ['one main category', userJson(CATEGORIES_JSON.slice(0, 1))],
-  ['a main category without sub-categories', userJson([CATEGORIES_JSON[0], { ...CATEGORIES_JSON[1], sub_categories: undefined }])],
+  [
+    'a main category without sub-categories',
+    userJson([CATEGORIES_JSON[0], { ...CATEGORIES_JSON[1], sub_categories: undefined }]),
+  ],
   ['no cities', { success: true, message: '', data: { categories: CATEGORIES_JSON, user: USER_JSON } }],
   ['no data', { success: true, message: '' }],
   ['a lost connection', new FetchDataException('No Internet connection')],

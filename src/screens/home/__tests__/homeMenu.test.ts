@@ -7,7 +7,7 @@ function pageAnswering(answer: boolean): PageHandle {
   return {
     showBar: jest.fn(),
     hideBar: jest.fn(),
-    showDialog: <T,>() => Promise.resolve(answer as unknown as T),
+    showDialog: <T>() => Promise.resolve(answer as unknown as T),
   };
 }
 
