@@ -5,27 +5,37 @@ import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { Suspense, useEffect, useMemo, type ComponentType } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AccountRepository } from '../api/AccountRepository';
 import { ApiClient } from '../api/ApiClient';
 import { useAuthentication } from '../session/AuthenticationContext';
 import { AuthenticationLoggedOut, type AuthenticationController } from '../session/AuthenticationController';
 import { configError } from './config';
 import { LoadingScreen } from './LoadingScreen';
 import { navigationRef, rootNavigator, type RootStackParamList } from './navigation';
+import { RepositoryProvider, type Repositories } from './RepositoryContext';
 import { RootBuilder } from './RootBuilder';
 import {
   AboutScreen,
+  AddProductScreen,
+  ClientProductScreen,
   ContactScreen,
   EditAccountScreen,
+  EditProductScreen,
+  MyRentsScreen,
+  OwnerProductListScreen,
+  OwnerProductScreen,
   PasswordChangeScreen,
   PasswordRecoveryScreen,
   PhoneVerificationScreen,
-  prefetchFirstScreens,
+  RentApprovalScreen,
+  RentRequestsScreen,
+  RequestStatusScreen,
+  SearchResultsScreen,
   SignupScreen,
+  prefetchFirstScreens,
 } from './screens';
 import { colors } from './theme';
 
@@ -53,7 +63,7 @@ export function installForbiddenHandler(authentication: AuthenticationController
 }
 
 /** The application shell: fonts, theme, right-to-left navigation with the session's home at its root. */
-export function App({ repository }: { repository: AccountRepository }) {
+export function App({ repositories }: { repositories: Repositories }) {
   const authentication = useAuthentication();
   useEffect(() => installForbiddenHandler(authentication), [authentication]);
   useEffect(() => prefetchFirstScreens(), []);
@@ -66,61 +76,47 @@ export function App({ repository }: { repository: AccountRepository }) {
   });
   // The splash has no text: the web need not hold its first paint for the fonts.
   const ready = fontsLoaded || fontError != null || Platform.OS === 'web';
-  const routes = useMemo(() => routeScreens(repository), [repository]);
 
   if (configError) return <ConfigErrorScreen detail={configError.message} />;
 
   return (
     <View style={styles.root} {...rtlRootProps}>
-      <SafeAreaProvider>
-        {ready ? (
-          <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
-            <Stack.Navigator
-              initialRouteName="Home"
-              screenOptions={{ headerShown: false }}
-              screenLayout={({ children }) => <Suspense fallback={<LoadingScreen />}>{children}</Suspense>}
-            >
-              <Stack.Screen name="Home" component={routes.Home} />
-              <Stack.Screen name="Signup" component={routes.Signup} />
-              <Stack.Screen name="PhoneVerification" component={routes.PhoneVerification} />
-              <Stack.Screen name="PasswordRecovery" component={routes.PasswordRecovery} />
-              <Stack.Screen name="PasswordChange" component={routes.PasswordChange} />
-              <Stack.Screen name="EditAccount" component={routes.EditAccount} />
-              <Stack.Screen name="Contact" component={routes.Contact} />
-              <Stack.Screen name="About" component={AboutScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        ) : (
-          <View style={styles.blank} />
-        )}
-      </SafeAreaProvider>
+      <RepositoryProvider value={repositories}>
+        <SafeAreaProvider>
+          {ready ? (
+            <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
+              <Stack.Navigator
+                initialRouteName="Home"
+                screenOptions={{ headerShown: false }}
+                screenLayout={({ children }) => <Suspense fallback={<LoadingScreen />}>{children}</Suspense>}
+              >
+                <Stack.Screen name="Home" component={RootBuilder} />
+                <Stack.Screen name="Signup" component={SignupScreen} />
+                <Stack.Screen name="PhoneVerification" component={PhoneVerificationScreen} />
+                <Stack.Screen name="PasswordRecovery" component={PasswordRecoveryScreen} />
+                <Stack.Screen name="PasswordChange" component={PasswordChangeScreen} />
+                <Stack.Screen name="EditAccount" component={EditAccountScreen} />
+                <Stack.Screen name="Contact" component={ContactScreen} />
+                <Stack.Screen name="About" component={AboutScreen} />
+                <Stack.Screen name="OwnerProductList" component={OwnerProductListScreen} />
+                <Stack.Screen name="OwnerProduct" component={OwnerProductScreen} />
+                <Stack.Screen name="AddProduct" component={AddProductScreen} />
+                <Stack.Screen name="EditProduct" component={EditProductScreen} />
+                <Stack.Screen name="SearchResults" component={SearchResultsScreen} />
+                <Stack.Screen name="ClientProduct" component={ClientProductScreen} />
+                <Stack.Screen name="MyRents" component={MyRentsScreen} />
+                <Stack.Screen name="RequestStatus" component={RequestStatusScreen} />
+                <Stack.Screen name="RentRequests" component={RentRequestsScreen} />
+                <Stack.Screen name="RentApproval" component={RentApprovalScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : (
+            <View style={styles.blank} />
+          )}
+        </SafeAreaProvider>
+      </RepositoryProvider>
     </View>
   );
-}
-
-/** The route screens, built once: the root's repository goes to the home and every account screen. */
-function routeScreens(repository: AccountRepository) {
-  return {
-    Home: function Home() {
-      return <RootBuilder repository={repository} />;
-    },
-    Signup: withRepository(SignupScreen, repository),
-    PhoneVerification: withRepository(PhoneVerificationScreen, repository),
-    PasswordRecovery: withRepository(PasswordRecoveryScreen, repository),
-    PasswordChange: withRepository(PasswordChangeScreen, repository),
-    EditAccount: withRepository(EditAccountScreen, repository),
-    Contact: withRepository(ContactScreen, repository),
-  };
-}
-
-/** A route screen given the root's repository on top of its route props. */
-function withRepository<P extends object>(
-  Screen: ComponentType<P & { repository?: AccountRepository }>,
-  repository: AccountRepository,
-) {
-  return function RouteScreen(props: P) {
-    return <Screen {...props} repository={repository} />;
-  };
 }
 
 /** Shown instead of the app when the build was given a server address it must not use. */

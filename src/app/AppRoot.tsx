@@ -23,7 +23,7 @@ export function AppRoot({ started }: { started: Promise<StartedApp> }) {
   if (!app) return null;
   return (
     <AuthenticationProvider value={app.controller}>
-      <App repository={app.repository} />
+      <App repositories={app.repositories} />
     </AuthenticationProvider>
   );
 }

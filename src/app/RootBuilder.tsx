@@ -1,7 +1,6 @@
 import { Suspense, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import type { AccountRepository } from '../api/AccountRepository';
 import {
   AuthenticationAuthenticated,
   AuthenticationLoading,
@@ -19,13 +18,13 @@ import { SplashScreen } from './SplashScreen';
 const OWNER_ROLE = '3';
 
 /** The home that a session state selects. */
-export function homeFor(state: AuthenticationState, repository: AccountRepository): ReactElement {
+export function homeFor(state: AuthenticationState): ReactElement {
   if (state instanceof AuthenticationUninitialized) return <SplashScreen />;
   if (state instanceof AuthenticationLoading) return <LoadingScreen />;
   if (state instanceof AuthenticationUnauthenticated) {
     return (
       <ToastHost>
-        <LoginScreen repository={repository} />
+        <LoginScreen />
       </ToastHost>
     );
   }
@@ -34,18 +33,14 @@ export function homeFor(state: AuthenticationState, repository: AccountRepositor
     return <PhoneVerificationScreen params={params} />;
   }
   if (state instanceof AuthenticationAuthenticated) {
-    return state.roleId === OWNER_ROLE ? (
-      <OwnerHomeScreen repository={repository} />
-    ) : (
-      <ClientHomeScreen repository={repository} />
-    );
+    return state.roleId === OWNER_ROLE ? <OwnerHomeScreen /> : <ClientHomeScreen />;
   }
   return <View />;
 }
 
 /** The root of the navigation stack: rebuilt on every state the session controller emits. */
-export function RootBuilder({ repository }: { repository: AccountRepository }) {
+export function RootBuilder() {
   const state = useAuthenticationState();
   // While a home's code is still on its way (web), the splash stays up.
-  return <Suspense fallback={<SplashScreen />}>{homeFor(state, repository)}</Suspense>;
+  return <Suspense fallback={<SplashScreen />}>{homeFor(state)}</Suspense>;
 }

@@ -1,4 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { ListedProduct } from '../models/listing';
 
 /**
  * Every route of the app with its params. "Home" is the root: the screen the
@@ -14,7 +17,24 @@ export type RootStackParamList = {
   EditAccount: undefined;
   Contact: undefined;
   About: undefined;
+  /** The owner's items: status 0 all, 1 not rented, 2 rented; the title names the list. */
+  OwnerProductList: { status: number; title: string };
+  /** The owner's own item; status and title are those of the list it came from, to reopen it. */
+  OwnerProduct: { product: ListedProduct; status: number; title: string };
+  AddProduct: undefined;
+  EditProduct: { product: ListedProduct; status: number; title: string };
+  /** categoryId: a sub-category, 1 all real estate, 5 all vehicles, 0 none; cityId 0 none. */
+  SearchResults: { categoryId: number; cityId: number };
+  ClientProduct: { product: ListedProduct };
+  MyRents: undefined;
+  RequestStatus: undefined;
+  /** status 1 waiting, 2 completed. */
+  RentRequests: { status: number; title: string };
+  RentApproval: { rentId: number };
 };
+
+/** The props of a route's screen. */
+export type AppStackScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
 export type RouteName = keyof RootStackParamList;
 

@@ -9,6 +9,16 @@ export { ContactScreen } from '../screens/account/ContactScreen';
 export { AboutScreen } from '../screens/account/AboutScreen';
 export { OwnerHomeScreen } from '../screens/home/OwnerHomeScreen';
 export { ClientHomeScreen } from '../screens/home/ClientHomeScreen';
+export { OwnerProductListScreen } from '../screens/listings/OwnerProductListScreen';
+export { OwnerProductScreen } from '../screens/listings/OwnerProductScreen';
+export { AddProductScreen } from '../screens/listings/AddProductScreen';
+export { EditProductScreen } from '../screens/listings/EditProductScreen';
+export { SearchResultsScreen } from '../screens/listings/SearchResultsScreen';
+export { ClientProductScreen } from '../screens/listings/ClientProductScreen';
+export { MyRentsScreen } from '../screens/rents/MyRentsScreen';
+export { RequestStatusScreen } from '../screens/rents/RequestStatusScreen';
+export { RentRequestsScreen } from '../screens/rents/RentRequestsScreen';
+export { RentApprovalScreen } from '../screens/rents/RentApprovalScreen';
 
 /** Starts fetching the screen that follows the splash; nothing to fetch on phones. */
 export function prefetchFirstScreens(): void {}

@@ -30,6 +30,34 @@ export const EditAccountScreen = onDemand(() =>
 );
 export const ContactScreen = onDemand(() => import('../screens/account/ContactScreen').then((m) => m.ContactScreen));
 export const AboutScreen = onDemand(() => import('../screens/account/AboutScreen').then((m) => m.AboutScreen));
+export const OwnerProductListScreen = onDemand(() =>
+  import('../screens/listings/OwnerProductListScreen').then((m) => m.OwnerProductListScreen),
+);
+export const OwnerProductScreen = onDemand(() =>
+  import('../screens/listings/OwnerProductScreen').then((m) => m.OwnerProductScreen),
+);
+export const AddProductScreen = onDemand(() =>
+  import('../screens/listings/AddProductScreen').then((m) => m.AddProductScreen),
+);
+export const EditProductScreen = onDemand(() =>
+  import('../screens/listings/EditProductScreen').then((m) => m.EditProductScreen),
+);
+export const SearchResultsScreen = onDemand(() =>
+  import('../screens/listings/SearchResultsScreen').then((m) => m.SearchResultsScreen),
+);
+export const ClientProductScreen = onDemand(() =>
+  import('../screens/listings/ClientProductScreen').then((m) => m.ClientProductScreen),
+);
+export const MyRentsScreen = onDemand(() => import('../screens/rents/MyRentsScreen').then((m) => m.MyRentsScreen));
+export const RequestStatusScreen = onDemand(() =>
+  import('../screens/rents/RequestStatusScreen').then((m) => m.RequestStatusScreen),
+);
+export const RentRequestsScreen = onDemand(() =>
+  import('../screens/rents/RentRequestsScreen').then((m) => m.RentRequestsScreen),
+);
+export const RentApprovalScreen = onDemand(() =>
+  import('../screens/rents/RentApprovalScreen').then((m) => m.RentApprovalScreen),
+);
 
 /**
  * One of the root screens follows the 2 s splash: fetching their chunks during

@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
-import { AccountRepository } from '../api/AccountRepository';
-import { ApiClient } from '../api/ApiClient';
 import { platform } from '../platform';
 import { AppStarted, AuthenticationController } from '../session/AuthenticationController';
 import { config } from './config';
+import { logger } from './logger';
+import { createRepositories, type Repositories } from './RepositoryContext';
 
 // On the web the page's HTML paints the splash long before the JavaScript has been
 // parsed on a slow phone; the time it has been on screen counts towards the 2 s pause.
@@ -18,7 +18,7 @@ function splashShownFor(): number {
 }
 
 export type StartedApp = {
-  repository: AccountRepository;
+  repositories: Repositories;
   controller: AuthenticationController;
 };
 
@@ -28,7 +28,7 @@ export type StartedApp = {
  * is sent AppStarted at once. Resolves when the UI may start.
  */
 export async function startUp(): Promise<StartedApp> {
-  const repository = new AccountRepository(new ApiClient(config.apiBaseUrl));
+  const repositories = createRepositories(config.apiBaseUrl);
 
   const push = platform().push;
   // A push service that fails must never keep the app from starting.
@@ -36,15 +36,15 @@ export async function startUp(): Promise<StartedApp> {
     push.init(config.oneSignalAppId);
     push.setInFocusDisplayNotification();
   } catch (e) {
-    console.warn('push registration failed', e);
+    logger.warn('push registration failed', e);
   }
   try {
     await push.requestPermission(true);
   } catch (e) {
-    console.warn('notification permission prompt failed', e);
+    logger.warn('notification permission prompt failed', e);
   }
 
-  const controller = new AuthenticationController(repository, splashShownFor);
+  const controller = new AuthenticationController(repositories.account, splashShownFor);
   controller.add(new AppStarted());
-  return { repository, controller };
+  return { repositories, controller };
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { AccountRepository } from '../../api/AccountRepository';
+import type { Repositories } from '../RepositoryContext';
 import { AuthenticationController } from '../../session/AuthenticationController';
 import { AuthenticationProvider } from '../../session/AuthenticationContext';
 import { App } from '../App';
@@ -22,7 +22,7 @@ test('a refused server address shows a message instead of the app', async () => 
   });
   render(
     <AuthenticationProvider value={controller}>
-      <App repository={{} as AccountRepository} />
+      <App repositories={{} as Repositories} />
     </AuthenticationProvider>,
   );
   expect(screen.getByText('لا يمكن تشغيل التطبيق')).toBeOnTheScreen();

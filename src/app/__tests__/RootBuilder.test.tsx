@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BehaviorSubject } from 'rxjs';
 
-import type { AccountRepository } from '../../api/AccountRepository';
 import {
   AuthenticationAuthenticated,
   AuthenticationLoading,
@@ -12,13 +11,15 @@ import {
   type AuthenticationController,
 } from '../../session/AuthenticationController';
 import { AuthenticationProvider } from '../../session/AuthenticationContext';
+import { RepositoryProvider, type Repositories } from '../RepositoryContext';
 import { RootBuilder } from '../RootBuilder';
 
 // The screens themselves are tested on their own; here each names itself and what it was given.
 jest.mock('../../screens/account/LoginScreen', () => ({
-  LoginScreen: ({ repository }: { repository: unknown }) => {
+  LoginScreen: () => {
     const { Text: T } = jest.requireActual('react-native');
-    return <T>{`login with ${(repository as { name: string }).name}`}</T>;
+    const { useRepositories } = jest.requireActual('../RepositoryContext');
+    return <T>{`login with ${useRepositories().account.name}`}</T>;
   },
 }));
 jest.mock('../../screens/account/PhoneVerificationScreen', () => ({
@@ -28,21 +29,23 @@ jest.mock('../../screens/account/PhoneVerificationScreen', () => ({
   },
 }));
 jest.mock('../../screens/home/OwnerHomeScreen', () => ({
-  OwnerHomeScreen: ({ repository }: { repository: unknown }) => {
+  OwnerHomeScreen: () => {
     const { Text: T } = jest.requireActual('react-native');
-    return <T>{`owner home with ${(repository as { name: string }).name}`}</T>;
+    const { useRepositories } = jest.requireActual('../RepositoryContext');
+    return <T>{`owner home with ${useRepositories().account.name}`}</T>;
   },
 }));
 jest.mock('../../screens/home/ClientHomeScreen', () => ({
-  ClientHomeScreen: ({ repository }: { repository: unknown }) => {
+  ClientHomeScreen: () => {
     const { Text: T } = jest.requireActual('react-native');
-    return <T>{`client home with ${(repository as { name: string }).name}`}</T>;
+    const { useRepositories } = jest.requireActual('../RepositoryContext');
+    return <T>{`client home with ${useRepositories().account.name}`}</T>;
   },
 }));
 
 class SomeOtherState extends AuthenticationState {}
 
-const repository = { name: 'root repository' } as unknown as AccountRepository;
+const repositories = { account: { name: 'root repository' } } as unknown as Repositories;
 
 function renderRoot(initial: AuthenticationState) {
   const states = new BehaviorSubject<AuthenticationState>(initial);
@@ -54,7 +57,9 @@ function renderRoot(initial: AuthenticationState) {
   } as unknown as AuthenticationController;
   render(
     <AuthenticationProvider value={controller}>
-      <RootBuilder repository={repository} />
+      <RepositoryProvider value={repositories}>
+        <RootBuilder />
+      </RepositoryProvider>
     </AuthenticationProvider>,
   );
   return states;

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import { accountRepository } from '../../api/repositories';
 import type { RootStackParamList } from '../../app/navigation';
+import { useRepositories } from '../../app/RepositoryContext';
 import { colors } from '../../app/theme';
 import { MessageSubmitted, SignupFormController, type SignupState } from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
@@ -24,13 +24,10 @@ const BAR_MS = 4_000;
 const THANKS_MS = 20_000;
 const EMPTY_TEXTS: ContactTexts = { name: '', phone: '', message: '' };
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Contact'> & {
-  /** The repository of the home that opened the page; a fresh one when absent. */
-  repository?: AccountRepository;
-};
+type Props = NativeStackScreenProps<RootStackParamList, 'Contact'>;
 
-export function ContactScreen({ navigation, repository }: Props) {
-  const [repo] = useState(() => repository ?? accountRepository());
+export function ContactScreen({ navigation }: Props) {
+  const { account: repo } = useRepositories();
   return (
     <Page style={styles.page}>
       <TitleBar plain title="تواصل معنا" onBack={() => navigation.goBack()} />

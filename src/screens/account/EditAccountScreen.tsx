@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import { accountRepository } from '../../api/repositories';
 import type { RootStackParamList } from '../../app/navigation';
+import { useRepositories } from '../../app/RepositoryContext';
 import { colors } from '../../app/theme';
 import { EditSubmitted, FetchUserInfo, SignupFormController, type SignupState } from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
@@ -30,13 +30,10 @@ import { useScopedController } from './useScopedController';
 const BAR_MS = 4_000;
 const EMPTY_TEXTS: AccountTexts = { name: '', password: '', confirmation: '', email: '', phone: '' };
 
-type Props = NativeStackScreenProps<RootStackParamList, 'EditAccount'> & {
-  /** The repository of the home that opened the page; a fresh one when absent. */
-  repository?: AccountRepository;
-};
+type Props = NativeStackScreenProps<RootStackParamList, 'EditAccount'>;
 
-export function EditAccountScreen({ navigation, repository }: Props) {
-  const [repo] = useState(() => repository ?? accountRepository());
+export function EditAccountScreen({ navigation }: Props) {
+  const { account: repo } = useRepositories();
   return (
     <Page style={styles.page}>
       <TitleBar plain title="تعديل معلومات الحساب" onBack={() => navigation.goBack()} />

@@ -1,3 +1,4 @@
+import { useRepositories } from '../../app/RepositoryContext';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -25,10 +26,9 @@ import { useScopedController } from './useScopedController';
 
 const appIcon = require('../../../assets/images/app_icon.png');
 
-type Props = { repository: AccountRepository };
-
 /** The root screen while no session is stored; a successful login replaces it from the session state. */
-export function LoginScreen({ repository }: Props) {
+export function LoginScreen() {
+  const { account: repository } = useRepositories();
   return (
     <Page style={styles.page}>
       <LoginForm repository={repository} />
@@ -36,7 +36,7 @@ export function LoginScreen({ repository }: Props) {
   );
 }
 
-function LoginForm({ repository }: Props) {
+function LoginForm({ repository }: { repository: AccountRepository }) {
   const authentication = useAuthentication();
   const controller = useScopedController(() => new LoginFormController(repository, authentication));
   const page = usePage();

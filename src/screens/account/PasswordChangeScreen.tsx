@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import { accountRepository } from '../../api/repositories';
 import type { RootStackParamList } from '../../app/navigation';
+import { useRepositories } from '../../app/RepositoryContext';
 import { colors } from '../../app/theme';
 import { SignupFormController, SignupPassword2Changed, SignupPasswordChanged } from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
@@ -23,10 +23,10 @@ import { useScopedController } from './useScopedController';
 const BAR_MS = 4_000;
 const CLOSE_AFTER_SUCCESS_MS = 2_000;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'PasswordChange'> & { repository?: AccountRepository };
+type Props = NativeStackScreenProps<RootStackParamList, 'PasswordChange'>;
 
-export function PasswordChangeScreen({ navigation, route, repository }: Props) {
-  const [repo] = useState(() => repository ?? accountRepository());
+export function PasswordChangeScreen({ navigation, route }: Props) {
+  const { account: repo } = useRepositories();
   return (
     <Page style={styles.page}>
       <TitleBar plain title="تغيير كلمة السر" titleColor={colors.button} onBack={() => navigation.goBack()} />

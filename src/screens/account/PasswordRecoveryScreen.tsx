@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import { accountRepository } from '../../api/repositories';
 import type { RootStackParamList } from '../../app/navigation';
+import { useRepositories } from '../../app/RepositoryContext';
 import { colors } from '../../app/theme';
 import { FormTextField } from '../../ui/FormTextField';
 import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
@@ -17,10 +17,10 @@ import { checkRecoveryPhone, succeeded } from './accountRules';
 
 const FAILURE_MS = 4_000;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'PasswordRecovery'> & { repository?: AccountRepository };
+type Props = NativeStackScreenProps<RootStackParamList, 'PasswordRecovery'>;
 
-export function PasswordRecoveryScreen({ navigation, repository }: Props) {
-  const [repo] = useState(() => repository ?? accountRepository());
+export function PasswordRecoveryScreen({ navigation }: Props) {
+  const { account: repo } = useRepositories();
   return (
     <Page style={styles.page}>
       <TitleBar plain title="تغيير كلمة السر" titleColor={colors.primary} onBack={() => navigation.goBack()} />

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRepositories } from '../../app/RepositoryContext';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import { accountRepository } from '../../api/repositories';
 import { rootNavigator, type RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { useAuthentication } from '../../session/AuthenticationContext';
@@ -34,14 +34,14 @@ const CLOSE_AFTER_PHONE_CHANGE_MS = 2_000;
 type Navigation = NativeStackScreenProps<RootStackParamList, 'PhoneVerification'>['navigation'];
 
 type Props =
-  | (NativeStackScreenProps<RootStackParamList, 'PhoneVerification'> & { repository?: AccountRepository })
+  | NativeStackScreenProps<RootStackParamList, 'PhoneVerification'>
   /** The root builder shows it for a new, unconfirmed session: no route of its own. */
-  | { params: VerificationParams; navigation?: undefined; route?: undefined; repository?: AccountRepository };
+  | { params: VerificationParams; navigation?: undefined; route?: undefined };
 
 export function PhoneVerificationScreen(props: Props) {
   const params = props.route ? props.route.params : props.params;
   const navigation = props.navigation;
-  const [repository] = useState(() => props.repository ?? accountRepository());
+  const { account: repository } = useRepositories();
   const canGoBack = navigation?.canGoBack() ?? false;
   return (
     <Page style={styles.page}>

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import { accountRepository } from '../../api/repositories';
 import type { RootStackParamList } from '../../app/navigation';
+import { useRepositories } from '../../app/RepositoryContext';
 import { colors } from '../../app/theme';
 import { SignupFormController, type SignupState, SignupSubmitted } from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
@@ -27,15 +27,12 @@ import { Gap, LinkRow } from './accountParts';
 import { accountSubmission, CHECK_ALL_FIELDS, isSignupButtonEnabled, type AccountTexts } from './accountRules';
 import { useScopedController } from './useScopedController';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Signup'> & {
-  /** The root's repository, handed on by the login screen; a fresh one when absent. */
-  repository?: AccountRepository;
-};
+type Props = NativeStackScreenProps<RootStackParamList, 'Signup'>;
 
 const EMPTY_TEXTS: AccountTexts = { name: '', password: '', confirmation: '', email: '', phone: '' };
 
-export function SignupScreen({ navigation, repository }: Props) {
-  const [repo] = useState(() => repository ?? accountRepository());
+export function SignupScreen({ navigation }: Props) {
+  const { account: repo } = useRepositories();
   return (
     <Page style={styles.page}>
       <TitleBar plain title="إنشاء حساب جديد" onBack={() => navigation.goBack()} />

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AccountRepository } from '../../api/AccountRepository';
+import { RepositoryProvider, type Repositories } from '../../app/RepositoryContext';
 import { FIELD_DEBOUNCE_MS } from '../../forms/FormController';
 import { AuthenticationProvider } from '../../session/AuthenticationContext';
 import type { AuthenticationController, AuthenticationEvent } from '../../session/AuthenticationController';
@@ -72,8 +73,18 @@ export function routeProps<P>(navigation: ReturnType<typeof fakeNavigation>, par
   return { navigation: navigation as any, route: { key: 'test', name: 'test', params } as any };
 }
 
-export function renderWithSession(element: ReactElement, authentication = fakeAuthentication()) {
-  const view = render(<AuthenticationProvider value={authentication.controller}>{element}</AuthenticationProvider>);
+/** Renders a screen under the session controller and the app's repositories (the account one given). */
+export function renderWithSession(
+  element: ReactElement,
+  account?: AccountRepository,
+  authentication = fakeAuthentication(),
+) {
+  const repositories = { account: account ?? asRepository(fakeRepository()), listing: {} } as Repositories;
+  const view = render(
+    <RepositoryProvider value={repositories}>
+      <AuthenticationProvider value={authentication.controller}>{element}</AuthenticationProvider>
+    </RepositoryProvider>,
+  );
   return { ...view, authentication };
 }
 

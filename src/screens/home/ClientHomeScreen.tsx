@@ -1,3 +1,4 @@
+import { useRepositories } from '../../app/RepositoryContext';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
@@ -31,7 +32,6 @@ const APP_ICON = require('../../../assets/images/app_icon.png');
 const CHIP_FADE_MS = 400;
 
 type Props = {
-  repository: AccountRepository;
   /** Opens the search results; the search button is shown once this is given. */
   onSearch?: (categoryId: number, cityId: number) => void;
 };
@@ -53,7 +53,8 @@ export function ClientHomeScreen(props: Props) {
   );
 }
 
-function ClientHome({ repository, onSearch }: Props) {
+function ClientHome({ onSearch }: Props) {
+  const { account: repository } = useRepositories();
   const page = usePage();
   const authentication = useAuthentication();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();

@@ -1,3 +1,4 @@
+import { useRepositories } from '../../app/RepositoryContext';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
@@ -24,7 +25,6 @@ const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
 export type ItemStateFilter = 0 | 1 | 2;
 
 type Props = {
-  repository: AccountRepository;
   /** Opens the owner's item list with a state filter; the count cards are plain while it is absent. */
   onOpenItemList?: (status: ItemStateFilter, title: string) => void;
 };
@@ -74,7 +74,8 @@ export function OwnerHomeScreen(props: Props) {
   );
 }
 
-function OwnerHome({ repository, onOpenItemList }: Props) {
+function OwnerHome({ onOpenItemList }: Props) {
+  const { account: repository } = useRepositories();
   const page = usePage();
   const authentication = useAuthentication();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();

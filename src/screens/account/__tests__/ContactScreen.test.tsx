@@ -22,7 +22,7 @@ afterEach(() => jest.useRealTimers());
 
 function renderContact() {
   const repo = fakeRepository();
-  renderWithSession(<ContactScreen {...routeProps(fakeNavigation(), undefined)} repository={asRepository(repo)} />);
+  renderWithSession(<ContactScreen {...routeProps(fakeNavigation(), undefined)} />, asRepository(repo));
   return { repo };
 }
 

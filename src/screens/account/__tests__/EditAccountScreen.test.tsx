@@ -39,7 +39,7 @@ afterEach(() => jest.useRealTimers());
 async function renderEdit() {
   const repo = fakeRepository();
   repo.fetchUser.mockResolvedValue(userReply('sara@example.com'));
-  renderWithSession(<EditAccountScreen {...routeProps(fakeNavigation(), undefined)} repository={asRepository(repo)} />);
+  renderWithSession(<EditAccountScreen {...routeProps(fakeNavigation(), undefined)} />, asRepository(repo));
   await flush();
   return { repo };
 }
@@ -64,7 +64,7 @@ test('the hints show the loaded user; the fields stay empty', async () => {
 test('a failed load keeps the default hints', async () => {
   const repo = fakeRepository();
   repo.fetchUser.mockRejectedValue(new Error('No Internet connection'));
-  renderWithSession(<EditAccountScreen {...routeProps(fakeNavigation(), undefined)} repository={asRepository(repo)} />);
+  renderWithSession(<EditAccountScreen {...routeProps(fakeNavigation(), undefined)} />, asRepository(repo));
   await flush();
   expect(screen.getByPlaceholderText('الإسم الرباعي كاملاً')).toBeOnTheScreen();
   expect(screen.getByPlaceholderText('البريد الإلكتروني')).toBeOnTheScreen();

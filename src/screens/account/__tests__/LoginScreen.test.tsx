@@ -29,7 +29,7 @@ afterEach(() => jest.useRealTimers());
 
 function renderLogin() {
   const repo = fakeRepository();
-  const view = renderWithSession(<LoginScreen repository={asRepository(repo)} />);
+  const view = renderWithSession(<LoginScreen />, asRepository(repo));
   return { repo, ...view };
 }
 

@@ -22,10 +22,8 @@ function renderChange() {
   const repo = fakeRepository();
   const navigation = fakeNavigation();
   renderWithSession(
-    <PasswordChangeScreen
-      {...routeProps(navigation, { phone: '912345678', code: '012345' })}
-      repository={asRepository(repo)}
-    />,
+    <PasswordChangeScreen {...routeProps(navigation, { phone: '912345678', code: '012345' })} />,
+    asRepository(repo),
   );
   return { repo, navigation };
 }

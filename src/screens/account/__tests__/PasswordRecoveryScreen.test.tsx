@@ -21,7 +21,7 @@ afterEach(() => jest.useRealTimers());
 function renderRecovery() {
   const repo = fakeRepository();
   const navigation = fakeNavigation();
-  renderWithSession(<PasswordRecoveryScreen {...routeProps(navigation, undefined)} repository={asRepository(repo)} />);
+  renderWithSession(<PasswordRecoveryScreen {...routeProps(navigation, undefined)} />, asRepository(repo));
   return { repo, navigation };
 }
 

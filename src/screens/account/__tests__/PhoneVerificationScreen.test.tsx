@@ -37,9 +37,7 @@ afterEach(() => jest.useRealTimers());
 function renderRoute(params: VerificationParams) {
   const repo = fakeRepository();
   const navigation = fakeNavigation();
-  const view = renderWithSession(
-    <PhoneVerificationScreen {...routeProps(navigation, params)} repository={asRepository(repo)} />,
-  );
+  const view = renderWithSession(<PhoneVerificationScreen {...routeProps(navigation, params)} />, asRepository(repo));
   return { repo, navigation, ...view };
 }
 
@@ -180,7 +178,7 @@ test('an error while checking shows the generic message', async () => {
 
 test('shown by the root for a new session: no back arrow, and a resend opens the fresh screen on top', async () => {
   const repo = fakeRepository();
-  renderWithSession(<PhoneVerificationScreen params={SIGNUP} repository={asRepository(repo)} />);
+  renderWithSession(<PhoneVerificationScreen params={SIGNUP} />, asRepository(repo));
   expect(screen.queryByLabelText('رجوع')).toBeNull();
   advance(120_000);
   fireEvent.press(screen.getByText(RESEND));

@@ -29,9 +29,7 @@ afterEach(() => jest.useRealTimers());
 function renderSignup() {
   const repo = fakeRepository();
   const navigation = fakeNavigation();
-  const view = renderWithSession(
-    <SignupScreen {...routeProps(navigation, undefined)} repository={asRepository(repo)} />,
-  );
+  const view = renderWithSession(<SignupScreen {...routeProps(navigation, undefined)} />, asRepository(repo));
   return { repo, navigation, ...view };
 }
 

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { AccountRepository } from '../../../api/AccountRepository';
 import type { ApiClient } from '../../../api/ApiClient';
 import type { RootStackParamList } from '../../../app/navigation';
+import { RepositoryProvider, type Repositories } from '../../../app/RepositoryContext';
 import type { AuthenticationController, AuthenticationEvent } from '../../../session/AuthenticationController';
 import { AuthenticationProvider } from '../../../session/AuthenticationContext';
 
@@ -46,18 +47,21 @@ function routeStub(name: string) {
 }
 
 /** Renders a home as the root of a stack whose account routes are stubs that name themselves. */
-export function renderHome(home: ReactElement, controller: AuthenticationController) {
+export function renderHome(home: ReactElement, controller: AuthenticationController, repository?: AccountRepository) {
+  const repositories = { account: repository, listing: {} } as Repositories;
   return render(
-    <AuthenticationProvider value={controller}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home">{() => home}</Stack.Screen>
-          <Stack.Screen name="EditAccount" component={routeStub('EditAccount')} />
-          <Stack.Screen name="Contact" component={routeStub('Contact')} />
-          <Stack.Screen name="About" component={routeStub('About')} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AuthenticationProvider>,
+    <RepositoryProvider value={repositories}>
+      <AuthenticationProvider value={controller}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home">{() => home}</Stack.Screen>
+            <Stack.Screen name="EditAccount" component={routeStub('EditAccount')} />
+            <Stack.Screen name="Contact" component={routeStub('Contact')} />
+            <Stack.Screen name="About" component={routeStub('About')} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AuthenticationProvider>
+    </RepositoryProvider>,
   );
 }
 

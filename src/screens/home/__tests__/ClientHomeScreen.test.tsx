@@ -23,7 +23,7 @@ async function showClientHome(...answers: unknown[]) {
   const { repository, paths } = repositoryAnswering(...answers);
   const { controller } = recordingController();
   const onSearch = jest.fn();
-  renderHome(<ClientHomeScreen repository={repository} onSearch={onSearch} />, controller);
+  renderHome(<ClientHomeScreen onSearch={onSearch} />, controller, repository);
   await act(async () => undefined);
   return { paths, onSearch };
 }
@@ -162,7 +162,7 @@ test('a choice made while loading survives the failure and the reload', async ()
 
 test('without a search screen to open, the search button is left out', async () => {
   const { repository } = repositoryAnswering(userJson());
-  renderHome(<ClientHomeScreen repository={repository} />, recordingController().controller);
+  renderHome(<ClientHomeScreen />, recordingController().controller, repository);
   await act(async () => undefined);
   expect(screen.queryByRole('button', { name: 'بحث' })).toBeNull();
   expect(screen.getByRole('button', { name: 'إعادة تعيين' })).toBeOnTheScreen();
