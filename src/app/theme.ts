@@ -46,6 +46,9 @@ export const colors = {
   chipSelected: '#D1D3F9',
   chipPlain: '#F5F5F5',
   searchHeading: '#5751A9',
+  closeIcon: '#0B0C0C',
+  rentCardBorder: '#707070',
+  dateButtonOutline: '#616161',
 };
 
 /** Font family names as registered by useFonts in the app root. */

@@ -41,12 +41,17 @@ export async function dropDraft(key: string): Promise<void> {
 /**
  * Saves `value` as the draft `key` a moment after it last changed, while
  * `enabled` (false until the stored draft has been offered, so that an empty
- * form does not overwrite it). A pending save is written at once when the form closes.
+ * form does not overwrite it). A pending save is written at once when the form closes,
+ * unless the saver was turned off since.
  */
 export function useDraftSaver(key: string, value: unknown, enabled: boolean): void {
   const pending = useRef<{ key: string; value: unknown } | undefined>(undefined);
   useEffect(() => {
-    if (!enabled) return;
+    // Turned off (the form was sent): nothing is left to write on close either.
+    if (!enabled) {
+      pending.current = undefined;
+      return;
+    }
     pending.current = { key, value };
     const timer = setTimeout(() => {
       pending.current = undefined;

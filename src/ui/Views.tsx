@@ -56,7 +56,7 @@ export function EmptyText({ text }: { text: string }) {
  * The page's title bar: back arrow (or `leading`, e.g. a menu button) at the
  * start, the title, then `actions` at the end. `plain` is the white bar of the
  * account pages: no shadow, a centred title in `titleColor`, the arrow in the
- * brand colour.
+ * brand colour; `actions` then take the place that balances the arrow.
  */
 export function TitleBar({
   title,
@@ -98,7 +98,11 @@ export function TitleBar({
           {title}
         </AppText>
         {/* Balances the arrow so that the title sits in the middle of the bar. */}
-        <View style={styles.barButton} />
+        {actions ? (
+          <View style={[styles.actions, styles.plainActions]}>{actions}</View>
+        ) : (
+          <View style={styles.barButton} />
+        )}
       </View>
     );
   }
@@ -132,4 +136,5 @@ const styles = StyleSheet.create({
   plainBar: { backgroundColor: colors.white, elevation: 0 },
   plainTitle: { paddingHorizontal: 0, textAlign: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  plainActions: { minWidth: 48, justifyContent: 'flex-end' },
 });

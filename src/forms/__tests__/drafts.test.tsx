@@ -41,3 +41,13 @@ test('the saver writes the last value after a pause, nothing while disabled, and
   view.unmount();
   expect(await loadDraft('form:1', isTexts)).toEqual({ name: 'abcd' });
 });
+
+test('turning the saver off drops the pending value, so a sent form is not written back on close', async () => {
+  jest.useFakeTimers();
+  await dropDraft('form:1');
+  const view = render(<Saver value={{ name: 'a' }} />);
+  view.rerender(<Saver value={{ name: 'ab' }} enabled={false} />);
+  view.unmount();
+  jest.advanceTimersByTime(1000);
+  expect(await loadDraft('form:1', isTexts)).toBeUndefined();
+});

@@ -17,7 +17,7 @@ import { AppText } from '../../ui/Text';
 import { FailureView } from '../../ui/Views';
 import { useShown } from '../../ui/useShown';
 import { EntrySelector } from './EntrySelector';
-import { accountMenuEntries, confirmAndSignOut } from './homeMenu';
+import { clientMenuEntries, confirmAndSignOut } from './homeMenu';
 import {
   MainCategoryRadioValues,
   offeredSubCategories,
@@ -217,7 +217,7 @@ function ClientHome({ onSearch }: Props) {
           </>
         )}
       </ScrollView>
-      <SideMenu open={menuOpen} onClose={closeMenu} entries={accountMenuEntries(navigation, signOut)} />
+      <SideMenu open={menuOpen} onClose={closeMenu} entries={clientMenuEntries(navigation, signOut)} />
     </SafeAreaView>
   );
 }

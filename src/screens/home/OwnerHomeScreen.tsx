@@ -16,7 +16,7 @@ import { usePage, Page } from '../../ui/Page';
 import { AppText, textAlignStart } from '../../ui/Text';
 import { CenteredProgress, FailureView, TitleBar } from '../../ui/Views';
 import { useShown } from '../../ui/useShown';
-import { accountMenuEntries, confirmAndSignOut } from './homeMenu';
+import { confirmAndSignOut, ownerMenuEntries } from './homeMenu';
 import { MenuButton, SideMenu } from './SideMenu';
 
 const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
@@ -157,7 +157,7 @@ function OwnerHome({ onOpenItemList }: Props) {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <TitleBar title="الرئيسية" leading={<MenuButton onPress={() => setMenuOpen(true)} color={colors.white} />} />
       <View style={styles.body}>{body}</View>
-      <SideMenu open={menuOpen} onClose={closeMenu} entries={accountMenuEntries(navigation, signOut)} />
+      <SideMenu open={menuOpen} onClose={closeMenu} entries={ownerMenuEntries(navigation, signOut)} />
     </SafeAreaView>
   );
 }

@@ -33,3 +33,19 @@ export function accountMenuEntries(navigation: Navigation, signOut: () => void):
     { icon: 'info-outline', label: 'حول البرنامج', onPress: () => navigation.push('About') },
   ];
 }
+
+/** The owner's menu: the rent requests by state first (the label ends with a space, as the app has always written it). */
+export function ownerMenuEntries(navigation: Navigation, signOut: () => void): SideMenuEntry[] {
+  return [
+    { icon: 'assignment', label: 'حالة المنتجات ', onPress: () => navigation.push('RequestStatus') },
+    ...accountMenuEntries(navigation, signOut),
+  ];
+}
+
+/** The client's menu: the client's own rents first. */
+export function clientMenuEntries(navigation: Navigation, signOut: () => void): SideMenuEntry[] {
+  return [
+    { icon: 'receipt-long', label: 'إيجاراتي', onPress: () => navigation.push('MyRents') },
+    ...accountMenuEntries(navigation, signOut),
+  ];
+}

@@ -1,12 +1,85 @@
-import type { AppStackScreenProps } from '../../app/navigation';
-import { Page } from '../../ui/Page';
-import { TitleBar } from '../../ui/Views';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
-export function MyRentsScreen({ navigation }: AppStackScreenProps<'MyRents'>) {
+import type { AppStackScreenProps } from '../../app/navigation';
+import { useRepositories } from '../../app/RepositoryContext';
+import { colors } from '../../app/theme';
+import type { Rent } from '../../models/rent';
+import { priceText } from '../../ui/format';
+import { Page, usePage, type PageHandle } from '../../ui/Page';
+import { AppText } from '../../ui/Text';
+import { useLoad } from '../../ui/useLoad';
+import { TitleBar } from '../../ui/Views';
+import { showContractInfo } from './ContractInfoDialog';
+import { openContractDocument, requestDate } from './contract';
+import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, ReloadButton, RentList } from './rentParts';
+
+export function MyRentsScreen(props: AppStackScreenProps<'MyRents'>) {
   return (
     <Page>
-      <TitleBar plain title="MyRents" onBack={() => navigation.goBack()} />
+      <MyRents {...props} />
     </Page>
   );
 }
+
+function MyRents({ navigation }: AppStackScreenProps<'MyRents'>) {
+  const { listing } = useRepositories();
+  const page = usePage();
+  const load = useCallback(async () => {
+    const reply = await listing.fetchMyRents();
+    const rents = reply.data?.rents;
+    if (reply.success !== true || !rents) throw new Error(`my rents refused: ${reply.message ?? ''}`);
+    return rents;
+  }, [listing]);
+  const { status, data, reload } = useLoad(load, 'my rents');
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <TitleBar plain title="إيجاراتي" onBack={() => navigation.goBack()} actions={<ReloadButton onPress={reload} />} />
+      <RentList
+        status={status}
+        rents={data}
+        emptyText="لا توجد إيجارات!"
+        onRetry={reload}
+        renderCard={(rent) => <RentCard rent={rent} page={page} />}
+      />
+    </SafeAreaView>
+  );
+}
+
+/** One of the client's rents: number, date, the item, and once a contract exists its two buttons. */
+export function RentCard({ rent, page }: { rent: Rent; page: PageHandle }) {
+  const product = rent.product;
+  const hasContract = !!rent.link;
+  return (
+    <CardFrame ratio={1.26} style={styles.card}>
+      <View style={styles.header}>
+        <LabelledValue label="رقم الطلب:" value={String(rent.id ?? '')} />
+        <LabelledValue label="تاريخ الإيجار:" value={requestDate(rent.created_at)} />
+      </View>
+      <PictureBand image={product?.image} elevation={5} spread={hasContract ? 'edges' : 'around'}>
+        <AppText weight="bold" style={[cardText.name, styles.name]} numberOfLines={2}>
+          {product?.name ?? ''}
+        </AppText>
+        <AppText weight="bold" style={[cardText.price, styles.price]}>
+          {product ? priceText(product) : ''}
+        </AppText>
+        {hasContract ? (
+          <>
+            <CardButton label="عرض عقد الإيجار" filled onPress={() => void openContractDocument(rent)} />
+            <CardButton label="عرض معلومات العقد" filled={false} onPress={() => showContractInfo(page, rent)} />
+          </>
+        ) : null}
+      </PictureBand>
+    </CardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  card: { padding: 16, justifyContent: 'space-between' },
+  header: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 8, flexWrap: 'wrap', gap: 8 },
+  name: { fontSize: 18 },
+  price: { fontSize: 16 },
+});

@@ -1,12 +1,239 @@
-import type { AppStackScreenProps } from '../../app/navigation';
-import { Page } from '../../ui/Page';
-import { TitleBar } from '../../ui/Views';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
-export function RentApprovalScreen({ navigation }: AppStackScreenProps<'RentApproval'>) {
+import { logger } from '../../app/logger';
+import type { AppStackScreenProps } from '../../app/navigation';
+import { useRepositories } from '../../app/RepositoryContext';
+import { colors } from '../../app/theme';
+import { dropDraft, loadDraft, useDraftSaver } from '../../forms/drafts';
+import type { ApiEnvelope } from '../../models/envelope';
+import { contractDate } from '../../models/questionnaire';
+import { confirmDialog } from '../../ui/dialogs';
+import { FormTextField } from '../../ui/FormTextField';
+import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { AppText } from '../../ui/Text';
+import { useShown } from '../../ui/useShown';
+import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
+import { DateSheet } from './DateSheet';
+import {
+  answersOf,
+  draftKey,
+  emptyForm,
+  fromDraft,
+  hasEntries,
+  isComplete,
+  isQuestionnaireDraft,
+  SECTIONS,
+  toDraft,
+  type FieldKey,
+  type FieldSpec,
+  type QuestionnaireForm,
+} from './questionnaireForm';
+
+export const INCOMPLETE_TEXT = 'الرجاء التحقق من جميع الحقول';
+const PROGRESS_MS = 60_000;
+const OUTCOME_MS = 4000;
+/** The success bar is read before the screen closes. */
+export const CLOSE_AFTER_MS = 2000;
+
+/** The question put when a saved questionnaire of the same request is found. */
+export const DRAFT_QUESTION = {
+  title: 'متابعة الاستبيان المحفوظ؟',
+  body: 'وجدنا بيانات أدخلتها سابقاً لهذا الطلب ولم تُرسل بعد.',
+  confirm: 'متابعة',
+  cancel: 'البدء من جديد',
+};
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type Props = AppStackScreenProps<'RentApproval'> & { now?: () => Date };
+
+export function RentApprovalScreen(props: Props) {
   return (
     <Page>
-      <TitleBar plain title="RentApproval" onBack={() => navigation.goBack()} />
+      <RentApproval {...props} />
     </Page>
   );
 }
+
+function RentApproval({ navigation, route, now }: Props) {
+  const { rentId } = route.params;
+  const { listing } = useRepositories();
+  const page = usePage();
+  const isShown = useShown();
+  const { height } = useWindowDimensions();
+  const key = draftKey(rentId);
+
+  const [form, setForm] = useState<QuestionnaireForm>(emptyForm);
+  const [sheet, setSheet] = useState<'dateStart' | 'dateEnd' | null>(null);
+  const [draftOffered, setDraftOffered] = useState(false);
+  const [sent, setSent] = useState(false);
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const draft = await loadDraft(key, isQuestionnaireDraft);
+      const restored = draft && fromDraft(draft);
+      if (live && restored && hasEntries(restored)) {
+        if (await confirmDialog(page, DRAFT_QUESTION)) {
+          if (live) setForm(restored);
+        } else {
+          await dropDraft(key);
+        }
+      }
+      if (live) setDraftOffered(true);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [key, page]);
+
+  const draft = useMemo(() => toDraft(form), [form]);
+  useDraftSaver(key, draft, draftOffered && !sent);
+  // After the saver has stopped, so that no pending save brings the draft back.
+  useEffect(() => {
+    if (sent) void dropDraft(key);
+  }, [sent, key]);
+
+  const setText = useCallback(
+    (field: FieldKey, text: string) => setForm((f) => ({ ...f, texts: { ...f.texts, [field]: text } })),
+    [],
+  );
+
+  const submit = async () => {
+    if (submitting.current) return;
+    if (!isComplete(form)) {
+      showFailureBar(page, INCOMPLETE_TEXT, OUTCOME_MS);
+      return;
+    }
+    submitting.current = true;
+    showProgressBar(page, 'جاري قبول الطلب', PROGRESS_MS);
+    let reply: ApiEnvelope<unknown>;
+    try {
+      reply = await listing.approveRent(rentId, answersOf(form));
+    } catch (e) {
+      logger.warn('accepting the rent with its questionnaire failed', e);
+      submitting.current = false;
+      if (isShown()) showFailureBar(page, FAILURE_TEXT, OUTCOME_MS);
+      return;
+    }
+    if (!isShown()) return;
+    if (reply.success !== true) {
+      submitting.current = false;
+      showFailureBar(page, reply.message ?? '', OUTCOME_MS);
+      return;
+    }
+    // Accepted: the request is gone from the waiting list, and a further press stays refused.
+    setSent(true);
+    showSuccessBar(page, reply.message ?? '', OUTCOME_MS);
+    await delay(CLOSE_AFTER_MS);
+    if (isShown()) navigation.popTo('RequestStatus');
+  };
+
+  const field = (spec: FieldSpec, section: string, last: boolean) => (
+    <View key={spec.key} style={last ? styles.lastField : styles.field}>
+      <AppText weight="bold" style={styles.label}>
+        {spec.label}
+      </AppText>
+      <FormTextField
+        value={form.texts[spec.key]}
+        onChangeText={(text) => setText(spec.key, text)}
+        accessibilityLabel={`${spec.label.replace(/:$/, '')} (${section})`}
+        keyboardAction="done"
+        emailKeyboard={spec.kind === 'email'}
+        phoneKeyboard={spec.kind === 'phone'}
+        textDirection={spec.kind === 'phone' ? 'ltr' : undefined}
+        suffix={
+          spec.kind === 'phone' ? (
+            <AppText weight="bold" style={styles.phoneSuffix}>
+              +249
+            </AppText>
+          ) : undefined
+        }
+      />
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <TitleBar plain title="استبيان الإيجار" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <DateField label="تاريخ بداية مدة العقد" date={form.dateStart} onPress={() => setSheet('dateStart')} />
+        <DateField label="تاريخ نهاية مدة العقد" date={form.dateEnd} onPress={() => setSheet('dateEnd')} />
+        {SECTIONS.map((section, s) => (
+          <Fragment key={section.title}>
+            <View style={styles.heading}>
+              <AppText weight="bold" style={styles.headingText} accessibilityRole="header">
+                {section.title}
+              </AppText>
+              {section.divider ? <View style={styles.headingLine} /> : null}
+            </View>
+            {section.fields.map((spec) =>
+              // The landlord's and the tenant's e-mail close their sections with more space.
+              field(spec, section.title, spec.kind === 'email' && s < 2),
+            )}
+          </Fragment>
+        ))}
+        <PrimaryButton height={Math.round(height * 0.07)} label="تكملة الإيجار" onPress={() => void submit()} />
+        <View style={styles.end} />
+      </ScrollView>
+      <DateSheet
+        open={sheet !== null}
+        value={sheet ? form[sheet] : undefined}
+        onChange={(date) => {
+          if (sheet) setForm((f) => ({ ...f, [sheet]: date }));
+        }}
+        onClose={() => setSheet(null)}
+        now={now}
+      />
+    </SafeAreaView>
+  );
+}
+
+function DateField({ label, date, onPress }: { label: string; date: Date | undefined; onPress: () => void }) {
+  return (
+    <View style={styles.dateField}>
+      <AppText weight="bold" style={styles.label}>
+        {label}
+      </AppText>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${date ? contractDate(date) : 'اختيار التاريخ'}`}
+        style={({ pressed }) => [
+          styles.dateButton,
+          date ? styles.dateChosen : styles.dateIdle,
+          pressed && styles.pressed,
+        ]}
+      >
+        <AppText style={[styles.dateText, date && styles.dateTextChosen]}>
+          {date ? contractDate(date) : 'اختيار التاريخ'}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { padding: 16 },
+  dateField: { marginBottom: 20 },
+  label: { fontSize: 14, marginBottom: 10 },
+  dateButton: { minHeight: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  dateIdle: { borderWidth: 0.8, borderColor: colors.dateButtonOutline },
+  dateChosen: { borderWidth: 0.6, borderColor: colors.button },
+  pressed: { backgroundColor: colors.fieldFill },
+  dateText: { fontSize: 14, color: colors.dateButtonOutline, textAlign: 'center' },
+  dateTextChosen: { color: colors.button },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 20 },
+  headingText: { fontSize: 15, color: colors.button },
+  headingLine: { flex: 1, height: 1, backgroundColor: colors.grey },
+  field: { marginBottom: 20 },
+  lastField: { marginBottom: 30 },
+  phoneSuffix: { color: colors.button, fontSize: 15 },
+  end: { height: 10 },
+});

@@ -1,12 +1,190 @@
-import type { AppStackScreenProps } from '../../app/navigation';
-import { Page } from '../../ui/Page';
-import { TitleBar } from '../../ui/Views';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen is built.
-export function RentRequestsScreen({ navigation }: AppStackScreenProps<'RentRequests'>) {
+import type { ApiEnvelope } from '../../models/envelope';
+import { logger } from '../../app/logger';
+import type { AppStackScreenProps } from '../../app/navigation';
+import { useRepositories } from '../../app/RepositoryContext';
+import { colors } from '../../app/theme';
+import type { ListedRent } from '../../models/rent';
+import { internationalPhone, priceText } from '../../ui/format';
+import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
+import { useLoad } from '../../ui/useLoad';
+import { useShown } from '../../ui/useShown';
+import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
+import { openContractDocument, openOutside } from './contract';
+import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, ReloadButton, RentList } from './rentParts';
+import { requestKind, withoutRent } from './rentRequests';
+
+const PROGRESS_MS = 15_000;
+const OUTCOME_MS = 4000;
+
+export function RentRequestsScreen(props: AppStackScreenProps<'RentRequests'>) {
   return (
     <Page>
-      <TitleBar plain title="RentRequests" onBack={() => navigation.goBack()} />
+      <RentRequests {...props} />
     </Page>
   );
 }
+
+function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>) {
+  const { status, title } = route.params;
+  const isCompleted = status === 2;
+  const { listing } = useRepositories();
+  const page = usePage();
+  const isShown = useShown();
+  const load = useCallback(async () => {
+    const reply = await listing.fetchRentRequests(status);
+    const rents = reply.data?.rents;
+    if (reply.success !== true || !rents) throw new Error(`rent requests refused: ${reply.message ?? ''}`);
+    return rents;
+  }, [listing, status]);
+  const { status: loadStatus, data, reload, update } = useLoad(load, 'rent requests');
+
+  // The cards whose request is on its way: a second press on them is refused.
+  const running = useRef(new Set<ListedRent>());
+
+  const act = useCallback(
+    async (
+      rent: ListedRent,
+      progress: string,
+      request: (id: number) => Promise<ApiEnvelope<unknown>>,
+      removeFirst: boolean,
+    ) => {
+      if (running.current.has(rent) || rent.id == null) return;
+      running.current.add(rent);
+      try {
+        showProgressBar(page, progress, PROGRESS_MS);
+        let reply: ApiEnvelope<unknown>;
+        try {
+          reply = await request(rent.id);
+        } catch (e) {
+          logger.warn(`${progress} failed`, e);
+          if (isShown()) showFailureBar(page, FAILURE_TEXT, OUTCOME_MS);
+          return;
+        }
+        if (!isShown()) return;
+        if (reply.success !== true) {
+          showFailureBar(page, reply.message ?? '', OUTCOME_MS);
+          return;
+        }
+        if (removeFirst) update((rents) => withoutRent(rents, rent));
+        showSuccessBar(page, reply.message ?? '', OUTCOME_MS);
+        if (!removeFirst) update((rents) => withoutRent(rents, rent));
+      } finally {
+        running.current.delete(rent);
+      }
+    },
+    [page, isShown, update],
+  );
+
+  const accept = (rent: ListedRent) => {
+    const kind = requestKind(rent);
+    switch (kind) {
+      case 'realEstate':
+        if (rent.id != null) navigation.push('RentApproval', { rentId: rent.id });
+        return;
+      case 'vehicle':
+        void act(rent, 'جاري قبول الطلب', (id) => listing.approveVehicleRent(id), true);
+        return;
+      case 'unknown':
+        return;
+      default: {
+        const unknown: never = kind;
+        return unknown;
+      }
+    }
+  };
+  const ignore = (rent: ListedRent) => void act(rent, 'جاري حذف الطلب', (id) => listing.deleteRent(id), false);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <TitleBar plain title={title} onBack={() => navigation.goBack()} actions={<ReloadButton onPress={reload} />} />
+      <RentList
+        status={loadStatus}
+        rents={data}
+        emptyText="لا يوجد منتجات!"
+        onRetry={reload}
+        renderCard={(rent) => (
+          <RentRequestCard
+            rent={rent}
+            isCompleted={isCompleted}
+            onMain={() => (isCompleted ? void openContractDocument(rent) : accept(rent))}
+            onIgnore={() => ignore(rent)}
+          />
+        )}
+      />
+    </SafeAreaView>
+  );
+}
+
+/** A request to the owner: number, requester with a call button, the item, the main and ignore buttons. */
+export function RentRequestCard({
+  rent,
+  isCompleted,
+  onMain,
+  onIgnore,
+}: {
+  rent: ListedRent;
+  isCompleted: boolean;
+  onMain: () => void;
+  onIgnore: () => void;
+}) {
+  const product = rent.product;
+  const phone = internationalPhone(rent.user?.phone ?? '');
+  return (
+    <CardFrame ratio={1.16} style={styles.card}>
+      <View style={styles.header}>
+        <LabelledValue label="رقم الطلب:" value={String(rent.id ?? '')} />
+        <LabelledValue label="صاحب الطلب:" value={rent.user?.name ?? ''} numberOfLines={1} />
+        <Pressable
+          onPress={() => void openOutside(`tel://${phone}`)}
+          accessibilityRole="button"
+          accessibilityLabel={`اتصال ${phone}`}
+          style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="phone" size={20} color={colors.button} />
+          <AppText style={styles.phone}>{phone}</AppText>
+        </Pressable>
+      </View>
+      <PictureBand image={product?.image} elevation={1} spread="edges">
+        <AppText weight="bold" style={[cardText.name, styles.name]} numberOfLines={2}>
+          {product?.name ?? ''}
+        </AppText>
+        <AppText weight="bold" style={[cardText.price, styles.price]}>
+          {product ? priceText(product) : ''}
+        </AppText>
+        <CardButton label={isCompleted ? 'عرض عقد الإيجار' : 'إيجار'} filled wide={!isCompleted} onPress={onMain} />
+        {isCompleted ? null : <CardButton label="تجاهل" filled={false} onPress={onIgnore} />}
+      </PictureBand>
+    </CardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  card: { paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'space-between' },
+  header: { flex: 1, justifyContent: 'space-evenly', alignItems: 'flex-start', paddingHorizontal: 8 },
+  call: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.8 },
+  phone: { fontSize: 14, writingDirection: 'ltr', textAlign: textAlignPhysicalLeft },
+  name: { fontSize: 20 },
+  price: { fontSize: 18 },
+});

@@ -1,12 +1,61 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import type { AppStackScreenProps } from '../../app/navigation';
+import { colors } from '../../app/theme';
 import { Page } from '../../ui/Page';
+import { AppText } from '../../ui/Text';
 import { TitleBar } from '../../ui/Views';
 
-// Placeholder until the screen is built.
+/** The server's request states with the titles of their lists. */
+export const REQUEST_STATES = [
+  { status: 1, title: 'في الإنتظار', icon: 'hourglass-empty' },
+  { status: 2, title: 'مكتمل', icon: 'task-alt' },
+] as const satisfies readonly { status: number; title: string; icon: ComponentProps<typeof MaterialIcons>['name'] }[];
+
+/** The owner's way into the rent requests: one large button per state. */
 export function RequestStatusScreen({ navigation }: AppStackScreenProps<'RequestStatus'>) {
   return (
     <Page>
-      <TitleBar plain title="RequestStatus" onBack={() => navigation.goBack()} />
+      <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+        <TitleBar plain title="حالة المنتجات" onBack={() => navigation.goBack()} />
+        <View style={styles.body}>
+          {REQUEST_STATES.map(({ status, title, icon }) => (
+            <Pressable
+              key={status}
+              onPress={() => navigation.push('RentRequests', { status, title })}
+              accessibilityRole="button"
+              accessibilityLabel={title}
+              style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+            >
+              <AppText weight="bold" style={styles.label}>
+                {title}
+              </AppText>
+              <View style={styles.icon}>
+                <MaterialIcons name={icon} size={40} color={colors.white} />
+              </View>
+            </Pressable>
+          ))}
+        </View>
+      </SafeAreaView>
     </Page>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 40, gap: 20 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.button,
+    borderRadius: 10,
+    paddingHorizontal: 40,
+    paddingVertical: 60,
+  },
+  pressed: { opacity: 0.85 },
+  label: { flex: 2, color: colors.white, fontSize: 20 },
+  icon: { flex: 1, alignItems: 'center' },
+});

@@ -1,0 +1,103 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { logger } from '../../app/logger';
+import { colors } from '../../app/theme';
+import { platform } from '../../platform';
+import { showNoticeBar } from '../../ui/MessageBar';
+import type { PageHandle } from '../../ui/Page';
+import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
+import { contractPageUrl, openOutside, type ContractRent } from './contract';
+
+export const COPIED_TEXT = 'تم النسخ إلى الحافظة';
+const NOTICE_MS = 4000;
+
+type Props = { rent: ContractRent; onClose: () => void; onCopy: () => void };
+
+/** The contract page's address (opens the browser, the dialog stays), the password, and the copy button. */
+export function ContractInfoDialog({ rent, onClose, onCopy }: Props) {
+  const url = contractPageUrl(rent);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.root}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={onClose}
+          accessibilityLabel="إغلاق النافذة"
+        />
+        <View style={styles.surface} accessibilityViewIsModal>
+          <View style={styles.titleRow}>
+            <AppText style={styles.title} accessibilityRole="header">
+              معلومات العقد
+            </AppText>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="إغلاق"
+              hitSlop={8}
+              style={styles.close}
+            >
+              <MaterialIcons name="close" size={24} color={colors.closeIcon} />
+            </Pressable>
+          </View>
+          <View style={styles.content}>
+            <AppText accessibilityRole="link" onPress={() => void openOutside(url)} style={styles.link}>
+              {url}
+            </AppText>
+            <AppText style={styles.password}>{`كلمة سر العقد: ${rent.password ?? ''}`}</AppText>
+          </View>
+          <View style={styles.actions}>
+            <Pressable
+              onPress={onCopy}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
+            >
+              <AppText style={styles.copyText}>نسخ الرابط</AppText>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Shows the contract information over `page`; copying puts the page address on the clipboard. */
+export function showContractInfo(page: PageHandle, rent: ContractRent): void {
+  void page
+    .showDialog<'copy' | 'closed'>(
+      (close) => <ContractInfoDialog rent={rent} onClose={() => close('closed')} onCopy={() => close('copy')} />,
+      'closed',
+    )
+    .then(async (answer) => {
+      if (answer !== 'copy') return;
+      try {
+        await platform().clipboard.setString(contractPageUrl(rent));
+      } catch (e) {
+        logger.warn('copying the contract address failed', e);
+        return;
+      }
+      showNoticeBar(page, COPIED_TEXT, NOTICE_MS);
+    });
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  surface: { width: '100%', maxWidth: 560, backgroundColor: colors.white, borderRadius: 4, elevation: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 16, padding: 16 },
+  close: { padding: 12 },
+  content: { alignItems: 'flex-start', paddingHorizontal: 24, gap: 10 },
+  link: {
+    fontSize: 14,
+    color: colors.link,
+    textDecorationLine: 'underline',
+    writingDirection: 'ltr',
+    textAlign: textAlignPhysicalLeft,
+  },
+  password: { fontSize: 14 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, marginTop: 16 },
+  copy: { backgroundColor: colors.button, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 10 },
+  pressed: { opacity: 0.85 },
+  copyText: { color: colors.white, fontSize: 13 },
+});

@@ -1,0 +1,95 @@
+import WheelPicker from '@quidone/react-native-wheel-picker/src/base';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { colors, fonts } from '../../app/theme';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { AppText } from '../../ui/Text';
+import { dateOf, daysInMonth, turned, WHEEL_FIRST_YEAR, WHEEL_LAST_YEAR, wheelStart, type Day } from './dateWheel';
+
+// The package's entry also brings its date picker and all of date-fns; the bare wheel is enough here.
+
+const VISIBLE_ROWS = 5;
+
+type Row = { value: number; label: string };
+
+const rows = (from: number, to: number, width: number): Row[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ value: from + i, label: String(from + i).padStart(width, '0') }));
+
+const MONTHS = rows(1, 12, 2);
+const YEARS = rows(WHEEL_FIRST_YEAR, WHEEL_LAST_YEAR, 4);
+
+type Props = {
+  open: boolean;
+  /** The chosen date, none until the first turn or "تم". */
+  value: Date | undefined;
+  /** Every turn of a wheel, and "تم" while nothing was chosen, stores a date at once. */
+  onChange: (date: Date) => void;
+  onClose: () => void;
+  /** Today, where the wheel starts while nothing is chosen. */
+  now?: () => Date;
+};
+
+/** The date sheet: day, month and year wheels a third of the screen tall, a divider and "تم". */
+export function DateSheet({ open, value, onChange, onClose, now = () => new Date() }: Props) {
+  const { height } = useWindowDimensions();
+  const itemHeight = Math.max(28, Math.floor(height / 3 / VISIBLE_ROWS));
+  const shown = wheelStart(value, now());
+  const days = useMemo(() => rows(1, daysInMonth(shown.year, shown.month), 2), [shown.year, shown.month]);
+
+  const turn = (change: Partial<Day>) => onChange(dateOf(turned(shown, change)));
+  const done = () => {
+    if (!value) onChange(dateOf(shown));
+    onClose();
+  };
+
+  const wheel = (label: string, data: Row[], selected: number, key: keyof Day) => (
+    <View style={styles.wheel} accessibilityLabel={label}>
+      <WheelPicker
+        testID={`wheel-${key}`}
+        data={data}
+        value={selected}
+        onValueChanged={({ item }) => {
+          if (item.value !== selected) turn({ [key]: item.value });
+        }}
+        itemHeight={itemHeight}
+        visibleItemCount={VISIBLE_ROWS}
+        itemTextStyle={styles.wheelText}
+        overlayItemStyle={styles.overlay}
+        enableScrollByTapOnItem
+      />
+    </View>
+  );
+
+  return (
+    <BottomSheet open={open} onClose={onClose} accessibilityLabel="اختيار التاريخ">
+      {/* Day, month, year in reading order: from the right in this right-to-left layout. */}
+      <View style={styles.wheels}>
+        {wheel('اليوم', days, shown.day, 'day')}
+        {wheel('الشهر', MONTHS, shown.month, 'month')}
+        {wheel('السنة', YEARS, shown.year, 'year')}
+      </View>
+      <View style={styles.divider} />
+      <Pressable
+        onPress={done}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.done, pressed && styles.pressed]}
+      >
+        <AppText weight="bold" style={styles.doneText}>
+          تم
+        </AppText>
+      </Pressable>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  wheels: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
+  wheel: { flex: 1 },
+  wheelText: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
+  overlay: { backgroundColor: colors.fieldFill, opacity: 0.6 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
+  done: { backgroundColor: colors.white, minHeight: 52, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: colors.fieldFill },
+  doneText: { fontSize: 16, color: colors.primary, textAlign: 'center' },
+});

@@ -1,0 +1,203 @@
+// Pieces both rent lists share: the list with its four states, the card frame,
+// the picture band and the two button looks.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import { storageImage } from '../../ui/StorageImage';
+import { AppText } from '../../ui/Text';
+import type { LoadStatus } from '../../ui/useLoad';
+import { CenteredProgress, EmptyText, FailureView } from '../../ui/Views';
+
+/** Failure first, then the list or its empty text once loaded, otherwise progress. */
+export function RentList<T extends { id?: number }>({
+  status,
+  rents,
+  emptyText,
+  onRetry,
+  renderCard,
+}: {
+  status: LoadStatus;
+  rents: readonly T[] | undefined;
+  emptyText: string;
+  onRetry: () => void;
+  renderCard: (rent: T) => ReactElement;
+}) {
+  switch (status) {
+    case 'failed':
+      return <FailureView onRetry={onRetry} />;
+    case 'loading':
+      return <CenteredProgress />;
+    case 'loaded':
+      if (!rents || rents.length === 0) return <EmptyText text={emptyText} />;
+      return (
+        <FlatList
+          data={rents}
+          keyExtractor={(rent, index) => `${rent.id ?? 'none'}:${index}`}
+          renderItem={({ item }) => <View style={styles.row}>{renderCard(item)}</View>}
+          contentContainerStyle={styles.list}
+          ListFooterComponent={<View style={styles.footer} />}
+        />
+      );
+    default: {
+      const unknown: never = status;
+      return unknown;
+    }
+  }
+}
+
+/** The title bar's reload action. */
+export function ReloadButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="تحديث"
+      hitSlop={8}
+      style={styles.reload}
+    >
+      <MaterialIcons name="refresh" size={24} color={colors.primary} />
+    </Pressable>
+  );
+}
+
+/** A rounded, outlined card of the given width-to-height ratio. */
+export function CardFrame({ ratio, children, style }: { ratio: number; children: ReactNode; style?: object }) {
+  return <View style={[styles.card, { aspectRatio: ratio }, style]}>{children}</View>;
+}
+
+/** A label in the brand colour followed by its value. */
+export function LabelledValue({
+  label,
+  value,
+  numberOfLines,
+}: {
+  label: string;
+  value: string;
+  numberOfLines?: number;
+}) {
+  return (
+    <View style={styles.labelled}>
+      <AppText weight="bold" style={styles.label}>
+        {label}
+      </AppText>
+      <AppText style={styles.value} numberOfLines={numberOfLines}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+/** The band of a card: the item's picture (445) beside its text and buttons (555). */
+export function PictureBand({
+  image,
+  elevation,
+  children,
+  spread,
+}: {
+  image: string | undefined;
+  elevation: number;
+  children: ReactNode;
+  /** 'edges' with buttons, 'around' without. */
+  spread: 'edges' | 'around';
+}) {
+  return (
+    <View style={styles.band}>
+      <View style={[styles.pictureSurface, { elevation }]}>
+        <View style={styles.pictureClip}>{storageImage(image, 'cover')}</View>
+      </View>
+      <View style={[styles.bandText, { justifyContent: spread === 'edges' ? 'space-between' : 'space-around' }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export function CardButton({
+  label,
+  onPress,
+  filled,
+  wide,
+}: {
+  label: string;
+  onPress: () => void;
+  filled: boolean;
+  /** 30 of space on both sides of the label. */
+  wide?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.button,
+        filled ? styles.filled : styles.outlined,
+        wide && styles.wide,
+        pressed && styles.pressed,
+      ]}
+    >
+      <AppText
+        weight={filled ? 'regular' : 'bold'}
+        style={[styles.buttonText, filled ? styles.filledText : styles.outlinedText]}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+export const cardText = StyleSheet.create({
+  name: { color: colors.black },
+  price: { color: colors.accent },
+});
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingVertical: 8 },
+  row: { marginTop: 10 },
+  footer: { height: 8 },
+  reload: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: colors.rentCardBorder,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  labelled: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
+  label: { color: colors.primary, fontSize: 18 },
+  value: { color: colors.black, fontSize: 16, flexShrink: 1 },
+  band: { flexDirection: 'row', aspectRatio: 1.85 },
+  pictureSurface: {
+    flex: 445,
+    backgroundColor: colors.white,
+    borderRadius: 15,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pictureClip: { flex: 1, borderRadius: 5, overflow: 'hidden' },
+  bandText: { flex: 555, padding: 10, alignItems: 'flex-start' },
+  button: {
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+  },
+  wide: { paddingHorizontal: 30 },
+  filled: { backgroundColor: colors.button },
+  outlined: {
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { fontSize: 14, textAlign: 'center' },
+  filledText: { color: colors.white },
+  outlinedText: { color: colors.primary },
+});
