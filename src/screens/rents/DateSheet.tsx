@@ -1,6 +1,8 @@
-import WheelPicker from '@quidone/react-native-wheel-picker/src/base';
-import { useMemo } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import WheelPicker, { type RenderListProps } from '@quidone/react-native-wheel-picker/src/base';
+import WheelList from '@quidone/react-native-wheel-picker/src/base/list/List';
+import type { ListMethods } from '@quidone/react-native-wheel-picker/src/base/types';
+import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../app/theme';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -11,10 +13,28 @@ import { dateOf, daysInMonth, turned, WHEEL_FIRST_YEAR, WHEEL_LAST_YEAR, wheelSt
 
 const VISIBLE_ROWS = 5;
 
-type Row = { value: number; label: string };
+type Row = { value: number; label?: string };
 
 const rows = (from: number, to: number, width: number): Row[] =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ value: from + i, label: String(from + i).padStart(width, '0') }));
+
+/**
+ * The wheel's list opens at its value through the scroll view's initial offset,
+ * which react-native-web ignores: there the list is scrolled to it once mounted.
+ */
+function OpeningAtValue(props: RenderListProps<Row>) {
+  const { ref, initialIndex } = props;
+  const list = useRef<ListMethods>(null);
+  useImperativeHandle(ref, () => ({ scrollToIndex: (p) => list.current?.scrollToIndex(p) }), []);
+  useEffect(() => {
+    if (Platform.OS === 'web') list.current?.scrollToIndex({ index: initialIndex, animated: false });
+    // Only the first position: later values reach the list through the picker itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <WheelList {...props} ref={list} />;
+}
+
+const renderList = (props: RenderListProps<Row>) => <OpeningAtValue {...props} />;
 
 const MONTHS = rows(1, 12, 2);
 const YEARS = rows(WHEEL_FIRST_YEAR, WHEEL_LAST_YEAR, 4);
@@ -57,6 +77,7 @@ export function DateSheet({ open, value, onChange, onClose, now = () => new Date
         itemTextStyle={styles.wheelText}
         overlayItemStyle={styles.overlay}
         enableScrollByTapOnItem
+        renderList={renderList}
       />
     </View>
   );
@@ -87,7 +108,7 @@ const styles = StyleSheet.create({
   wheels: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
   wheel: { flex: 1 },
   wheelText: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
-  overlay: { backgroundColor: colors.fieldFill, opacity: 0.6 },
+  overlay: { backgroundColor: colors.wheelSelection },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
   done: { backgroundColor: colors.white, minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: colors.fieldFill },

@@ -53,7 +53,7 @@ export function RentCard({ rent, page }: { rent: Rent; page: PageHandle }) {
   const product = rent.product;
   const hasContract = !!rent.link;
   return (
-    <CardFrame ratio={1.26} style={styles.card}>
+    <CardFrame ratio={1.26} style={styles.card} testID={`rent-${rent.id}`}>
       <View style={styles.header}>
         <LabelledValue label="رقم الطلب:" value={String(rent.id ?? '')} />
         <LabelledValue label="تاريخ الإيجار:" value={requestDate(rent.created_at)} />

@@ -137,7 +137,7 @@ export function RentRequestCard({
   const product = rent.product;
   const phone = internationalPhone(rent.user?.phone ?? '');
   return (
-    <CardFrame ratio={1.16} style={styles.card}>
+    <CardFrame ratio={1.16} style={styles.card} testID={`rent-${rent.id}`}>
       <View style={styles.header}>
         <LabelledValue label="رقم الطلب:" value={String(rent.id ?? '')} />
         <LabelledValue label="صاحب الطلب:" value={rent.user?.name ?? ''} numberOfLines={1} />

@@ -63,8 +63,22 @@ export function ReloadButton({ onPress }: { onPress: () => void }) {
 }
 
 /** A rounded, outlined card of the given width-to-height ratio. */
-export function CardFrame({ ratio, children, style }: { ratio: number; children: ReactNode; style?: object }) {
-  return <View style={[styles.card, { aspectRatio: ratio }, style]}>{children}</View>;
+export function CardFrame({
+  ratio,
+  children,
+  style,
+  testID,
+}: {
+  ratio: number;
+  children: ReactNode;
+  style?: object;
+  testID?: string;
+}) {
+  return (
+    <View testID={testID} style={[styles.card, { aspectRatio: ratio }, style]}>
+      {children}
+    </View>
+  );
 }
 
 /** A label in the brand colour followed by its value. */

@@ -1,0 +1,65 @@
+// Shared pieces of the rent screens' tests: a listing repository whose answers the test sets, and the screens' props.
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { ListingRepository } from '../../../api/ListingRepository';
+import { RepositoryProvider, type Repositories } from '../../../app/RepositoryContext';
+import * as fixtures from '../../../models/fixtures';
+import { readFetchMyRentsEnvelope, readFetchRentRequestsEnvelope } from '../../../models/envelope';
+
+type Reply = { success?: boolean; message?: string; data?: unknown };
+
+const OPERATIONS = ['fetchMyRents', 'fetchRentRequests', 'approveRent', 'approveVehicleRent', 'deleteRent'] as const;
+export type FakeListing = Record<(typeof OPERATIONS)[number], jest.Mock<Promise<Reply>, unknown[]>>;
+
+export function fakeListing(): FakeListing {
+  const repo = {} as FakeListing;
+  for (const op of OPERATIONS) repo[op] = jest.fn(async () => ({ success: true, message: 'تم' }));
+  return repo;
+}
+
+export function renderWithListing(element: ReactElement, listing: FakeListing) {
+  const repositories = { account: {}, listing: listing as unknown as ListingRepository } as Repositories;
+  return render(<RepositoryProvider value={repositories}>{element}</RepositoryProvider>);
+}
+
+export function fakeNavigation() {
+  return { goBack: jest.fn(), push: jest.fn(), popTo: jest.fn() };
+}
+
+export function screenProps<P>(navigation: ReturnType<typeof fakeNavigation>, params: P) {
+  // The screens use only the calls the fake provides.
+  return { navigation: navigation as any, route: { key: 'test', name: 'test', params } as any };
+}
+
+/** An owner's request as the server lists it, read by the real reader; `parent` is its item's main category. */
+export function listedRentJson(id: number, parent: string | null, name = `منتج ${id}`) {
+  return {
+    ...fixtures.listedRent,
+    id,
+    link: null,
+    product: {
+      ...fixtures.listedProduct,
+      name,
+      category: parent === null ? null : { ...fixtures.subCategory, parent_id: parent },
+    },
+  };
+}
+
+export function requestsReply(...rents: unknown[]) {
+  return readFetchRentRequestsEnvelope({ success: true, message: '', data: { rents } });
+}
+
+export function myRentsReply(...rents: unknown[]) {
+  return readFetchMyRentsEnvelope({ success: true, message: '', data: { rents } });
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { platform } from '../../../platform';
+import type { MemoryLauncher } from '../../../platform/memory';
+import { FAILURE_TEXT } from '../../../ui/Views';
+import {
+  deferred,
+  fakeListing,
+  fakeNavigation,
+  listedRentJson,
+  renderWithListing,
+  requestsReply,
+  screenProps,
+} from '../__fixtures__/rentsHarness';
+import { RentRequestsScreen } from '../RentRequestsScreen';
+
+const launcher = () => platform().launcher as MemoryLauncher;
+
+async function showList(rents: unknown[], status = 1) {
+  const listing = fakeListing();
+  listing.fetchRentRequests.mockResolvedValue(requestsReply(...rents));
+  const navigation = fakeNavigation();
+  renderWithListing(
+    <RentRequestsScreen {...screenProps(navigation, { status, title: status === 1 ? 'في الإنتظار' : 'مكتمل' })} />,
+    listing,
+  );
+  await screen.findAllByText('رقم الطلب:', {}, { timeout: 5000 });
+  return { listing, navigation };
+}
+
+const cardOf = (id: number) => screen.getByTestId(`rent-${id}`);
+const press = (id: number, label: string) => fireEvent.press(within(cardOf(id)).getByRole('button', { name: label }));
+const shownIds = () => screen.queryAllByTestId(/^rent-/).map((c) => c.props.testID);
+
+beforeEach(() => {
+  launcher().opened = [];
+});
+
+test('loads the list of its state and shows each request with its requester and phone', async () => {
+  const { listing } = await showList([listedRentJson(3, '1', 'شقة مفروشة')]);
+  expect(listing.fetchRentRequests).toHaveBeenCalledWith(1);
+  expect(screen.getByText('شقة مفروشة')).toBeTruthy();
+  expect(screen.getByText('150000 / الشهر')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'اتصال +249912345678' }));
+  expect(launcher().opened).toEqual(['tel://+249912345678']);
+});
+
+describe("the item's kind decides what إيجار does", () => {
+  test('real estate opens the questionnaire for the rent', async () => {
+    const { listing, navigation } = await showList([listedRentJson(3, '1')]);
+    press(3, 'إيجار');
+    expect(navigation.push).toHaveBeenCalledWith('RentApproval', { rentId: 3 });
+    expect(listing.approveVehicleRent).not.toHaveBeenCalled();
+  });
+
+  test('a vehicle is accepted at once', async () => {
+    const { listing, navigation } = await showList([listedRentJson(4, '5')]);
+    press(4, 'إيجار');
+    await screen.findByText('تم');
+    expect(listing.approveVehicleRent).toHaveBeenCalledWith(4);
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  test.each([['9'], [null]])('any other category (%p) does nothing', async (parent) => {
+    const { listing, navigation } = await showList([listedRentJson(5, parent)]);
+    press(5, 'إيجار');
+    await act(async () => {});
+    expect(listing.approveVehicleRent).not.toHaveBeenCalled();
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('removal', () => {
+  test.each([
+    ['accepting', 'إيجار', 'approveVehicleRent'],
+    ['ignoring', 'تجاهل', 'deleteRent'],
+  ] as const)('%s removes exactly the card acted on; the rest keep their order', async (_, label, operation) => {
+    const { listing } = await showList([listedRentJson(1, '5'), listedRentJson(2, '5'), listedRentJson(3, '5')]);
+    listing[operation].mockResolvedValue({ success: true, message: 'تم بنجاح' });
+    press(2, label);
+    await screen.findByText('تم بنجاح');
+    expect(shownIds()).toEqual(['rent-1', 'rent-3']);
+  });
+
+  test('answers that arrive out of order still remove their own cards', async () => {
+    const { listing } = await showList([listedRentJson(1, '5'), listedRentJson(2, '5'), listedRentJson(3, '5')]);
+    const first = deferred<{ success: boolean; message: string }>();
+    const second = deferred<{ success: boolean; message: string }>();
+    listing.approveVehicleRent.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    press(1, 'إيجار');
+    press(2, 'إيجار');
+    await act(async () => second.resolve({ success: true, message: 'ثانٍ' }));
+    expect(shownIds()).toEqual(['rent-1', 'rent-3']);
+    await act(async () => first.resolve({ success: true, message: 'أول' }));
+    expect(shownIds()).toEqual(['rent-3']);
+  });
+
+  test('a refusal shows the server message and keeps the card; a failed request shows the fixed text', async () => {
+    const { listing } = await showList([listedRentJson(1, '5')]);
+    listing.deleteRent.mockResolvedValueOnce({ success: false, message: 'لا يمكن حذف طلب مكتمل' });
+    press(1, 'تجاهل');
+    await screen.findByText('لا يمكن حذف طلب مكتمل');
+    listing.approveVehicleRent.mockRejectedValueOnce(new Error('offline'));
+    press(1, 'إيجار');
+    await screen.findByText(FAILURE_TEXT);
+    expect(shownIds()).toEqual(['rent-1']);
+  });
+});
+
+test('a second press while the request runs is refused, for accepting and ignoring alike', async () => {
+  const { listing } = await showList([listedRentJson(1, '5')]);
+  const answer = deferred<{ success: boolean; message: string }>();
+  listing.approveVehicleRent.mockReturnValue(answer.promise);
+  press(1, 'إيجار');
+  press(1, 'إيجار');
+  press(1, 'تجاهل');
+  expect(screen.getByText('جاري قبول الطلب')).toBeTruthy();
+  await act(async () => answer.resolve({ success: false, message: 'رفض' }));
+  expect(listing.approveVehicleRent).toHaveBeenCalledTimes(1);
+  expect(listing.deleteRent).not.toHaveBeenCalled();
+  // Once the answer is in, the card takes presses again.
+  press(1, 'تجاهل');
+  await screen.findByText('تم');
+  expect(listing.deleteRent).toHaveBeenCalledTimes(1);
+});
+
+test('the completed list has no ignore button, and its main button opens the contract document', async () => {
+  const rent = { ...listedRentJson(8, '1'), link: 'contracts/8.html' };
+  await showList([rent], 2);
+  expect(within(cardOf(8)).queryByRole('button', { name: 'تجاهل' })).toBeNull();
+  press(8, 'عرض عقد الإيجار');
+  await act(async () => {});
+  expect(launcher().opened).toEqual(['http://127.0.0.1:8787/storage/contracts/8.html']);
+});
+
+describe('load states', () => {
+  test('an empty list says so', async () => {
+    const listing = fakeListing();
+    listing.fetchRentRequests.mockResolvedValue(requestsReply());
+    renderWithListing(
+      <RentRequestsScreen {...screenProps(fakeNavigation(), { status: 1, title: 'في الإنتظار' })} />,
+      listing,
+    );
+    expect(await screen.findByText('لا يوجد منتجات!')).toBeTruthy();
+  });
+
+  test.each([
+    ['a refusal', { success: false, message: 'خطأ في الخادم' }],
+    ['a reply without data', { success: true, message: '' }],
+  ])('%s shows the failure view, whose button loads again', async (_, reply) => {
+    const listing = fakeListing();
+    listing.fetchRentRequests.mockResolvedValueOnce(reply).mockResolvedValueOnce(requestsReply(listedRentJson(1, '5')));
+    renderWithListing(
+      <RentRequestsScreen {...screenProps(fakeNavigation(), { status: 1, title: 'في الإنتظار' })} />,
+      listing,
+    );
+    fireEvent.press(await screen.findByText(FAILURE_TEXT));
+    expect(await screen.findByTestId('rent-1')).toBeTruthy();
+    expect(screen.queryByText('خطأ في الخادم')).toBeNull();
+  });
+});
