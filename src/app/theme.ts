@@ -49,7 +49,7 @@ export const colors = {
   closeIcon: '#0B0C0C',
   rentCardBorder: '#707070',
   dateButtonOutline: '#616161',
-  wheelSelection: 'rgba(81, 88, 223, 0.1)',
+  wheelSelection: 'rgba(81, 88, 223, 0.15)',
 };
 
 /** Font family names as registered by useFonts in the app root. */

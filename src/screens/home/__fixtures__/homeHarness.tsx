@@ -58,6 +58,8 @@ export function renderHome(home: ReactElement, controller: AuthenticationControl
             <Stack.Screen name="EditAccount" component={routeStub('EditAccount')} />
             <Stack.Screen name="Contact" component={routeStub('Contact')} />
             <Stack.Screen name="About" component={routeStub('About')} />
+            <Stack.Screen name="RequestStatus" component={routeStub('RequestStatus')} />
+            <Stack.Screen name="MyRents" component={routeStub('MyRents')} />
           </Stack.Navigator>
         </NavigationContainer>
       </AuthenticationProvider>

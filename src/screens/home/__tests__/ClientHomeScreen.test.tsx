@@ -168,13 +168,19 @@ test('without a search screen to open, the search button is left out', async () 
   expect(screen.getByRole('button', { name: 'إعادة تعيين' })).toBeOnTheScreen();
 });
 
-test('the side menu offers the account entries and sign-out', async () => {
+test("the side menu offers the client's rents, the account entries and sign-out", async () => {
   await showClientHome(userJson());
   fireEvent.press(screen.getByLabelText('القائمة'));
   for (const label of ['إعدادات الحساب', 'تواصل معنا', 'تسجيل الخروج', 'حول البرنامج']) {
     expect(screen.getByText(label)).toBeOnTheScreen();
   }
-  expect(screen.queryByText('إيجاراتي')).toBeNull();
   fireEvent.press(screen.getByText('تواصل معنا'));
   expect(await screen.findByText('route Contact')).toBeOnTheScreen();
+});
+
+test("the side menu's first entry opens the client's rents", async () => {
+  await showClientHome(userJson());
+  fireEvent.press(screen.getByLabelText('القائمة'));
+  fireEvent.press(screen.getByText('إيجاراتي'));
+  expect(await screen.findByText('route MyRents')).toBeOnTheScreen();
 });

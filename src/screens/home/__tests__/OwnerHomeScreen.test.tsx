@@ -135,13 +135,14 @@ describe('side menu', () => {
     fireEvent.press(await screen.findByLabelText('القائمة'));
   }
 
-  test('lists the account entries and leaves out screens not yet available', async () => {
+  test('lists the request states and the account entries; the first opens the request states', async () => {
     showOwnerHome(homeJson(5, 1, 0, 1));
     await openMenu();
     for (const label of ['إعدادات الحساب', 'تواصل معنا', 'تسجيل الخروج', 'حول البرنامج']) {
       expect(screen.getByText(label)).toBeOnTheScreen();
     }
-    expect(screen.queryByText(/حالة المنتجات/)).toBeNull();
+    fireEvent.press(screen.getByText('حالة المنتجات '));
+    expect(await screen.findByText('route RequestStatus')).toBeOnTheScreen();
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import { AuthenticationLoggedOut } from '../../../session/AuthenticationController';
 import type { PageHandle } from '../../../ui/Page';
 import { recordingController } from '../__fixtures__/homeHarness';
-import { confirmAndSignOut, SIGN_OUT_SETTLE_MS } from '../homeMenu';
+import { clientMenuEntries, confirmAndSignOut, ownerMenuEntries, SIGN_OUT_SETTLE_MS } from '../homeMenu';
 
 function pageAnswering(answer: boolean): PageHandle {
   return {
@@ -33,4 +33,16 @@ test('a cancelled sign-out sends nothing', async () => {
   const { controller, events } = recordingController();
   await confirmAndSignOut(pageAnswering(false), controller);
   expect(events).toEqual([]);
+});
+
+test.each([
+  ['owner', ownerMenuEntries, 'حالة المنتجات ', 'RequestStatus'],
+  ['client', clientMenuEntries, 'إيجاراتي', 'MyRents'],
+] as const)("the %s's menu opens its rents first, then the shared entries", (_, entries, label, route) => {
+  const navigation = { push: jest.fn() };
+  const signOut = jest.fn();
+  const menu = entries(navigation as never, signOut);
+  expect(menu.map((e) => e.label)).toEqual([label, 'إعدادات الحساب', 'تواصل معنا', 'تسجيل الخروج', 'حول البرنامج']);
+  menu[0].onPress();
+  expect(navigation.push).toHaveBeenCalledWith(route);
 });

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { dropDraft, loadDraft, saveDraft } from '../../../forms/drafts';
+import { questionnaireBody, type RentQuestionnaire } from '../../../models/questionnaire';
+import { FAILURE_TEXT } from '../../../ui/Views';
+import { deferred, fakeListing, fakeNavigation, renderWithListing, screenProps } from '../__fixtures__/rentsHarness';
+import { DRAFT_QUESTION, INCOMPLETE_TEXT, RentApprovalScreen } from '../RentApprovalScreen';
+import { draftKey, emptyForm, isQuestionnaireDraft, SECTIONS, toDraft } from '../questionnaireForm';
+
+const RENT_ID = 7;
+const TODAY = new Date(2021, 2, 5, 10, 30);
+const KEY = draftKey(RENT_ID);
+
+async function open() {
+  const listing = fakeListing();
+  const navigation = fakeNavigation();
+  renderWithListing(
+    <RentApprovalScreen {...screenProps(navigation, { rentId: RENT_ID })} now={() => TODAY} />,
+    listing,
+  );
+  // The stored draft has been looked for once the saver may run.
+  await act(async () => {});
+  return { listing, navigation };
+}
+
+const fieldOf = (label: string, section: string) => screen.getByLabelText(`${label.replace(/:$/, '')} (${section})`);
+
+/** Types into every field: the landlord's name with spaces around it, the term left empty. */
+function fillAll() {
+  for (const section of SECTIONS) {
+    for (const f of section.fields) {
+      if (f.key === 'rent_duration') continue;
+      const text = f.key === 'owner.name' ? '  أحمد علي ' : f.kind === 'phone' ? ' 912345678' : `${f.key}`;
+      fireEvent.changeText(fieldOf(f.label, section.title), text);
+    }
+  }
+}
+
+function chooseDate(which: 'بداية' | 'نهاية') {
+  fireEvent.press(screen.getByRole('button', { name: `تاريخ ${which} مدة العقد: اختيار التاريخ` }));
+  fireEvent.press(screen.getByRole('button', { name: 'تم' }));
+}
+
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'تكملة الإيجار' }));
+const sentBody = (listing: ReturnType<typeof fakeListing>) =>
+  questionnaireBody(listing.approveRent.mock.calls[0][1] as RentQuestionnaire, TODAY);
+
+beforeEach(() => dropDraft(KEY));
+
+test('an incomplete form shows the one failure bar and sends nothing', async () => {
+  const { listing } = await open();
+  fillAll();
+  chooseDate('بداية');
+  submit();
+  expect(await screen.findByText(INCOMPLETE_TEXT)).toBeTruthy();
+  expect(listing.approveRent).not.toHaveBeenCalled();
+});
+
+test('"تم" without a turn takes today; a turn of the year wheel shows at once behind the sheet', async () => {
+  await open();
+  chooseDate('بداية');
+  expect(screen.getByRole('button', { name: 'تاريخ بداية مدة العقد: 05/03/2021' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'تاريخ نهاية مدة العقد: اختيار التاريخ' }));
+  fireEvent(screen.getByTestId('wheel-year'), 'valueChanged', { item: { value: 2023 }, index: 23 });
+  expect(screen.getByRole('button', { name: 'تاريخ نهاية مدة العقد: 05/03/2023' })).toBeTruthy();
+});
+
+test('a complete form is sent trimmed with its dates, and the owner is taken back to the request states', async () => {
+  const { listing, navigation } = await open();
+  fillAll();
+  chooseDate('بداية');
+  chooseDate('نهاية');
+  listing.approveRent.mockResolvedValue({ success: true, message: 'تم قبول الطلب بنجاح' });
+  submit();
+  expect(await screen.findByText('تم قبول الطلب بنجاح')).toBeTruthy();
+  expect(listing.approveRent).toHaveBeenCalledWith(RENT_ID, expect.anything());
+  const body = sentBody(listing);
+  expect(body.contract).toEqual({ date: '05/03/2021', date_start: '05/03/2021', date_end: '05/03/2021' });
+  expect(body.owner.name).toBe('أحمد علي');
+  expect(body.client.phone).toBe('912345678');
+  expect(body.rent_duration).toBe('');
+  expect(navigation.popTo).not.toHaveBeenCalled();
+  await waitFor(() => expect(navigation.popTo).toHaveBeenCalledWith('RequestStatus'), { timeout: 4000 });
+  expect(await loadDraft(KEY, isQuestionnaireDraft)).toBeUndefined();
+});
+
+test('a refusal shows the server message and keeps the form; a failed request shows the fixed text', async () => {
+  const { listing } = await open();
+  fillAll();
+  chooseDate('بداية');
+  chooseDate('نهاية');
+  listing.approveRent.mockResolvedValueOnce({ success: false, message: 'تم قبول هذا الطلب مسبقاً' });
+  submit();
+  expect(await screen.findByText('تم قبول هذا الطلب مسبقاً')).toBeTruthy();
+  expect(fieldOf('الإسم:', 'بيانات المؤجر').props.value).toBe('  أحمد علي ');
+  listing.approveRent.mockRejectedValueOnce(new Error('offline'));
+  submit();
+  expect(await screen.findByText(FAILURE_TEXT)).toBeTruthy();
+  expect(listing.approveRent).toHaveBeenCalledTimes(2);
+});
+
+test('a second press while the acceptance runs is refused', async () => {
+  const { listing } = await open();
+  fillAll();
+  chooseDate('بداية');
+  chooseDate('نهاية');
+  const answer = deferred<{ success: boolean; message: string }>();
+  listing.approveRent.mockReturnValue(answer.promise);
+  submit();
+  submit();
+  await act(async () => answer.resolve({ success: false, message: 'رفض' }));
+  expect(listing.approveRent).toHaveBeenCalledTimes(1);
+});
+
+describe('the draft', () => {
+  const saved = () => {
+    const form = emptyForm();
+    form.texts['owner.name'] = 'محفوظ';
+    form.dateStart = new Date(2022, 0, 9);
+    return toDraft(form);
+  };
+
+  test('is kept while the form is filled in', async () => {
+    await open();
+    fireEvent.changeText(fieldOf('نوع الوحدة:', 'بيانات الوحدات الإيجارية'), 'شقة');
+    await waitFor(async () => expect((await loadDraft(KEY, isQuestionnaireDraft))?.texts.unit_type).toBe('شقة'));
+  });
+
+  test('is offered again for the same request and restores the form', async () => {
+    await saveDraft(KEY, saved());
+    await open();
+    expect(await screen.findByText(DRAFT_QUESTION.title)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: DRAFT_QUESTION.confirm }));
+    await waitFor(() => expect(fieldOf('الإسم:', 'بيانات المؤجر').props.value).toBe('محفوظ'));
+    expect(screen.getByRole('button', { name: 'تاريخ بداية مدة العقد: 09/01/2022' })).toBeTruthy();
+  });
+
+  test('starting anew drops it and leaves the form empty', async () => {
+    await saveDraft(KEY, saved());
+    await open();
+    fireEvent.press(await screen.findByRole('button', { name: DRAFT_QUESTION.cancel }));
+    await waitFor(async () => expect(await loadDraft(KEY, isQuestionnaireDraft)).toBeUndefined());
+    expect(fieldOf('الإسم:', 'بيانات المؤجر').props.value).toBe('');
+  });
+
+  test('of another request is not offered', async () => {
+    await saveDraft(draftKey(RENT_ID + 1), saved());
+    await open();
+    expect(screen.queryByText(DRAFT_QUESTION.title)).toBeNull();
+    await dropDraft(draftKey(RENT_ID + 1));
+  });
+});
