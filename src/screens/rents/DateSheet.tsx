@@ -10,6 +10,7 @@ import { AppText } from '../../ui/Text';
 import { dateOf, daysInMonth, turned, WHEEL_FIRST_YEAR, WHEEL_LAST_YEAR, wheelStart, type Day } from './dateWheel';
 
 // The package's entry also brings its date picker and all of date-fns; the bare wheel is enough here.
+// These paths are the package's own files, so its version is pinned exactly.
 
 const VISIBLE_ROWS = 5;
 
