@@ -46,7 +46,11 @@ export async function dropDraft(key: string): Promise<void> {
 export function useDraftSaver(key: string, value: unknown, enabled: boolean): void {
   const pending = useRef<{ key: string; value: unknown } | undefined>(undefined);
   useEffect(() => {
-    if (!enabled) return;
+    if (!enabled) {
+      // A form that was just saved or emptied must not write its last edit back on close.
+      pending.current = undefined;
+      return;
+    }
     pending.current = { key, value };
     const timer = setTimeout(() => {
       pending.current = undefined;

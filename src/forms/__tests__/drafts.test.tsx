@@ -41,3 +41,13 @@ test('the saver writes the last value after a pause, nothing while disabled, and
   view.unmount();
   expect(await loadDraft('form:1', isTexts)).toEqual({ name: 'abcd' });
 });
+
+test('a value still waiting when the saver is turned off is never written, not even on close', async () => {
+  jest.useFakeTimers();
+  await dropDraft('form:1');
+  const view = render(<Saver value={{ name: 'typed' }} />);
+  view.rerender(<Saver value={{ name: '' }} enabled={false} />);
+  jest.advanceTimersByTime(1000);
+  view.unmount();
+  expect(await loadDraft('form:1', isTexts)).toBeUndefined();
+});
