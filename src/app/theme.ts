@@ -46,6 +46,8 @@ export const colors = {
   chipSelected: '#D1D3F9',
   chipPlain: '#F5F5F5',
   searchHeading: '#5751A9',
+  /** The broker note under a price, red accent. */
+  brokerNote: '#FF5252',
 };
 
 /** Font family names as registered by useFonts in the app root. */
