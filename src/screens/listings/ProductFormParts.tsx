@@ -132,6 +132,8 @@ export function RadioButton({ label, selected, onPress }: { label: string; selec
       accessibilityRole="radio"
       accessibilityLabel={label.trim()}
       accessibilityState={{ checked: selected }}
+      // react-native-web reads the checked state only from aria-checked.
+      aria-checked={selected}
       style={styles.radio}
     >
       <View style={[styles.radioRing, selected && styles.radioRingOn]}>
