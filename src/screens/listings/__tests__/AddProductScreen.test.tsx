@@ -18,7 +18,7 @@ import {
   radio,
   renderScreen,
   type,
-} from './productFormHarness';
+} from '../__fixtures__/productFormHarness';
 
 const CHECK_FAILED = 'الرجاء التحقق من جميع الحقول';
 const note = (amount: string, percentage = '5.0') =>

@@ -17,7 +17,7 @@ import {
   radio,
   renderScreen,
   type,
-} from './productFormHarness';
+} from '../__fixtures__/productFormHarness';
 
 const CHECK_FAILED = 'الرجاء التحقق من جميع الحقول';
 const stamp = { created_at: '2024-02-01 10:00:00', updated_at: '2024-02-01 10:00:00' };
