@@ -5,8 +5,7 @@ import { logger } from '../../app/logger';
 import type { AppStackScreenProps } from '../../app/navigation';
 import { useRepositories } from '../../app/RepositoryContext';
 import { dropDraft, useDraftSaver } from '../../forms/drafts';
-import { platform } from '../../platform';
-import type { PickedImage, PickOptions } from '../../platform/types';
+import type { PickedImage } from '../../platform/types';
 import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { useShown } from '../../ui/useShown';
@@ -22,22 +21,18 @@ import {
 } from './productForm';
 import { AddPictureBox, CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
 import { ProductFormView } from './ProductFormView';
-import { formOfDraft, offerDraft, restorePictures, useProductForm } from './useProductForm';
+import {
+  formOfDraft,
+  MAX_SUB_IMAGES,
+  offerDraft,
+  pickPictures,
+  restorePictures,
+  useProductForm,
+} from './useProductForm';
 
 const DRAFT_KEY = 'addProduct';
-export const MAX_SUB_IMAGES = 5;
 const BAR_MS = 4000;
 const PROGRESS_MS = 60_000;
-
-/** The picker's answer; a cancelled or failed picker is an empty list. */
-export async function pickPictures(options: PickOptions): Promise<PickedImage[]> {
-  try {
-    return await platform().imagePicker.pick(options);
-  } catch (e) {
-    logger.warn('picking pictures failed', e);
-    return [];
-  }
-}
 
 export function AddProductScreen({ navigation }: AppStackScreenProps<'AddProduct'>) {
   return (

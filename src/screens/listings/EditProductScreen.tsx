@@ -12,7 +12,6 @@ import { showFailureBar, showProgressBar, showSuccessBar, showWarningBar } from 
 import { Page, usePage } from '../../ui/Page';
 import { StorageImage } from '../../ui/StorageImage';
 import { useShown } from '../../ui/useShown';
-import { MAX_SUB_IMAGES, pickPictures } from './AddProductScreen';
 import {
   CHECK_FAILED,
   firstFailedEditCheck,
@@ -26,7 +25,14 @@ import {
 } from './productForm';
 import { CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
 import { ProductFormView } from './ProductFormView';
-import { formOfDraft, offerDraft, restorePictures, useProductForm } from './useProductForm';
+import {
+  formOfDraft,
+  MAX_SUB_IMAGES,
+  offerDraft,
+  pickPictures,
+  restorePictures,
+  useProductForm,
+} from './useProductForm';
 
 const BAR_MS = 4000;
 const PROGRESS_MS = 60_000;

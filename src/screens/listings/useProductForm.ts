@@ -6,7 +6,7 @@ import { dropDraft, loadDraft } from '../../forms/drafts';
 import { useRepositories } from '../../app/RepositoryContext';
 import type { City, SubCategory } from '../../models/catalog';
 import { platform } from '../../platform';
-import type { KeptImage, PickedImage } from '../../platform/types';
+import type { KeptImage, PickedImage, PickOptions } from '../../platform/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { brokerAmount as brokerShare } from '../../ui/format';
 import type { PageHandle } from '../../ui/Page';
@@ -194,4 +194,16 @@ export function formOfDraft(draft: ProductDraft): { texts: FormTexts; choices: F
       pricePeriod: draft.pricePeriod,
     },
   };
+}
+
+export const MAX_SUB_IMAGES = 5;
+
+/** The picker's answer; a cancelled or failed picker is an empty list. */
+export async function pickPictures(options: PickOptions): Promise<PickedImage[]> {
+  try {
+    return await platform().imagePicker.pick(options);
+  } catch (e) {
+    logger.warn('picking pictures failed', e);
+    return [];
+  }
 }
