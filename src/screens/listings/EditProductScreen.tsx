@@ -20,6 +20,7 @@ import {
   listingRecord,
   periodId,
   recordWithId,
+  subCategoriesUnder,
   type FormLists,
   type ProductDraft,
 } from './productForm';
@@ -82,7 +83,9 @@ function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: 
         setChoices((c) => ({
           ...c,
           city: c.city ?? recordWithId(lists.cities, from.city_id),
-          subCategory: c.subCategory ?? recordWithId(lists.subCategories, from.category_id),
+          // Only one of the main category chosen now: a draft may have switched it.
+          subCategory:
+            c.subCategory ?? recordWithId(subCategoriesUnder(lists.subCategories, c.mainCategory), from.category_id),
         })),
       ),
     [loadFormData, setChoices],

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { saveDraft } from '../../../forms/drafts';
 import type { ListedProduct } from '../../../models/listing';
 import { memoryImage } from '../../../platform/memory';
 import { deferred, fakeNavigation, routeProps } from '../../account/testSupport';
@@ -12,6 +13,7 @@ import {
   fakeRepositories,
   flush,
   freshDevice,
+  HOME_REPLY,
   press,
   pressText,
   radio,
@@ -228,4 +230,34 @@ test('the draft of an edit keeps the removed pictures and is offered for the sam
   expect(removeCount()).toBe(1);
   await pressText('تعديل');
   expect(fakes.listing.editProduct.mock.calls[0][4]).toEqual([41]);
+});
+
+test('a restored draft that switched the main category is not given the listing’s old sub-category', async () => {
+  freshDevice();
+  await saveDraft('editProduct:7', {
+    texts: { name: 'سيارة', address: 'a', details: 'd', price: '5000' },
+    mainCategory: 'vehicle',
+    subCategory: null,
+    city: null,
+    pricePeriod: 'day',
+    mainImage: null,
+    subImages: [],
+  });
+  const fakes = fakeRepositories();
+  const home = deferred<typeof HOME_REPLY>();
+  fakes.account.fetchHome.mockReturnValueOnce(home.promise);
+  renderScreen(
+    <EditProductScreen {...routeProps(fakeNavigation(), { product: PRODUCT, status: 0, title: 't' })} />,
+    fakes.repositories,
+  );
+  await flush();
+  await pressText('استعادة');
+  home.resolve(HOME_REPLY);
+  await flush();
+  expect(screen.getByRole('radio', { name: 'مركبة' })).toBeChecked();
+  expect(screen.getByLabelText('التصنيف الفرعي:')).toHaveAccessibilityValue({ text: 'اختار' });
+  expect(screen.getByLabelText('الموقع:')).toHaveAccessibilityValue({ text: 'أمدرمان' });
+  await pressText('تعديل');
+  expect(barText(CHECK_FAILED)).toBeOnTheScreen();
+  expect(fakes.listing.editProduct).not.toHaveBeenCalled();
 });
