@@ -115,7 +115,7 @@ describe('chooseDialog', () => {
 
   test('a tap outside answers nothing', async () => {
     const answer = open(ask);
-    fireEvent.press(screen.getByLabelText('إغلاق النافذة'));
+    fireEvent.press(screen.getByLabelText('إغلاق النافذة', { includeHiddenElements: true }));
     await expect(answer).resolves.toBeUndefined();
   });
 });
