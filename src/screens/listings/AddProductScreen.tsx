@@ -32,6 +32,15 @@ import {
 
 const DRAFT_KEY = 'addProduct';
 const BAR_MS = 4000;
+const BLANK_DRAFT = JSON.stringify({
+  texts: EMPTY_TEXTS,
+  mainCategory: EMPTY_CHOICES.mainCategory,
+  subCategory: null,
+  city: null,
+  pricePeriod: EMPTY_CHOICES.pricePeriod,
+  mainImage: null,
+  subImages: [],
+} satisfies ProductDraft);
 const PROGRESS_MS = 60_000;
 
 export function AddProductScreen({ navigation }: AppStackScreenProps<'AddProduct'>) {
@@ -95,10 +104,12 @@ function AddProductForm({ onBack }: { onBack: () => void }) {
       subImages: subs.filter((k) => k !== undefined),
     };
   }, [texts, choices, mainImage, subImages, kept]);
-  useDraftSaver(DRAFT_KEY, draft, draftOffered && form.touched);
+  // A form emptied again by hand is nothing to offer.
+  const worthKeeping = form.touched && JSON.stringify(draft) !== BLANK_DRAFT;
+  useDraftSaver(DRAFT_KEY, draft, draftOffered && worthKeeping);
   useEffect(() => {
-    if (draftOffered && !form.touched) void dropDraft(DRAFT_KEY);
-  }, [draftOffered, form.touched]);
+    if (draftOffered && !worthKeeping) void dropDraft(DRAFT_KEY);
+  }, [draftOffered, worthKeeping]);
 
   const pickMainImage = async () => {
     const [picked] = await pickPictures({ source: 'gallery', multiple: false, limit: 1 });

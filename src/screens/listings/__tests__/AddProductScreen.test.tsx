@@ -293,6 +293,18 @@ describe('the draft', () => {
   });
 });
 
+test('a form emptied again by hand leaves no draft behind', async () => {
+  await open();
+  type('الإسم', 'شقة');
+  advance(1000);
+  await flush();
+  expect(await loadDraft('addProduct', isProductDraft)).toBeDefined();
+  type('الإسم', '');
+  advance(1000);
+  await flush();
+  expect(await loadDraft('addProduct', isProductDraft)).toBeUndefined();
+});
+
 test('the back arrow closes the form', async () => {
   const { navigation } = await open();
   fireEvent.press(screen.getByLabelText('رجوع'));
