@@ -17,6 +17,8 @@ export type UploadListing = {
   address?: TextValue;
   category_id?: TextValue;
   city_id?: TextValue;
+  /** The rental period; without it the server keeps (or, for a new listing, picks) its own. */
+  price_label_id?: TextValue;
 };
 
 /**
@@ -78,6 +80,7 @@ export class ApiClient {
       ['category_id', listing.category_id],
       ['city_id', listing.city_id],
       ['address', listing.address],
+      ['price_label_id', listing.price_label_id],
     ];
     for (const [name, value] of fields) {
       if (value !== undefined && value !== null) form.append(name, String(value));
@@ -209,10 +212,5 @@ function isLatin1(charset: string): boolean {
 }
 
 function appendFile(form: FormData, field: string, file: JpegFile): void {
-  if (file.blob) {
-    form.append(field, new Blob([file.blob], { type: PART_TYPE }), field);
-  } else {
-    // React Native's FormData reads the file at `uri` itself.
-    form.append(field, { uri: file.uri, name: field, type: PART_TYPE } as unknown as Blob);
-  }
+  form.append(field, file.formPart(field, PART_TYPE), field);
 }

@@ -3,7 +3,7 @@ import type { NewProduct, NewProductPayload, ProductPayload, ProductsPage, Searc
 import { questionnaireBody, type RentQuestionnaire } from '../models/questionnaire';
 import type { ListedRentsPayload, NewRentPayload, RentPayload, RentsPayload } from '../models/rent';
 import type { PickedImage } from '../platform/types';
-import type { ApiClient } from './ApiClient';
+import type { ApiClient, UploadListing } from './ApiClient';
 import { readEnvelope } from './readEnvelope';
 
 export type { RentQuestionnaire } from '../models/questionnaire';
@@ -15,6 +15,15 @@ export type ProductSort = '' | 0 | 1;
 function sortText(sort: ProductSort): string {
   if (sort === 0) return encodeURIComponent('"0"');
   return String(sort);
+}
+
+/**
+ * Only the upload's fields of a listing, with the rental period the form chose; without it the
+ * owner's choice of day, week, month or year would never reach the server.
+ */
+function withPriceLabel(listing: NewProduct, priceLabelId: number | undefined): UploadListing {
+  const { name, price, details, address, category_id, city_id } = listing;
+  return { name, price, details, address, category_id, city_id, price_label_id: priceLabelId };
 }
 
 /** The listing and rent operations of the server. */
@@ -45,17 +54,16 @@ export class ListingRepository {
     return readEnvelope((r) => r.readSearchProductsEnvelope, this.client.getJson(path));
   }
 
-  /** The price label is taken but not uploaded: the server has no field for it. */
+  /** The price label goes up as "price_label_id", after the listing's own text fields. */
   async addProduct(
     listing: NewProduct,
     pictures: PickedImage[],
     mainPicture: PickedImage | undefined,
     priceLabelId?: number,
   ): Promise<ApiEnvelope<NewProductPayload>> {
-    void priceLabelId;
     return readEnvelope(
       (r) => r.readAddProductEnvelope,
-      this.client.uploadProduct('/client/products/add', listing, mainPicture, pictures),
+      this.client.uploadProduct('/client/products/add', withPriceLabel(listing, priceLabelId), mainPicture, pictures),
     );
   }
 
@@ -67,10 +75,15 @@ export class ListingRepository {
     deletedIds: number[],
     priceLabelId?: number,
   ): Promise<ApiEnvelope<ProductPayload>> {
-    void priceLabelId;
     return readEnvelope(
       (r) => r.readEditProductEnvelope,
-      this.client.uploadProduct(`/client/products/${id}/edit`, listing, mainPicture, pictures, deletedIds),
+      this.client.uploadProduct(
+        `/client/products/${id}/edit`,
+        withPriceLabel(listing, priceLabelId),
+        mainPicture,
+        pictures,
+        deletedIds,
+      ),
     );
   }
 

@@ -50,6 +50,8 @@ export const colors = {
   rentCardBorder: '#707070',
   dateButtonOutline: '#616161',
   wheelSelection: 'rgba(81, 88, 223, 0.15)',
+  /** The broker note under a price, red accent. */
+  brokerNote: '#FF5252',
 };
 
 /** Font family names as registered by useFonts in the app root. */

@@ -3,8 +3,10 @@ import type {
   Clipboard,
   ImagePicker,
   JpegFile,
+  KeptImage,
   Launcher,
   PickedImage,
+  PickOptions,
   Platform,
   PreferenceStorage,
   PushService,
@@ -84,17 +86,34 @@ export function memoryImage(name: string, bytes: Uint8Array = new Uint8Array([0x
     height: 100,
     jpeg: async (): Promise<JpegFile> => ({
       uri: `memory://${name}.jpg`,
-      blob: new Blob([bytes as BlobPart], { type: 'image/jpeg' }),
+      formPart: (_filename, type) => new Blob([bytes as BlobPart], { type }),
+      bytes: async () => bytes,
     }),
   };
 }
 
 export class MemoryImagePicker implements ImagePicker {
+  /** What the next pick returns; an empty list is a cancelled picker. */
   next: PickedImage[] = [];
-  async pick() {
+  /** The options of every pick, in order. */
+  picks: PickOptions[] = [];
+  /** Addresses of kept pictures that have since gone from the device. */
+  gone = new Set<string>();
+  private kept = new Map<string, PickedImage>();
+
+  async pick(options: PickOptions) {
+    this.picks.push(options);
     const picked = this.next;
     this.next = [];
-    return picked;
+    return options.limit === undefined ? picked : picked.slice(0, options.limit);
+  }
+  async keep(image: PickedImage): Promise<KeptImage> {
+    this.kept.set(image.uri, image);
+    return { uri: image.uri, width: image.width, height: image.height };
+  }
+  async restore(kept: KeptImage) {
+    if (this.gone.has(kept.uri)) return undefined;
+    return this.kept.get(kept.uri) ?? memoryImage(kept.uri.replace(/^memory:\/\//, ''));
   }
 }
 

@@ -36,11 +36,16 @@ export interface Clipboard {
 }
 
 /**
- * A picture re-encoded as JPEG, ready for a multipart part: on the web and in
- * tests it carries the bytes as a Blob; on phones the native FormData reads the
- * file at `uri` itself.
+ * A picture re-encoded as JPEG, ready to become a file part of a multipart upload.
+ * The part differs by platform: a Blob on the web and in Node; on phones an object
+ * that Expo's fetch reads through `bytes()` (it refuses React Native's bare `{uri}` parts).
  */
-export type JpegFile = { uri: string; blob?: Blob };
+export type JpegFile = {
+  uri: string;
+  /** The value for `FormData.append(field, value, filename)`. */
+  formPart(filename: string, type: string): Blob;
+  bytes(): Promise<Uint8Array>;
+};
 
 export interface PickedImage {
   uri: string;
@@ -52,9 +57,23 @@ export interface PickedImage {
 
 export type PickSource = 'gallery' | 'camera';
 
+export type PickOptions = {
+  source: PickSource;
+  multiple: boolean;
+  /** At most this many are returned; where the phone's picker can, it stops the choice there. */
+  limit?: number;
+};
+
+/** What a draft stores of a picked picture, to show and upload it after a restart. */
+export type KeptImage = { uri: string; width: number; height: number };
+
 export interface ImagePicker {
-  /** Resolves with the picked pictures, or an empty list when the user cancels. */
-  pick(options: { source: PickSource; multiple: boolean }): Promise<PickedImage[]>;
+  /** Resolves with the picked pictures in order, or an empty list when the user cancels. */
+  pick(options: PickOptions): Promise<PickedImage[]>;
+  /** A form of the picture that outlives the process (on the web: the upload JPEG as a data URL). */
+  keep(image: PickedImage): Promise<KeptImage>;
+  /** The kept picture again; undefined when it is gone from the device. */
+  restore(kept: KeptImage): Promise<PickedImage | undefined>;
 }
 
 export type Platform = {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { confirmDialog, confirmLeaveForm } from './dialogs';
+import { chooseDialog, confirmDialog, confirmLeaveForm } from './dialogs';
 import { Page, usePage, type PageHandle } from './Page';
 
 let page: PageHandle;
@@ -91,5 +91,31 @@ describe('confirmDialog', () => {
     expect(screen.queryByText('هل تريد تسجيل الخروج؟')).toBeNull();
     fireEvent.press(screen.getByText('نعم، أريد الرجوع!'));
     await expect(second).resolves.toBe(true);
+  });
+});
+
+describe('chooseDialog', () => {
+  const ask = () =>
+    chooseDialog(page, {
+      title: 'إضافة صور',
+      choices: [
+        { label: 'الكاميرا', value: 'camera' },
+        { label: 'المعرض', value: 'gallery' },
+      ],
+    });
+
+  test.each([
+    ['الكاميرا', 'camera'],
+    ['المعرض', 'gallery'],
+  ])('%s answers %p', async (label, value) => {
+    const answer = open(ask);
+    fireEvent.press(screen.getByText(label));
+    await expect(answer).resolves.toBe(value);
+  });
+
+  test('a tap outside answers nothing', async () => {
+    const answer = open(ask);
+    fireEvent.press(screen.getByLabelText('إغلاق النافذة', { includeHiddenElements: true }));
+    await expect(answer).resolves.toBeUndefined();
   });
 });

@@ -4,21 +4,27 @@ import { colors } from '../app/theme';
 import type { PageHandle } from './Page';
 import { AppText } from './Text';
 
-type Choice = { label: string; value: boolean; color: string };
+type Choice<T> = { label: string; value: T; color: string };
 
-type ChoiceDialogProps = {
+type ChoiceDialogProps<T> = {
   title: string;
   body?: string;
-  choices: Choice[];
-  close: (value: boolean) => void;
+  choices: Choice<T>[];
+  close: (value: T) => void;
+  /** What an outside tap or the back action answers. */
+  dismissValue: T;
 };
 
-/** Right-to-left title, optional body, text buttons at the end; outside tap or back = false. */
-function ChoiceDialog({ title, body, choices, close }: ChoiceDialogProps) {
+/** Right-to-left title, optional body, text buttons at the end; outside tap or back = dismissValue. */
+function ChoiceDialog<T>({ title, body, choices, close, dismissValue }: ChoiceDialogProps<T>) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(false)} statusBarTranslucent>
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(dismissValue)} statusBarTranslucent>
       <View style={styles.root}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => close(false)} accessibilityLabel="إغلاق النافذة">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => close(dismissValue)}
+          accessibilityLabel="إغلاق النافذة"
+        >
           <View style={styles.barrier} />
         </Pressable>
         <View style={styles.surface} accessibilityViewIsModal>
@@ -61,6 +67,7 @@ export function confirmLeaveForm(page: PageHandle): Promise<boolean> {
           { label: 'مواصلة ملء البيانات', value: false, color: colors.primary },
         ]}
         close={close}
+        dismissValue={false}
       />
     ),
     false,
@@ -88,6 +95,7 @@ export function confirmDialog(page: PageHandle, options: ConfirmDialogOptions): 
           { label: confirm, value: true, color: colors.primary },
         ]}
         close={close}
+        dismissValue={false}
       />
     ),
     false,
@@ -118,3 +126,25 @@ const styles = StyleSheet.create({
   buttonPressed: { backgroundColor: 'rgba(81, 88, 223, 0.12)' },
   buttonText: { fontSize: 14 },
 });
+
+/**
+ * One of several answers in the app's dialog look, the buttons in the order given;
+ * an outside tap or the back action answers undefined.
+ */
+export function chooseDialog<T>(
+  page: PageHandle,
+  options: { title: string; body?: string; choices: { label: string; value: T }[] },
+): Promise<T | undefined> {
+  return page.showDialog<T | undefined>(
+    (close) => (
+      <ChoiceDialog<T | undefined>
+        title={options.title}
+        body={options.body}
+        choices={options.choices.map((c) => ({ ...c, color: colors.primary }))}
+        close={close}
+        dismissValue={undefined}
+      />
+    ),
+    undefined,
+  );
+}

@@ -1,4 +1,4 @@
-import { formatAmount, internationalPhone, priceText, withoutLeadingZero } from './format';
+import { brokerAmount, brokerNote, formatAmount, internationalPhone, priceText, withoutLeadingZero } from './format';
 
 describe('phone numbers', () => {
   test.each([
@@ -50,5 +50,31 @@ describe('priceText', () => {
 
   test('keeps the stored price text as it is', () => {
     expect(priceText({ price: '1234567.50', price_label_id: '3' })).toBe('1234567.50 / الشهر');
+  });
+});
+
+describe('broker share', () => {
+  test.each<[string | number | null | undefined, number, number | undefined]>([
+    ['150000', 5, 7500],
+    [150000, 5, 7500],
+    [' 2000 ', 2.5, 50],
+    ['1500.5', 10, 150.05],
+    ['0', 5, 0],
+    ['150000', 0, 0],
+    ['', 5, undefined],
+    ['   ', 5, undefined],
+    ['abc', 5, undefined],
+    [null, 5, undefined],
+    [undefined, 5, undefined],
+  ])('the price %p at %p %% gives %p', (price, percentage, amount) => {
+    expect(brokerAmount(price, percentage)).toBe(amount);
+  });
+
+  test.each([
+    [5, 7500, 'ملاحظة: نسبة الوسيط هي 5.0% (7,500 SDG) من قيمة المبلغ'],
+    [2.5, 1234567.5, 'ملاحظة: نسبة الوسيط هي 2.5% (1,234,568 SDG) من قيمة المبلغ'],
+    [0, 0, 'ملاحظة: نسبة الوسيط هي 0.0% (0 SDG) من قيمة المبلغ'],
+  ])('the note for %p %% of %p', (percentage, amount, note) => {
+    expect(brokerNote(percentage, amount)).toBe(note);
   });
 });

@@ -40,3 +40,31 @@ export function priceText(product: PricedListing): string {
   const label = product.price_label_id == null ? '' : String(product.price_label_id);
   return price + (PRICE_SUFFIXES[label] ?? '');
 }
+
+/**
+ * The broker's share of a price: the price read as a number, times the percentage, over 100.
+ * Undefined when the price is not a number (an empty field included), so that a caller can keep
+ * the amount it showed last.
+ */
+export function brokerAmount(price: string | number | null | undefined, percentage: number): number | undefined {
+  if (price == null) return undefined;
+  const text = String(price).trim();
+  if (text === '') return undefined;
+  const value = Number(text);
+  return Number.isNaN(value) ? undefined : (value * percentage) / 100;
+}
+
+const BROKER_NOTE = 'ملاحظة: نسبة الوسيط هي - من قيمة المبلغ';
+
+/** A percentage in its shortest form with at least one fraction digit: 5 → "5.0", 2.5 → "2.5". */
+function percentText(percentage: number): string {
+  return Number.isInteger(percentage) ? percentage.toFixed(1) : String(percentage);
+}
+
+/** "ملاحظة: نسبة الوسيط هي 5.0% (7,500 SDG) من قيمة المبلغ" */
+export function brokerNote(percentage: number, amount: number): string {
+  const cut = BROKER_NOTE.indexOf('-');
+  const head = BROKER_NOTE.slice(0, cut);
+  const tail = BROKER_NOTE.slice(cut + 1);
+  return `${head}${percentText(percentage)}% (${formatAmount(amount)} SDG)${tail}`;
+}

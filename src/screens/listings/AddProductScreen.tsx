@@ -1,12 +1,220 @@
-import type { AppStackScreenProps } from '../../app/navigation';
-import { Page } from '../../ui/Page';
-import { TitleBar } from '../../ui/Views';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-// Placeholder until the screen is built.
+import { logger } from '../../app/logger';
+import type { AppStackScreenProps } from '../../app/navigation';
+import { useRepositories } from '../../app/RepositoryContext';
+import { dropDraft, useDraftSaver } from '../../forms/drafts';
+import type { PickedImage } from '../../platform/types';
+import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { useShown } from '../../ui/useShown';
+import {
+  CHECK_FAILED,
+  EMPTY_CHOICES,
+  EMPTY_TEXTS,
+  firstFailedAddCheck,
+  keptWithinCap,
+  listingRecord,
+  periodId,
+  type ProductDraft,
+} from './productForm';
+import { AddPictureBox, CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
+import { ProductFormView } from './ProductFormView';
+import {
+  formOfDraft,
+  MAX_SUB_IMAGES,
+  offerDraft,
+  pickPictures,
+  restorePictures,
+  useProductForm,
+} from './useProductForm';
+
+const DRAFT_KEY = 'addProduct';
+const BAR_MS = 4000;
+const BLANK_DRAFT = JSON.stringify({
+  texts: EMPTY_TEXTS,
+  mainCategory: EMPTY_CHOICES.mainCategory,
+  subCategory: null,
+  city: null,
+  pricePeriod: EMPTY_CHOICES.pricePeriod,
+  mainImage: null,
+  subImages: [],
+} satisfies ProductDraft);
+const PROGRESS_MS = 60_000;
+
 export function AddProductScreen({ navigation }: AppStackScreenProps<'AddProduct'>) {
   return (
     <Page>
-      <TitleBar plain title="AddProduct" onBack={() => navigation.goBack()} />
+      <AddProductForm onBack={() => navigation.goBack()} />
     </Page>
   );
 }
+
+function AddProductForm({ onBack }: { onBack: () => void }) {
+  const page = usePage();
+  const { listing } = useRepositories();
+  const { height } = useWindowDimensions();
+  const isShown = useShown();
+  const form = useProductForm({ texts: EMPTY_TEXTS, choices: EMPTY_CHOICES });
+  const { texts, choices, kept, loadFormData, keepPictures, setTouched } = form;
+  const [mainImage, setMainImage] = useState<PickedImage>();
+  const [subImages, setSubImages] = useState<PickedImage[]>([]);
+  const [draftOffered, setDraftOffered] = useState(false);
+  // A second press while the listing is on its way would add it twice.
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    loadFormData();
+  }, [loadFormData]);
+
+  useEffect(() => {
+    offerDraft(page, DRAFT_KEY)
+      .then(async (draft) => {
+        if (!draft || !isShown()) return;
+        const { texts: t, choices: c } = formOfDraft(draft);
+        const main = draft.mainImage ? await restorePictures([draft.mainImage]) : [];
+        const subs = await restorePictures(draft.subImages);
+        if (!isShown()) return;
+        form.setTexts(t);
+        form.setChoices(c);
+        form.setKept(new Map([...main, ...subs].map((r) => [r.picked.uri, r.kept])));
+        setMainImage(main[0]?.picked);
+        setSubImages(subs.map((r) => r.picked));
+        setTouched(true);
+        form.followPrice(t.price);
+      })
+      .catch((e: unknown) => logger.warn('offering the add draft failed', e))
+      .finally(() => {
+        if (isShown()) setDraftOffered(true);
+      });
+    // Offered once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const draft = useMemo<ProductDraft>(() => {
+    const [main, ...subs] = keptWithinCap([mainImage?.uri ?? '', ...subImages.map((p) => p.uri)], kept);
+    return {
+      texts,
+      mainCategory: choices.mainCategory,
+      subCategory: choices.subCategory ?? null,
+      city: choices.city ?? null,
+      pricePeriod: choices.pricePeriod,
+      mainImage: main ?? null,
+      subImages: subs.filter((k) => k !== undefined),
+    };
+  }, [texts, choices, mainImage, subImages, kept]);
+  // A form emptied again by hand is nothing to offer.
+  const worthKeeping = form.touched && JSON.stringify(draft) !== BLANK_DRAFT;
+  useDraftSaver(DRAFT_KEY, draft, draftOffered && worthKeeping);
+  useEffect(() => {
+    if (draftOffered && !worthKeeping) void dropDraft(DRAFT_KEY);
+  }, [draftOffered, worthKeeping]);
+
+  const pickMainImage = async () => {
+    const [picked] = await pickPictures({ source: 'gallery', multiple: false, limit: 1 });
+    if (!picked || !isShown()) return;
+    setMainImage(picked);
+    setTouched(true);
+    void keepPictures([picked]);
+  };
+
+  const pickSubImages = async () => {
+    const picked = await pickPictures({ source: 'gallery', multiple: true, limit: MAX_SUB_IMAGES });
+    if (picked.length === 0 || !isShown()) return;
+    setSubImages(picked);
+    setTouched(true);
+    void keepPictures(picked);
+  };
+
+  const removeSubImage = (picture: PickedImage) => {
+    setSubImages((list) => list.filter((p) => p !== picture));
+    setTouched(true);
+  };
+
+  const resetForm = () => {
+    form.setTexts(EMPTY_TEXTS);
+    form.setChoices(EMPTY_CHOICES);
+    setMainImage(undefined);
+    setSubImages([]);
+    form.setKept(new Map());
+    setTouched(false);
+  };
+
+  const submitProduct = async () => {
+    if (submitting.current) return;
+    if (firstFailedAddCheck(texts, choices, { hasMainImage: !!mainImage, subImageCount: subImages.length })) {
+      showFailureBar(page, CHECK_FAILED, BAR_MS);
+      return;
+    }
+    submitting.current = true;
+    showProgressBar(page, 'جاري إضافة المنتج', PROGRESS_MS);
+    try {
+      const reply = await listing.addProduct(
+        listingRecord(texts, choices),
+        subImages,
+        mainImage,
+        periodId(choices.pricePeriod),
+      );
+      if (!isShown()) return;
+      if (reply.success !== true) {
+        showFailureBar(page, reply.message ?? '', BAR_MS);
+        return;
+      }
+      showSuccessBar(page, reply.message ?? '', BAR_MS);
+      resetForm();
+      Keyboard.dismiss();
+      loadFormData();
+      void dropDraft(DRAFT_KEY);
+    } catch (e) {
+      // No answer: the progress bar runs out by itself and the form keeps its content.
+      logger.warn('adding the product failed', e);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const box = Math.round(0.22 * height);
+  const thumb = Math.round(0.145 * height);
+  const mainPicture = mainImage ? (
+    <PictureSquare size={box} corner={<CornerButton icon="edit" label="تغيير صورة العرض" onPress={pickMainImage} />}>
+      <PickedThumbnail uri={mainImage.uri} pixels={Math.round(0.2 * height)} />
+    </PictureSquare>
+  ) : (
+    <AddPictureBox label="إضافة صورة العرض" onPress={pickMainImage} style={[styles.wide, { height: box }]} />
+  );
+  const strip = (
+    <PictureStrip
+      height={Math.round(0.15 * height)}
+      size={thumb}
+      groups={[
+        subImages.map((p, i) => ({
+          key: `${i}:${p.uri}`,
+          view: <PickedThumbnail uri={p.uri} pixels={thumb} />,
+          onRemove: () => removeSubImage(p),
+        })),
+      ]}
+      onAdd={pickSubImages}
+    />
+  );
+
+  return (
+    <View style={styles.fill}>
+      <ProductFormView
+        title="إضافة منتج"
+        onBack={onBack}
+        form={form}
+        nameGap={10}
+        mainPicture={mainPicture}
+        strip={strip}
+        buttonLabel="إضافة"
+        onSubmit={submitProduct}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wide: { alignSelf: 'stretch' },
+});

@@ -1,12 +1,282 @@
-import type { AppStackScreenProps } from '../../app/navigation';
-import { Page } from '../../ui/Page';
-import { TitleBar } from '../../ui/Views';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, useWindowDimensions } from 'react-native';
 
-// Placeholder until the screen is built.
-export function EditProductScreen({ navigation }: AppStackScreenProps<'EditProduct'>) {
+import { logger } from '../../app/logger';
+import type { AppStackScreenProps } from '../../app/navigation';
+import { useRepositories } from '../../app/RepositoryContext';
+import { dropDraft, useDraftSaver } from '../../forms/drafts';
+import type { ListedProduct, Product, ProductImage } from '../../models/listing';
+import type { PickedImage, PickSource } from '../../platform/types';
+import { chooseDialog } from '../../ui/dialogs';
+import { showFailureBar, showProgressBar, showSuccessBar, showWarningBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { StorageImage } from '../../ui/StorageImage';
+import { useShown } from '../../ui/useShown';
+import {
+  CHECK_FAILED,
+  firstFailedEditCheck,
+  formOfProduct,
+  keptWithinCap,
+  listingRecord,
+  periodId,
+  recordWithId,
+  subCategoriesUnder,
+  type FormLists,
+  type ProductDraft,
+} from './productForm';
+import { CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
+import { ProductFormView } from './ProductFormView';
+import {
+  formOfDraft,
+  MAX_SUB_IMAGES,
+  offerDraft,
+  pickPictures,
+  restorePictures,
+  useProductForm,
+} from './useProductForm';
+
+const BAR_MS = 4000;
+const PROGRESS_MS = 60_000;
+export const NO_MORE_PICTURES = 'لا يمكن إضافة أكثر من 5 صور فرعية';
+
+/** The listing as it stands after a save: the saved record over the one the screen was opened with. */
+function savedRecord(record: ListedProduct, saved: Product | undefined): ListedProduct {
+  if (!saved) return record;
+  const { price_label: _label, ...fields } = saved;
+  const defined = Object.fromEntries(Object.entries(fields).filter(([, v]) => v != null));
+  return { ...record, ...defined };
+}
+
+export function EditProductScreen({ navigation, route }: AppStackScreenProps<'EditProduct'>) {
+  const { product, status, title } = route.params;
   return (
     <Page>
-      <TitleBar plain title="EditProduct" onBack={() => navigation.goBack()} />
+      <EditProductForm
+        product={product}
+        // The list is opened anew in this screen's place, so it reloads.
+        onBack={() => navigation.replace('OwnerProductList', { status, title })}
+      />
     </Page>
+  );
+}
+
+function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: () => void }) {
+  const page = usePage();
+  const { listing } = useRepositories();
+  const { height } = useWindowDimensions();
+  const isShown = useShown();
+  const [record, setRecord] = useState(product);
+  const form = useProductForm(formOfProduct(product));
+  const { texts, choices, kept, loadFormData, keepPictures, setTouched, setChoices } = form;
+  const [mainImage, setMainImage] = useState<PickedImage>();
+  const [newSubImages, setNewSubImages] = useState<PickedImage[]>([]);
+  const [storedImages, setStoredImages] = useState<ProductImage[]>(product.images ?? []);
+  const [removedImageIds, setRemovedImageIds] = useState<number[]>([]);
+  const [draftOffered, setDraftOffered] = useState(false);
+  const submitting = useRef(false);
+  const draftKey = `editProduct:${product.id}`;
+
+  /** The record's city and sub-category, unless the owner (or a restored draft) chose already. */
+  const loadChoosingFrom = useCallback(
+    (from: ListedProduct) =>
+      loadFormData((lists: FormLists) =>
+        setChoices((c) => ({
+          ...c,
+          city: c.city ?? recordWithId(lists.cities, from.city_id),
+          // Only one of the main category chosen now: a draft may have switched it.
+          subCategory:
+            c.subCategory ?? recordWithId(subCategoriesUnder(lists.subCategories, c.mainCategory), from.category_id),
+        })),
+      ),
+    [loadFormData, setChoices],
+  );
+
+  useEffect(() => {
+    loadChoosingFrom(product);
+  }, [loadChoosingFrom, product]);
+
+  useEffect(() => {
+    offerDraft(page, draftKey)
+      .then(async (draft) => {
+        if (!draft || !isShown()) return;
+        const { texts: t, choices: c } = formOfDraft(draft);
+        const main = draft.mainImage ? await restorePictures([draft.mainImage]) : [];
+        const subs = await restorePictures(draft.subImages);
+        if (!isShown()) return;
+        // Stored pictures the draft kept, as far as the listing still has them.
+        const stillStored = new Set((product.images ?? []).map((i) => i.id));
+        form.setTexts(t);
+        setChoices(c);
+        form.setKept(new Map([...main, ...subs].map((r) => [r.picked.uri, r.kept])));
+        setMainImage(main[0]?.picked);
+        setNewSubImages(subs.map((r) => r.picked));
+        if (draft.storedImages) setStoredImages(draft.storedImages.filter((i) => stillStored.has(i.id)));
+        setRemovedImageIds(draft.removedImageIds ?? []);
+        setTouched(true);
+        form.followPrice(t.price);
+      })
+      .catch((e: unknown) => logger.warn('offering the edit draft failed', e))
+      .finally(() => {
+        if (isShown()) setDraftOffered(true);
+      });
+    // Offered once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const draft = useMemo<ProductDraft>(() => {
+    const [main, ...subs] = keptWithinCap([mainImage?.uri ?? '', ...newSubImages.map((p) => p.uri)], kept);
+    return {
+      texts,
+      mainCategory: choices.mainCategory,
+      subCategory: choices.subCategory ?? null,
+      city: choices.city ?? null,
+      pricePeriod: choices.pricePeriod,
+      mainImage: main ?? null,
+      subImages: subs.filter((k) => k !== undefined),
+      storedImages,
+      removedImageIds,
+    };
+  }, [texts, choices, mainImage, newSubImages, kept, storedImages, removedImageIds]);
+  useDraftSaver(draftKey, draft, draftOffered && form.touched);
+  useEffect(() => {
+    if (draftOffered && !form.touched) void dropDraft(draftKey);
+  }, [draftOffered, form.touched, draftKey]);
+
+  const pickMainImage = async () => {
+    const [picked] = await pickPictures({ source: 'gallery', multiple: false, limit: 1 });
+    if (!picked || !isShown()) return;
+    setMainImage(picked);
+    setTouched(true);
+    void keepPictures([picked]);
+  };
+
+  const pickSubImages = async () => {
+    const allowed = MAX_SUB_IMAGES - storedImages.length;
+    if (allowed <= 0) {
+      showWarningBar(page, NO_MORE_PICTURES, BAR_MS);
+      return;
+    }
+    const source = await chooseDialog<PickSource>(page, {
+      title: 'إضافة صور',
+      choices: [
+        { label: 'الكاميرا', value: 'camera' },
+        { label: 'المعرض', value: 'gallery' },
+      ],
+    });
+    if (!source || !isShown()) return;
+    const picked = await pickPictures(
+      source === 'camera' ? { source, multiple: false, limit: 1 } : { source, multiple: true, limit: allowed },
+    );
+    if (picked.length === 0 || !isShown()) return;
+    setNewSubImages(picked);
+    setTouched(true);
+    void keepPictures(picked);
+  };
+
+  const removeStored = (image: ProductImage) => {
+    if (image.id != null) setRemovedImageIds((ids) => [...ids, image.id as number]);
+    setStoredImages((list) => list.filter((i) => i !== image));
+    setTouched(true);
+  };
+
+  const removeNew = (picture: PickedImage) => {
+    setNewSubImages((list) => list.filter((p) => p !== picture));
+    setTouched(true);
+  };
+
+  const submitProduct = async () => {
+    if (submitting.current) return;
+    if (firstFailedEditCheck(texts, choices, { storedCount: storedImages.length, newCount: newSubImages.length })) {
+      showFailureBar(page, CHECK_FAILED, BAR_MS);
+      return;
+    }
+    submitting.current = true;
+    showProgressBar(page, 'جاري تعديل المنتج', PROGRESS_MS);
+    try {
+      const reply = await listing.editProduct(
+        record.id as number,
+        listingRecord(texts, choices),
+        newSubImages,
+        mainImage,
+        removedImageIds,
+        periodId(choices.pricePeriod),
+      );
+      if (!isShown()) return;
+      if (reply.success !== true) {
+        showFailureBar(page, reply.message ?? '', BAR_MS);
+        return;
+      }
+      showSuccessBar(page, reply.message ?? '', BAR_MS);
+      Keyboard.dismiss();
+      const saved = reply.data?.product;
+      if (saved) {
+        // The form shows what the server now holds: the new pictures are stored ones from here
+        // on, so a second save neither uploads them again nor repeats the removals.
+        const next = savedRecord(record, saved);
+        setRecord(next);
+        form.setTexts(formOfProduct(next).texts);
+        setStoredImages(saved.images ?? []);
+        setNewSubImages([]);
+        setRemovedImageIds([]);
+        setMainImage(undefined);
+        form.setKept(new Map());
+      }
+      setTouched(false);
+      void dropDraft(draftKey);
+      loadChoosingFrom(saved ? savedRecord(record, saved) : record);
+    } catch (e) {
+      // No answer: the progress bar runs out by itself and the form keeps its content.
+      logger.warn('editing the product failed', e);
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const box = Math.round(0.22 * height);
+  const thumb = Math.round(0.145 * height);
+  const mainPicture = (
+    <PictureSquare
+      size={box}
+      bordered={!mainImage}
+      corner={<CornerButton icon="edit" label="تغيير صورة العرض" onPress={pickMainImage} />}
+    >
+      {mainImage ? (
+        <PickedThumbnail uri={mainImage.uri} pixels={Math.round(0.2 * height)} />
+      ) : (
+        <StorageImage path={record.image} fit="cover" style={{ width: box, height: box }} />
+      )}
+    </PictureSquare>
+  );
+  const strip = (
+    <PictureStrip
+      height={Math.round(0.15 * height)}
+      size={thumb}
+      groups={[
+        storedImages.map((image, i) => ({
+          key: `stored:${image.id ?? i}`,
+          view: <StorageImage path={image.src} fit="cover" style={{ width: thumb, height: thumb }} />,
+          onRemove: () => removeStored(image),
+        })),
+        newSubImages.map((p, i) => ({
+          key: `new:${i}:${p.uri}`,
+          view: <PickedThumbnail uri={p.uri} pixels={thumb} />,
+          onRemove: () => removeNew(p),
+        })),
+      ]}
+      onAdd={pickSubImages}
+    />
+  );
+
+  return (
+    <ProductFormView
+      title="تعديل المنتج"
+      onBack={onBack}
+      form={form}
+      nameGap={20}
+      mainPicture={mainPicture}
+      strip={strip}
+      buttonLabel="تعديل"
+      onSubmit={submitProduct}
+    />
   );
 }

@@ -1,0 +1,233 @@
+// The owner's add form in the browser: pictures through the file chooser, the
+// upload re-encoded and capped, and the draft surviving a reload.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { Buffer } from 'node:buffer';
+import { deflateSync } from 'node:zlib';
+
+import {
+  DEMO,
+  alertWith,
+  api,
+  apiLogin,
+  base,
+  dashboardHeading,
+  login,
+  newPhonePage,
+  openApp,
+  screenshot,
+  shown,
+  useServerAndBrowser,
+} from './harness.mjs';
+
+const MAX_EDGE = 1280;
+
+// --- pictures made here ----------------------------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'ascii');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+/** A small PNG of one colour. */
+function solidPng(width, height, [r, g, b]) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A 4000 × 3000 photo-like JPEG (gradients under grain), as a phone's camera would save it. */
+async function largePhoto(page) {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const ctx = canvas.getContext('2d');
+    const sky = ctx.createLinearGradient(0, 0, 4000, 3000);
+    sky.addColorStop(0, '#6fa8dc');
+    sky.addColorStop(1, '#e69138');
+    ctx.fillStyle = sky;
+    ctx.fillRect(0, 0, 4000, 3000);
+    const image = ctx.getImageData(0, 0, 4000, 3000);
+    let seed = 7;
+    for (let i = 0; i < image.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const grain = (seed % 48) - 24;
+      image.data[i] += grain;
+      image.data[i + 1] += grain;
+      image.data[i + 2] += grain;
+    }
+    ctx.putImageData(image, 0, 0);
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes) {
+  for (let i = 2; i + 9 < bytes.length;) {
+    if (bytes[i] !== 0xff) throw new Error('not a JPEG marker');
+    const marker = bytes[i + 1];
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  throw new Error('no JPEG frame header');
+}
+
+// --- driving the form ------------------------------------------------------
+
+const heading = (page, name) => shown(page.getByRole('heading', { name, exact: true }));
+const button = (page, name) => shown(page.getByRole('button', { name, exact: true }));
+const field = (page, label) => shown(page.getByLabel(label, { exact: true }));
+const radio = (page, name) => shown(page.getByRole('radio', { name, exact: true }));
+const removeButtons = (page) => shown(page.getByRole('button', { name: /^حذف الصورة/ }));
+
+/** The owner's way to the form: home → the added-items card → the list's add button. */
+async function openAddForm(page) {
+  await dashboardHeading(page).waitFor();
+  await shown(page.getByText('المنتجات المضافة', { exact: true })).click();
+  await button(page, 'إضافة منتج').click();
+  await heading(page, 'إضافة منتج').waitFor();
+}
+
+async function choosePictures(page, buttonName, files) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, buttonName).click()]);
+  await chooser.setFiles(files);
+}
+
+async function chooseEntry(page, selector, entry) {
+  await button(page, selector).click();
+  await shown(page.getByRole('menuitem', { name: entry, exact: true })).click();
+}
+
+async function signedInOwner(app) {
+  const page = await newPhonePage(app.browser);
+  await openApp(page);
+  await login(page, DEMO.owner);
+  return page;
+}
+
+async function ownerListing(token, name) {
+  const { body } = await api('/client/products?page=1&cat_id=0&city_id=0&order_by_price=', { token });
+  return body.data.products.find((p) => p.name === name);
+}
+
+describe('adding a listing', () => {
+  const app = useServerAndBrowser();
+
+  test('the owner adds an item with pictures from the file chooser; the photo goes up re-encoded and capped', async () => {
+    const page = await signedInOwner(app);
+    await openAddForm(page);
+    const token = await apiLogin(DEMO.owner.phone, DEMO.owner.password);
+    const home = (await api('/client/home', { token })).body.data;
+    const name = 'شقة بثلاث غرف قرب السوق';
+
+    const photo = await largePhoto(page);
+    await field(page, 'الإسم').fill(name);
+    await choosePictures(page, 'إضافة صورة العرض', [{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+    await button(page, 'تغيير صورة العرض').waitFor();
+    await choosePictures(page, 'إضافة صور فرعية', [
+      { name: 'a.png', mimeType: 'image/png', buffer: solidPng(64, 48, [200, 60, 60]) },
+      { name: 'b.png', mimeType: 'image/png', buffer: solidPng(48, 64, [60, 160, 60]) },
+    ]);
+    await removeButtons(page).nth(1).waitFor();
+    await radio(page, 'عقار').click();
+    const subCategory = home.categories[0].sub_categories[0].name;
+    const city = home.citys[0].name;
+    await chooseEntry(page, 'التصنيف الفرعي:', subCategory);
+    await chooseEntry(page, 'الموقع:', city);
+    await field(page, 'العنوان').fill('الخرطوم، شارع المك نمر');
+    await field(page, 'اكتب التفاصيل').fill('ثلاث غرف وصالة ومطبخ');
+    await field(page, 'السعر').fill('150000');
+    await radio(page, '/ الشهر').click();
+    const share = Math.round((150000 * home.client_percentage) / 100).toLocaleString('en-US');
+    await shown(page.getByText(`(${share} SDG)`)).waitFor();
+    await screenshot(page, 'add-product-filled');
+
+    await button(page, 'إضافة').click();
+    await alertWith(page, 'تمت إضافة المنتج بنجاح').waitFor({ timeout: 60_000 });
+    // The form empties itself for the next item.
+    assert.equal(await field(page, 'الإسم').inputValue(), '');
+    await button(page, 'إضافة صورة العرض').waitFor();
+    await screenshot(page, 'add-product-done');
+
+    const listing = await ownerListing(token, name);
+    assert.ok(listing, 'the new listing is among the owner items');
+    assert.equal(listing.images.length, 2);
+    assert.equal(listing.price, '150000');
+    assert.equal(listing.price_label_id, '3');
+    assert.equal(listing.address, 'الخرطوم، شارع المك نمر');
+
+    const stored = Buffer.from(await (await fetch(`${base}/storage/${listing.image}`)).arrayBuffer());
+    const size = jpegSize(stored);
+    console.log(
+      `photo ${photo.length} bytes (4000×3000) → stored ${stored.length} bytes (${size.width}×${size.height}), ` +
+        `${((100 * stored.length) / photo.length).toFixed(1)} %`,
+    );
+    assert.ok(Math.max(size.width, size.height) <= MAX_EDGE, 'the long edge is capped');
+    assert.ok(stored.length <= 0.15 * photo.length, 'at most 15 % of the original bytes');
+    assert.deepEqual(page.errors, []);
+  });
+
+  test('a draft of the add form survives a page reload and is offered again', async () => {
+    const page = await signedInOwner(app);
+    await openAddForm(page);
+    await field(page, 'الإسم').fill('سيارة للإيجار اليومي');
+    await field(page, 'السعر').fill('25000');
+    await radio(page, 'مركبة').click();
+    await choosePictures(page, 'إضافة صور فرعية', [
+      { name: 'c.png', mimeType: 'image/png', buffer: solidPng(80, 60, [40, 40, 200]) },
+    ]);
+    await removeButtons(page).first().waitFor();
+    // The draft is written a moment after the last change, the picture once re-encoded.
+    await page.waitForFunction(() => {
+      const text = localStorage.getItem('draft:addProduct');
+      return text !== null && JSON.parse(text).subImages.length === 1;
+    });
+
+    await page.reload();
+    await openAddForm(page);
+    await shown(page.getByText('لديك بيانات لم تُحفظ', { exact: true })).waitFor();
+    await screenshot(page, 'add-product-draft-offer');
+    await button(page, 'استعادة').click();
+    assert.equal(await field(page, 'الإسم').inputValue(), 'سيارة للإيجار اليومي');
+    assert.equal(await field(page, 'السعر').inputValue(), '25000');
+    assert.equal(await radio(page, 'مركبة').isChecked(), true);
+    await removeButtons(page).first().waitFor();
+    assert.equal(await removeButtons(page).count(), 1);
+    await screenshot(page, 'add-product-draft-restored');
+    assert.deepEqual(page.errors, []);
+  });
+});

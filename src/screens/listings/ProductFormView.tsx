@@ -1,0 +1,116 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from '../../app/theme';
+import { FormTextField } from '../../ui/FormTextField';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { TitleBar } from '../../ui/Views';
+import { BrokerNote, Heading, MainCategoryRadios, PeriodRadios, SelectorRows } from './ProductFormParts';
+import type { ProductForm } from './useProductForm';
+
+type Props = {
+  title: string;
+  onBack: () => void;
+  form: ProductForm;
+  /** Space under the name field. */
+  nameGap: number;
+  mainPicture: ReactNode;
+  strip: ReactNode;
+  buttonLabel: string;
+  onSubmit: () => void;
+};
+
+/** The layout the add and edit forms share, top to bottom. */
+export function ProductFormView({ title, onBack, form, nameGap, mainPicture, strip, buttonLabel, onSubmit }: Props) {
+  const { height } = useWindowDimensions();
+  const { texts, setText, choices, lists } = form;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <TitleBar plain title={title} titleColor={colors.primary} onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <FormTextField
+          hint="الإسم"
+          nameMode
+          value={texts.name}
+          onChangeText={(t) => setText('name', t)}
+          validateWhileEditing
+          keyboardAction="done"
+        />
+        <View style={{ height: nameGap }} />
+        <Heading>صورة العرض:</Heading>
+        <View style={styles.gap20} />
+        {mainPicture}
+        <View style={styles.gap20} />
+        <Heading>الصور الفرعية:</Heading>
+        <View style={styles.gap20} />
+        {strip}
+        <View style={styles.gap20} />
+        <Heading>التصنيف الرئيسي:</Heading>
+        <MainCategoryRadios value={choices.mainCategory} onChange={form.chooseMainCategory} />
+        <SelectorRows
+          choices={choices}
+          subCategories={lists?.subCategories ?? []}
+          cities={lists?.cities ?? []}
+          onSubCategory={form.chooseSubCategory}
+          onCity={form.chooseCity}
+        />
+        <View style={styles.gap10} />
+        <View style={styles.row}>
+          <Heading>العنوان</Heading>
+          <View style={styles.gap10} />
+          <FormTextField
+            value={texts.address}
+            onChangeText={(t) => setText('address', t)}
+            accessibilityLabel="العنوان"
+            validateWhileEditing
+            keyboardAction="done"
+            style={styles.grow}
+          />
+        </View>
+        <View style={styles.gap20} />
+        <Heading>التفاصيل:</Heading>
+        <View style={styles.gap10} />
+        <FormTextField
+          hint="اكتب التفاصيل"
+          shortMultiline
+          value={texts.details}
+          onChangeText={(t) => setText('details', t)}
+          validateWhileEditing
+          keyboardAction="done"
+        />
+        <View style={styles.gap20} />
+        <View style={styles.row}>
+          <Heading>السعر</Heading>
+          <View style={styles.gap20} />
+          <FormTextField
+            width={200}
+            numberKeyboard
+            value={texts.price}
+            onChangeText={(t) => setText('price', t)}
+            accessibilityLabel="السعر"
+            icon={<MaterialIcons name="payments" size={24} color={colors.primary} />}
+            suffix="SDG"
+            validateWhileEditing
+            keyboardAction="done"
+          />
+        </View>
+        <PeriodRadios value={choices.pricePeriod} onChange={form.choosePeriod} />
+        <BrokerNote percentage={form.brokerPercentage} amount={form.brokerAmount} />
+        <View style={styles.gap10} />
+        <PrimaryButton height={Math.round(0.07 * height)} label={buttonLabel} onPress={onSubmit} />
+        <View style={styles.gap10} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { padding: 16 },
+  gap20: { width: 20, height: 20 },
+  gap10: { width: 10, height: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+});

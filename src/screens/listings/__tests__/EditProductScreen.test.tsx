@@ -1,0 +1,263 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { saveDraft } from '../../../forms/drafts';
+import type { ListedProduct } from '../../../models/listing';
+import { memoryImage } from '../../../platform/memory';
+import { deferred, fakeNavigation, routeProps } from '../../account/testSupport';
+import { USER_JSON } from '../../home/__fixtures__/homeHarness';
+import { EditProductScreen, NO_MORE_PICTURES } from '../EditProductScreen';
+import {
+  advance,
+  barText,
+  choose,
+  fakeRepositories,
+  flush,
+  freshDevice,
+  HOME_REPLY,
+  press,
+  pressText,
+  radio,
+  renderScreen,
+  type,
+} from '../__fixtures__/productFormHarness';
+
+const CHECK_FAILED = 'الرجاء التحقق من جميع الحقول';
+const stamp = { created_at: '2024-02-01 10:00:00', updated_at: '2024-02-01 10:00:00' };
+const image = (id: number) => ({ id, src: `products/p${id}.jpg`, product_id: '7', ...stamp });
+
+const PRODUCT: ListedProduct = {
+  id: 7,
+  name: 'منزل للإيجار الأسبوعي',
+  price: '150000.75',
+  price_label_id: '2',
+  image: 'products/main7.jpg',
+  address: 'كسلا، حي الشاطئ',
+  details: 'أربع غرف',
+  city_id: '2',
+  category_id: '3',
+  user_id: '12',
+  client_percentage: 10,
+  ...stamp,
+  images: [image(40), image(41)],
+  category: { id: 3, name: 'منازل', parent_id: '1', ...stamp },
+  owner: USER_JSON,
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function open(product: ListedProduct = PRODUCT) {
+  const device = freshDevice();
+  const fakes = fakeRepositories();
+  const navigation = fakeNavigation();
+  renderScreen(
+    <EditProductScreen {...routeProps(navigation, { product, status: 0, title: 'المنتجات المضافة' })} />,
+    fakes.repositories,
+  );
+  await flush();
+  return { ...device, ...fakes, navigation };
+}
+
+const removeCount = () => screen.queryAllByLabelText(/^حذف الصورة/).length;
+
+test('the form opens filled from the listing, the city and sub-category chosen once the lists arrive', async () => {
+  await open();
+  expect(screen.getByLabelText('الإسم')).toHaveDisplayValue('منزل للإيجار الأسبوعي');
+  expect(screen.getByLabelText('السعر')).toHaveDisplayValue('150000');
+  expect(screen.getByLabelText('العنوان')).toHaveDisplayValue('كسلا، حي الشاطئ');
+  expect(screen.getByRole('radio', { name: 'عقار' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: '/ الإسبوع' })).toBeChecked();
+  expect(screen.getByLabelText('الموقع:')).toHaveAccessibilityValue({ text: 'أمدرمان' });
+  expect(screen.getByLabelText('التصنيف الفرعي:')).toHaveAccessibilityValue({ text: 'منازل' });
+  expect(screen.getByText('ملاحظة: نسبة الوسيط هي 5.0% (7,500 SDG) من قيمة المبلغ')).toBeOnTheScreen();
+  expect(removeCount()).toBe(2);
+});
+
+test('a listing without a rental period cannot be saved until one is chosen', async () => {
+  const device = await open({ ...PRODUCT, price_label_id: undefined });
+  expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked)).toHaveLength(1);
+  await pressText('تعديل');
+  expect(barText(CHECK_FAILED)).toBeOnTheScreen();
+  expect(device.listing.editProduct).not.toHaveBeenCalled();
+  await radio('/ السنة');
+  await pressText('تعديل');
+  expect(device.listing.editProduct).toHaveBeenCalledTimes(1);
+  expect(device.listing.editProduct.mock.calls[0][5]).toBe(4);
+});
+
+test('removing every stored picture fails the check; with one added the save carries the ids of all removed', async () => {
+  const device = await open();
+  await press('حذف الصورة 1');
+  await press('حذف الصورة 1');
+  expect(removeCount()).toBe(0);
+  await pressText('تعديل');
+  expect(barText(CHECK_FAILED)).toBeOnTheScreen();
+  expect(device.listing.editProduct).not.toHaveBeenCalled();
+
+  device.picker.next = [memoryImage('new')];
+  await press('إضافة صور فرعية');
+  await pressText('المعرض');
+  await pressText('تعديل');
+  expect(barText('تم تعديل المنتج بنجاح')).toBeOnTheScreen();
+  const [id, record, pictures, main, removed, period] = device.listing.editProduct.mock.calls[0];
+  expect(id).toBe(7);
+  expect(record).toEqual({
+    name: 'منزل للإيجار الأسبوعي',
+    price: '150000',
+    details: 'أربع غرف',
+    address: 'كسلا، حي الشاطئ',
+    category_id: '3',
+    city_id: '2',
+  });
+  expect((pictures as { uri: string }[]).map((p) => p.uri)).toEqual(['memory://new']);
+  expect(main).toBeUndefined();
+  expect(removed).toEqual([40, 41]);
+  expect(period).toBe(2);
+});
+
+describe('the picker', () => {
+  test('allows five minus the stored pictures from the gallery, or one from the camera; a new pick replaces the last', async () => {
+    const device = await open();
+    device.picker.next = ['a', 'b', 'c', 'd'].map((n) => memoryImage(n));
+    await press('إضافة صور فرعية');
+    await pressText('المعرض');
+    expect(removeCount()).toBe(2 + 3);
+    device.picker.next = [memoryImage('shot')];
+    await press('إضافة صور فرعية');
+    await pressText('الكاميرا');
+    expect(removeCount()).toBe(2 + 1);
+    expect(device.picker.picks).toEqual([
+      { source: 'gallery', multiple: true, limit: 3 },
+      { source: 'camera', multiple: false, limit: 1 },
+    ]);
+  });
+
+  test('with five stored pictures it does not open and says why', async () => {
+    const device = await open({ ...PRODUCT, images: [40, 41, 42, 43, 44].map(image) });
+    await press('إضافة صور فرعية');
+    expect(barText(NO_MORE_PICTURES)).toBeOnTheScreen();
+    expect(device.picker.picks).toEqual([]);
+  });
+});
+
+test('choosing the other main category clears the sub-category and offers only its own', async () => {
+  await open();
+  await radio('مركبة');
+  expect(screen.getByLabelText('التصنيف الفرعي:')).toHaveAccessibilityValue({ text: 'اختار' });
+  await choose('التصنيف الفرعي:', 'شاحنات');
+  expect(screen.getByLabelText('التصنيف الفرعي:')).toHaveAccessibilityValue({ text: 'شاحنات' });
+});
+
+test('after a save the form shows what the server holds, so a second save repeats no upload and no removal', async () => {
+  const device = await open();
+  await press('حذف الصورة 1');
+  device.picker.next = [memoryImage('new')];
+  await press('إضافة صور فرعية');
+  await pressText('المعرض');
+  type('الإسم', ' منزل مجدد ');
+  type('السعر', '200000');
+  const { client_percentage: _p, ...listed } = PRODUCT;
+  device.listing.editProduct.mockResolvedValueOnce({
+    success: true,
+    message: 'تم تعديل المنتج بنجاح',
+    data: {
+      product: {
+        ...listed,
+        name: 'منزل مجدد',
+        price: '200000',
+        images: [image(41), image(50)],
+        price_label: { id: 2, name: 'أسبوع', ...stamp },
+      },
+    },
+  });
+  await pressText('تعديل');
+  expect(barText('تم تعديل المنتج بنجاح')).toBeOnTheScreen();
+  expect(screen.getByLabelText('الإسم')).toHaveDisplayValue('منزل مجدد');
+  expect(removeCount()).toBe(2);
+  expect(screen.getByText('ملاحظة: نسبة الوسيط هي 5.0% (10,000 SDG) من قيمة المبلغ')).toBeOnTheScreen();
+
+  await pressText('تعديل');
+  await flush();
+  const second = device.listing.editProduct.mock.calls[1];
+  expect(second[2]).toEqual([]);
+  expect(second[4]).toEqual([]);
+});
+
+test('a second press while the save runs sends nothing more', async () => {
+  const device = await open();
+  const answer = deferred<{ success: boolean; message: string }>();
+  device.listing.editProduct.mockReturnValueOnce(answer.promise);
+  await pressText('تعديل');
+  await pressText('تعديل');
+  expect(device.listing.editProduct).toHaveBeenCalledTimes(1);
+  expect(barText('جاري تعديل المنتج')).toBeOnTheScreen();
+  answer.resolve({ success: false, message: 'غير مسموح' });
+  await flush();
+  expect(barText('غير مسموح')).toBeOnTheScreen();
+});
+
+test('the title bar arrow opens the list anew in this screen’s place', async () => {
+  const { navigation } = await open();
+  fireEvent.press(screen.getByLabelText('رجوع'));
+  expect(navigation.replace).toHaveBeenCalledWith('OwnerProductList', { status: 0, title: 'المنتجات المضافة' });
+  expect(navigation.goBack).not.toHaveBeenCalled();
+});
+
+test('the draft of an edit keeps the removed pictures and is offered for the same listing only', async () => {
+  await open();
+  await press('حذف الصورة 2');
+  type('الإسم', 'اسم جديد');
+  advance(1000);
+  await flush();
+  screen.unmount();
+
+  const fakes = fakeRepositories();
+  renderScreen(
+    <EditProductScreen {...routeProps(fakeNavigation(), { product: { ...PRODUCT, id: 8 }, status: 0, title: 't' })} />,
+    fakes.repositories,
+  );
+  await flush();
+  expect(screen.queryByText('لديك بيانات لم تُحفظ')).toBeNull();
+  screen.unmount();
+
+  renderScreen(
+    <EditProductScreen {...routeProps(fakeNavigation(), { product: PRODUCT, status: 0, title: 't' })} />,
+    fakes.repositories,
+  );
+  await flush();
+  await pressText('استعادة');
+  expect(screen.getByLabelText('الإسم')).toHaveDisplayValue('اسم جديد');
+  expect(removeCount()).toBe(1);
+  await pressText('تعديل');
+  expect(fakes.listing.editProduct.mock.calls[0][4]).toEqual([41]);
+});
+
+test('a restored draft that switched the main category is not given the listing’s old sub-category', async () => {
+  freshDevice();
+  await saveDraft('editProduct:7', {
+    texts: { name: 'سيارة', address: 'a', details: 'd', price: '5000' },
+    mainCategory: 'vehicle',
+    subCategory: null,
+    city: null,
+    pricePeriod: 'day',
+    mainImage: null,
+    subImages: [],
+  });
+  const fakes = fakeRepositories();
+  const home = deferred<typeof HOME_REPLY>();
+  fakes.account.fetchHome.mockReturnValueOnce(home.promise);
+  renderScreen(
+    <EditProductScreen {...routeProps(fakeNavigation(), { product: PRODUCT, status: 0, title: 't' })} />,
+    fakes.repositories,
+  );
+  await flush();
+  await pressText('استعادة');
+  home.resolve(HOME_REPLY);
+  await flush();
+  expect(screen.getByRole('radio', { name: 'مركبة' })).toBeChecked();
+  expect(screen.getByLabelText('التصنيف الفرعي:')).toHaveAccessibilityValue({ text: 'اختار' });
+  expect(screen.getByLabelText('الموقع:')).toHaveAccessibilityValue({ text: 'أمدرمان' });
+  await pressText('تعديل');
+  expect(barText(CHECK_FAILED)).toBeOnTheScreen();
+  expect(fakes.listing.editProduct).not.toHaveBeenCalled();
+});
