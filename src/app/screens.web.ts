@@ -1,11 +1,29 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 
 import { loadReaders } from '../api/readEnvelope';
 
 // The first bundle carries only what the splash needs; every screen comes in its own chunk.
 
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+/**
+ * A screen whose code is fetched when it is first drawn. React keeps a failed
+ * fetch as the screen's answer for good, so a failure replaces the lazy screen
+ * by a fresh one: drawn again (the failure view's retry), it fetches again.
+ */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const fresh = () =>
+    lazy(() =>
+      load().then(
+        (screen) => ({ default: screen }),
+        (error: unknown) => {
+          current = fresh();
+          throw error;
+        },
+      ),
+    );
+  let current = fresh();
+  return function OnDemand(props: P) {
+    return createElement(current, props);
+  };
 }
 
 const loadLogin = () => import('../screens/account/LoginScreen').then((m) => m.LoginScreen);
