@@ -38,6 +38,7 @@ import {
   SearchResultsScreen,
   SignupScreen,
   prefetchFirstScreens,
+  retryFailedScreens,
 } from './screens';
 import { colors } from './theme';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
@@ -101,7 +102,10 @@ export function App({ repositories }: { repositories: Repositories }) {
                 initialRouteName="Home"
                 screenOptions={{ headerShown: false }}
                 screenLayout={({ children, route, navigation }) => (
-                  <ScreenBoundary onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+                  <ScreenBoundary
+                    onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+                    onRetry={retryFailedScreens}
+                  >
                     <SessionGate route={route.name}>
                       <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
                     </SessionGate>

@@ -10,6 +10,8 @@ type Props = {
   children: ReactNode;
   /** A way back from a pushed screen that cannot be drawn. */
   onBack?: () => void;
+  /** Runs before the screen is drawn again (lets screens whose code failed to download fetch it anew). */
+  onRetry?: () => void;
 };
 
 type State = { error: unknown };
@@ -31,7 +33,10 @@ export class ScreenBoundary extends Component<Props, State> {
     logger.warn('a screen could not be drawn', error);
   }
 
-  private retry = () => this.setState({ error: undefined });
+  private retry = () => {
+    this.props.onRetry?.();
+    this.setState({ error: undefined });
+  };
 
   render() {
     if (this.state.error === undefined) return this.props.children;
