@@ -296,6 +296,26 @@ describe('no dead ends', () => {
     await page.context().close();
   });
 
+  test('the name field grows with its lines, so a long name is never cut off', async () => {
+    const page = await newPhonePage(app.browser);
+    await openSignup(page);
+    const name = shown(page.getByPlaceholder('الإسم الرباعي كاملاً'));
+    const oneLine = await name.evaluate((el) => el.getBoundingClientRect().height);
+    await name.fill('عبد الرحمن محمد الأمين عبد الله الحسن الطاهر إبراهيم الزبير عثمان');
+    await page.waitForTimeout(100);
+    const grown = await name.evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      clipped: el.scrollHeight > el.clientHeight + 1,
+    }));
+    await screenshot(page, 'web-signup-long-name');
+    assert.ok(grown.height > oneLine * 1.5, `the field stayed ${grown.height} high (one line: ${oneLine})`);
+    assert.equal(grown.clipped, false);
+    await name.fill('منى');
+    await page.waitForTimeout(100);
+    assert.equal(await name.evaluate((el) => el.getBoundingClientRect().height), oneLine);
+    await page.context().close();
+  });
+
   for (const [what, password, confirmation, message] of [
     ['a mismatched confirmation', 'desert-rose-77', 'desert-rose-78', 'كلمات السر غير متطابقة'],
     ['a short password with its equal confirmation', 'short12', 'short12', 'يجب أن لا تقل كلمة السر عن ٨ رموز'],
