@@ -13,10 +13,12 @@ import { ApiClient } from '../api/ApiClient';
 import { useAuthentication } from '../session/AuthenticationContext';
 import { AuthenticationLoggedOut, type AuthenticationController } from '../session/AuthenticationController';
 import { configError } from './config';
+import { documentTitle, linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
 import { navigationRef, rootNavigator, type RootStackParamList } from './navigation';
 import { RepositoryProvider, type Repositories } from './RepositoryContext';
 import { RootBuilder } from './RootBuilder';
+import { SessionGate } from './SessionGate';
 import {
   AboutScreen,
   AddProductScreen,
@@ -36,10 +38,15 @@ import {
   SearchResultsScreen,
   SignupScreen,
   prefetchFirstScreens,
+  retryFailedScreens,
 } from './screens';
 import { colors } from './theme';
+import { ScreenBoundary } from '../ui/ScreenBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Phones have no addresses to follow: the browser's history and address bar are the web's.
+const webLinking = Platform.OS === 'web' ? linking : undefined;
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -84,11 +91,26 @@ export function App({ repositories }: { repositories: Repositories }) {
       <RepositoryProvider value={repositories}>
         <SafeAreaProvider>
           {ready ? (
-            <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme}>
+            <NavigationContainer
+              ref={navigationRef}
+              direction="rtl"
+              theme={navigationTheme}
+              linking={webLinking}
+              documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+            >
               <Stack.Navigator
                 initialRouteName="Home"
                 screenOptions={{ headerShown: false }}
-                screenLayout={({ children }) => <Suspense fallback={<LoadingScreen />}>{children}</Suspense>}
+                screenLayout={({ children, route, navigation }) => (
+                  <ScreenBoundary
+                    onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+                    onRetry={retryFailedScreens}
+                  >
+                    <SessionGate route={route.name}>
+                      <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
+                    </SessionGate>
+                  </ScreenBoundary>
+                )}
               >
                 <Stack.Screen name="Home" component={RootBuilder} />
                 <Stack.Screen name="Signup" component={SignupScreen} />

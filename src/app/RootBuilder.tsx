@@ -1,14 +1,7 @@
 import { Suspense, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import {
-  AuthenticationAuthenticated,
-  AuthenticationLoading,
-  AuthenticationUnauthenticated,
-  AuthenticationUninitialized,
-  AuthenticationUnverified,
-  type AuthenticationState,
-} from '../session/AuthenticationController';
+import type { AnyAuthenticationState } from '../session/AuthenticationController';
 import { useAuthenticationState } from '../session/AuthenticationContext';
 import { ToastHost } from '../ui/ToastHost';
 import { LoadingScreen } from './LoadingScreen';
@@ -18,24 +11,31 @@ import { SplashScreen } from './SplashScreen';
 const OWNER_ROLE = '3';
 
 /** The home that a session state selects. */
-export function homeFor(state: AuthenticationState): ReactElement {
-  if (state instanceof AuthenticationUninitialized) return <SplashScreen />;
-  if (state instanceof AuthenticationLoading) return <LoadingScreen />;
-  if (state instanceof AuthenticationUnauthenticated) {
-    return (
-      <ToastHost>
-        <LoginScreen />
-      </ToastHost>
-    );
+export function homeFor(state: AnyAuthenticationState): ReactElement {
+  switch (state.kind) {
+    case 'uninitialized':
+      return <SplashScreen />;
+    case 'loading':
+      return <LoadingScreen />;
+    case 'unauthenticated':
+      return (
+        <ToastHost>
+          <LoginScreen />
+        </ToastHost>
+      );
+    case 'unverified': {
+      const params = { token: state.token, userId: state.userId, phone: state.phone };
+      return <PhoneVerificationScreen params={params} />;
+    }
+    case 'authenticated':
+      return state.roleId === OWNER_ROLE ? <OwnerHomeScreen /> : <ClientHomeScreen />;
+    default: {
+      // Only a state from outside the typed union gets here: draw nothing rather than fail.
+      const unknown: never = state;
+      void unknown;
+      return <View />;
+    }
   }
-  if (state instanceof AuthenticationUnverified) {
-    const params = { token: state.token, userId: state.userId, phone: state.phone };
-    return <PhoneVerificationScreen params={params} />;
-  }
-  if (state instanceof AuthenticationAuthenticated) {
-    return state.roleId === OWNER_ROLE ? <OwnerHomeScreen /> : <ClientHomeScreen />;
-  }
-  return <View />;
 }
 
 /** The root of the navigation stack: rebuilt on every state the session controller emits. */

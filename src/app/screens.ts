@@ -22,3 +22,6 @@ export { RentApprovalScreen } from '../screens/rents/RentApprovalScreen';
 
 /** Starts fetching the screen that follows the splash; nothing to fetch on phones. */
 export function prefetchFirstScreens(): void {}
+
+/** Phones carry every screen's code: nothing can have failed to download. */
+export function retryFailedScreens(): void {}

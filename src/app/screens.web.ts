@@ -1,11 +1,42 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 
 import { loadReaders } from '../api/readEnvelope';
 
 // The first bundle carries only what the splash needs; every screen comes in its own chunk.
 
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+const failedScreens = new Set<() => void>();
+
+/**
+ * A screen whose code is fetched when it is first drawn. React keeps a failed
+ * fetch as the screen's answer for good, so a failed screen is replaced by a
+ * fresh one when the failure view's retry asks for it (`retryFailedScreens`),
+ * and only then: fetching again on every draw would repeat the request without end.
+ */
+export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const fresh = () =>
+    lazy(() =>
+      load().then(
+        (screen) => ({ default: screen }),
+        (error: unknown) => {
+          failedScreens.add(reset);
+          throw error;
+        },
+      ),
+    );
+  let current = fresh();
+  const reset = () => {
+    current = fresh();
+  };
+  return function OnDemand(props: P) {
+    return createElement(current, props);
+  };
+}
+
+/** Lets every screen whose code failed to download fetch it again when next drawn. */
+export function retryFailedScreens(): void {
+  const resets = [...failedScreens];
+  failedScreens.clear();
+  resets.forEach((reset) => reset());
 }
 
 const loadLogin = () => import('../screens/account/LoginScreen').then((m) => m.LoginScreen);

@@ -1,5 +1,5 @@
 import { rootNavigator } from '../app/navigation';
-import { AuthenticationLoggedIn, type AuthenticationEvent } from '../session/AuthenticationController';
+import { AuthenticationLoggedIn, type AnyAuthenticationEvent } from '../session/AuthenticationController';
 import { describeFlags, type Envelope, FormController, IncompleteReplyError } from './FormController';
 import { Validators } from './validators';
 
@@ -14,6 +14,7 @@ type LoginStateFields = {
 
 /** Immutable; states have no value equality, every state produced reaches the screen. */
 export class LoginState {
+  readonly kind = 'LoginState';
   readonly isPhoneValid: boolean;
   readonly isPasswordValid: boolean;
   readonly isSubmitting: boolean;
@@ -101,10 +102,13 @@ export class LoginState {
 }
 
 export abstract class LoginEvent {
+  abstract readonly kind: AnyLoginEvent['kind'];
   abstract toString(): string;
 }
 
 export class LoginPhoneChanged extends LoginEvent {
+  readonly kind = 'phoneChanged';
+
   constructor(readonly phone: string) {
     super();
   }
@@ -115,6 +119,8 @@ export class LoginPhoneChanged extends LoginEvent {
 }
 
 export class LoginPasswordChanged extends LoginEvent {
+  readonly kind = 'passwordChanged';
+
   constructor(readonly password: string) {
     super();
   }
@@ -125,6 +131,8 @@ export class LoginPasswordChanged extends LoginEvent {
 }
 
 export class LoginButtonPressed extends LoginEvent {
+  readonly kind = 'buttonPressed';
+
   /** `username` is the phone number as it goes to the server. */
   constructor(
     readonly username: string,
@@ -136,6 +144,46 @@ export class LoginButtonPressed extends LoginEvent {
   toString(): string {
     return `LoginButtonPressed { username: ${this.username} }`;
   }
+}
+
+/**
+ * The texts of both fields at the moment of a press, checked at once: the
+ * shared pause can drop one field's edit when the other is typed into right
+ * after it, and the press must not go by a flag of an older text.
+ */
+export class LoginFieldsChecked extends LoginEvent {
+  readonly kind = 'fieldsChecked';
+
+  constructor(
+    readonly phone: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+
+  toString(): string {
+    return `LoginFieldsChecked { phone :${this.phone} }`;
+  }
+}
+
+export type AnyLoginEvent = LoginPhoneChanged | LoginPasswordChanged | LoginButtonPressed | LoginFieldsChecked;
+
+type LoginValidity = { isPhoneValid: boolean; isPasswordValid: boolean; message?: string };
+
+const phoneValidity = (phone: string): LoginValidity => ({
+  isPhoneValid: Validators.isValidPhone(phone),
+  isPasswordValid: true,
+});
+
+function passwordValidity(password: string): Omit<LoginValidity, 'isPhoneValid'> {
+  const answer = Validators.isValidPassword(password);
+  return answer === true ? { isPasswordValid: true } : { isPasswordValid: false, message: answer };
+}
+
+/** Both rules over the texts as the fields' events carry them (the phone trimmed, the password as typed). */
+export function checkLoginFields(phone: string, password: string): LoginValidity & { valid: boolean } {
+  const result = { isPhoneValid: phoneValidity(phone).isPhoneValid, ...passwordValidity(password) };
+  return { ...result, valid: result.isPhoneValid && result.isPasswordValid };
 }
 
 /** What a login reply's data must carry, by its JSON keys. */
@@ -150,12 +198,12 @@ export interface LoginRepository {
 }
 
 export interface AuthenticationSink {
-  add(event: AuthenticationEvent): void;
+  add(event: AnyAuthenticationEvent): void;
 }
 
 export type FormNavigator = Pick<typeof rootNavigator, 'push' | 'replace'>;
 
-export class LoginFormController extends FormController<LoginEvent, LoginState> {
+export class LoginFormController extends FormController<AnyLoginEvent, LoginState> {
   constructor(
     private readonly repository: LoginRepository,
     private readonly authentication: AuthenticationSink,
@@ -164,22 +212,30 @@ export class LoginFormController extends FormController<LoginEvent, LoginState> 
     super(LoginState.empty());
   }
 
-  protected isFieldEvent(event: LoginEvent): boolean {
-    return event instanceof LoginPhoneChanged || event instanceof LoginPasswordChanged;
+  protected isFieldEvent(event: AnyLoginEvent): boolean {
+    return event.kind === 'phoneChanged' || event.kind === 'passwordChanged';
   }
 
-  protected async handle(event: LoginEvent): Promise<void> {
-    if (event instanceof LoginPhoneChanged) {
-      this.emit(this.state.update({ isPhoneValid: Validators.isValidPhone(event.phone) }));
-    } else if (event instanceof LoginPasswordChanged) {
-      const answer = Validators.isValidPassword(event.password);
-      this.emit(
-        answer === true
-          ? this.state.update({ isPasswordValid: true })
-          : this.state.update({ isPasswordValid: false, message: answer }),
-      );
-    } else if (event instanceof LoginButtonPressed) {
-      await this.logIn(event);
+  protected async handle(event: AnyLoginEvent): Promise<void> {
+    switch (event.kind) {
+      case 'phoneChanged':
+        this.emit(this.state.update({ isPhoneValid: phoneValidity(event.phone).isPhoneValid }));
+        return;
+      case 'passwordChanged':
+        this.emit(this.state.update(passwordValidity(event.password)));
+        return;
+      case 'fieldsChecked': {
+        const { isPhoneValid, isPasswordValid, message } = checkLoginFields(event.phone, event.password);
+        this.emit(this.state.update({ isPhoneValid, isPasswordValid, message }));
+        return;
+      }
+      case 'buttonPressed':
+        await this.logIn(event);
+        return;
+      default: {
+        const unhandled: never = event;
+        throw new Error(`unknown event ${String(unhandled)}`);
+      }
     }
   }
 

@@ -40,6 +40,7 @@ const idle = { isSubmitting: false, isSuccess: false, isFailure: false, isLoaded
 
 /** Immutable; states have no value equality, every state produced reaches the screen. */
 export class SignupState {
+  readonly kind = 'SignupState';
   readonly isEmailValid: boolean;
   readonly isPasswordValid: boolean;
   readonly isPassword2Valid: boolean;
@@ -149,10 +150,13 @@ export class SignupState {
 }
 
 export abstract class SignupEvent {
+  abstract readonly kind: AnySignupEvent['kind'];
   abstract toString(): string;
 }
 
 export class SignupEmailChanged extends SignupEvent {
+  readonly kind = 'emailChanged';
+
   constructor(readonly email: string) {
     super();
   }
@@ -163,6 +167,8 @@ export class SignupEmailChanged extends SignupEvent {
 }
 
 export class SignupPasswordChanged extends SignupEvent {
+  readonly kind = 'passwordChanged';
+
   constructor(readonly password: string) {
     super();
   }
@@ -174,6 +180,8 @@ export class SignupPasswordChanged extends SignupEvent {
 
 /** Carries the confirmation text. */
 export class SignupPassword2Changed extends SignupEvent {
+  readonly kind = 'password2Changed';
+
   constructor(readonly password: string) {
     super();
   }
@@ -184,6 +192,8 @@ export class SignupPassword2Changed extends SignupEvent {
 }
 
 export class SignupNameChanged extends SignupEvent {
+  readonly kind = 'nameChanged';
+
   constructor(readonly name: string) {
     super();
   }
@@ -194,6 +204,8 @@ export class SignupNameChanged extends SignupEvent {
 }
 
 export class SignupPhoneChanged extends SignupEvent {
+  readonly kind = 'phoneChanged';
+
   constructor(readonly phone: string) {
     super();
   }
@@ -204,6 +216,8 @@ export class SignupPhoneChanged extends SignupEvent {
 }
 
 export class SignupMessageChanged extends SignupEvent {
+  readonly kind = 'messageChanged';
+
   constructor(readonly message: string) {
     super();
   }
@@ -214,6 +228,8 @@ export class SignupMessageChanged extends SignupEvent {
 }
 
 export class SignupSubmitted extends SignupEvent {
+  readonly kind = 'signupSubmitted';
+
   constructor(
     readonly name: string,
     readonly phone: string,
@@ -230,6 +246,8 @@ export class SignupSubmitted extends SignupEvent {
 
 /** Fields the user left empty go as empty texts and mean no change. */
 export class EditSubmitted extends SignupEvent {
+  readonly kind = 'editSubmitted';
+
   constructor(
     readonly name: string,
     readonly phone: string,
@@ -245,6 +263,8 @@ export class EditSubmitted extends SignupEvent {
 }
 
 export class MessageSubmitted extends SignupEvent {
+  readonly kind = 'messageSubmitted';
+
   constructor(
     readonly name: string,
     readonly phone: string,
@@ -259,9 +279,101 @@ export class MessageSubmitted extends SignupEvent {
 }
 
 export class FetchUserInfo extends SignupEvent {
+  readonly kind = 'fetchUserInfo';
+
   toString(): string {
     return 'FetchUserInfo {}';
   }
+}
+
+/** A form's field texts as their events carry them (trimmed, the passwords as typed); a form gives only its own fields. */
+export type SignupFieldTexts = Partial<{
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  /** Compared with `password` given beside it. */
+  confirmation: string;
+  message: string;
+}>;
+
+/**
+ * The texts of a form's fields at the moment of a press, checked at once: the
+ * shared pause can drop one field's edit when another is typed into right
+ * after it, and a submission must not go by a flag of an older text.
+ */
+export class SignupFieldsChecked extends SignupEvent {
+  readonly kind = 'fieldsChecked';
+
+  constructor(readonly texts: SignupFieldTexts) {
+    super();
+  }
+
+  toString(): string {
+    const { name, phone, email, message } = this.texts;
+    return `SignupFieldsChecked { name: ${name}, phone: ${phone}, email: ${email}, message: ${message} }`;
+  }
+}
+
+export type AnySignupEvent =
+  | SignupEmailChanged
+  | SignupPasswordChanged
+  | SignupPassword2Changed
+  | SignupNameChanged
+  | SignupPhoneChanged
+  | SignupMessageChanged
+  | SignupSubmitted
+  | EditSubmitted
+  | MessageSubmitted
+  | FetchUserInfo
+  | SignupFieldsChecked;
+
+type ValidityUpdate = Parameters<SignupState['update']>[0];
+
+const emailValidity = (email: string): ValidityUpdate => ({ isEmailValid: Validators.isValidEmail(email) });
+const phoneValidity = (phone: string): ValidityUpdate => ({ isPhoneValid: Validators.isValidPhone(phone) });
+const messageValidity = (message: string): ValidityUpdate => ({ isMessageValid: message !== '' });
+
+function passwordValidity(password: string): ValidityUpdate {
+  const answer = Validators.isValidPassword(password);
+  return answer === true ? { isPasswordValid: true } : { isPasswordValid: false, passwordMessage: answer };
+}
+
+function confirmationValidity(confirmation: string, password: string): ValidityUpdate {
+  const answer = Validators.passwordsMatch(confirmation, password);
+  return answer === true ? { isPassword2Valid: true } : { isPassword2Valid: false, passwordMessage: answer };
+}
+
+function nameValidity(name: string): ValidityUpdate {
+  const answer = Validators.isValidName(name);
+  return answer === true ? { isNameValid: true } : { isNameValid: false, nameMessage: answer };
+}
+
+export type SignupFieldCheck = {
+  /** Every given text passes its rule. */
+  valid: boolean;
+  /** All six flags: a rule's answer for each given text, true for the fields not given. */
+  flags: Validity;
+  /** The flags and messages of the given texts, as their field events would set them. */
+  changes: ValidityUpdate;
+};
+
+/** Runs each given text's rule, in the order of the form (so the confirmation's message wins over the password's). */
+export function checkSignupFields(texts: SignupFieldTexts): SignupFieldCheck {
+  const parts: ValidityUpdate[] = [];
+  if (texts.email !== undefined) parts.push(emailValidity(texts.email));
+  if (texts.password !== undefined) parts.push(passwordValidity(texts.password));
+  if (texts.confirmation !== undefined) parts.push(confirmationValidity(texts.confirmation, texts.password ?? ''));
+  if (texts.name !== undefined) parts.push(nameValidity(texts.name));
+  if (texts.phone !== undefined) parts.push(phoneValidity(texts.phone));
+  if (texts.message !== undefined) parts.push(messageValidity(texts.message));
+  const changes: ValidityUpdate = Object.assign({}, ...parts);
+  const flags: Validity = { ...allValid };
+  for (const key of Object.keys(allValid) as (keyof Validity)[]) {
+    const answer = changes?.[key];
+    if (answer !== undefined) flags[key] = answer;
+  }
+  return { valid: Object.values(flags).every(Boolean), flags, changes };
 }
 
 /** What a signup reply's data must carry, by its JSON keys. */
@@ -277,17 +389,17 @@ export interface SignupRepository {
   fetchUser(): Promise<Envelope<{ user?: User }>>;
 }
 
-const FIELD_EVENTS = [
-  SignupEmailChanged,
-  SignupPasswordChanged,
-  SignupPassword2Changed,
-  SignupNameChanged,
-  SignupPhoneChanged,
-  SignupMessageChanged,
-];
+const FIELD_EVENTS: ReadonlySet<AnySignupEvent['kind']> = new Set([
+  'emailChanged',
+  'passwordChanged',
+  'password2Changed',
+  'nameChanged',
+  'phoneChanged',
+  'messageChanged',
+] as const);
 
 /** Drives the signup, account editing, contact and password change forms. */
-export class SignupFormController extends FormController<SignupEvent, SignupState> {
+export class SignupFormController extends FormController<AnySignupEvent, SignupState> {
   /** The text of the last password event handled; the confirmation is compared with it. */
   private lastPassword = '';
 
@@ -299,47 +411,47 @@ export class SignupFormController extends FormController<SignupEvent, SignupStat
     super(SignupState.empty());
   }
 
-  protected isFieldEvent(event: SignupEvent): boolean {
-    return FIELD_EVENTS.some((kind) => event instanceof kind);
+  protected isFieldEvent(event: AnySignupEvent): boolean {
+    return FIELD_EVENTS.has(event.kind);
   }
 
-  protected async handle(event: SignupEvent): Promise<void> {
-    if (event instanceof SignupEmailChanged) {
-      this.emit(this.state.update({ isEmailValid: Validators.isValidEmail(event.email) }));
-    } else if (event instanceof SignupPasswordChanged) {
-      this.lastPassword = event.password;
-      const answer = Validators.isValidPassword(event.password);
-      this.emit(
-        answer === true
-          ? this.state.update({ isPasswordValid: true })
-          : this.state.update({ isPasswordValid: false, passwordMessage: answer }),
-      );
-    } else if (event instanceof SignupPassword2Changed) {
-      const answer = Validators.passwordsMatch(event.password, this.lastPassword);
-      this.emit(
-        answer === true
-          ? this.state.update({ isPassword2Valid: true })
-          : this.state.update({ isPassword2Valid: false, passwordMessage: answer }),
-      );
-    } else if (event instanceof SignupNameChanged) {
-      const answer = Validators.isValidName(event.name);
-      this.emit(
-        answer === true
-          ? this.state.update({ isNameValid: true })
-          : this.state.update({ isNameValid: false, nameMessage: answer }),
-      );
-    } else if (event instanceof SignupPhoneChanged) {
-      this.emit(this.state.update({ isPhoneValid: Validators.isValidPhone(event.phone) }));
-    } else if (event instanceof SignupMessageChanged) {
-      this.emit(this.state.update({ isMessageValid: event.message !== '' }));
-    } else if (event instanceof SignupSubmitted) {
-      await this.signUp(event);
-    } else if (event instanceof EditSubmitted) {
-      await this.editAccount(event);
-    } else if (event instanceof MessageSubmitted) {
-      await this.sendMessage(event);
-    } else if (event instanceof FetchUserInfo) {
-      await this.fetchUserInfo();
+  protected async handle(event: AnySignupEvent): Promise<void> {
+    switch (event.kind) {
+      case 'emailChanged':
+        this.emit(this.state.update(emailValidity(event.email)));
+        return;
+      case 'passwordChanged':
+        this.lastPassword = event.password;
+        this.emit(this.state.update(passwordValidity(event.password)));
+        return;
+      case 'password2Changed':
+        this.emit(this.state.update(confirmationValidity(event.password, this.lastPassword)));
+        return;
+      case 'nameChanged':
+        this.emit(this.state.update(nameValidity(event.name)));
+        return;
+      case 'phoneChanged':
+        this.emit(this.state.update(phoneValidity(event.phone)));
+        return;
+      case 'messageChanged':
+        this.emit(this.state.update(messageValidity(event.message)));
+        return;
+      case 'fieldsChecked':
+        if (event.texts.password !== undefined) this.lastPassword = event.texts.password;
+        this.emit(this.state.update(checkSignupFields(event.texts).changes));
+        return;
+      case 'signupSubmitted':
+        return this.signUp(event);
+      case 'editSubmitted':
+        return this.editAccount(event);
+      case 'messageSubmitted':
+        return this.sendMessage(event);
+      case 'fetchUserInfo':
+        return this.fetchUserInfo();
+      default: {
+        const unhandled: never = event;
+        throw new Error(`unknown event ${String(unhandled)}`);
+      }
     }
   }
 

@@ -1,10 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
-import * as Linking from 'expo-linking';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createPushService } from './push';
 import { createSecureStorage } from './secureStorage';
 import { createImagePicker } from './imagePicker';
+import { createLauncher } from './launcher';
 import type { Platform } from './types';
 
 export function createDefaultPlatform(): Platform {
@@ -16,12 +16,7 @@ export function createDefaultPlatform(): Platform {
       setItem: (key, value) => AsyncStorage.setItem(key, value),
       removeItem: (key) => AsyncStorage.removeItem(key),
     },
-    launcher: {
-      canOpen: (url) => Linking.canOpenURL(url),
-      open: async (url) => {
-        await Linking.openURL(url);
-      },
-    },
+    launcher: createLauncher(),
     clipboard: {
       setString: async (text) => {
         await Clipboard.setStringAsync(text);

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
 
-import type { AuthenticationController, AuthenticationState } from './AuthenticationController';
+import type { AnyAuthenticationState, AuthenticationController } from './AuthenticationController';
 
 const AuthenticationContext = createContext<AuthenticationController | undefined>(undefined);
 
@@ -16,7 +16,7 @@ export function useAuthentication(): AuthenticationController {
 }
 
 /** The controller's current state; the view renders again on every new state. */
-export function useAuthenticationState(): AuthenticationState {
+export function useAuthenticationState(): AnyAuthenticationState {
   const controller = useAuthentication();
   const subscribe = useCallback(
     (onChange: () => void) => {

@@ -14,18 +14,24 @@ export interface SessionRepository {
 }
 
 export abstract class AuthenticationEvent {
+  abstract readonly kind: AnyAuthenticationEvent['kind'];
+
   toString(): string {
     return this.constructor.name;
   }
 }
 
 export class AppStarted extends AuthenticationEvent {
+  readonly kind = 'appStarted';
+
   override toString(): string {
     return 'AppStarted';
   }
 }
 
 export class AuthenticationLoggedIn extends AuthenticationEvent {
+  readonly kind = 'loggedIn';
+
   constructor(
     readonly token: string,
     readonly roleId: string | undefined,
@@ -40,6 +46,8 @@ export class AuthenticationLoggedIn extends AuthenticationEvent {
 }
 
 export class AuthenticationVerified extends AuthenticationEvent {
+  readonly kind = 'verified';
+
   constructor(
     readonly token: string,
     readonly userId: number,
@@ -54,19 +62,27 @@ export class AuthenticationVerified extends AuthenticationEvent {
 }
 
 export class AuthenticationLoggedOut extends AuthenticationEvent {
+  readonly kind = 'loggedOut';
+
   override toString(): string {
     return 'AuthenticationLoggedOut';
   }
 }
 
+/** Every event the controller handles; a new one needs its branch in the controller. */
+export type AnyAuthenticationEvent =
+  AppStarted | AuthenticationLoggedIn | AuthenticationVerified | AuthenticationLoggedOut;
+
 export abstract class AuthenticationState {
+  abstract readonly kind: AnyAuthenticationState['kind'];
+
   /** The fields that make two states of one kind equal. */
   protected fields(): readonly unknown[] {
     return [];
   }
 
   equals(other: AuthenticationState): boolean {
-    if (other.constructor !== this.constructor) return false;
+    if (other.kind !== this.kind) return false;
     const a = this.fields();
     const b = other.fields();
     return a.length === b.length && a.every((v, i) => v === b[i]);
@@ -74,18 +90,24 @@ export abstract class AuthenticationState {
 }
 
 export class AuthenticationUninitialized extends AuthenticationState {
+  readonly kind = 'uninitialized';
+
   override toString(): string {
     return 'AuthenticationUninitialized';
   }
 }
 
 export class AuthenticationLoading extends AuthenticationState {
+  readonly kind = 'loading';
+
   override toString(): string {
     return 'AuthenticationLoading';
   }
 }
 
 export class AuthenticationUnauthenticated extends AuthenticationState {
+  readonly kind = 'unauthenticated';
+
   override toString(): string {
     return 'AuthenticationUnauthenticated';
   }
@@ -93,6 +115,8 @@ export class AuthenticationUnauthenticated extends AuthenticationState {
 
 /** A new account whose phone number is still to be confirmed. */
 export class AuthenticationUnverified extends AuthenticationState {
+  readonly kind = 'unverified';
+
   constructor(
     readonly token: string,
     readonly userId: number,
@@ -112,6 +136,8 @@ export class AuthenticationUnverified extends AuthenticationState {
 
 /** A signed-in user; roleId "3" marks an owner. */
 export class AuthenticationAuthenticated extends AuthenticationState {
+  readonly kind = 'authenticated';
+
   constructor(readonly roleId?: string) {
     super();
   }
@@ -125,6 +151,14 @@ export class AuthenticationAuthenticated extends AuthenticationState {
   }
 }
 
+/** Every state the controller emits; the root builder draws a home for each. */
+export type AnyAuthenticationState =
+  | AuthenticationUninitialized
+  | AuthenticationLoading
+  | AuthenticationUnauthenticated
+  | AuthenticationUnverified
+  | AuthenticationAuthenticated;
+
 const OWNER_ROLE = '3';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -134,12 +168,12 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * arrival order; an event that fails ends on the login screen and the next event is still handled.
  */
 export class AuthenticationController {
-  private readonly events = new Subject<AuthenticationEvent>();
-  private readonly current = new BehaviorSubject<AuthenticationState>(new AuthenticationUninitialized());
+  private readonly events = new Subject<AnyAuthenticationEvent>();
+  private readonly current = new BehaviorSubject<AnyAuthenticationState>(new AuthenticationUninitialized());
   private readonly subscription: Subscription;
 
   /** Emitted states; a new subscriber receives the current state first. */
-  readonly states: Observable<AuthenticationState> = this.current.asObservable();
+  readonly states: Observable<AnyAuthenticationState> = this.current.asObservable();
 
   /**
    * `splashShownFor` tells how long the splash has already been on screen when the
@@ -153,11 +187,11 @@ export class AuthenticationController {
     this.subscription = this.events.pipe(concatMap((event) => defer(() => this.handle(event)))).subscribe();
   }
 
-  get state(): AuthenticationState {
+  get state(): AnyAuthenticationState {
     return this.current.value;
   }
 
-  add(event: AuthenticationEvent): void {
+  add(event: AnyAuthenticationEvent): void {
     this.events.next(event);
   }
 
@@ -167,11 +201,11 @@ export class AuthenticationController {
     this.current.complete();
   }
 
-  private emit(state: AuthenticationState): void {
+  private emit(state: AnyAuthenticationState): void {
     if (!state.equals(this.current.value)) this.current.next(state);
   }
 
-  private async handle(event: AuthenticationEvent): Promise<void> {
+  private async handle(event: AnyAuthenticationEvent): Promise<void> {
     try {
       await this.run(event);
     } catch (e) {
@@ -182,26 +216,37 @@ export class AuthenticationController {
     }
   }
 
-  private async run(event: AuthenticationEvent): Promise<void> {
-    if (event instanceof AppStarted) {
-      await delay(Math.max(0, SPLASH_MS - this.splashShownFor()));
-      const hasToken = await this.repository.hasToken();
-      const isOwner = await this.repository.readIsOwner();
-      this.emit(
-        hasToken ? new AuthenticationAuthenticated(isOwner ? OWNER_ROLE : '') : new AuthenticationUnauthenticated(),
-      );
-    } else if (event instanceof AuthenticationLoggedIn) {
-      this.emit(new AuthenticationLoading());
-      const isOwner = event.roleId === OWNER_ROLE;
-      await this.repository.persistSession(event.token, isOwner, event.userId);
-      this.emit(new AuthenticationAuthenticated(isOwner ? OWNER_ROLE : undefined));
-    } else if (event instanceof AuthenticationVerified) {
-      this.emit(new AuthenticationLoading());
-      this.emit(new AuthenticationUnverified(event.token, event.userId, event.phone));
-    } else if (event instanceof AuthenticationLoggedOut) {
-      this.emit(new AuthenticationLoading());
-      await this.repository.clearSession();
-      this.emit(new AuthenticationUnauthenticated());
+  private async run(event: AnyAuthenticationEvent): Promise<void> {
+    switch (event.kind) {
+      case 'appStarted': {
+        await delay(Math.max(0, SPLASH_MS - this.splashShownFor()));
+        const hasToken = await this.repository.hasToken();
+        const isOwner = await this.repository.readIsOwner();
+        this.emit(
+          hasToken ? new AuthenticationAuthenticated(isOwner ? OWNER_ROLE : '') : new AuthenticationUnauthenticated(),
+        );
+        return;
+      }
+      case 'loggedIn': {
+        this.emit(new AuthenticationLoading());
+        const isOwner = event.roleId === OWNER_ROLE;
+        await this.repository.persistSession(event.token, isOwner, event.userId);
+        this.emit(new AuthenticationAuthenticated(isOwner ? OWNER_ROLE : undefined));
+        return;
+      }
+      case 'verified':
+        this.emit(new AuthenticationLoading());
+        this.emit(new AuthenticationUnverified(event.token, event.userId, event.phone));
+        return;
+      case 'loggedOut':
+        this.emit(new AuthenticationLoading());
+        await this.repository.clearSession();
+        this.emit(new AuthenticationUnauthenticated());
+        return;
+      default: {
+        const unhandled: never = event;
+        throw new Error(`unknown event ${String(unhandled)}`);
+      }
     }
   }
 }

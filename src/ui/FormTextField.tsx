@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   isValidElement,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentProps,
@@ -189,6 +190,16 @@ export function FormTextField(props: FormTextFieldProps) {
     onChangeText?.(text);
     onChange?.(text);
   };
+
+  // A browser's text area keeps its rows as the text wraps: a field without a line limit
+  // (name mode) is sized to its text here, as phones do by themselves.
+  const growsWithText = keyboard.multiline && keyboard.maxLines === undefined && Platform.OS === 'web';
+  useLayoutEffect(() => {
+    const area = input.current as unknown as HTMLTextAreaElement | null;
+    if (!growsWithText || !area?.style) return;
+    area.style.height = 'auto';
+    area.style.height = `${area.scrollHeight}px`;
+  }, [growsWithText, value]);
 
   const borderColor = !editable ? colors.fieldBorderDisabled : hasError ? colors.errorBorder : colors.fieldBorder;
   const fixedLines = keyboard.maxLines !== undefined && keyboard.maxLines > 1 ? keyboard.maxLines : undefined;

@@ -6,7 +6,9 @@ import { colors } from '../app/theme';
 import { ProgressRing } from './ProgressRing';
 import { AppText } from './Text';
 
-export const FAILURE_TEXT = 'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.';
+import { FAILURE_TEXT } from './failureText';
+
+export { FAILURE_TEXT };
 
 /** The failed-load view: a centred reload button; `message` replaces the fixed text when given. */
 export function FailureView({

@@ -43,7 +43,10 @@ jest.mock('../../screens/home/ClientHomeScreen', () => ({
   },
 }));
 
-class SomeOtherState extends AuthenticationState {}
+// Outside the typed union of states: only code that bypasses the compiler can make one.
+class SomeOtherState extends AuthenticationState {
+  readonly kind = 'someOther' as never;
+}
 
 const repositories = { account: { name: 'root repository' } } as unknown as Repositories;
 

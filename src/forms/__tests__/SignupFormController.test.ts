@@ -13,7 +13,7 @@ import {
   SignupPhoneChanged,
   SignupState,
   SignupSubmitted,
-  type SignupEvent,
+  type AnySignupEvent,
   type SignupRepository,
 } from '../SignupFormController';
 
@@ -75,7 +75,7 @@ function setup(overrides: Partial<Record<keyof SignupRepository, () => Promise<u
   return { controller, repository, authentication, navigator, states, log };
 }
 
-async function settle(controller: SignupFormController, ...events: SignupEvent[]) {
+async function settle(controller: SignupFormController, ...events: AnySignupEvent[]) {
   for (const event of events) {
     controller.add(event);
     await jest.advanceTimersByTimeAsync(250);

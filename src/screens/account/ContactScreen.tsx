@@ -6,7 +6,13 @@ import type { AccountRepository } from '../../api/AccountRepository';
 import type { RootStackParamList } from '../../app/navigation';
 import { useRepositories } from '../../app/RepositoryContext';
 import { colors } from '../../app/theme';
-import { MessageSubmitted, SignupFormController, type SignupState } from '../../forms/SignupFormController';
+import {
+  checkSignupFields,
+  MessageSubmitted,
+  SignupFieldsChecked,
+  SignupFormController,
+  type SignupState,
+} from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { FormTextField } from '../../ui/FormTextField';
@@ -17,11 +23,19 @@ import { showValidationToast } from '../../ui/ToastHost';
 import { TitleBar } from '../../ui/Views';
 import { fieldEvent, NameField, PhoneField } from './accountFields';
 import { Gap } from './accountParts';
-import { contactSubmission, FILL_ONE_FIELD, isContactButtonEnabled, type ContactTexts } from './accountRules';
+import {
+  CHECK_ALL_FIELDS,
+  contactFieldTexts,
+  contactSubmission,
+  FILL_ONE_FIELD,
+  isContactButtonEnabled,
+  type ContactTexts,
+} from './accountRules';
 import { useScopedController } from './useScopedController';
 
 const BAR_MS = 4_000;
 const THANKS_MS = 20_000;
+const SENDING = 'جاري ارسال الرسالة';
 const EMPTY_TEXTS: ContactTexts = { name: '', phone: '', message: '' };
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Contact'>;
@@ -52,7 +66,7 @@ function ContactForm({ repository }: { repository: AccountRepository }) {
       showSuccessBar(page, 'شكراً لك, تم إرسال الرسالة وسنقوم بالرد عليك في أقرب فرصة', THANKS_MS, { icon: false });
     }
     if (s.isFailure) showFailureBar(page, s.message ?? '', BAR_MS);
-    if (s.isSubmitting && !s.isLoaded) showProgressBar(page, 'جاري ارسال الرسالة', BAR_MS);
+    if (s.isSubmitting && !s.isLoaded) showProgressBar(page, SENDING, BAR_MS);
   });
 
   const edit = (field: keyof ContactTexts) => (text: string) => {
@@ -61,13 +75,24 @@ function ContactForm({ repository }: { repository: AccountRepository }) {
   };
 
   const onSend = () => {
-    // The button reads the raw texts only; a request running is refused too, so a message never goes twice.
-    if (isContactButtonEnabled(texts) && !controller.state.isSubmitting) {
-      const { name, phone, message } = contactSubmission(texts);
-      controller.add(new MessageSubmitted(name, phone, message));
-    } else {
-      showValidationToast(FILL_ONE_FIELD);
+    if (controller.state.isSubmitting) {
+      // The message is on its way: say so, never that the (full) fields are empty.
+      showProgressBar(page, SENDING, BAR_MS);
+      return;
     }
+    if (!isContactButtonEnabled(texts)) {
+      showValidationToast(FILL_ONE_FIELD);
+      return;
+    }
+    // The texts as they stand now are checked, so nothing that shows an error is sent.
+    const fields = contactFieldTexts(texts);
+    controller.add(new SignupFieldsChecked(fields));
+    if (!checkSignupFields(fields).valid) {
+      showValidationToast(CHECK_ALL_FIELDS);
+      return;
+    }
+    const { name, phone, message } = contactSubmission(texts);
+    controller.add(new MessageSubmitted(name, phone, message));
   };
 
   return (

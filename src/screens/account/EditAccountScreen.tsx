@@ -6,7 +6,14 @@ import type { AccountRepository } from '../../api/AccountRepository';
 import type { RootStackParamList } from '../../app/navigation';
 import { useRepositories } from '../../app/RepositoryContext';
 import { colors } from '../../app/theme';
-import { EditSubmitted, FetchUserInfo, SignupFormController, type SignupState } from '../../forms/SignupFormController';
+import {
+  checkSignupFields,
+  EditSubmitted,
+  FetchUserInfo,
+  SignupFieldsChecked,
+  SignupFormController,
+  type SignupState,
+} from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
 import type { User } from '../../models/account';
 import { useAuthentication } from '../../session/AuthenticationContext';
@@ -24,7 +31,13 @@ import {
   PhoneField,
 } from './accountFields';
 import { Gap, SecondaryButton } from './accountParts';
-import { accountSubmission, FILL_ONE_FIELD, isEditButtonEnabled, type AccountTexts } from './accountRules';
+import {
+  accountFieldTexts,
+  accountSubmission,
+  FILL_ONE_FIELD,
+  isEditButtonEnabled,
+  type AccountTexts,
+} from './accountRules';
 import { useScopedController } from './useScopedController';
 
 const BAR_MS = 4_000;
@@ -81,7 +94,20 @@ function EditForm({ repository }: { repository: AccountRepository }) {
   };
 
   const onEdit = () => {
-    if (isEditButtonEnabled(controller.state, texts)) {
+    const state = controller.state;
+    // The filled fields are checked as they stand now: their flags may lag behind the texts when
+    // the shared pause dropped an edit. An emptied field keeps the verdict on its last text.
+    const fields = accountFieldTexts(texts, true);
+    const fresh = checkSignupFields(fields).changes ?? {};
+    if (!state.isSubmitting && Object.keys(fields).length > 0) controller.add(new SignupFieldsChecked(fields));
+    const flags = {
+      isEmailValid: fresh.isEmailValid ?? state.isEmailValid,
+      isPasswordValid: fresh.isPasswordValid ?? state.isPasswordValid,
+      isPhoneValid: fresh.isPhoneValid ?? state.isPhoneValid,
+      isNameValid: fresh.isNameValid ?? state.isNameValid,
+      isSubmitting: state.isSubmitting,
+    };
+    if (isEditButtonEnabled(flags, texts)) {
       const { name, phone, email, password } = accountSubmission(texts);
       controller.add(new EditSubmitted(name, phone, email, password));
     } else {

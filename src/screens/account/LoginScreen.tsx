@@ -7,6 +7,8 @@ import { rootNavigator } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import {
   LoginButtonPressed,
+  checkLoginFields,
+  LoginFieldsChecked,
   LoginFormController,
   LoginPasswordChanged,
   LoginPhoneChanged,
@@ -59,7 +61,12 @@ function LoginForm({ repository }: { repository: AccountRepository }) {
   };
   const onLogin = () => {
     // The controller's own state is the newest: a second tap before the next render is refused too.
-    if (isLoginButtonEnabled(controller.state, phone, password)) {
+    const { isSubmitting } = controller.state;
+    // The flags may lag behind the texts (the shared pause drops an edit followed quickly by
+    // another field's): the texts as they stand now decide, and their messages are shown.
+    const check = checkLoginFields(phone.trim(), password);
+    if (!isSubmitting) controller.add(new LoginFieldsChecked(phone.trim(), password));
+    if (isLoginButtonEnabled({ ...check, isSubmitting }, phone, password)) {
       controller.add(new LoginButtonPressed(loginUsername(phone), password));
     } else {
       showValidationToast(CHECK_ALL_FIELDS);

@@ -6,7 +6,13 @@ import type { AccountRepository } from '../../api/AccountRepository';
 import type { RootStackParamList } from '../../app/navigation';
 import { useRepositories } from '../../app/RepositoryContext';
 import { colors } from '../../app/theme';
-import { SignupFormController, SignupPassword2Changed, SignupPasswordChanged } from '../../forms/SignupFormController';
+import {
+  checkSignupFields,
+  SignupFieldsChecked,
+  SignupFormController,
+  SignupPassword2Changed,
+  SignupPasswordChanged,
+} from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { showFailureBar, showSuccessBar } from '../../ui/MessageBar';
@@ -65,7 +71,12 @@ function PasswordForm({
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
   const onSave = async () => {
-    if (!isPasswordChangeEnabled(controller.state, password, confirmation, sending.current)) {
+    if (sending.current) return;
+    // Both texts as they stand now decide: the shared pause may have left an older verdict behind.
+    const fields = { password, confirmation };
+    const { flags } = checkSignupFields(fields);
+    controller.add(new SignupFieldsChecked(fields));
+    if (!isPasswordChangeEnabled({ ...flags, isSubmitting: false }, password, confirmation, false)) {
       showValidationToast('كلمات السر غير متطابقة');
       return;
     }

@@ -7,7 +7,8 @@ import type { AccountRepository } from '../../api/AccountRepository';
 import { rootNavigator, type RootStackParamList } from '../../app/navigation';
 import { colors } from '../../app/theme';
 import { useAuthentication } from '../../session/AuthenticationContext';
-import { AuthenticationLoggedIn } from '../../session/AuthenticationController';
+import { AuthenticationLoggedIn, AuthenticationLoggedOut } from '../../session/AuthenticationController';
+import { confirmDialog } from '../../ui/dialogs';
 import { internationalPhone } from '../../ui/format';
 import { showFailureBar, showProgressBar, showSuccessBar, showWarningBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
@@ -42,18 +43,39 @@ export function PhoneVerificationScreen(props: Props) {
   const params = props.route ? props.route.params : props.params;
   const navigation = props.navigation;
   const { account: repository } = useRepositories();
-  const canGoBack = navigation?.canGoBack() ?? false;
   return (
     <Page style={styles.page}>
-      <TitleBar
-        plain
-        title={verificationTitle(params.userId)}
-        titleColor={colors.primary}
-        onBack={canGoBack ? () => navigation?.goBack() : undefined}
-      />
+      <VerificationTitleBar params={params} navigation={navigation} />
       <Verification params={params} navigation={navigation} repository={repository} />
     </Page>
   );
+}
+
+/** The question before a new account's verification is left for the login screen. */
+export const LEAVE_VERIFICATION = {
+  title: 'هل تريد الرجوع؟',
+  body: 'لم يتم تأكيد رقم الهاتف بعد. ستعود إلى صفحة تسجيل الدخول، ويمكنك تأكيد الرقم لاحقاً عند تسجيل الدخول.',
+  confirm: 'نعم، أريد الرجوع!',
+  cancel: 'مواصلة التأكيد',
+};
+
+/**
+ * A pushed screen goes back as usual. The root's own screen for a new account
+ * has nothing under it: its arrow asks, then ends the unconfirmed session, so a
+ * user who mistyped the number reaches the login (and the signup) again.
+ */
+function VerificationTitleBar({ params, navigation }: { params: VerificationParams; navigation?: Navigation }) {
+  const page = usePage();
+  const authentication = useAuthentication();
+  let onBack: (() => void) | undefined;
+  if (navigation?.canGoBack()) {
+    onBack = () => navigation.goBack();
+  } else if (verificationMode(params) === 'signup') {
+    onBack = async () => {
+      if (await confirmDialog(page, LEAVE_VERIFICATION)) authentication.add(new AuthenticationLoggedOut());
+    };
+  }
+  return <TitleBar plain title={verificationTitle(params.userId)} titleColor={colors.primary} onBack={onBack} />;
 }
 
 function Verification({

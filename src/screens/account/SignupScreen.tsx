@@ -6,7 +6,13 @@ import type { AccountRepository } from '../../api/AccountRepository';
 import type { RootStackParamList } from '../../app/navigation';
 import { useRepositories } from '../../app/RepositoryContext';
 import { colors } from '../../app/theme';
-import { SignupFormController, type SignupState, SignupSubmitted } from '../../forms/SignupFormController';
+import {
+  checkSignupFields,
+  SignupFieldsChecked,
+  SignupFormController,
+  type SignupState,
+  SignupSubmitted,
+} from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { confirmLeaveForm } from '../../ui/dialogs';
@@ -24,7 +30,13 @@ import {
   PhoneField,
 } from './accountFields';
 import { Gap, LinkRow } from './accountParts';
-import { accountSubmission, CHECK_ALL_FIELDS, isSignupButtonEnabled, type AccountTexts } from './accountRules';
+import {
+  accountFieldTexts,
+  accountSubmission,
+  CHECK_ALL_FIELDS,
+  isSignupButtonEnabled,
+  type AccountTexts,
+} from './accountRules';
 import { useScopedController } from './useScopedController';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Signup'>;
@@ -61,7 +73,12 @@ function SignupForm({ repository, close }: { repository: AccountRepository; clos
   };
 
   const onRegister = () => {
-    if (isSignupButtonEnabled(controller.state, texts)) {
+    const { isSubmitting } = controller.state;
+    // The texts as they stand now decide, not flags that the shared pause may have left behind.
+    const fields = accountFieldTexts(texts);
+    const { flags } = checkSignupFields(fields);
+    if (!isSubmitting) controller.add(new SignupFieldsChecked(fields));
+    if (isSignupButtonEnabled({ ...flags, isSubmitting }, texts)) {
       const { name, phone, email, password } = accountSubmission(texts);
       controller.add(new SignupSubmitted(name, phone, email, password));
     } else {

@@ -2,7 +2,7 @@
 // and the controller event each field's text makes.
 import {
   SignupEmailChanged,
-  type SignupEvent,
+  type AnySignupEvent,
   SignupMessageChanged,
   SignupNameChanged,
   SignupPassword2Changed,
@@ -19,7 +19,7 @@ const EMAIL_LABEL = 'البريد الإلكتروني';
 const PHONE_LABEL = 'رقم الهاتف';
 
 /** The controller event a field's new text makes; only the passwords go untrimmed. */
-export function fieldEvent(field: keyof AccountTexts | keyof ContactTexts, text: string): SignupEvent {
+export function fieldEvent(field: keyof AccountTexts | keyof ContactTexts, text: string): AnySignupEvent {
   switch (field) {
     case 'name':
       return new SignupNameChanged(text.trim());

@@ -1,6 +1,7 @@
 // Decisions of the account screens that are not about drawing, kept apart so
 // that tests reach them without rendering.
 import type { AccountRepository } from '../../api/AccountRepository';
+import type { SignupFieldTexts } from '../../forms/SignupFormController';
 import { Validators } from '../../forms/validators';
 import type { ApiEnvelope } from '../../models/envelope';
 import { withoutLeadingZero } from '../../ui/format';
@@ -55,7 +56,31 @@ export function accountSubmission(t: AccountTexts): { name: string; phone: strin
   };
 }
 
+/**
+ * An account form's texts as their field events carry them, for the check at
+ * submission. With `onlyFilled` (editing), an empty field means no change and
+ * is not checked; the two passwords are checked together once either is typed.
+ */
+export function accountFieldTexts(t: AccountTexts, onlyFilled = false): SignupFieldTexts {
+  const given = (raw: string, value: string) => (onlyFilled && raw === '' ? {} : { value });
+  const passwords = !onlyFilled || t.password !== '' || t.confirmation !== '';
+  return {
+    ...pickText('name', given(t.name, t.name.trim())),
+    ...pickText('phone', given(t.phone, t.phone.trim())),
+    ...pickText('email', given(t.email, t.email.trim())),
+    ...(passwords ? { password: t.password, confirmation: t.confirmation } : {}),
+  };
+}
+
+function pickText(key: keyof SignupFieldTexts, text: { value?: string }): SignupFieldTexts {
+  return text.value === undefined ? {} : { [key]: text.value };
+}
+
 export type ContactTexts = { name: string; phone: string; message: string };
+
+export function contactFieldTexts(t: ContactTexts): SignupFieldTexts {
+  return { name: t.name.trim(), phone: t.phone.trim(), message: t.message.trim() };
+}
 
 /** Only the raw texts count here; the validity flags are not consulted. */
 export function isContactButtonEnabled(t: ContactTexts): boolean {

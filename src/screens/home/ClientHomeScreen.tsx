@@ -30,6 +30,7 @@ import { MenuButton, SideMenu } from './SideMenu';
 const APP_ICON = require('../../../assets/images/app_icon.png');
 
 const CHIP_FADE_MS = 400;
+const MENU_ROW_HEIGHT = 48;
 
 type Props = {
   /** Opens the search results; the search button is shown once this is given. */
@@ -127,15 +128,16 @@ function ClientHome({ onSearch }: Props) {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
+        {/* Above the failure view too: the menu is the way out (sign-out) of a home that cannot load. */}
+        <View style={styles.menuRow}>
+          <MenuButton onPress={() => setMenuOpen(true)} />
+        </View>
         {loadFailed ? (
-          <View style={{ height: windowHeight }}>
+          <View style={{ height: windowHeight - MENU_ROW_HEIGHT }}>
             <FailureView onRetry={retry} />
           </View>
         ) : (
           <>
-            <View style={styles.menuRow}>
-              <MenuButton onPress={() => setMenuOpen(true)} />
-            </View>
             <View style={styles.header}>
               <AppText weight="bold" style={styles.productName}>
                 أورفانا
@@ -251,7 +253,7 @@ function MainCategoryChip({ label, selected, onPress }: { label: string; selecte
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, paddingBottom: 24 },
-  menuRow: { flexDirection: 'row' },
+  menuRow: { flexDirection: 'row', height: MENU_ROW_HEIGHT, alignItems: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 50 },
   icon: { width: 200, height: 200, resizeMode: 'contain' },
   productName: { fontSize: 16, color: colors.black },

@@ -2,7 +2,7 @@ import { useRepositories } from '../../app/RepositoryContext';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AccountRepository } from '../../api/AccountRepository';
@@ -13,6 +13,7 @@ import type { HomeSummary } from '../../models/listing';
 import { platform } from '../../platform';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { usePage, Page } from '../../ui/Page';
+import { pullToReload } from '../../ui/PullToReload';
 import { AppText, textAlignStart } from '../../ui/Text';
 import { CenteredProgress, FailureView, TitleBar } from '../../ui/Views';
 import { useShown } from '../../ui/useShown';
@@ -189,6 +190,7 @@ function DashboardView({
   onRefresh: () => void;
   onOpenItemList?: Props['onOpenItemList'];
 }) {
+  const reload = pullToReload({ refreshing, onRefresh });
   const card = (kind: CountCardKind, wide: boolean) => (
     <CountCard
       label={kind.label}
@@ -199,10 +201,8 @@ function DashboardView({
     />
   );
   return (
-    <ScrollView
-      contentContainerStyle={styles.dashboard}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
-    >
+    <ScrollView contentContainerStyle={styles.dashboard} refreshControl={reload.refreshControl}>
+      {reload.header}
       <View style={styles.subscriptionBand}>
         <View style={styles.half}>
           <AppText weight="bold" style={styles.daysLabel}>

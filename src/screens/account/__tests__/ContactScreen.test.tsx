@@ -71,11 +71,43 @@ test('a sent message clears the fields and thanks the user for 20 s, without an 
   expect(screen.queryByText(THANKS)).toBeNull();
 });
 
-test('a message of spaces marks the field as required yet is sent as the empty text', async () => {
+test('a message of spaces marks the field as required, and a press is refused without sending it empty', async () => {
   const { repo } = renderContact();
   await fill('سارة محمد علي أحمد', '912345678', '   ');
   expect(screen.getByText("'هذا الحقل مطلوب'")).toBeOnTheScreen();
   fireEvent.press(screen.getByText('إرسال'));
   await flush();
-  expect(repo.sendContactMessage).toHaveBeenCalledWith('سارة محمد علي أحمد', '912345678', '');
+  expect(screen.getByText('الرجاء التحقق من جميع الحقول')).toBeOnTheScreen();
+  expect(repo.sendContactMessage).not.toHaveBeenCalled();
+});
+
+test('a second press while the message is on its way says it is being sent, never that fields are empty', async () => {
+  const { repo } = renderContact();
+  repo.sendContactMessage.mockReturnValue(new Promise(() => undefined));
+  await fill('سارة محمد علي أحمد', '0912345678', 'أريد الاستفسار');
+  fireEvent.press(screen.getByText('إرسال'));
+  await flush();
+  // Long after the first progress bar's 4 s.
+  advance(6_000);
+  expect(screen.queryByText('جاري ارسال الرسالة')).toBeNull();
+  fireEvent.press(screen.getByText('إرسال'));
+  advance(BAR_ANIMATION_MS);
+  expect(screen.getByText('جاري ارسال الرسالة')).toBeOnTheScreen();
+  expect(screen.queryByText(TOAST)).toBeNull();
+  expect(repo.sendContactMessage).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['an invalid phone', 'سارة محمد علي أحمد', '12345'],
+  ['a name that is not four parts', 'سارة محمد', '0912345678'],
+])('%s typed right before the press is refused at submission', async (_case, name, phone) => {
+  const { repo } = renderContact();
+  // Each field right after the other, inside the shared pause: only the last edit is handled.
+  fireEvent.changeText(screen.getByPlaceholderText('الإسم الرباعي كاملاً'), name);
+  fireEvent.changeText(screen.getByPlaceholderText('رقم الهاتف'), phone);
+  fireEvent.changeText(screen.getByPlaceholderText('اكتب رسالتك هنا'), 'مرحبا');
+  fireEvent.press(screen.getByText('إرسال'));
+  await flush();
+  expect(screen.getByText('الرجاء التحقق من جميع الحقول')).toBeOnTheScreen();
+  expect(repo.sendContactMessage).not.toHaveBeenCalled();
 });

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { rootNavigator } from '../../../app/navigation';
-import { AuthenticationLoggedIn } from '../../../session/AuthenticationController';
+import { AuthenticationLoggedIn, AuthenticationLoggedOut } from '../../../session/AuthenticationController';
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import type { VerificationParams } from '../accountRules';
 import { PhoneVerificationScreen } from '../PhoneVerificationScreen';
@@ -176,13 +176,45 @@ test('an error while checking shows the generic message', async () => {
   expect(screen.getByText(GENERIC)).toBeOnTheScreen();
 });
 
-test('shown by the root for a new session: no back arrow, and a resend opens the fresh screen on top', async () => {
+test('shown by the root for a new session: a resend opens the fresh screen on top', async () => {
   const repo = fakeRepository();
   renderWithSession(<PhoneVerificationScreen params={SIGNUP} />, asRepository(repo));
-  expect(screen.queryByLabelText('رجوع')).toBeNull();
   advance(120_000);
   fireEvent.press(screen.getByText(RESEND));
   await flush();
   expect(rootNavigator.push).toHaveBeenCalledWith('PhoneVerification', SIGNUP);
   expect(rootNavigator.replace).not.toHaveBeenCalled();
+});
+
+describe('the back arrow of the root screen for a new session', () => {
+  function renderRoot() {
+    return renderWithSession(<PhoneVerificationScreen params={SIGNUP} />, asRepository(fakeRepository()));
+  }
+
+  test('asks first; staying keeps the screen and the session', async () => {
+    const { authentication } = renderRoot();
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    expect(await screen.findByText('هل تريد الرجوع؟')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('مواصلة التأكيد'));
+    await flush();
+    expect(screen.queryByText('هل تريد الرجوع؟')).toBeNull();
+    expect(authentication.events).toEqual([]);
+    expect(screen.getByLabelText('رمز التحقق')).toBeOnTheScreen();
+  });
+
+  test('leaving ends the unconfirmed session, which brings the login back', async () => {
+    const { authentication } = renderRoot();
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    fireEvent.press(await screen.findByText('نعم، أريد الرجوع!'));
+    await flush();
+    expect(authentication.events).toEqual([new AuthenticationLoggedOut()]);
+  });
+
+  test.each([
+    ['a phone change', PHONE_CHANGE],
+    ['a password-change code', PASSWORD_CODE],
+  ])('is absent for %s shown without a screen under it', (_mode, params) => {
+    renderWithSession(<PhoneVerificationScreen params={params} />, asRepository(fakeRepository()));
+    expect(screen.queryByLabelText('رجوع')).toBeNull();
+  });
 });

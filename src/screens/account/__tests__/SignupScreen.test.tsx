@@ -126,3 +126,19 @@ test('the login link asks first: continuing keeps the data, leaving closes the p
   await flush();
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ['a short password with its equal confirmation', 'short12', 'short12', 'يجب أن لا تقل كلمة السر عن ٨ رموز'],
+  ['a mismatched confirmation', 'password1', 'password2', 'كلمات السر غير متطابقة'],
+])('%s typed fast and pressed at once is refused at submission', async (_case, password, confirmation, message) => {
+  const { repo } = renderSignup();
+  await fill(GOOD);
+  // Within the shared pause: the password's own event is dropped.
+  fireEvent.changeText(screen.getByPlaceholderText(HINTS.password), password);
+  fireEvent.changeText(screen.getByPlaceholderText(HINTS.confirmation), confirmation);
+  fireEvent.press(screen.getByText('تسجيل حساب جديد'));
+  await flush();
+  expect(screen.getByText(TOAST)).toBeOnTheScreen();
+  expect(screen.getAllByText(message).length).toBeGreaterThan(0);
+  expect(repo.signup).not.toHaveBeenCalled();
+});

@@ -184,3 +184,17 @@ test("the side menu's first entry opens the client's rents", async () => {
   fireEvent.press(screen.getByText('إيجاراتي'));
   expect(await screen.findByText('route MyRents')).toBeOnTheScreen();
 });
+
+test('a home that cannot load still offers its menu, and sign-out from it', async () => {
+  const { repository } = repositoryAnswering(new FetchDataException('No Internet connection'));
+  const { controller, events } = recordingController();
+  renderHome(<ClientHomeScreen />, controller, repository);
+  await act(async () => undefined);
+  expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('القائمة'));
+  fireEvent.press(screen.getByText('تسجيل الخروج'));
+  const [, confirm] = screen.getAllByText('تسجيل الخروج');
+  fireEvent.press(confirm);
+  await act(async () => undefined);
+  expect(events.map((e) => e.kind)).toEqual(['loggedOut']);
+});

@@ -1,0 +1,120 @@
+import { listedProduct } from '../../models/fixtures';
+import {
+  AuthenticationAuthenticated,
+  AuthenticationLoading,
+  AuthenticationUnauthenticated,
+  AuthenticationUninitialized,
+  AuthenticationUnverified,
+} from '../../session/AuthenticationController';
+import { documentTitle, pathFromState, sessionFit, stateFromPath } from '../linking';
+
+const HOME_ONLY = { routes: [{ name: 'Home' }] };
+const above = (name: string, params?: object) => ({
+  index: 1,
+  routes: [{ name: 'Home' }, params ? { name, params } : { name }],
+});
+
+describe('addresses the app opens', () => {
+  test.each([
+    ['/search?categoryId=12&cityId=3', above('SearchResults', { categoryId: 12, cityId: 3 })],
+    ['/search?categoryId=0&cityId=0', above('SearchResults', { categoryId: 0, cityId: 0 })],
+    ['/products?status=2&title=abc', above('OwnerProductList', { status: 2, title: 'abc' })],
+    // A list without its title takes the title its home card gives it.
+    ['/products?status=1', above('OwnerProductList', { status: 1, title: 'المنتجات التي لم يتم تأجيرها' })],
+    ['/requests/list?status=1&title=x', above('RentRequests', { status: 1, title: 'x' })],
+    ['/requests/approval?rentId=41', above('RentApproval', { rentId: 41 })],
+    ['/contact', above('Contact')],
+    ['/signup', above('Signup')],
+    ['/products/new', above('AddProduct')],
+  ])('%s opens its screen above the home', (path, state) => {
+    expect(stateFromPath(path)).toEqual(state);
+  });
+
+  test.each([
+    ['/', 'the home itself'],
+    ['/nowhere', 'an unknown path'],
+    ['/products/item', 'a screen that needs a whole record'],
+    ['/products/edit', 'the edit screen, which needs its record'],
+    ['/search/item?product=%7B%7D', 'a record forced into the address'],
+    ['/verification?token=abc&userId=3&phone=912345678', 'a screen that needs a token'],
+    ['/password-change?phone=912345678&code=123456', 'a screen that needs a code'],
+    ['/search?categoryId=12', 'a search without its city'],
+    ['/search?categoryId=-1&cityId=2', 'a negative id'],
+    ['/search?categoryId=1.5&cityId=2', 'a fraction'],
+    ['/products?status=7&title=x', 'a state filter that does not exist'],
+    ['/requests/list?status=0', 'a request state that does not exist'],
+    ['/requests/approval?rentId=0', 'no rent'],
+  ])('%s falls back to the home (%s)', (path) => {
+    expect(stateFromPath(path)).toEqual(HOME_ONLY);
+  });
+});
+
+describe('the address of a stack', () => {
+  const product = listedProduct;
+  test.each([
+    [above('SearchResults', { categoryId: 12, cityId: 3 }), '/search?categoryId=12&cityId=3'],
+    [above('RentApproval', { rentId: 41 }), '/requests/approval?rentId=41'],
+    [above('About'), '/about'],
+    [HOME_ONLY, '/'],
+    [above('ClientProduct', { product }), '/search/item'],
+    [above('OwnerProduct', { product, status: 1, title: 't' }), '/products/item'],
+    [above('EditProduct', { product, status: 1, title: 't' }), '/products/edit'],
+    [above('PhoneVerification', { token: 'secret', userId: 3, phone: '912345678' }), '/verification'],
+    [above('PasswordChange', { phone: '912345678', code: '123456' }), '/password-change'],
+  ])('%j is at %s', (state, path) => {
+    expect(pathFromState(state)).toBe(path);
+  });
+
+  test('an addressable screen keeps only its own params: nothing else rides along', () => {
+    const state = above('SearchResults', { categoryId: 12, cityId: 3, product });
+    expect(pathFromState(state)).toBe('/search?categoryId=12&cityId=3');
+  });
+
+  test.each([
+    above('SearchResults', { categoryId: 12, cityId: 3 }),
+    above('OwnerProductList', { status: 0, title: 'المنتجات المضافة' }),
+    above('RentRequests', { status: 2, title: 'مكتمل' }),
+  ])('the address of %j opens the same screen again', (state) => {
+    expect(stateFromPath(pathFromState(state))).toEqual(state);
+  });
+});
+
+test.each([
+  [undefined, 'أورفانا'],
+  [{ name: 'Home' }, 'أورفانا'],
+  [{ name: 'Contact' }, 'تواصل معنا - أورفانا'],
+  [
+    { name: 'OwnerProductList', params: { status: 2, title: 'المنتجات التي تم تأجيرها' } },
+    'المنتجات التي تم تأجيرها - أورفانا',
+  ],
+  [{ name: 'PhoneVerification', params: { token: '', userId: -1, phone: '9' } }, 'تأكيد رمز تغيير كلمة السر - أورفانا'],
+])('the tab of %j reads %s', (route, title) => {
+  expect(documentTitle(route)).toBe(title);
+});
+
+describe('screens opened in a session that does not fit them', () => {
+  const owner = new AuthenticationAuthenticated('3');
+  const client = new AuthenticationAuthenticated('');
+  const signedOut = new AuthenticationUnauthenticated();
+  const unverified = new AuthenticationUnverified('tok', 3, '912345678');
+
+  test.each([
+    ['SearchResults', client, 'fits'],
+    ['SearchResults', owner, 'home'],
+    ['SearchResults', signedOut, 'home'],
+    ['OwnerProductList', owner, 'fits'],
+    ['OwnerProductList', client, 'home'],
+    ['RentApproval', unverified, 'home'],
+    ['Contact', client, 'fits'],
+    ['Contact', signedOut, 'home'],
+    ['Signup', signedOut, 'fits'],
+    ['Signup', owner, 'home'],
+    ['PasswordRecovery', unverified, 'home'],
+    ['About', signedOut, 'fits'],
+    ['PhoneVerification', signedOut, 'fits'],
+    ['SearchResults', new AuthenticationUninitialized(), 'wait'],
+    ['Contact', new AuthenticationLoading(), 'wait'],
+  ] as const)('%s with %s: %s', (route, state, fit) => {
+    expect(sessionFit(route, state)).toBe(fit);
+  });
+});

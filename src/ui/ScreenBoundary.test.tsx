@@ -1,0 +1,51 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Suspense } from 'react';
+import { Text } from 'react-native';
+
+import { onDemand, retryFailedScreens } from '../app/screens.web';
+import { FAILURE_TEXT } from './failureText';
+import { ScreenBoundary } from './ScreenBoundary';
+
+function About({ name }: { name: string }) {
+  return <Text>{`about ${name}`}</Text>;
+}
+
+test('a screen whose code fails to download shows the failure view; the retry downloads it again', async () => {
+  const load = jest
+    .fn<Promise<typeof About>, []>()
+    .mockRejectedValueOnce(new Error('Loading chunk failed'))
+    .mockResolvedValue(About);
+  const Screen = onDemand(load);
+  const onBack = jest.fn();
+  render(
+    <ScreenBoundary onBack={onBack} onRetry={retryFailedScreens}>
+      <Suspense fallback={<Text>loading</Text>}>
+        <Screen name="page" />
+      </Suspense>
+    </ScreenBoundary>,
+  );
+  for (let i = 0; i < 3; i++) await act(async () => undefined);
+  expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
+  // Drawn again by React after the error, it does not fetch again by itself.
+  expect(load).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByLabelText('رجوع'));
+  expect(onBack).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(screen.getByText(FAILURE_TEXT));
+  await act(async () => undefined);
+  expect(screen.getByText('about page')).toBeOnTheScreen();
+  expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('without a way back the failure view offers only the retry', async () => {
+  const Broken = () => {
+    throw new Error('render failed');
+  };
+  render(
+    <ScreenBoundary>
+      <Broken />
+    </ScreenBoundary>,
+  );
+  expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
+  expect(screen.queryByLabelText('رجوع')).toBeNull();
+});
