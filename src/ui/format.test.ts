@@ -1,4 +1,4 @@
-import { formatAmount, internationalPhone, priceText, withoutLeadingZero } from './format';
+import { brokerAmount, formatAmount, internationalPhone, priceText, withoutLeadingZero } from './format';
 
 describe('phone numbers', () => {
   test.each([
@@ -50,5 +50,21 @@ describe('priceText', () => {
 
   test('keeps the stored price text as it is', () => {
     expect(priceText({ price: '1234567.50', price_label_id: '3' })).toBe('1234567.50 / الشهر');
+  });
+});
+
+describe('brokerAmount', () => {
+  test.each([
+    ['150000', 5, 7500],
+    ['150000', 2.5, 3750],
+    ['1500', 0, 0],
+    [' 2000 ', 10, 200],
+    ['99.5', 10, 9.95],
+  ])('%j at %p %% → %p', (price, percentage, amount) => {
+    expect(brokerAmount(price, percentage)).toBeCloseTo(amount, 10);
+  });
+
+  test.each(['', 'غير محدد', '1,500'])('a price of %j is not a number: no amount', (price) => {
+    expect(brokerAmount(price, 5)).toBeNull();
   });
 });

@@ -40,3 +40,14 @@ export function priceText(product: PricedListing): string {
   const label = product.price_label_id == null ? '' : String(product.price_label_id);
   return price + (PRICE_SUFFIXES[label] ?? '');
 }
+
+/**
+ * The broker's share of a price: the price read as a number, times the
+ * percentage, over 100. Null when the stored price is not a number.
+ */
+export function brokerAmount(price: string | number, percentage: number): number | null {
+  const text = String(price).trim();
+  const amount = text === '' ? NaN : Number(text);
+  if (!Number.isFinite(amount) || !Number.isFinite(percentage)) return null;
+  return (amount * percentage) / 100;
+}
