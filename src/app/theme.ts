@@ -46,6 +46,12 @@ export const colors = {
   chipSelected: '#D1D3F9',
   chipPlain: '#F5F5F5',
   searchHeading: '#5751A9',
+  productFrame: '#707070',
+  brokerNote: '#FF5252',
+  itemIcon: '#5258E0',
+  deleteButton: '#C62828',
+  viewerBackground: '#000000',
+  divider: '#BDBDBD',
 };
 
 /** Font family names as registered by useFonts in the app root. */

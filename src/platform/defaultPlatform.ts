@@ -5,9 +5,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createPushService } from './push';
 import { createSecureStorage } from './secureStorage';
 import { createImagePicker } from './imagePicker';
+import { createShareSheet } from './shareSheet';
 import type { Platform } from './types';
 
 export function createDefaultPlatform(): Platform {
+  const clipboard: Platform['clipboard'] = {
+    setString: async (text) => {
+      await Clipboard.setStringAsync(text);
+    },
+  };
   return {
     push: createPushService(),
     secureStorage: createSecureStorage(),
@@ -22,11 +28,8 @@ export function createDefaultPlatform(): Platform {
         await Linking.openURL(url);
       },
     },
-    clipboard: {
-      setString: async (text) => {
-        await Clipboard.setStringAsync(text);
-      },
-    },
+    clipboard,
     imagePicker: createImagePicker(),
+    shareSheet: createShareSheet(clipboard),
   };
 }

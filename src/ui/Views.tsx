@@ -56,7 +56,7 @@ export function EmptyText({ text }: { text: string }) {
  * The page's title bar: back arrow (or `leading`, e.g. a menu button) at the
  * start, the title, then `actions` at the end. `plain` is the white bar of the
  * account pages: no shadow, a centred title in `titleColor`, the arrow in the
- * brand colour.
+ * brand colour, and room for one action at the end.
  */
 export function TitleBar({
   title,
@@ -98,7 +98,7 @@ export function TitleBar({
           {title}
         </AppText>
         {/* Balances the arrow so that the title sits in the middle of the bar. */}
-        <View style={styles.barButton} />
+        <View style={[styles.barButton, styles.actions]}>{actions}</View>
       </View>
     );
   }
