@@ -35,7 +35,7 @@ function layOut(width = 300) {
 /** The 1-based page whose dot is marked as the current one. */
 function currentDot(): number {
   const dots = screen.getAllByRole('button', { name: /^الصورة \d+ من \d+$/ });
-  const selected = dots.filter((d) => d.props.accessibilityState?.selected);
+  const selected = screen.getAllByRole('button', { name: /^الصورة \d+ من \d+$/, selected: true });
   expect(selected).toHaveLength(1);
   return dots.indexOf(selected[0]) + 1;
 }

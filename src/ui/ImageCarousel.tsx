@@ -180,7 +180,7 @@ function Dot({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`الصورة ${index + 1} من ${count}`}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       hitSlop={6}
       style={styles.dotSlot}
     >
