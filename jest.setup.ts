@@ -2,13 +2,8 @@
 import { setPlatform } from './src/platform';
 import { memoryPlatform } from './src/platform/memory';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-// The shipped mock makes a new shared value on every render; a real one lives as long as its component.
-jest.mock('react-native-reanimated', () => {
-  const mock = require('react-native-reanimated/mock');
-  const { useState } = require('react');
-  return { ...mock, useSharedValue: (init: unknown) => useState(() => mock.useSharedValue(init))[0] };
-});
+require('react-native-worklets/src/mock');
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-onesignal', () => ({

@@ -1,22 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '../app/theme';
-import { dotGrowth, draggedPosition, pageDirection, pageOffset, settledPage, TURN_MS, turnEasing } from './pager';
+import { dotGrowth, draggedPosition, pageDirection, settledPage, TURN_MS, turnEasing } from './pager';
 
 export const AUTO_TURN_MS = 3_000;
 
 const DOT_DIAMETER = 5;
 const DOT_SLOT = 15;
+/** Points at which the dot curve is sampled on each side of its page. */
+const DOT_SAMPLES = 10;
 
 export type ImageCarouselProps = {
   /** The page views in display order. */
@@ -29,92 +22,85 @@ export type ImageCarouselProps = {
 /**
  * Pictures one at a time: turns by itself every 3 s, swipes by hand, and shows
  * the position as dots that grow with the scroll position. Fills its box.
+ *
+ * Built on React Native's Animated and PanResponder, which the web build
+ * already carries; Reanimated and Gesture Handler would add some 200 KB of
+ * gzipped script to the web.
  */
 export function ImageCarousel({ pages, showDots, onPagePress }: ImageCarouselProps) {
   const count = pages.length;
   const last = Math.max(0, count - 1);
   const direction = pageDirection();
-  const position = useSharedValue(0);
-  const width = useSharedValue(0);
-  const dragStart = useSharedValue(0);
-  // The page the carousel is on or turning to, for the dots' accessibility state.
+  const [position] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
+  // The page the carousel is on or turning to, for the dots' selected state.
   const [current, setCurrent] = useState(0);
-  const laidOut = useRef(false);
+  const [gestures] = useState(() => new CarouselGestures(position));
 
   const turnTo = useCallback(
     (page: number) => {
       setCurrent(page);
-      position.set(withTiming(page, { duration: TURN_MS, easing: turnEasing }));
+      Animated.timing(position, {
+        toValue: page,
+        duration: TURN_MS,
+        easing: turnEasing,
+        useNativeDriver: false,
+      }).start();
     },
     [position],
   );
 
+  useEffect(() => gestures.configure(direction, last, turnTo), [direction, gestures, last, turnTo]);
+  useEffect(() => gestures.follow(), [gestures]);
+
   useEffect(() => {
     if (count === 0) return;
     const timer = setInterval(() => {
-      if (!laidOut.current) return;
-      const nearest = Math.round(position.get());
+      if (!gestures.laidOut()) return;
+      const nearest = Math.round(gestures.at);
       turnTo(nearest >= last ? 0 : nearest + 1);
     }, AUTO_TURN_MS);
     return () => {
       clearInterval(timer);
-      cancelAnimation(position);
+      position.stopAnimation();
     };
-  }, [count, last, position, turnTo]);
+  }, [count, gestures, last, position, turnTo]);
 
   const onLayout = (e: LayoutChangeEvent) => {
-    width.set(e.nativeEvent.layout.width);
-    laidOut.current = e.nativeEvent.layout.width > 0;
+    gestures.setWidth(e.nativeEvent.layout.width);
+    setWidth(e.nativeEvent.layout.width);
   };
 
-  const gesture = useMemo(() => {
-    const pan = Gesture.Pan()
-      .activeOffsetX([-10, 10])
-      .failOffsetY([-12, 12])
-      .onBegin(() => {
-        cancelAnimation(position);
-        dragStart.set(position.get());
-      })
-      .onUpdate((e) => {
-        position.set(draggedPosition(dragStart.get(), e.translationX, width.get(), direction, last));
-      })
-      .onEnd((e) => {
-        const target = settledPage(
-          Math.round(dragStart.get()),
-          position.get(),
-          e.velocityX,
-          width.get(),
-          direction,
-          last,
-        );
-        position.set(withTiming(target, { duration: TURN_MS, easing: turnEasing }));
-        scheduleOnRN(setCurrent, target);
-      })
-      .onFinalize((_e, success) => {
-        // A touch that never became a swipe leaves the page where it was.
-        if (!success && Math.abs(position.get() - Math.round(position.get())) > 0.001) {
-          position.set(withTiming(Math.round(position.get()), { duration: TURN_MS, easing: turnEasing }));
-        }
-      });
-    const tap = Gesture.Tap()
-      .maxDistance(10)
-      .onEnd((_e, success) => {
-        if (success && onPagePress) scheduleOnRN(onPagePress, Math.round(position.get()));
-      });
-    return Gesture.Race(pan, tap);
-  }, [direction, dragStart, last, onPagePress, position, width]);
-
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <GestureDetector gesture={gesture}>
-        <View style={styles.frame} onLayout={onLayout} collapsable={false}>
-          {pages.map((page, index) => (
-            <CarouselPage key={index} index={index} position={position} width={width} direction={direction}>
-              {page}
-            </CarouselPage>
-          ))}
-        </View>
-      </GestureDetector>
+    <View style={styles.fill} onLayout={onLayout}>
+      <View style={styles.fill} {...gestures.responder.panHandlers}>
+        {pages.map((page, index) => (
+          <Animated.View
+            key={index}
+            style={[
+              StyleSheet.absoluteFill,
+              {
+                transform: [
+                  {
+                    translateX: Animated.add(
+                      Animated.multiply(position, -direction * width),
+                      direction * index * width,
+                    ),
+                  },
+                ],
+              },
+            ]}
+          >
+            {onPagePress ? (
+              <Pressable style={styles.fill} onPress={() => onPagePress(index)} accessibilityRole="imagebutton">
+                {page}
+              </Pressable>
+            ) : (
+              page
+            )}
+          </Animated.View>
+        ))}
+      </View>
       {showDots ? (
         <View style={styles.dots} pointerEvents="box-none">
           {pages.map((_page, index) => (
@@ -129,30 +115,74 @@ export function ImageCarousel({ pages, showDots, onPagePress }: ImageCarouselPro
           ))}
         </View>
       ) : null}
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
-function CarouselPage({
-  index,
-  position,
-  width,
-  direction,
-  children,
-}: {
-  index: number;
-  position: SharedValue<number>;
-  width: SharedValue<number>;
-  direction: number;
-  children: ReactNode;
-}) {
-  const style = useAnimatedStyle(() => {
-    // Pages more than one away are parked out of sight without drawing.
-    const offset = pageOffset(index, position.get(), width.get(), direction);
-    const far = Math.abs(index - position.get()) > 1.5;
-    return { transform: [{ translateX: offset }], opacity: far ? 0 : 1 };
+/** The swipe handling and what it reads: kept out of render, changed by effects and events. */
+class CarouselGestures {
+  /** The current position in pages, as last animated or dragged. */
+  at = 0;
+  private width = 0;
+  private start = 0;
+  private direction = 1;
+  private last = 0;
+  private turnTo: (page: number) => void = () => {};
+
+  readonly responder = PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy),
+    onPanResponderGrant: () => {
+      this.position.stopAnimation();
+      this.start = this.at;
+    },
+    onPanResponderMove: (_e, g) => {
+      this.position.setValue(draggedPosition(this.start, g.dx, this.width, this.direction, this.last));
+    },
+    // PanResponder gives px per ms.
+    onPanResponderRelease: (_e, g) => this.settle(g.vx * 1000),
+    onPanResponderTerminate: () => this.settle(0),
+    onPanResponderTerminationRequest: () => false,
   });
-  return <Animated.View style={[StyleSheet.absoluteFill, style]}>{children}</Animated.View>;
+
+  constructor(private readonly position: Animated.Value) {}
+
+  configure(direction: number, last: number, turnTo: (page: number) => void) {
+    this.direction = direction;
+    this.last = last;
+    this.turnTo = turnTo;
+  }
+
+  /** Tracks the position; returns the unsubscribe. */
+  follow() {
+    const id = this.position.addListener(({ value }) => {
+      this.at = value;
+    });
+    return () => this.position.removeListener(id);
+  }
+
+  setWidth(width: number) {
+    this.width = width;
+  }
+
+  laidOut() {
+    return this.width > 0;
+  }
+
+  private settle(velocityX: number) {
+    this.turnTo(settledPage(Math.round(this.start), this.at, velocityX, this.width, this.direction, this.last));
+  }
+}
+
+/** The dot curve of page `index`, sampled so that Animated can draw it between the points. */
+function dotCurve(index: number) {
+  const inputRange: number[] = [];
+  const outputRange: number[] = [];
+  for (let k = -DOT_SAMPLES; k <= DOT_SAMPLES; k++) {
+    const p = index + k / DOT_SAMPLES;
+    inputRange.push(p);
+    outputRange.push(dotGrowth(p, index));
+  }
+  return { inputRange, outputRange };
 }
 
 function Dot({
@@ -164,17 +194,20 @@ function Dot({
 }: {
   index: number;
   count: number;
-  position: SharedValue<number>;
+  position: Animated.Value;
   selected: boolean;
   onPress: () => void;
 }) {
-  const style = useAnimatedStyle(() => {
-    const growth = dotGrowth(position.get(), index);
-    return {
-      transform: [{ scale: growth }],
-      backgroundColor: growth > 1.001 ? colors.accent : colors.button,
-    };
-  });
+  const style = useMemo(() => {
+    const scale = position.interpolate({ ...dotCurve(index), extrapolate: 'clamp' });
+    // Orange whenever the dot has grown at all, so two dots are orange during a turn.
+    const backgroundColor = position.interpolate({
+      inputRange: [index - 1, index - 0.999, index + 0.999, index + 1],
+      outputRange: [colors.button, colors.accent, colors.accent, colors.button],
+      extrapolate: 'clamp',
+    });
+    return { transform: [{ scale }], backgroundColor };
+  }, [index, position]);
   return (
     <Pressable
       onPress={onPress}
@@ -191,7 +224,6 @@ function Dot({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
-  frame: { flex: 1, overflow: 'hidden' },
   dots: {
     position: 'absolute',
     bottom: 0,

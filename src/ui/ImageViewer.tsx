@@ -1,24 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { colors } from '../app/theme';
-import { draggedPosition, pageDirection, pageOffset, settledPage, TURN_MS, turnEasing } from './pager';
+import { draggedPosition, pageDirection, settledPage, TURN_MS, turnEasing } from './pager';
 import { StorageImage } from './StorageImage';
 import { AppText } from './Text';
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_SCALE = 2.5;
-const ZOOM_MS = 250;
+const DOUBLE_TAP_MS = 300;
+const ZOOM_MS = 200;
+const TAP_SLOP = 8;
 
 export type ImageViewerProps = {
   /** Stored picture paths, in display order. */
@@ -37,121 +39,181 @@ export function ImageViewer({ paths, openAt, onClose }: ImageViewerProps) {
   );
 }
 
+type ViewerLayout = {
+  width: number;
+  height: number;
+  direction: number;
+  last: number;
+  onPage: (page: number) => void;
+};
+
+/** Paging, pinch, double tap and dragging of a zoomed picture; kept out of render. */
+class ViewerGestures {
+  readonly values: { position: Animated.Value; scale: Animated.Value; tx: Animated.Value; ty: Animated.Value };
+  private layout: ViewerLayout = { width: 0, height: 0, direction: 1, last: 0, onPage: () => {} };
+  private page: number;
+  private position: number;
+  private scale = 1;
+  private tx = 0;
+  private ty = 0;
+  private lastTap = 0;
+  private from = { position: 0, tx: 0, ty: 0, scale: 1 };
+  private pinchStart: number | null = null;
+  private moved = false;
+
+  constructor(start: number) {
+    this.page = start;
+    this.position = start;
+    this.values = {
+      position: new Animated.Value(start),
+      scale: new Animated.Value(1),
+      tx: new Animated.Value(0),
+      ty: new Animated.Value(0),
+    };
+  }
+
+  configure(layout: ViewerLayout) {
+    this.layout = layout;
+  }
+
+  readonly responder = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: () => {
+      this.values.position.stopAnimation();
+      this.from = { position: this.position, tx: this.tx, ty: this.ty, scale: this.scale };
+      this.pinchStart = null;
+      this.moved = false;
+    },
+    onPanResponderMove: (e, g) => this.move(e, g.dx, g.dy),
+    onPanResponderRelease: (_e, g) => this.release(g.vx * 1000),
+  });
+
+  private move(e: GestureResponderEvent, dx: number, dy: number) {
+    const { width, height, direction, last } = this.layout;
+    if (Math.abs(dx) > TAP_SLOP || Math.abs(dy) > TAP_SLOP) this.moved = true;
+    const distance = touchDistance(e);
+    if (distance != null) {
+      this.moved = true;
+      if (this.pinchStart == null) {
+        this.pinchStart = distance;
+        this.from = { ...this.from, scale: this.scale, tx: this.tx, ty: this.ty };
+      }
+      const scale = Math.min(MAX_SCALE, Math.max(1, (this.from.scale * distance) / this.pinchStart));
+      this.setZoom(scale, clamp(this.tx, width, scale), clamp(this.ty, height, scale), false);
+      return;
+    }
+    if (this.scale > 1.01) {
+      this.setZoom(
+        this.scale,
+        clamp(this.from.tx + dx, width, this.scale),
+        clamp(this.from.ty + dy, height, this.scale),
+        false,
+      );
+      return;
+    }
+    this.position = draggedPosition(this.from.position, dx, width, direction, last);
+    this.values.position.setValue(this.position);
+  }
+
+  private release(velocityX: number) {
+    const { width, direction, last, onPage } = this.layout;
+    if (!this.moved) {
+      const now = Date.now();
+      if (now - this.lastTap < DOUBLE_TAP_MS) {
+        this.lastTap = 0;
+        if (this.scale > 1.01) this.setZoom(1, 0, 0, true);
+        else this.setZoom(DOUBLE_TAP_SCALE, 0, 0, true);
+      } else {
+        this.lastTap = now;
+      }
+    }
+    if (this.scale > 1.01 || this.pinchStart != null) return;
+    const target = settledPage(Math.round(this.from.position), this.position, velocityX, width, direction, last);
+    this.position = target;
+    animate(this.values.position, target, TURN_MS);
+    if (target !== this.page) {
+      this.page = target;
+      this.setZoom(1, 0, 0, false);
+      onPage(target);
+    }
+  }
+
+  private setZoom(scale: number, tx: number, ty: number, animated: boolean) {
+    this.scale = scale;
+    this.tx = tx;
+    this.ty = ty;
+    const { values } = this;
+    if (animated) {
+      animate(values.scale, scale, ZOOM_MS);
+      animate(values.tx, tx, ZOOM_MS);
+      animate(values.ty, ty, ZOOM_MS);
+    } else {
+      values.scale.setValue(scale);
+      values.tx.setValue(tx);
+      values.ty.setValue(ty);
+    }
+  }
+}
+
+function animate(value: Animated.Value, toValue: number, duration: number) {
+  Animated.timing(value, { toValue, duration, easing: turnEasing, useNativeDriver: false }).start();
+}
+
+/** A zoomed picture is dragged only as far as its edges. */
+function clamp(value: number, extent: number, scale: number) {
+  const room = ((scale - 1) * extent) / 2;
+  return Math.min(room, Math.max(-room, value));
+}
+
+function touchDistance(e: GestureResponderEvent): number | null {
+  const touches = e.nativeEvent.touches;
+  if (!touches || touches.length < 2) return null;
+  return Math.hypot(touches[0].pageX - touches[1].pageX, touches[0].pageY - touches[1].pageY);
+}
+
 function ViewerBody({ paths, start, onClose }: { paths: string[]; start: number; onClose: () => void }) {
   const { width, height } = useWindowDimensions();
   const direction = pageDirection();
   const last = Math.max(0, paths.length - 1);
   const [current, setCurrent] = useState(start);
+  const [gestures] = useState(() => new ViewerGestures(start));
+  const values = gestures.values;
 
-  const position = useSharedValue(start);
-  const currentPage = useSharedValue(start);
-  const dragStart = useSharedValue(start);
-  const scale = useSharedValue(1);
-  const savedScale = useSharedValue(1);
-  const tx = useSharedValue(0);
-  const ty = useSharedValue(0);
-  const savedTx = useSharedValue(0);
-  const savedTy = useSharedValue(0);
-  const pageWidth = useSharedValue(width);
-
-  useEffect(() => {
-    pageWidth.set(width);
-  }, [pageWidth, width]);
-
-  const gesture = useMemo(() => {
-    const resetZoom = () => {
-      'worklet';
-      scale.set(withTiming(1, { duration: ZOOM_MS }));
-      tx.set(withTiming(0, { duration: ZOOM_MS }));
-      ty.set(withTiming(0, { duration: ZOOM_MS }));
-    };
-    // A zoomed picture is dragged only as far as its edges.
-    const clampPan = (value: number, size: number) => {
-      'worklet';
-      const room = ((scale.get() - 1) * size) / 2;
-      return Math.min(room, Math.max(-room, value));
-    };
-    const pinch = Gesture.Pinch()
-      .onStart(() => {
-        savedScale.set(scale.get());
-      })
-      .onUpdate((e) => {
-        scale.set(Math.min(MAX_SCALE, Math.max(1, savedScale.get() * e.scale)));
-        tx.set(clampPan(tx.get(), width));
-        ty.set(clampPan(ty.get(), height));
-      });
-    const doubleTap = Gesture.Tap()
-      .numberOfTaps(2)
-      .onEnd((_e, success) => {
-        if (!success) return;
-        if (scale.get() > 1.01) resetZoom();
-        else scale.set(withTiming(DOUBLE_TAP_SCALE, { duration: ZOOM_MS }));
-      });
-    const pan = Gesture.Pan()
-      .averageTouches(true)
-      .onBegin(() => {
-        cancelAnimation(position);
-        dragStart.set(position.get());
-        savedTx.set(tx.get());
-        savedTy.set(ty.get());
-      })
-      .onUpdate((e) => {
-        if (scale.get() > 1.01) {
-          tx.set(clampPan(savedTx.get() + e.translationX, width));
-          ty.set(clampPan(savedTy.get() + e.translationY, height));
-        } else {
-          position.set(draggedPosition(dragStart.get(), e.translationX, pageWidth.get(), direction, last));
-        }
-      })
-      .onEnd((e) => {
-        if (scale.get() > 1.01) return;
-        const from = Math.round(dragStart.get());
-        const target = settledPage(from, position.get(), e.velocityX, pageWidth.get(), direction, last);
-        position.set(withTiming(target, { duration: TURN_MS, easing: turnEasing }));
-        if (target !== currentPage.get()) {
-          currentPage.set(target);
-          resetZoom();
-          scheduleOnRN(setCurrent, target);
-        }
-      });
-    return Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
-  }, [
-    currentPage,
-    direction,
-    dragStart,
-    height,
-    last,
-    pageWidth,
-    position,
-    savedScale,
-    savedTx,
-    savedTy,
-    scale,
-    tx,
-    ty,
-    width,
-  ]);
+  useEffect(
+    () => gestures.configure({ width, height, direction, last, onPage: setCurrent }),
+    [direction, gestures, height, last, width],
+  );
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <GestureDetector gesture={gesture}>
-        <View style={styles.frame} collapsable={false}>
-          {paths.map((path, index) => (
-            <ViewerPage
+    <View style={styles.root}>
+      <View style={styles.frame} {...gestures.responder.panHandlers}>
+        {paths.map((path, index) => {
+          const zoomed = index === current;
+          const translateX = Animated.add(
+            Animated.multiply(values.position, -direction * width),
+            direction * index * width,
+          );
+          return (
+            <Animated.View
               key={`${index}:${path}`}
-              index={index}
-              path={path}
-              position={position}
-              width={pageWidth}
-              direction={direction}
-              currentPage={currentPage}
-              scale={scale}
-              tx={tx}
-              ty={ty}
-            />
-          ))}
-        </View>
-      </GestureDetector>
+              style={[
+                StyleSheet.absoluteFill,
+                {
+                  transform: [
+                    { translateX: zoomed ? Animated.add(translateX, values.tx) : translateX },
+                    { translateY: zoomed ? values.ty : 0 },
+                    { scale: zoomed ? values.scale : 1 },
+                  ],
+                },
+              ]}
+            >
+              <StorageImage path={path} fit="contain" style={styles.fill} accessibilityLabel={`الصورة ${index + 1}`} />
+            </Animated.View>
+          );
+        })}
+      </View>
       <View style={styles.topBar}>
         <Pressable
           onPress={onClose}
@@ -168,45 +230,7 @@ function ViewerBody({ paths, start, onClose }: { paths: string[]; start: number;
           </AppText>
         ) : null}
       </View>
-    </GestureHandlerRootView>
-  );
-}
-
-function ViewerPage({
-  index,
-  path,
-  position,
-  width,
-  direction,
-  currentPage,
-  scale,
-  tx,
-  ty,
-}: {
-  index: number;
-  path: string;
-  position: SharedValue<number>;
-  width: SharedValue<number>;
-  direction: number;
-  currentPage: SharedValue<number>;
-  scale: SharedValue<number>;
-  tx: SharedValue<number>;
-  ty: SharedValue<number>;
-}) {
-  const style = useAnimatedStyle(() => {
-    const zoomed = index === currentPage.get();
-    return {
-      transform: [
-        { translateX: pageOffset(index, position.get(), width.get(), direction) + (zoomed ? tx.get() : 0) },
-        { translateY: zoomed ? ty.get() : 0 },
-        { scale: zoomed ? scale.get() : 1 },
-      ],
-    };
-  });
-  return (
-    <Animated.View style={[StyleSheet.absoluteFill, style]}>
-      <StorageImage path={path} fit="contain" style={styles.fill} accessibilityLabel={`الصورة ${index + 1}`} />
-    </Animated.View>
+    </View>
   );
 }
 

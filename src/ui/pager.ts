@@ -1,8 +1,8 @@
 // Paging arithmetic shared by the carousel and the picture viewer. The pages are
 // laid out with transforms, not a horizontal ScrollView: horizontal scroll views
 // in right to left are unreliable on Android and differ between browsers.
-import { I18nManager } from 'react-native';
-import { Easing } from 'react-native-reanimated';
+// Transforms are physical on every platform, so the direction is applied here.
+import { Easing, I18nManager } from 'react-native';
 
 export const TURN_MS = 500;
 
@@ -16,13 +16,11 @@ export function pageDirection(): 1 | -1 {
 
 /** The horizontal offset of page `index` when the pager stands at `position` (in pages). */
 export function pageOffset(index: number, position: number, width: number, direction: number): number {
-  'worklet';
   return direction * (index - position) * width;
 }
 
 /** The position after a drag of `dx` pixels that began at `start`, held a little beyond the ends. */
 export function draggedPosition(start: number, dx: number, width: number, direction: number, last: number): number {
-  'worklet';
   if (width <= 0) return start;
   const next = start - (direction * dx) / width;
   return Math.min(last + 0.25, Math.max(-0.25, next));
@@ -40,7 +38,6 @@ export function settledPage(
   direction: number,
   last: number,
 ): number {
-  'worklet';
   const pagesPerSecond = width > 0 ? (-direction * velocityX) / width : 0;
   let target = Math.round(position);
   if (pagesPerSecond > 1) target = Math.max(target, startPage + 1);
@@ -51,7 +48,6 @@ export function settledPage(
 
 /** y of the cubic Bézier easing (0,0) (x1,y1) (x2,y2) (1,1) at x = t. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number, t: number): number {
-  'worklet';
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const cx = 3 * x1;
@@ -74,12 +70,16 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number, t: n
   return ((ay * u + by) * u + cy) * u;
 }
 
+/** The ease-out curve, cubic (0.0, 0.0, 0.58, 1.0). */
+export function easeOut(t: number): number {
+  return cubicBezier(0, 0, 0.58, 1, t);
+}
+
 /**
  * How much the dot of page `index` is grown at `position`: 1 far from it, 2 on
  * it, eased out in between.
  */
 export function dotGrowth(position: number, index: number): number {
-  'worklet';
   const s = Math.max(0, 1 - Math.abs(position - index));
-  return 1 + cubicBezier(0, 0, 0.58, 1, s);
+  return 1 + easeOut(s);
 }
