@@ -91,12 +91,24 @@ export function ImageCarousel({ pages, showDots, onPagePress }: ImageCarouselPro
               },
             ]}
           >
+            {/* The picture itself takes no touches: a browser would start dragging the image. */}
             {onPagePress ? (
-              <Pressable style={styles.fill} onPress={() => onPagePress(index)} accessibilityRole="imagebutton">
-                {page}
+              <Pressable
+                style={styles.fill}
+                onPressIn={() => gestures.pressIn()}
+                onPress={() => {
+                  if (!gestures.draggedSincePressIn()) onPagePress(index);
+                }}
+                accessibilityRole="imagebutton"
+              >
+                <View style={styles.fill} pointerEvents="none">
+                  {page}
+                </View>
               </Pressable>
             ) : (
-              page
+              <View style={styles.fill} pointerEvents="none">
+                {page}
+              </View>
             )}
           </Animated.View>
         ))}
@@ -128,10 +140,12 @@ class CarouselGestures {
   private direction = 1;
   private last = 0;
   private turnTo: (page: number) => void = () => {};
+  private dragged = false;
 
   readonly responder = PanResponder.create({
     onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy),
     onPanResponderGrant: () => {
+      this.dragged = true;
       this.position.stopAnimation();
       this.start = this.at;
     },
@@ -162,6 +176,15 @@ class CarouselGestures {
 
   setWidth(width: number) {
     this.width = width;
+  }
+
+  // The web still clicks the page under the pointer at the end of a swipe.
+  pressIn() {
+    this.dragged = false;
+  }
+
+  draggedSincePressIn() {
+    return this.dragged;
   }
 
   laidOut() {

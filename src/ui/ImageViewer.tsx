@@ -209,7 +209,15 @@ function ViewerBody({ paths, start, onClose }: { paths: string[]; start: number;
                 },
               ]}
             >
-              <StorageImage path={path} fit="contain" style={styles.fill} accessibilityLabel={`الصورة ${index + 1}`} />
+              {/* The picture itself takes no touches: a browser would start dragging the image. */}
+              <View style={styles.fill} pointerEvents="none">
+                <StorageImage
+                  path={path}
+                  fit="contain"
+                  style={styles.fill}
+                  accessibilityLabel={`الصورة ${index + 1}`}
+                />
+              </View>
             </Animated.View>
           );
         })}
