@@ -59,6 +59,17 @@ describe('the item page shows', () => {
   });
 });
 
+test('tapping a picture opens it full screen, and the viewer closes again', async () => {
+  open(listed({ images: [picture(1), picture(2), picture(3)] }));
+  await flush();
+  fireEvent.press(screen.getAllByRole('imagebutton')[1]);
+  await flush();
+  expect(screen.getByText('2 / 3')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
+  await flush();
+  expect(screen.queryByText('2 / 3')).toBeNull();
+});
+
 describe('calling the owner', () => {
   test.each([
     ['912345678', 'tel://+249912345678'],
