@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { Animated, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '../app/theme';
-import { dotGrowth, draggedPosition, pageDirection, settledPage, TURN_MS, turnEasing } from './pager';
+import { dotGrowth, draggedPosition, pageDirection, settledPage, TURN_MS, turnEasing, webTouchAction } from './pager';
 
 export const AUTO_TURN_MS = 3_000;
 
@@ -73,7 +73,7 @@ export function ImageCarousel({ pages, showDots, onPagePress }: ImageCarouselPro
 
   return (
     <View style={styles.fill} onLayout={onLayout}>
-      <View style={styles.fill} {...gestures.responder.panHandlers}>
+      <View style={[styles.fill, webTouchAction('pan-y')]} {...gestures.responder.panHandlers}>
         {pages.map((page, index) => (
           <Animated.View
             key={index}

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../app/theme';
-import { draggedPosition, pageDirection, settledPage, TURN_MS, turnEasing } from './pager';
+import { draggedPosition, pageDirection, settledPage, TURN_MS, turnEasing, webTouchAction } from './pager';
 import { StorageImage } from './StorageImage';
 import { AppText } from './Text';
 
@@ -188,7 +188,7 @@ function ViewerBody({ paths, start, onClose }: { paths: string[]; start: number;
 
   return (
     <View style={styles.root}>
-      <View style={styles.frame} {...gestures.responder.panHandlers}>
+      <View style={[styles.frame, webTouchAction('none')]} {...gestures.responder.panHandlers}>
         {paths.map((path, index) => {
           const zoomed = index === current;
           const translateX = Animated.add(
@@ -257,6 +257,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    // Above a zoomed picture.
+    zIndex: 1,
+    elevation: 1,
   },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   counter: { color: colors.white, fontSize: 16, paddingHorizontal: 12 },

@@ -2,12 +2,20 @@
 // laid out with transforms, not a horizontal ScrollView: horizontal scroll views
 // in right to left are unreliable on Android and differ between browsers.
 // Transforms are physical on every platform, so the direction is applied here.
-import { Easing, I18nManager } from 'react-native';
+import { Easing, I18nManager, Platform, type ViewStyle } from 'react-native';
 
 export const TURN_MS = 500;
 
 /** The standard ease curve, cubic (0.25, 0.1, 0.25, 1.0). */
 export const turnEasing = Easing.bezier(0.25, 0.1, 0.25, 1);
+
+/**
+ * On the web the browser must leave these gestures to us: without it a pinch
+ * zooms the whole page and a sideways swipe may scroll or go back.
+ */
+export function webTouchAction(value: 'none' | 'pan-y'): ViewStyle | null {
+  return Platform.OS === 'web' ? ({ touchAction: value } as unknown as ViewStyle) : null;
+}
 
 /** +1 when the next page comes in from the right (left to right), -1 in right to left. */
 export function pageDirection(): 1 | -1 {
