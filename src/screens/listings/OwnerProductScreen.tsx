@@ -38,7 +38,10 @@ export function OwnerProductScreen({ navigation, route }: Props) {
   const backToList = () => replaceBy(() => navigation.replace('OwnerProductList', { status, title }));
   const edit = () => replaceBy(() => navigation.replace('EditProduct', { product, title, status }));
 
-  // The system back (Android's key, the stack's own gesture) reopens the list too.
+  // iOS's swipe back cannot be intercepted, so it is off here; the arrow and Android's key remain.
+  useEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
+
+  // The system back (Android's key) reopens the list too.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
