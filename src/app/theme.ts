@@ -52,6 +52,11 @@ export const colors = {
   wheelSelection: 'rgba(81, 88, 223, 0.15)',
   /** The broker note under a price, red accent. */
   brokerNote: '#FF5252',
+  productFrame: '#707070',
+  itemIcon: '#5258E0',
+  deleteButton: '#C62828',
+  viewerBackground: '#000000',
+  divider: '#BDBDBD',
 };
 
 /** Font family names as registered by useFonts in the app root. */

@@ -5,9 +5,15 @@ import { createPushService } from './push';
 import { createSecureStorage } from './secureStorage';
 import { createImagePicker } from './imagePicker';
 import { createLauncher } from './launcher';
+import { createShareSheet } from './shareSheet';
 import type { Platform } from './types';
 
 export function createDefaultPlatform(): Platform {
+  const clipboard: Platform['clipboard'] = {
+    setString: async (text) => {
+      await Clipboard.setStringAsync(text);
+    },
+  };
   return {
     push: createPushService(),
     secureStorage: createSecureStorage(),
@@ -17,11 +23,8 @@ export function createDefaultPlatform(): Platform {
       removeItem: (key) => AsyncStorage.removeItem(key),
     },
     launcher: createLauncher(),
-    clipboard: {
-      setString: async (text) => {
-        await Clipboard.setStringAsync(text);
-      },
-    },
+    clipboard,
     imagePicker: createImagePicker(),
+    shareSheet: createShareSheet(clipboard),
   };
 }

@@ -11,6 +11,9 @@ import type {
   PreferenceStorage,
   PushService,
   SecureStorage,
+  ShareContent,
+  ShareOutcome,
+  ShareSheet,
 } from './types';
 
 export class MemoryPush implements PushService {
@@ -117,6 +120,16 @@ export class MemoryImagePicker implements ImagePicker {
   }
 }
 
+export class MemoryShareSheet implements ShareSheet {
+  shared: ShareContent[] = [];
+  outcome: ShareOutcome | Error = 'shared';
+  async share(content: ShareContent) {
+    this.shared.push(content);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 export function memoryPlatform() {
   const services = {
     push: new MemoryPush(),
@@ -125,6 +138,7 @@ export function memoryPlatform() {
     launcher: new MemoryLauncher(),
     clipboard: new MemoryClipboard(),
     imagePicker: new MemoryImagePicker(),
+    shareSheet: new MemoryShareSheet(),
   };
   return services satisfies Platform;
 }

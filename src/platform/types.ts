@@ -76,6 +76,16 @@ export interface ImagePicker {
   restore(kept: KeptImage): Promise<PickedImage | undefined>;
 }
 
+export type ShareContent = { title: string; message: string };
+
+/** What became of a share: sent to the share sheet, copied instead (no share sheet), or dismissed. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+/** The phone's share sheet; on the web the Web Share API, else a copy to the clipboard. */
+export interface ShareSheet {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export type Platform = {
   push: PushService;
   secureStorage: SecureStorage;
@@ -83,4 +93,5 @@ export type Platform = {
   launcher: Launcher;
   clipboard: Clipboard;
   imagePicker: ImagePicker;
+  shareSheet: ShareSheet;
 };

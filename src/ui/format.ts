@@ -57,14 +57,18 @@ export function brokerAmount(price: string | number | null | undefined, percenta
 const BROKER_NOTE = 'ملاحظة: نسبة الوسيط هي - من قيمة المبلغ';
 
 /** A percentage in its shortest form with at least one fraction digit: 5 → "5.0", 2.5 → "2.5". */
-function percentText(percentage: number): string {
+export function percentText(percentage: number): string {
   return Number.isInteger(percentage) ? percentage.toFixed(1) : String(percentage);
 }
 
-/** "ملاحظة: نسبة الوسيط هي 5.0% (7,500 SDG) من قيمة المبلغ" */
-export function brokerNote(percentage: number, amount: number): string {
+/**
+ * "ملاحظة: نسبة الوسيط هي 5.0% (7,500 SDG) من قيمة المبلغ"; without an amount
+ * (a price that is not a number) the percentage stands alone.
+ */
+export function brokerNote(percentage: number, amount: number | undefined): string {
   const cut = BROKER_NOTE.indexOf('-');
   const head = BROKER_NOTE.slice(0, cut);
   const tail = BROKER_NOTE.slice(cut + 1);
-  return `${head}${percentText(percentage)}% (${formatAmount(amount)} SDG)${tail}`;
+  const share = amount === undefined ? '' : ` (${formatAmount(amount)} SDG)`;
+  return `${head}${percentText(percentage)}%${share}${tail}`;
 }

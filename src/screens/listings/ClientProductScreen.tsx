@@ -1,12 +1,23 @@
+import { StyleSheet } from 'react-native';
+
 import type { AppStackScreenProps } from '../../app/navigation';
+import { colors } from '../../app/theme';
 import { Page } from '../../ui/Page';
 import { TitleBar } from '../../ui/Views';
+import { ProductDetailsView } from './ProductDetailsView';
+import { ShareButton } from './ShareButton';
 
-// Placeholder until the screen is built.
-export function ClientProductScreen({ navigation }: AppStackScreenProps<'ClientProduct'>) {
+/** The client's page of one item, opened from the search results with the tapped card's record. */
+export function ClientProductScreen({ navigation, route }: AppStackScreenProps<'ClientProduct'>) {
+  const { product } = route.params;
   return (
-    <Page>
-      <TitleBar plain title="ClientProduct" onBack={() => navigation.goBack()} />
+    <Page style={styles.page}>
+      <TitleBar plain title="رجوع" onBack={() => navigation.goBack()} actions={<ShareButton product={product} />} />
+      <ProductDetailsView product={product} />
     </Page>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white },
+});

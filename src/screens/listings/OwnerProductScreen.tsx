@@ -1,12 +1,167 @@
-import type { AppStackScreenProps } from '../../app/navigation';
-import { Page } from '../../ui/Page';
-import { TitleBar } from '../../ui/Views';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-// Placeholder until the screen is built.
-export function OwnerProductScreen({ navigation }: AppStackScreenProps<'OwnerProduct'>) {
+import { logger } from '../../app/logger';
+import type { AppStackScreenProps } from '../../app/navigation';
+import { useRepositories } from '../../app/RepositoryContext';
+import { colors } from '../../app/theme';
+import type { ListedProduct } from '../../models/listing';
+import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { Page, usePage } from '../../ui/Page';
+import { useShown } from '../../ui/useShown';
+import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
+import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame, useItemFonts } from './productParts';
+import { ProductPictures } from './ProductPictures';
+
+export const DELETING = 'جاري حذف المنتج';
+const BAR_MS = 4_000;
+/** How long the success bar is read before the list comes back. */
+export const BACK_TO_LIST_MS = 2_000;
+
+type Props = AppStackScreenProps<'OwnerProduct'>;
+
+/**
+ * One of the owner's items. Between the owner's list and the item screens the
+ * screens replace one another, and the list is always opened anew so that it
+ * reloads: back, edit and delete each replace this screen.
+ */
+export function OwnerProductScreen({ navigation, route }: Props) {
+  const { product, status, title } = route.params;
+  const leaving = useRef(false);
+
+  const replaceBy = (go: () => void) => {
+    leaving.current = true;
+    go();
+  };
+  const backToList = () => replaceBy(() => navigation.replace('OwnerProductList', { status, title }));
+  const edit = () => replaceBy(() => navigation.replace('EditProduct', { product, title, status }));
+
+  // iOS's swipe back cannot be intercepted, so it is off here; the arrow and Android's key remain.
+  useEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
+
+  // The system back (Android's key) reopens the list too.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const type = e.data.action.type;
+        if (leaving.current || (type !== 'GO_BACK' && type !== 'POP')) return;
+        e.preventDefault();
+        leaving.current = true;
+        navigation.replace('OwnerProductList', { status, title });
+      }),
+    [navigation, status, title],
+  );
+
   return (
-    <Page>
-      <TitleBar plain title="OwnerProduct" onBack={() => navigation.goBack()} />
+    <Page style={styles.page}>
+      <TitleBar plain title="رجوع" onBack={backToList} />
+      <OwnerProductDetails product={product} onEdit={edit} onDeleted={backToList} />
     </Page>
   );
 }
+
+/** The owner's card of the item, with edit and delete over its pictures. */
+export function OwnerProductDetails({
+  product,
+  onEdit,
+  onDeleted,
+}: {
+  product: ListedProduct;
+  onEdit: () => void;
+  /** Called 2 s after a successful deletion. */
+  onDeleted: () => void;
+}) {
+  useItemFonts();
+  const { listing } = useRepositories();
+  const page = usePage();
+  const shown = useShown();
+  // Set from the first press until the answer: one listing is deleted once.
+  const deleting = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const deleteProduct = async () => {
+    if (deleting.current) return;
+    const id = product.id;
+    if (id == null) {
+      showFailureBar(page, FAILURE_TEXT, BAR_MS);
+      return;
+    }
+    deleting.current = true;
+    showProgressBar(page, DELETING, BAR_MS);
+    try {
+      const reply = await listing.deleteProduct(id);
+      if (!shown()) return;
+      if (reply.success) {
+        showSuccessBar(page, reply.message ?? '', BAR_MS);
+        timer.current = setTimeout(onDeleted, BACK_TO_LIST_MS);
+        return;
+      }
+      showFailureBar(page, reply.message ?? '', BAR_MS);
+    } catch (error) {
+      logger.warn('deleting a listing failed', error);
+      if (shown()) showFailureBar(page, FAILURE_TEXT, BAR_MS);
+    }
+    deleting.current = false;
+  };
+
+  const buttons = (
+    <View style={styles.actions}>
+      <Pressable
+        onPress={onEdit}
+        accessibilityRole="button"
+        accessibilityLabel="تعديل"
+        style={({ pressed }) => [styles.action, styles.editAction, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="edit" size={24} color={colors.primary} />
+      </Pressable>
+      <Pressable
+        onPress={deleteProduct}
+        accessibilityRole="button"
+        accessibilityLabel="حذف"
+        style={({ pressed }) => [styles.action, styles.deleteAction, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="delete" size={24} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <ProductFrame>
+      <ProductPictures images={product.images ?? []} overlay={buttons} />
+      <View style={itemStyles.info}>
+        <NameAndPrice product={product} />
+        <View style={styles.gap15} />
+        <AddressRow address={product.address ?? ''} />
+        <View style={styles.gap15} />
+        <Details details={product.details ?? ''} />
+        <View style={styles.gap10} />
+      </View>
+    </ProductFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white },
+  // The top left corner: the end side in the right-to-left layout.
+  actions: { position: 'absolute', top: 8, end: 8, gap: 10 },
+  action: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 5,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  editAction: { backgroundColor: colors.white },
+  deleteAction: { backgroundColor: colors.deleteButton },
+  pressed: { opacity: 0.7 },
+  gap10: { height: 10 },
+  gap15: { height: 15 },
+});

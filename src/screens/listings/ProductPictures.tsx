@@ -1,0 +1,57 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import type { ProductImage } from '../../models/listing';
+import { ImageCarousel } from '../../ui/ImageCarousel';
+import { ImageViewer } from '../../ui/ImageViewer';
+import { storageImage } from '../../ui/StorageImage';
+import { AppText } from '../../ui/Text';
+
+export const NO_PICTURES = 'لا توجد صور';
+
+/**
+ * The picture area of an item page: the turning pictures (a tap opens them full
+ * screen), or "لا توجد صور" in a 16:9 box. `overlay` sits over the area.
+ */
+export function ProductPictures({
+  images,
+  divider = false,
+  overlay,
+}: {
+  images: ProductImage[];
+  /** A divider under the "no pictures" box. */
+  divider?: boolean;
+  overlay?: ReactNode;
+}) {
+  const [viewerAt, setViewerAt] = useState<number | null>(null);
+  const paths = useMemo(() => images.map((image) => image.src ?? ''), [images]);
+  const pages = useMemo(() => paths.map((path) => storageImage(path)), [paths]);
+
+  if (images.length === 0) {
+    return (
+      <>
+        <View style={[styles.area, styles.empty]}>
+          <AppText style={styles.emptyText}>{NO_PICTURES}</AppText>
+          {overlay}
+        </View>
+        {divider ? <View style={styles.divider} /> : null}
+      </>
+    );
+  }
+  return (
+    <View style={[styles.area, styles.pictures]}>
+      <ImageCarousel pages={pages} showDots={images.length > 1} onPagePress={setViewerAt} />
+      {overlay}
+      <ImageViewer paths={paths} openAt={viewerAt} onClose={() => setViewerAt(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { width: '100%' },
+  empty: { aspectRatio: 16 / 9, alignItems: 'center', justifyContent: 'center' },
+  pictures: { aspectRatio: 1.53 },
+  emptyText: { fontSize: 16, color: colors.black, textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+});

@@ -1,0 +1,95 @@
+// Pieces both item pages share: the framed card, the name and price line, the
+// address row and the details.
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFonts } from 'expo-font';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { colors, fonts } from '../../app/theme';
+import type { ListedProduct } from '../../models/listing';
+import { priceText } from '../../ui/format';
+import { AppText } from '../../ui/Text';
+
+/** The regular Tajawal face of the item texts; the app root loads only the bold one. */
+export function useItemFonts() {
+  useFonts({ Tajawal_400Regular });
+}
+
+/** The bordered card holding one scrolling column. */
+export function ProductFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.body}>
+      <View style={styles.frame}>
+        <ScrollView contentContainerStyle={styles.column}>{children}</ScrollView>
+      </View>
+    </View>
+  );
+}
+
+/** Name and price spread across the width; the price wraps to a line of its own when both do not fit. */
+export function NameAndPrice({ product }: { product: Pick<ListedProduct, 'name' | 'price' | 'price_label_id'> }) {
+  return (
+    <View style={styles.namePrice}>
+      <AppText weight="bold" style={styles.name}>
+        {product.name}
+      </AppText>
+      <AppText weight="extraBold" style={styles.price}>
+        {priceText(product)}
+      </AppText>
+    </View>
+  );
+}
+
+export function AddressRow({ address }: { address: string }) {
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name="place" size={20} color={colors.itemIcon} />
+      <AppText style={[styles.itemText, styles.address]}>{address}</AppText>
+    </View>
+  );
+}
+
+export function Details({ details }: { details: string }) {
+  return (
+    <>
+      <AppText weight="bold" style={styles.heading}>
+        التفاصيل:
+      </AppText>
+      <AppText style={[styles.itemText, styles.details]}>{details}</AppText>
+    </>
+  );
+}
+
+export const itemStyles = StyleSheet.create({
+  info: { padding: 16, alignItems: 'stretch' },
+  heading: { fontSize: 16, color: colors.black },
+  itemText: { fontSize: 18, color: colors.black, fontFamily: fonts.tajawalRegular },
+});
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: 16, paddingVertical: 8 },
+  frame: {
+    flexShrink: 1,
+    borderWidth: 1,
+    borderColor: colors.productFrame,
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+  },
+  column: { flexGrow: 0 },
+  namePrice: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    columnGap: 12,
+  },
+  name: { fontSize: 20, lineHeight: 24, color: colors.black },
+  price: { fontSize: 18, color: colors.accent, marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  address: { flexShrink: 1 },
+  heading: itemStyles.heading,
+  itemText: itemStyles.itemText,
+  details: { marginTop: 15 },
+});
