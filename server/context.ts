@@ -8,6 +8,7 @@ import type { Outbox } from './outbox';
 import { RecordReader, type UserRow } from './records';
 import { sha256 } from './security';
 import type { ServerSettings } from './settings';
+import { addressKey, Throttled, type Rule, type Throttle } from './throttle';
 
 export type Ctx = {
   db: Db;
@@ -15,6 +16,7 @@ export type Ctx = {
   reader: RecordReader;
   outbox: Outbox;
   faults: FaultPlan;
+  throttle: Throttle;
   storageDir: string;
   print: (line: string) => void;
 };
@@ -41,10 +43,53 @@ export const MESSAGES = {
   rentNotFound: 'الطلب غير موجود',
   notFound: 'الصفحة المطلوبة غير موجودة',
   serverError: 'حدث خطأ في الخادم، الرجاء المحاولة لاحقاً',
+  tryLater: 'تم تجاوز عدد المحاولات المسموح بها، الرجاء المحاولة لاحقاً',
 } as const;
 
 export function envelope(success: boolean, message: string, data: unknown = null) {
   return { success, message, data };
+}
+
+/** A throttled or locked request: 429, with the wait in Retry-After. */
+export class TooManyTries extends ApiError {
+  constructor(readonly retryAfterMs: number) {
+    super(429, MESSAGES.tryLater);
+  }
+}
+
+/** The key of the client's address; the socket's, since no proxy in front is trusted. */
+export function clientKey(request: FastifyRequest): string {
+  return addressKey(request.ip);
+}
+
+/**
+ * Counts one try against every rule (all or none) before the try is made, so that
+ * parallel tries cannot pass a limit together. Answers what to call once the try's
+ * outcome is known.
+ */
+export function beginTry(ctx: Ctx, checks: [Rule, string][]): (ok: boolean) => void {
+  const taken: number[] = [];
+  try {
+    for (const [rule, key] of checks) taken.push(ctx.throttle.take(rule, key));
+  } catch (e) {
+    for (const id of taken) ctx.throttle.give(id);
+    if (e instanceof Throttled) throw new TooManyTries(e.retryAfterMs);
+    throw e;
+  }
+  return (ok) => {
+    if (ok) {
+      for (const id of taken) ctx.throttle.give(id);
+    } else {
+      for (const [rule, key] of checks) ctx.throttle.failed(rule, key);
+    }
+  };
+}
+
+/** Counts one event (a code sent) against every rule, or refuses with 429. */
+export function takeOrRefuse(ctx: Ctx, checks: [Rule, string][]): () => void {
+  const settle = beginTry(ctx, checks);
+  // The events stay counted; the answer only undoes them when nothing was sent after all.
+  return () => settle(true);
 }
 
 export function badInput(detail: string): ApiError {
