@@ -18,7 +18,7 @@ export type Harness = RunningServer & {
   latestCode: (phone: string) => Promise<string>;
 };
 
-export type Answer = { status: number; contentType: string | null; text: string; body: any };
+export type Answer = { status: number; contentType: string | null; headers: Headers; text: string; body: any };
 
 export const OWNER = { phone: '912345678', password: 'owner1234' };
 export const CLIENT = { phone: '923456789', password: 'client1234' };
@@ -72,7 +72,13 @@ export async function startHarness(overrides: Partial<ServerSettings> = {}, data
     } catch {
       parsed = undefined;
     }
-    return { status: res.status, contentType: res.headers.get('content-type'), text, body: parsed };
+    return {
+      status: res.status,
+      contentType: res.headers.get('content-type'),
+      headers: res.headers,
+      text,
+      body: parsed,
+    };
   };
 
   return {
