@@ -155,10 +155,7 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
         .header('retry-after', String(Math.ceil(wait / 1000)))
         .send(envelope(false, MESSAGES.tryLater));
     }
-    if (error instanceof ApiError) {
-      if ((error as { closeConnection?: boolean }).closeConnection) reply.header('connection', 'close');
-      return reply.code(error.status).send(envelope(false, error.message));
-    }
+    if (error instanceof ApiError) return reply.code(error.status).send(envelope(false, error.message));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(envelope(false, `${MESSAGES.badInput}: ${error.message}`));

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError, badInput, type Ctx } from './context';
 import type { Db } from './db';
@@ -41,14 +41,9 @@ const M = {
   requestTooLarge: 'حجم الطلب أكبر من الحد المسموح',
 } as const;
 
-/** A refusal sent before the body has all arrived: the connection closes after it instead of reading on. */
-export class UploadRefused extends ApiError {
-  readonly closeConnection = true;
-}
-
-function pictureTooLarge(ctx: Ctx): UploadRefused {
+function pictureTooLarge(ctx: Ctx): ApiError {
   const mb = Math.round((ctx.settings.maxPictureBytes / 1024 / 1024) * 10) / 10;
-  return new UploadRefused(413, `حجم الصورة أكبر من الحد المسموح (${mb} ميغابايت)`);
+  return new ApiError(413, `حجم الصورة أكبر من الحد المسموح (${mb} ميغابايت)`);
 }
 
 export function tmpDirOf(storageDir: string): string {
@@ -68,7 +63,7 @@ async function receivePicture(ctx: Ctx, stream: Readable, field: string, temps: 
   let head = Buffer.alloc(0);
   let size = 0;
   let ext: UploadedPicture['ext'] | undefined;
-  const notPicture = () => new UploadRefused(400, badInput(`الملف "${field}" ليس صورة JPEG أو PNG`).message);
+  const notPicture = () => badInput(`الملف "${field}" ليس صورة JPEG أو PNG`);
   await pipeline(
     stream,
     async function* (source: AsyncIterable<Buffer>) {
@@ -99,40 +94,52 @@ async function receivePicture(ctx: Ctx, stream: Readable, field: string, temps: 
  */
 export async function withListingUpload<T>(
   request: FastifyRequest,
+  reply: FastifyReply,
   ctx: Ctx,
   handle: (upload: ListingUpload) => Promise<T> | T,
 ): Promise<T> {
   const temps: string[] = [];
   try {
-    return await handle(await readListingUpload(request, ctx, temps));
+    return await handle(await readListingUpload(request, reply, ctx, temps));
   } finally {
     for (const t of temps) fs.rmSync(t, { force: true });
   }
 }
 
-async function readListingUpload(request: FastifyRequest, ctx: Ctx, temps: string[]): Promise<ListingUpload> {
+async function readListingUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ctx: Ctx,
+  temps: string[],
+): Promise<ListingUpload> {
   if (!request.isMultipart()) throw badInput(M.notMultipart);
   const cap = uploadCap(ctx.settings.maxPictureBytes);
-  if (Number(request.headers['content-length']) > cap) throw new UploadRefused(413, M.requestTooLarge);
 
   const out: ListingUpload = { fields: new Map(), images: [], deletedImages: [] };
   const indexed = new Map<number, UploadedPicture>();
   const deleted = new Map<number, number>();
 
-  // A body without a length is counted as it arrives; past the cap, every wait below gives up.
+  // The body is counted as it arrives; past the cap, every wait below gives up. Once the
+  // upload is refused, what still arrives is dropped unread: closing the connection with
+  // data unread would reset it, and a client still sending would lose the answer. A client
+  // that sends on far past the cap loses the connection.
   let received = 0;
+  let refused = false;
   let giveUp: (e: Error) => void = () => {};
   const overCap = new Promise<never>((_, reject) => (giveUp = reject));
   overCap.catch(() => {});
   const count = (chunk: Buffer) => {
     received += chunk.length;
-    if (received > cap) giveUp(new UploadRefused(413, M.requestTooLarge));
+    if (received <= cap) return;
+    if (!refused) giveUp(new ApiError(413, M.requestTooLarge));
+    else if (received > 2 * cap && reply.raw.writableFinished) request.raw.destroy();
   };
   const bounded = <T>(p: Promise<T>) => Promise.race([p, overCap]);
 
   let current: Readable | undefined;
   request.raw.on('data', count);
   try {
+    if (Number(request.headers['content-length']) > cap) throw new ApiError(413, M.requestTooLarge);
     const parts = request.parts({ limits: { ...UPLOAD_LIMITS, fileSize: ctx.settings.maxPictureBytes + 1 } });
     for (;;) {
       const next = await bounded(parts.next());
@@ -143,11 +150,11 @@ async function readListingUpload(request: FastifyRequest, ctx: Ctx, temps: strin
         current = part.file;
         const further = indexMatch?.[1] === 'images';
         if (part.fieldname === 'image' ? out.image !== undefined : !further) {
-          throw new UploadRefused(400, badInput(`ملف غير متوقع "${part.fieldname}"`).message);
+          throw badInput(`ملف غير متوقع "${part.fieldname}"`);
         }
         // The first picture past the limit ends the upload; the rest is never read.
         if (further && (indexed.size >= MAX_FURTHER_PICTURES || indexed.has(Number(indexMatch![2])))) {
-          throw new UploadRefused(400, badInput(M.tooManyPictures).message);
+          throw badInput(M.tooManyPictures);
         }
         const picture = await bounded(receivePicture(ctx, part.file, part.fieldname, temps));
         if (part.fieldname === 'image') out.image = picture;
@@ -164,14 +171,13 @@ async function readListingUpload(request: FastifyRequest, ctx: Ctx, temps: strin
       }
     }
   } catch (e) {
-    // Nothing more is read: the answer goes out and the connection closes behind it.
+    refused = true;
     request.raw.unpipe();
-    request.raw.pause();
     current?.destroy();
+    request.raw.resume();
     throw uploadError(ctx, e);
-  } finally {
-    request.raw.off('data', count);
   }
+  request.raw.off('data', count);
   out.images = [...indexed.entries()].sort((a, b) => a[0] - b[0]).map(([, p]) => p);
   out.deletedImages = [...deleted.entries()].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
   return out;
@@ -179,15 +185,14 @@ async function readListingUpload(request: FastifyRequest, ctx: Ctx, temps: strin
 
 /** The parser's refusals as envelopes: limits are 413, anything malformed 400; file system faults stay 500. */
 function uploadError(ctx: Ctx, e: unknown): unknown {
-  if (e instanceof UploadRefused) return e;
-  if (e instanceof ApiError) return new UploadRefused(e.status, e.message);
+  if (e instanceof ApiError) return e;
   const err = e as { code?: string; syscall?: string; message?: string };
   if (err.syscall) return e;
   if (err.code === 'FST_REQ_FILE_TOO_LARGE') return pictureTooLarge(ctx);
   if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FIELDS_LIMIT') {
-    return new UploadRefused(413, M.tooManyParts);
+    return new ApiError(413, M.tooManyParts);
   }
-  return new UploadRefused(400, badInput(M.malformed).message);
+  return badInput(M.malformed);
 }
 
 /** Moves a received picture under a name of the server's choosing; answers its storage path. */

@@ -177,5 +177,5 @@ test.each([
   [{}, ['--seed-demo'], { dev: false, seedDemo: true }],
   [{ SEED_DEMO: '1' }, [], { dev: false, seedDemo: true }],
 ])('settings from %j and %j', (env, argv, expected) => {
-  expect(readSettings(env, argv).settings).toMatchObject(expected);
+  expect(readSettings(env as NodeJS.ProcessEnv, argv).settings).toMatchObject(expected);
 });

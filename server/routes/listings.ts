@@ -173,11 +173,11 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return envelope(true, '', { products: rows.map((p) => reader.listedProduct(p)), citys: citiesJson(db) });
   });
 
-  app.post('/api/client/products/add', async (request) => {
+  app.post('/api/client/products/add', async (request, reply) => {
     const user = authUser(ctx, request);
     requireOwner(user);
     if (subscriptionDaysLeft(user) <= 0) throw new ApiError(401, M.noSubscription);
-    return withListingUpload(request, ctx, (upload) => addListing(user.id, upload));
+    return withListingUpload(request, reply, ctx, (upload) => addListing(user.id, upload));
   });
 
   const addListing = (userId: number, upload: ListingUpload) => {
@@ -232,12 +232,12 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   };
 
-  app.post('/api/client/products/:id/edit', async (request) => {
+  app.post('/api/client/products/:id/edit', async (request, reply) => {
     const user = authUser(ctx, request);
     requireOwner(user);
     const id = idParam((request.params as { id: string }).id, 'id');
     ownedProduct(ctx, id, user.id);
-    return withListingUpload(request, ctx, (upload) => editListing(id, user.id, upload));
+    return withListingUpload(request, reply, ctx, (upload) => editListing(id, user.id, upload));
   });
 
   const editListing = (id: number, userId: number, upload: ListingUpload) => {
