@@ -80,7 +80,8 @@ async function receivePicture(ctx: Ctx, stream: Readable, field: string, temps: 
         yield chunk;
       }
     },
-    fs.createWriteStream(file, { flags: 'wx' }),
+    // Opened here and now, so that the file exists before anything can fail and be cleaned up.
+    fs.createWriteStream('', { fd: fs.openSync(file, 'wx') }),
   );
   ext ??= pictureKind(head);
   if (!ext) throw notPicture();
