@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { beginTry, clientKey, TooManyTries, type Ctx } from '../context';
+import { beginTry, clientKey, envelope, MESSAGES, TooManyTries, type Ctx } from '../context';
 import { escapeHtml, htmlPage } from '../contract';
 import type { RentRow } from '../records';
 import { sameText } from '../security';
@@ -110,7 +110,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const contract = /^contracts\//.test(rel);
     if (contract) pageHeaders(reply);
     if (file && (await sendFile(reply, file, contract ? 'private, no-store' : 'public, max-age=86400'))) return reply;
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.code(404).send(envelope(false, MESSAGES.notFound));
   });
 
   app.get('/agent', async (_request, reply) => reply.redirect('/agent/'));
