@@ -195,14 +195,14 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version >= MIGRATIONS.length) return;
+  if (version >= upTo) return;
   // Tables are rebuilt by copy, drop and rename: with foreign keys on, the drop would cascade
   // into the rows that point at them. The pragma has no effect inside a transaction.
   db.pragma('foreign_keys = OFF');
   try {
-    for (let v = version; v < MIGRATIONS.length; v++) {
+    for (let v = version; v < upTo; v++) {
       db.transaction(() => {
         db.exec(MIGRATIONS[v]);
         const broken = db.pragma('foreign_key_check') as unknown[];
