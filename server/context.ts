@@ -63,11 +63,25 @@ export function clientKey(request: FastifyRequest): string {
 }
 
 /**
- * Counts one try against every rule (all or none) before the try is made, so that
- * parallel tries cannot pass a limit together. Answers what to call once the try's
- * outcome is known.
+ * Starts one try under every rule (see `Throttle.begin`), or refuses with 429. Answers
+ * what to call once the try's outcome is known.
  */
-export function beginTry(ctx: Ctx, checks: [Rule, string][]): (ok: boolean) => void {
+export async function beginTry(ctx: Ctx, checks: [Rule, string][]): Promise<(ok: boolean) => void> {
+  const started: ((ok: boolean) => void)[] = [];
+  try {
+    for (const [rule, key] of checks) started.push(await ctx.throttle.begin(rule, key));
+  } catch (e) {
+    for (const end of started) end(true);
+    if (e instanceof Throttled) throw new TooManyTries(e.retryAfterMs);
+    throw e;
+  }
+  return (ok) => {
+    for (const end of started) end(ok);
+  };
+}
+
+/** Counts one event (a code sent) against every rule (all or none), or refuses with 429. */
+export function takeOrRefuse(ctx: Ctx, checks: [Rule, string][]): void {
   const taken: number[] = [];
   try {
     for (const [rule, key] of checks) taken.push(ctx.throttle.take(rule, key));
@@ -76,20 +90,6 @@ export function beginTry(ctx: Ctx, checks: [Rule, string][]): (ok: boolean) => v
     if (e instanceof Throttled) throw new TooManyTries(e.retryAfterMs);
     throw e;
   }
-  return (ok) => {
-    if (ok) {
-      for (const id of taken) ctx.throttle.give(id);
-    } else {
-      for (const [rule, key] of checks) ctx.throttle.failed(rule, key);
-    }
-  };
-}
-
-/** Counts one event (a code sent) against every rule, or refuses with 429. */
-export function takeOrRefuse(ctx: Ctx, checks: [Rule, string][]): () => void {
-  const settle = beginTry(ctx, checks);
-  // The events stay counted; the answer only undoes them when nothing was sent after all.
-  return () => settle(true);
 }
 
 export function badInput(detail: string): ApiError {

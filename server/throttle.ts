@@ -10,6 +10,9 @@ export type Rule = {
   lockMs?: number;
 };
 
+/** Tries of one key waiting for one in flight to end, at most. */
+const MAX_WAITING = 100;
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
@@ -45,6 +48,9 @@ export class Throttle {
   private readonly setLockStmt;
   private readonly clearStmt;
   private sincePrune = 0;
+  /** Tries under way per rule and key, and the tries waiting for one of them to end. */
+  private readonly inFlight = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     db: Db,
@@ -70,8 +76,8 @@ export class Throttle {
     return row ? Math.max(0, row.until - this.now()) : 0;
   }
 
-  /** Refuses when the key is locked or has used up its window; otherwise counts one event. */
-  take(rule: Rule, key: string): number {
+  /** Events of the key within the rule's window; refuses when it is locked or the window is full. */
+  private used(rule: Rule, key: string): number {
     const now = this.now();
     const locked = this.lockedFor(rule, key);
     if (locked > 0) throw new Throttled(locked);
@@ -81,19 +87,61 @@ export class Throttle {
       const { at } = this.oldestStmt.get(rule.scope, key, since) as { at: number };
       throw new Throttled(Math.max(1000, at + rule.windowMs - now));
     }
-    if (++this.sincePrune >= 500) this.prune();
-    return Number(this.addStmt.run(rule.scope, key, now).lastInsertRowid);
+    return n;
   }
 
-  /** Undoes an event taken before a try that turned out right. */
+  /** Counts one event (a code sent), or refuses when the window is full. Answers the event's id. */
+  take(rule: Rule, key: string): number {
+    this.used(rule, key);
+    if (++this.sincePrune >= 500) this.prune();
+    return Number(this.addStmt.run(rule.scope, key, this.now()).lastInsertRowid);
+  }
+
+  /** Undoes an event. */
   give(eventId: number): void {
     this.dropStmt.run(eventId);
   }
 
-  /** After a failed try: locks the key once its failures reach the rule's limit. */
-  failed(rule: Rule, key: string): void {
-    if (!rule.lockMs) return;
+  /**
+   * Starts a try whose failure counts (a password, a code). Tries under way count as
+   * failures to come: once failures and tries under way reach the limit, a further try
+   * waits for one to end (a right one frees its place), so that parallel guesses cannot
+   * pass the limit together and parallel right tries are not refused. Answers the call
+   * that ends the try with its outcome; failures reaching the limit lock the key.
+   */
+  async begin(rule: Rule, key: string): Promise<(ok: boolean) => void> {
+    const id = `${rule.scope}\n${key}`;
+    for (;;) {
+      const failures = this.used(rule, key);
+      const busy = this.inFlight.get(id) ?? 0;
+      if (failures + busy < rule.limit) {
+        this.inFlight.set(id, busy + 1);
+        break;
+      }
+      const queue = this.waiting.get(id) ?? [];
+      if (queue.length >= MAX_WAITING) throw new Throttled(1000);
+      this.waiting.set(id, queue);
+      await new Promise<void>((resolve) => queue.push(resolve));
+    }
+    let ended = false;
+    return (ok) => {
+      if (ended) return;
+      ended = true;
+      const busy = (this.inFlight.get(id) ?? 1) - 1;
+      if (busy > 0) this.inFlight.set(id, busy);
+      else this.inFlight.delete(id);
+      if (!ok) this.failed(rule, key);
+      const queue = this.waiting.get(id);
+      this.waiting.delete(id);
+      for (const wake of queue ?? []) wake();
+    };
+  }
+
+  /** Counts a failure; locks the key once its failures reach the rule's limit. */
+  private failed(rule: Rule, key: string): void {
     const now = this.now();
+    this.addStmt.run(rule.scope, key, now);
+    if (!rule.lockMs) return;
     const { n } = this.countStmt.get(rule.scope, key, now - rule.windowMs) as { n: number };
     if (n < rule.limit) return;
     this.setLockStmt.run(rule.scope, key, now + rule.lockMs);

@@ -222,6 +222,11 @@ describe('logins', () => {
     expect(statuses(answers).filter((st) => st === 429)).toHaveLength(6);
   });
 
+  test('parallel right passwords all go through: tries under way wait rather than being refused', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => login(OWNER.phone, OWNER.password)));
+    expect(statuses(answers)).toEqual(Array(30).fill(200));
+  });
+
   test('right passwords count for nothing', async () => {
     for (let i = 0; i < 12; i++) expect((await login(CLIENT.phone, CLIENT.password)).status).toBe(200);
     for (let i = 0; i < 9; i++) await login(CLIENT.phone, 'wrong');

@@ -122,7 +122,7 @@ async function checkCode(
   purpose: Purpose,
   submitted: string,
 ): Promise<CodeRow> {
-  const settle = beginTry(ctx, [
+  const settle = await beginTry(ctx, [
     [RULES.wrongCodesPerAddress, clientKey(request)],
     [RULES.wrongCodes, `${userId}:${purpose}`],
   ]);
@@ -192,7 +192,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = textField(b, 'phone');
     const password = textField(b, 'password');
     // Counted before the (slow) check: a locked phone or address is refused even the right password.
-    const settle = beginTry(ctx, [
+    const settle = await beginTry(ctx, [
       [RULES.wrongLoginsPerAddress, clientKey(request)],
       [RULES.wrongLogins, normalisePhone(phone) ?? `text:${phone.slice(0, 40)}`],
     ]);
@@ -288,7 +288,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = userById(ctx, userId);
     if (!user) {
       // Guesses at unknown accounts count against the address all the same.
-      beginTry(ctx, [[RULES.wrongCodesPerAddress, clientKey(request)]])(false);
+      (await beginTry(ctx, [[RULES.wrongCodesPerAddress, clientKey(request)]]))(false);
       throw new ApiError(401, M.wrongCode);
     }
     if (user.activited) throw new ApiError(401, M.alreadyActive);

@@ -137,7 +137,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Keyed by rent and client address: a stranger's guesses lock out only the stranger.
     let settle: (ok: boolean) => void;
     try {
-      settle = beginTry(ctx, [[RULES.contractTries, `${rent.id}|${clientKey(request)}`]]);
+      settle = await beginTry(ctx, [[RULES.contractTries, `${rent.id}|${clientKey(request)}`]]);
     } catch (e) {
       if (!(e instanceof TooManyTries)) throw e;
       return reply
