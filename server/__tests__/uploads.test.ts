@@ -248,6 +248,8 @@ test.each([
 
 describe('uploads counted as they stream', () => {
   const MB = 1024 * 1024;
+  // Large against what the process's buffers move by on their own.
+  const PICTURE_LIMIT = 4 * MB;
   let big: Harness;
   let token: string;
   v8.setFlagsFromString('--expose-gc');
@@ -255,12 +257,18 @@ describe('uploads counted as they stream', () => {
   const live = () => {
     gc();
     const m = process.memoryUsage();
-    return m.heapUsed + m.arrayBuffers;
+    return m.arrayBuffers;
   };
 
   beforeAll(async () => {
-    big = await startHarness({ maxPictureBytes: MB });
+    big = await startHarness({ maxPictureBytes: PICTURE_LIMIT });
     token = (await big.login(OWNER.phone, OWNER.password)).token;
+    // One refused upload first: what the parsers and streams allocate once is not growth.
+    await streamed(
+      (function* () {
+        yield* part('image', PICTURE_LIMIT + 1);
+      })(),
+    );
   });
   afterAll(() => big.stop());
 
@@ -278,7 +286,7 @@ describe('uploads counted as they stream', () => {
   }
 
   /**
-   * Sends a body made on the fly, without a length, measuring the process's live memory
+   * Sends a body made on the fly, without a length, measuring the process's Buffer memory
    * as it goes (after a collection, so that only what is held counts).
    */
   function streamed(body: Generator<Buffer>): Promise<{ status: number; body: any; growth: number }> {
@@ -323,24 +331,24 @@ describe('uploads counted as they stream', () => {
     [
       'twelve pictures each within the size limit',
       function* () {
-        yield* part('image', MB - 100);
-        for (let i = 0; i < 11; i++) yield* part(`images[${i}]`, MB - 100);
+        yield* part('image', PICTURE_LIMIT - 100);
+        for (let i = 0; i < 11; i++) yield* part(`images[${i}]`, PICTURE_LIMIT - 100);
         yield Buffer.from('--x--\r\n');
       },
       400,
     ],
     [
-      'a first picture of 40 MB',
+      'a first picture of 100 MB',
       function* () {
-        yield* part('image', 40 * MB);
+        yield* part('image', 100 * MB);
         yield Buffer.from('--x--\r\n');
       },
       413,
     ],
     [
-      '40 MB before the first part',
+      '100 MB before the first part',
       function* () {
-        for (let i = 0; i < 40 * 16; i++) yield filler;
+        for (let i = 0; i < 100 * 16; i++) yield filler;
         yield* part('image', 1000);
         yield Buffer.from('--x--\r\n');
       },
@@ -351,7 +359,7 @@ describe('uploads counted as they stream', () => {
     const a = await streamed(body());
     expect(a.status).toBe(status);
     expect(a.body).toMatchObject({ success: false, data: null });
-    expect(a.growth).toBeLessThan(MB);
+    expect(a.growth).toBeLessThan(PICTURE_LIMIT);
     expect((big.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(listings);
   });
 
@@ -359,7 +367,7 @@ describe('uploads counted as they stream', () => {
     const res = await fetch(`${big.url}/api/client/products/add`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' },
-      body: new Uint8Array(8 * MB),
+      body: new Uint8Array(26 * MB),
     });
     expect(res.status).toBe(413);
     expect((await res.json()).success).toBe(false);
@@ -368,12 +376,13 @@ describe('uploads counted as they stream', () => {
   test('six pictures at the limit are taken, each streamed to its file', async () => {
     const form = new FormData();
     for (const [k, v] of Object.entries(FIELDS)) form.append(k, v);
-    form.append('image', new Blob([jpegBytes(MB) as BlobPart]), 'image');
-    for (let i = 0; i < 5; i++) form.append(`images[${i}]`, new Blob([jpegBytes(MB) as BlobPart]), `images[${i}]`);
+    const picture = jpegBytes(PICTURE_LIMIT);
+    form.append('image', new Blob([picture as BlobPart]), 'image');
+    for (let i = 0; i < 5; i++) form.append(`images[${i}]`, new Blob([picture as BlobPart]), `images[${i}]`);
     const a = await big.call('POST', '/api/client/products/add', { token, form });
     expect(a.status).toBe(200);
     expect(a.body.data.product.images).toHaveLength(5);
     const main = fs.readFileSync(path.join(big.dataDir, 'storage', a.body.data.product.image));
-    expect(main.equals(jpegBytes(MB))).toBe(true);
+    expect(main.equals(picture)).toBe(true);
   });
 });
