@@ -103,7 +103,7 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
     clientErrorHandler: (error: Error & { code?: string }, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
       const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      if (socket.writable) socket.write(rawEnvelope(status, status === 408 ? MESSAGES.tryLater : MESSAGES.badInput));
+      if (socket.writable) socket.write(rawEnvelope(status, status === 408 ? MESSAGES.timedOut : MESSAGES.badInput));
       socket.destroy(error);
     },
     // Refusals of the router itself (a URL that does not decode, a path parameter too long).

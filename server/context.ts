@@ -44,6 +44,7 @@ export const MESSAGES = {
   notFound: 'الصفحة المطلوبة غير موجودة',
   serverError: 'حدث خطأ في الخادم، الرجاء المحاولة لاحقاً',
   tryLater: 'تم تجاوز عدد المحاولات المسموح بها، الرجاء المحاولة لاحقاً',
+  timedOut: 'انتهت مهلة الطلب، الرجاء المحاولة مرة أخرى',
 } as const;
 
 export function envelope(success: boolean, message: string, data: unknown = null) {

@@ -18,7 +18,7 @@ import {
 } from '../context';
 import { nowText } from '../db';
 import { categoriesJson, citiesJson, loginUserJson, signupUserJson, userJson, type UserRow } from '../records';
-import { hashPassword, newCode, newToken, normalisePhone, sha256, verifyPassword } from '../security';
+import { HashQueueFull, hashPassword, newCode, newToken, normalisePhone, sha256, verifyPassword } from '../security';
 import { RULES } from '../throttle';
 
 const CODE_TTL_MS = 10 * 60 * 1000;
@@ -110,10 +110,10 @@ function allowCode(ctx: Ctx, request: FastifyRequest, userId: number, purpose: P
 }
 
 /**
- * Checks a submitted code. Every try is counted before the code is compared, so that
- * parallel guesses cannot slip past a limit: against the code itself (given up after a
- * few), and against the account's purpose and the client address across all codes
- * (locked for a while after more). A locked purpose refuses even the right code.
+ * Checks a submitted code. Every try is counted as under way before the code is compared,
+ * so that parallel guesses cannot slip past a limit: against the code itself (given up
+ * after a few), and against the account's purpose and the client address across all
+ * codes (locked for a while after more). A locked purpose refuses even the right code.
  */
 async function checkCode(
   ctx: Ctx,
@@ -191,7 +191,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(request.body);
     const phone = textField(b, 'phone');
     const password = textField(b, 'password');
-    // Counted before the (slow) check: a locked phone or address is refused even the right password.
+    // Started before the (slow) check: a locked phone or address is refused even the right password.
     const settle = await beginTry(ctx, [
       [RULES.wrongLoginsPerAddress, clientKey(request)],
       [RULES.wrongLogins, normalisePhone(phone) ?? `text:${phone.slice(0, 40)}`],
@@ -214,7 +214,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         allowCode(ctx, request, user.id, 'signup', user.phone);
         drawn = await drawCode();
       } catch (e) {
-        if (!(e instanceof TooManyTries)) throw e;
+        if (!(e instanceof TooManyTries || e instanceof HashQueueFull)) throw e;
       }
     }
     let send: (() => void) | undefined;
