@@ -109,9 +109,8 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
     // Refusals of the router itself (a URL that does not decode, a path parameter too long).
     frameworkErrors: (error, _request, reply) => {
       const status = (error as { statusCode?: number }).statusCode ?? 400;
-      (reply as FastifyReply)
-        .code(status >= 400 && status < 500 ? status : 400)
-        .send(envelope(false, MESSAGES.badInput));
+      if (status >= 500) return (reply as FastifyReply).code(500).send(envelope(false, MESSAGES.serverError));
+      return (reply as FastifyReply).code(status).send(envelope(false, MESSAGES.badInput));
     },
   });
 
