@@ -97,12 +97,15 @@ describe('codes sent', () => {
   });
 });
 
+/** The account of a flow and the phone its codes go to. */
+type FlowAccount = { phone: string; token: string; userId: number };
+
 /** One code flow: how its code is asked for again and how a code is checked. */
 type Flow = {
-  /** Makes the account and sends its first code; answers the phone the codes go to. */
-  start: () => Promise<{ phone: string; token: string; userId: number }>;
-  resend: (s: { phone: string; token: string; userId: number }) => Promise<Answer>;
-  check: (s: { phone: string; token: string; userId: number }, code: number) => Promise<Answer>;
+  /** Makes the account and sends its first code. */
+  start: () => Promise<FlowAccount>;
+  resend: (s: FlowAccount) => Promise<Answer>;
+  check: (s: FlowAccount, code: number) => Promise<Answer>;
 };
 
 const FLOWS: [string, Flow][] = [
