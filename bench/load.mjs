@@ -1,6 +1,8 @@
-// Load run against the local server on loopback: search, login and upload, each bounded
-// in request count and in time. Prints requests per second and latency percentiles.
+// Load run against the local server on loopback: search, login, upload and picture serving
+// (alone, and while 64 logins run), each bounded in request count and in time. Prints
+// requests per second and latency percentiles.
 //   node bench/load.mjs [--concurrency 8] [--seconds 10] [--search 3000] [--login 300] [--upload 300]
+//                       [--picture 3000] [--parallel-logins 64]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +17,14 @@ const opt = (name, fallback) => {
 };
 const concurrency = opt('concurrency', 8);
 const seconds = opt('seconds', 10);
-const counts = { search: opt('search', 3000), login: opt('login', 300), upload: opt('upload', 300) };
+const counts = {
+  search: opt('search', 3000),
+  login: opt('login', 300),
+  upload: opt('upload', 300),
+  picture: opt('picture', 3000),
+};
+const parallelLogins = opt('parallel-logins', 64);
+const PICTURE_P99_GOAL_MS = 100;
 
 async function startServer() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-bench-'));
@@ -23,7 +32,8 @@ async function startServer() {
     process.execPath,
     [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')],
     {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, FRESH: '1', DIST_DIR: '' },
+      // Production mode, as a deployed server runs, with the demo accounts to log in with.
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', DEV: '0', DIST_DIR: '' },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -83,6 +93,7 @@ async function run(name, count, once) {
       `${(latencies.length / elapsed).toFixed(1).padStart(9)} req/s  p50${f(percentile(latencies, 50))} ms` +
       `  p95${f(percentile(latencies, 95))} ms  p99${f(percentile(latencies, 99))} ms`,
   );
+  return { p99: percentile(latencies, 99), errors };
 }
 
 function jpeg(size) {
@@ -149,6 +160,56 @@ try {
     await res.arrayBuffer();
     return res.status === 200;
   });
+
+  const page = await (
+    await fetch(`${api}/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=`, {
+      headers: { authorization: `Bearer ${client}` },
+    })
+  ).json();
+  const pictures = page.data.products.flatMap((p) => [p.image, ...p.images.map((i) => i.src)]);
+  const picture = async (i) => {
+    const res = await fetch(`${server.url}/storage/${pictures[i % pictures.length]}`);
+    await res.arrayBuffer();
+    return res.status === 200;
+  };
+  await run('picture', counts.picture, picture);
+
+  // Password hashing fills libuv's thread pool unless it is queued; file reads share that pool.
+  let stop = false;
+  let logins = 0;
+  let loginErrors = 0;
+  const loginLoop = async (i) => {
+    while (!stop) {
+      try {
+        const res = await fetch(`${api}/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(
+            i % 2 ? { phone: '923456789', password: 'client1234' } : { phone: '912345678', password: 'owner1234' },
+          ),
+        });
+        await res.arrayBuffer();
+        if (res.status === 200) logins++;
+        else loginErrors++;
+      } catch {
+        loginErrors++;
+      }
+    }
+  };
+  const loops = Array.from({ length: parallelLogins }, (_, i) => loginLoop(i));
+  await new Promise((r) => setTimeout(r, 300));
+  logins = 0;
+  loginErrors = 0;
+  const startedAt = performance.now();
+  const during = await run(`picture+${parallelLogins}`, counts.picture, picture);
+  const loginSeconds = (performance.now() - startedAt) / 1000;
+  stop = true;
+  await Promise.all(loops);
+  console.log(
+    `  while ${parallelLogins} logins ran: ${logins} logins done (${(logins / loginSeconds).toFixed(1)}/s), ` +
+      `${loginErrors} refused or failed; picture p99 goal < ${PICTURE_P99_GOAL_MS} ms: ` +
+      `${during.p99 < PICTURE_P99_GOAL_MS ? 'met' : 'missed'}`,
+  );
 } finally {
   server.stop();
 }

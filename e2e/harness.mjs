@@ -132,8 +132,14 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
-async function devJson(path, init) {
-  const res = await fetch(`${base}${path}`, init);
+/** The development endpoints take their own header and a JSON body (see server/routes/dev.ts). */
+async function devJson(path, init = {}) {
+  const write = init.method !== undefined && init.method !== 'GET';
+  const res = await fetch(`${base}${path}`, {
+    ...init,
+    headers: { 'x-orvana-dev': '1', 'content-type': 'application/json', ...init.headers },
+    body: init.body ?? (write ? '{}' : undefined),
+  });
   const body = await res.json();
   if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(body)}`);
   return body;
@@ -161,11 +167,7 @@ export async function latestCode(phone, purpose) {
 
 /** Arms the server's failure switch: {path, kind, count?, status?, body?, ms?}. */
 export async function injectFault(fault) {
-  await devJson('/dev/faults', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
+  await devJson('/dev/faults', { method: 'POST', body: JSON.stringify(fault) });
 }
 
 export async function clearFaults() {

@@ -67,7 +67,8 @@ if (reason) {
 }
 
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const server = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts'), ...process.argv.slice(2)], {
+// The demo: development mode, with the demo accounts and the code outbox.
+const server = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts'), '--dev', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: port, HOST: host, DIST_DIR: dist },

@@ -1,9 +1,10 @@
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { ApiError, envelope, MESSAGES, storageDirOf, type Ctx } from './context';
+import { ApiError, envelope, MESSAGES, storageDirOf, TooManyTries, type Ctx } from './context';
 import { isSeeded, openDatabase } from './db';
 import { FaultPlan } from './faults';
 import { Outbox } from './outbox';
@@ -13,8 +14,11 @@ import { devRoutes } from './routes/dev';
 import { listingRoutes } from './routes/listings';
 import { pageRoutes, serveWebApp } from './routes/pages';
 import { rentRoutes } from './routes/rents';
+import { HashQueueFull } from './security';
 import { seed } from './seed';
-import type { ServerSettings } from './settings';
+import { isLoopbackHost, type ServerSettings } from './settings';
+import { Throttle } from './throttle';
+import { removeOrphans, UPLOAD_LIMITS } from './uploads';
 
 function allowedOrigin(origin: string, settings: ServerSettings): boolean {
   if (settings.corsOrigins.includes(origin)) return true;
@@ -29,6 +33,28 @@ function allowedOrigin(origin: string, settings: ServerSettings): boolean {
   }
 }
 
+/**
+ * A Host header that a DNS rebinding page cannot send: a loopback name or an address
+ * literal, with any port. Such a page's requests carry its own domain name.
+ */
+export function hostAllowed(host: string | undefined): boolean {
+  if (!host) return false;
+  const m = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(:\d{1,5})?$/.exec(host);
+  if (!m) return false;
+  const name = m[1];
+  return isLoopbackHost(name) || name.startsWith('[') || /^\d{1,3}(\.\d{1,3}){3}$/.test(name);
+}
+
+/** An envelope written straight to a socket, for refusals made before Fastify has a request. */
+function rawEnvelope(status: number, message: string): string {
+  const body = JSON.stringify(envelope(false, message));
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
+    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `Connection: close\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`
+  );
+}
+
 export type OrvanaServer = { app: FastifyInstance; ctx: Ctx; reseed: () => Promise<void> };
 
 /** Opens the data folder (seeding it when new or when asked to) and builds the HTTP server. */
@@ -40,19 +66,53 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
     db,
     settings,
     reader: new RecordReader(db),
-    outbox: new Outbox(print),
+    outbox: new Outbox(print, settings.dev),
     faults: new FaultPlan(),
+    throttle: new Throttle(db, settings.now),
     storageDir,
     print,
   };
-  const reseed = async () => {
+  // Development data is the demo; production seeds only the catalogue unless told otherwise.
+  const reseed = async (demo = settings.dev || settings.seedDemo) => {
     ctx.faults.clear();
     ctx.outbox.clear();
-    await seed(ctx);
+    await seed(ctx, demo);
   };
-  if (settings.fresh || !isSeeded(db)) await reseed();
+  if (settings.seedDemo) await reseed(true);
+  else if (settings.fresh || !isSeeded(db)) await reseed();
+  const orphans = removeOrphans(db, storageDir);
+  if (orphans > 0) print(`Removed ${orphans} stored files that no record names.`);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+          connectionsCheckingInterval: settings.timeoutCheckMs,
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+        },
+        handler,
+      );
+      // A connection on which nothing moves is closed (its socket destroyed).
+      server.setTimeout(settings.idleTimeoutMs);
+      return server;
+    },
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      if (socket.writable) socket.write(rawEnvelope(status, status === 408 ? MESSAGES.timedOut : MESSAGES.badInput));
+      socket.destroy(error);
+    },
+    // Refusals of the router itself (a URL that does not decode, a path parameter too long).
+    frameworkErrors: (error, _request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      if (status >= 500) return (reply as FastifyReply).code(500).send(envelope(false, MESSAGES.serverError));
+      return (reply as FastifyReply).code(status).send(envelope(false, MESSAGES.badInput));
+    },
+  });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -61,11 +121,12 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     },
   );
-  await app.register(multipart, {
-    limits: { fileSize: settings.maxPictureBytes, files: 12, fields: 40, fieldSize: 16 * 1024, parts: 60 },
-  });
+  await app.register(multipart, { limits: { ...UPLOAD_LIMITS, fileSize: settings.maxPictureBytes + 1 } });
 
   app.addHook('onRequest', async (request, reply) => {
+    if (settings.dev && !hostAllowed(request.headers.host)) {
+      return reply.code(421).send(envelope(false, MESSAGES.badInput));
+    }
     const origin = request.headers.origin;
     if (typeof origin === 'string' && allowedOrigin(origin, settings)) {
       reply
@@ -86,6 +147,13 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof TooManyTries || error instanceof HashQueueFull) {
+      const wait = error instanceof TooManyTries ? error.retryAfterMs : 1000;
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(wait / 1000)))
+        .send(envelope(false, MESSAGES.tryLater));
+    }
     if (error instanceof ApiError) return reply.code(error.status).send(envelope(false, error.message));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -119,6 +187,10 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
 export type RunningServer = OrvanaServer & { url: string; port: number; close: () => Promise<void> };
 
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  // The development endpoints hand out every code and wipe the data: never beyond this machine.
+  if (settings.dev && !isLoopbackHost(settings.host)) {
+    throw new Error(`Development mode listens on loopback only (127.0.0.1, ::1, localhost), not on ${settings.host}`);
+  }
   const server = await createServer(settings);
   await server.app.listen({ port: settings.port, host: settings.host });
   const { port } = server.app.server.address() as AddressInfo;

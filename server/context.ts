@@ -8,6 +8,7 @@ import type { Outbox } from './outbox';
 import { RecordReader, type UserRow } from './records';
 import { sha256 } from './security';
 import type { ServerSettings } from './settings';
+import { addressKey, Throttled, type Rule, type Throttle } from './throttle';
 
 export type Ctx = {
   db: Db;
@@ -15,6 +16,7 @@ export type Ctx = {
   reader: RecordReader;
   outbox: Outbox;
   faults: FaultPlan;
+  throttle: Throttle;
   storageDir: string;
   print: (line: string) => void;
 };
@@ -41,10 +43,54 @@ export const MESSAGES = {
   rentNotFound: 'الطلب غير موجود',
   notFound: 'الصفحة المطلوبة غير موجودة',
   serverError: 'حدث خطأ في الخادم، الرجاء المحاولة لاحقاً',
+  tryLater: 'تم تجاوز عدد المحاولات المسموح بها، الرجاء المحاولة لاحقاً',
+  timedOut: 'انتهت مهلة الطلب، الرجاء المحاولة مرة أخرى',
 } as const;
 
 export function envelope(success: boolean, message: string, data: unknown = null) {
   return { success, message, data };
+}
+
+/** A throttled or locked request: 429, with the wait in Retry-After. */
+export class TooManyTries extends ApiError {
+  constructor(readonly retryAfterMs: number) {
+    super(429, MESSAGES.tryLater);
+  }
+}
+
+/** The key of the client's address; the socket's, since no proxy in front is trusted. */
+export function clientKey(request: FastifyRequest): string {
+  return addressKey(request.ip);
+}
+
+/**
+ * Starts one try under every rule (see `Throttle.begin`), or refuses with 429. Answers
+ * what to call once the try's outcome is known.
+ */
+export async function beginTry(ctx: Ctx, checks: [Rule, string][]): Promise<(ok: boolean) => void> {
+  const started: ((ok: boolean) => void)[] = [];
+  try {
+    for (const [rule, key] of checks) started.push(await ctx.throttle.begin(rule, key));
+  } catch (e) {
+    for (const end of started) end(true);
+    if (e instanceof Throttled) throw new TooManyTries(e.retryAfterMs);
+    throw e;
+  }
+  return (ok) => {
+    for (const end of started) end(ok);
+  };
+}
+
+/** Counts one event (a code sent) against every rule (all or none), or refuses with 429. */
+export function takeOrRefuse(ctx: Ctx, checks: [Rule, string][]): void {
+  const taken: number[] = [];
+  try {
+    for (const [rule, key] of checks) taken.push(ctx.throttle.take(rule, key));
+  } catch (e) {
+    for (const id of taken) ctx.throttle.give(id);
+    if (e instanceof Throttled) throw new TooManyTries(e.retryAfterMs);
+    throw e;
+  }
 }
 
 export function badInput(detail: string): ApiError {

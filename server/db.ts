@@ -111,6 +111,78 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Ids of listings, their pictures and rents are never handed out again after a deletion.
+  // Rows keep their ids; sqlite_sequence starts from the highest id now in each table.
+  `
+  CREATE TABLE products_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    price TEXT NOT NULL,
+    price_label_id INTEGER NOT NULL REFERENCES price_labels(id),
+    image TEXT NOT NULL,
+    address TEXT NOT NULL,
+    details TEXT NOT NULL,
+    city_id INTEGER NOT NULL REFERENCES cities(id),
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    client_percentage REAL NOT NULL,
+    rented INTEGER NOT NULL DEFAULT 0,
+    deleted_at TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  INSERT INTO products_new SELECT id, name, price, price_label_id, image, address, details, city_id, category_id,
+    user_id, client_percentage, rented, deleted_at, created_at, updated_at FROM products;
+  DROP TABLE products;
+  ALTER TABLE products_new RENAME TO products;
+  CREATE INDEX products_owner ON products(user_id, deleted_at);
+  CREATE INDEX products_search ON products(deleted_at, rented, category_id, city_id);
+
+  CREATE TABLE product_images_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    src TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  INSERT INTO product_images_new SELECT id, product_id, src, created_at, updated_at FROM product_images;
+  DROP TABLE product_images;
+  ALTER TABLE product_images_new RENAME TO product_images;
+  CREATE INDEX product_images_product ON product_images(product_id);
+
+  CREATE TABLE rents_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    status_id INTEGER NOT NULL DEFAULT 1,
+    link TEXT,
+    password TEXT,
+    questionnaire TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  INSERT INTO rents_new SELECT id, user_id, product_id, status_id, link, password, questionnaire, created_at,
+    updated_at FROM rents;
+  DROP TABLE rents;
+  ALTER TABLE rents_new RENAME TO rents;
+  CREATE INDEX rents_product ON rents(product_id);
+  CREATE INDEX rents_user ON rents(user_id);
+
+  -- Failed tries and issued codes, counted per scope and key (an account, a client address, a rent).
+  CREATE TABLE throttle_events (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX throttle_events_key ON throttle_events(scope, key, at);
+  CREATE TABLE throttle_locks (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    until INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -123,13 +195,23 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  if (version >= upTo) return;
+  // Tables are rebuilt by copy, drop and rename: with foreign keys on, the drop would cascade
+  // into the rows that point at them. The pragma has no effect inside a transaction.
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let v = version; v < upTo; v++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[v]);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`migration ${v + 1} left ${broken.length} broken references`);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }
 
@@ -148,9 +230,13 @@ export function clearDatabase(db: Db): void {
       'cities',
       'price_labels',
       'settings',
+      'throttle_events',
+      'throttle_locks',
     ]) {
       db.prepare(`DELETE FROM ${t}`).run();
     }
+    // A reseed starts a new world (every token is gone with it), so its ids start again at 1.
+    db.prepare('DELETE FROM sqlite_sequence').run();
   })();
 }
 

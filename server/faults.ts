@@ -78,6 +78,8 @@ export class FaultPlan {
     const json = 'application/json; charset=utf-8';
     switch (f.kind) {
       case 'delay':
+        // A delay may outlast the idle timeout of connections: this one is meant to wait.
+        request.raw.socket.setTimeout(0);
         await new Promise((r) => setTimeout(r, f.ms ?? 0));
         return false;
       case 'status':

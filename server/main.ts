@@ -10,20 +10,24 @@ import { storageDirOf, subscriptionDaysLeft, type Ctx } from './context';
 import { FaultPlan } from './faults';
 import { Outbox } from './outbox';
 import { readSettings } from './settings';
+import { Throttle } from './throttle';
 
 const USAGE = `Orvana local marketplace server
 
-  npm run server [-- options]            start the server
+  npm run server [-- options]            start the server (production mode)
   npm run server -- promote <phone> <days>  make an account an owner with <days> of subscription
 
 Options (or environment variables):
-  --port N        PORT      (default 8787)
-  --host H        HOST      (default 127.0.0.1)
-  --data-dir D    DATA_DIR  (default server/data)
-  --fresh         FRESH=1   wipe and seed the demo data again
-  --no-dev        DEV=0     no /dev endpoints (outbox, faults, reset)
-  --dist-dir D    DIST_DIR  web build served at / (default dist; DIST_DIR= for none)
-                  MAX_PICTURE_MB (default 5), CORS_ORIGINS (comma separated)
+  --port N        PORT       (default 8787)
+  --host H        HOST       (default 127.0.0.1)
+  --data-dir D    DATA_DIR   (default server/data)
+  --fresh         FRESH=1    wipe and seed again (the catalogue; in development, the demo data)
+  --seed-demo     SEED_DEMO=1  wipe and seed the demo accounts, listings and rents
+  --dev           DEV=1      development mode: /dev endpoints (outbox, faults, reset), codes
+                             printed, demo data in a new folder; loopback only
+  --dist-dir D    DIST_DIR   web build served at / (default dist; DIST_DIR= for none)
+                  MAX_PICTURE_MB (default 5), CORS_ORIGINS (comma separated),
+                  REQUEST_TIMEOUT_S (default 120)
 `;
 
 async function main(): Promise<void> {
@@ -38,8 +42,9 @@ async function main(): Promise<void> {
       db,
       settings,
       reader: new RecordReader(db),
-      outbox: new Outbox(() => {}),
+      outbox: new Outbox(() => {}, false),
       faults: new FaultPlan(),
+      throttle: new Throttle(db, settings.now),
       storageDir: storageDirOf(settings.dataDir),
       print: () => {},
     };
@@ -55,18 +60,24 @@ async function main(): Promise<void> {
   }
 
   const server = await startServer(settings);
+  const mode = settings.dev ? 'development mode' : 'production mode';
   const lines = [
-    `Orvana server on ${server.url}  (data: ${settings.dataDir}${settings.dev ? ', development mode' : ''})`,
+    `Orvana server on ${server.url}  (data: ${settings.dataDir}, ${mode})`,
     `  API      ${server.url}/api`,
     settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html'))
       ? `Open ${server.url}/ in a browser (the web build in ${settings.distDir})`
       : `  no web build to serve at / (run npm start, or npx expo start --web)`,
-    'Demo logins (phone / password):',
-    `  owner    ${DEMO_ACCOUNTS.owner.phone} / ${DEMO_ACCOUNTS.owner.password}`,
-    `  client   ${DEMO_ACCOUNTS.client.phone} / ${DEMO_ACCOUNTS.client.password}`,
-    `  owner with an expired subscription  ${DEMO_ACCOUNTS.expiredOwner.phone} / ${DEMO_ACCOUNTS.expiredOwner.password}`,
   ];
+  if (settings.dev || settings.seedDemo) {
+    lines.push(
+      'Demo logins (phone / password):',
+      `  owner    ${DEMO_ACCOUNTS.owner.phone} / ${DEMO_ACCOUNTS.owner.password}`,
+      `  client   ${DEMO_ACCOUNTS.client.phone} / ${DEMO_ACCOUNTS.client.password}`,
+      `  owner with an expired subscription  ${DEMO_ACCOUNTS.expiredOwner.phone} / ${DEMO_ACCOUNTS.expiredOwner.password}`,
+    );
+  }
   if (settings.dev) lines.push(`Verification codes: printed here and at ${server.url}/dev/outbox?phone=<phone>`);
+  else lines.push('Verification codes are not shown in production mode (no SMS service is connected).');
   console.log(lines.join('\n'));
 
   const stop = () => {

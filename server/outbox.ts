@@ -1,4 +1,4 @@
-// Stand-in for SMS: codes are kept here (development answers them at /dev/outbox) and printed.
+// Stand-in for SMS: in development, codes are kept here (answered at /dev/outbox) and printed.
 export type OutboxMessage = {
   phone: string;
   code: string;
@@ -16,9 +16,17 @@ const PURPOSE_TEXT = {
 export class Outbox {
   private messages: OutboxMessage[] = [];
 
-  constructor(private readonly print: (line: string) => void) {}
+  /** Codes are kept and printed only when `reveal` (development); otherwise only the sending is noted. */
+  constructor(
+    private readonly print: (line: string) => void,
+    private readonly reveal: boolean,
+  ) {}
 
   send(phone: string, code: string, purpose: OutboxMessage['purpose']): void {
+    if (!this.reveal) {
+      this.print(`[sms] to 0${phone} (${purpose}): a code (shown only in development mode)`);
+      return;
+    }
     const text = `${PURPOSE_TEXT[purpose]}: ${code}`;
     this.messages.push({ phone, code, purpose, text, created_at: new Date().toISOString() });
     if (this.messages.length > 500) this.messages.splice(0, this.messages.length - 500);

@@ -346,12 +346,17 @@ function demoQuestionnaire(owner: UserRow, client: UserRow): Questionnaire {
   };
 }
 
-/** Replaces all data with the demo data: categories, cities, accounts, listings with pictures, rents. */
-export async function seed(ctx: Ctx): Promise<void> {
+/**
+ * Replaces all data with the catalogue (categories, cities, price labels, the broker's
+ * percentage) and, with `demo`, the demo accounts, listings with pictures and rents.
+ */
+export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
   const { db } = ctx;
-  const hashes = await Promise.all(
-    [DEMO_ACCOUNTS.owner, DEMO_ACCOUNTS.client, DEMO_ACCOUNTS.expiredOwner].map((a) => hashPassword(a.password)),
-  );
+  const hashes = demo
+    ? await Promise.all(
+        [DEMO_ACCOUNTS.owner, DEMO_ACCOUNTS.client, DEMO_ACCOUNTS.expiredOwner].map((a) => hashPassword(a.password)),
+      )
+    : [];
   clearDatabase(db);
   wipeStorage(ctx.storageDir);
 
@@ -383,6 +388,7 @@ export async function seed(ctx: Ctx): Promise<void> {
         .run(i + 1, name, t0, t0),
     );
     db.prepare("INSERT INTO settings (key, value) VALUES ('client_percentage', ?)").run(String(CLIENT_PERCENTAGE));
+    if (!demo) return;
 
     const addUser = db.prepare(
       `INSERT INTO users (role_id, name, phone, email, password_hash, activited, subscription_ends, created_at, updated_at)
@@ -454,6 +460,7 @@ export async function seed(ctx: Ctx): Promise<void> {
     });
   })();
 
+  if (!demo) return;
   // Rents in every state: two waiting (a property, a vehicle) and two completed with contracts.
   const owner = ctx.reader.user(1);
   const client = ctx.reader.user(2);

@@ -4,10 +4,12 @@ export type ServerSettings = {
   port: number;
   host: string;
   dataDir: string;
-  /** Wipe the data folder and seed the demo data again at start. */
+  /** Wipe the data folder and seed it again at start. */
   fresh: boolean;
   /** Development mode: the code outbox, fault injection and reset endpoints exist only here. */
   dev: boolean;
+  /** Wipe the data and seed the demo accounts and listings at start (development mode seeds them into a new or fresh folder anyway). */
+  seedDemo: boolean;
   /** Folder of the web build served at "/", or null to serve none. */
   distDir: string | null;
   /** Print nothing but errors (tests, benchmark). */
@@ -15,6 +17,17 @@ export type ServerSettings = {
   maxPictureBytes: number;
   /** Extra origins allowed to call the API from a browser, besides loopback ones in development. */
   corsOrigins: string[];
+  /** The whole request, body included, must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** The request line and headers must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** How often the server looks for requests over their time. */
+  timeoutCheckMs: number;
+  /** The clock of throttles and lockouts, in milliseconds; tests move it. */
+  now: () => number;
 };
 
 const ROOT = path.resolve(__dirname, '..');
@@ -25,11 +38,19 @@ export function defaultSettings(): ServerSettings {
     host: '127.0.0.1',
     dataDir: path.join(ROOT, 'server', 'data'),
     fresh: false,
-    dev: true,
+    dev: false,
+    seedDemo: false,
     distDir: path.join(ROOT, 'dist'),
     quiet: false,
     maxPictureBytes: 5 * 1024 * 1024,
     corsOrigins: [],
+    // Generous for a slow mobile link: a full upload of six large pictures must fit.
+    requestTimeoutMs: 120_000,
+    headersTimeoutMs: 15_000,
+    idleTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
+    timeoutCheckMs: 1_000,
+    now: Date.now,
   };
 }
 
@@ -48,8 +69,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (env.DATA_DIR) s.dataDir = path.resolve(env.DATA_DIR);
   s.fresh = flag(env.FRESH) ?? s.fresh;
   s.dev = flag(env.DEV) ?? s.dev;
+  s.seedDemo = flag(env.SEED_DEMO) ?? s.seedDemo;
   if (env.DIST_DIR !== undefined) s.distDir = env.DIST_DIR ? path.resolve(env.DIST_DIR) : null;
   if (env.MAX_PICTURE_MB) s.maxPictureBytes = Math.round(Number(env.MAX_PICTURE_MB) * 1024 * 1024);
+  if (env.REQUEST_TIMEOUT_S) s.requestTimeoutMs = Number(env.REQUEST_TIMEOUT_S) * 1000;
   if (env.CORS_ORIGINS)
     s.corsOrigins = env.CORS_ORIGINS.split(',')
       .map((o: string) => o.trim())
@@ -68,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
     else if (a === '--data-dir') s.dataDir = path.resolve(next());
     else if (a === '--dist-dir') s.distDir = path.resolve(next());
     else if (a === '--fresh') s.fresh = true;
+    else if (a === '--seed-demo') s.seedDemo = true;
     else if (a === '--no-dev' || a === '--production') s.dev = false;
     else if (a === '--dev') s.dev = true;
     else if (a === '--quiet') s.quiet = true;
@@ -76,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   }
   if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) throw new Error(`Invalid port: ${s.port}`);
   if (!(s.maxPictureBytes > 0)) throw new Error('Invalid MAX_PICTURE_MB');
+  if (!(s.requestTimeoutMs > 0)) throw new Error('Invalid REQUEST_TIMEOUT_S');
 
   if (rest[0] === 'promote') {
     const days = Number(rest[2]);
@@ -86,4 +111,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   }
   if (rest.length > 0 && rest[0] !== 'serve') throw new Error(`Unknown command: ${rest.join(' ')}`);
   return { settings: s, command: { kind: 'serve' } };
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '::1', '[::1]']);
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_NAMES.has(host.toLowerCase()) || /^127(\.\d{1,3}){3}$/.test(host);
 }

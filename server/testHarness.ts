@@ -18,26 +18,42 @@ export type Harness = RunningServer & {
   latestCode: (phone: string) => Promise<string>;
 };
 
-export type Answer = { status: number; contentType: string | null; text: string; body: any };
+export type Answer = { status: number; contentType: string | null; headers: Headers; text: string; body: any };
 
 export const OWNER = { phone: '912345678', password: 'owner1234' };
 export const CLIENT = { phone: '923456789', password: 'client1234' };
 export const EXPIRED_OWNER = { phone: '911222333', password: 'owner5678' };
 
-export async function startHarness(overrides: Partial<ServerSettings> = {}): Promise<Harness> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-server-'));
+/** A clock for throttles and lockouts that tests move forward. */
+export class TestClock {
+  ms = Date.parse('2030-01-01T00:00:00Z');
+  readonly now = () => this.ms;
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+/** In development mode (the demo data, the outbox) unless the overrides say otherwise. */
+export async function startHarness(overrides: Partial<ServerSettings> = {}, dataDirIn?: string): Promise<Harness> {
+  const dataDir = dataDirIn ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-server-'));
   const server = await startServer({
     ...defaultSettings(),
     port: 0,
     dataDir,
     distDir: null,
     quiet: true,
+    dev: true,
     ...overrides,
   });
 
   const call: Harness['call'] = async (method, p, opts = {}) => {
     const headers: Record<string, string> = {};
     if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+    // The development endpoints' own callers say so with their header and a JSON body.
+    if (p.startsWith('/dev/')) {
+      headers['x-orvana-dev'] = '1';
+      if (method !== 'GET' && opts.json === undefined && opts.raw === undefined) opts = { ...opts, json: {} };
+    }
     let body: string | FormData | undefined;
     if (opts.json !== undefined) {
       headers['content-type'] = 'application/json; charset=utf-8';
@@ -56,7 +72,13 @@ export async function startHarness(overrides: Partial<ServerSettings> = {}): Pro
     } catch {
       parsed = undefined;
     }
-    return { status: res.status, contentType: res.headers.get('content-type'), text, body: parsed };
+    return {
+      status: res.status,
+      contentType: res.headers.get('content-type'),
+      headers: res.headers,
+      text,
+      body: parsed,
+    };
   };
 
   return {

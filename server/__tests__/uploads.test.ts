@@ -2,7 +2,10 @@
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { useNodeFetch } from '../../test/nodeFetch';
 import { jpegBytes, OWNER, pngBytes, startHarness, type Harness } from '../testHarness';
@@ -207,3 +210,179 @@ test.each(['..%2f..%2forvana.sqlite', '%2e%2e/orvana.sqlite', 'products/..%5c..%
     expect(res.status).toBe(404);
   },
 );
+
+const tmpFiles = () => {
+  try {
+    return fs.readdirSync(path.join(h.dataDir, 'storage', 'tmp'));
+  } catch {
+    return [];
+  }
+};
+
+const PART = '--x\r\nContent-Disposition: form-data; name="name"\r\n\r\nشقة\r\n';
+const FILE_PART =
+  '--x\r\nContent-Disposition: form-data; name="image"; filename="image"\r\nContent-Type: image/jpg\r\n\r\n\xff\xd8\xff\xe0abcdefgh\r\n';
+
+test.each([
+  ['no boundary', 'multipart/form-data', `${PART}--x--\r\n`],
+  ['no closing boundary', 'multipart/form-data; boundary=x', PART],
+  [
+    'no closing boundary in the middle of a file',
+    'multipart/form-data; boundary=x',
+    `${PART}${FILE_PART.slice(0, -6)}`,
+  ],
+  ['a wrong boundary', 'multipart/form-data; boundary=y', `${PART}--x--\r\n`],
+  ['JSON sent as multipart', 'multipart/form-data; boundary=x', JSON.stringify(FIELDS)],
+  ['a part without headers', 'multipart/form-data; boundary=x', '--x\r\n\r\n\r\nabc\r\n--x--\r\n'],
+])('a malformed multipart body (%s) is a 400 envelope', async (_name, type, body) => {
+  const res = await fetch(`${h.url}/api/client/products/add`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${owner}`, 'content-type': type },
+    body,
+  });
+  expect(res.status).toBe(400);
+  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  expect(await res.json()).toMatchObject({ success: false, message: expect.stringMatching(/[\u0600-\u06ff]/) });
+  expect(tmpFiles()).toEqual([]);
+});
+
+describe('uploads counted as they stream', () => {
+  const MB = 1024 * 1024;
+  // Large against what the process's buffers move by on their own.
+  const PICTURE_LIMIT = 4 * MB;
+  let big: Harness;
+  let token: string;
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  const live = () => {
+    gc();
+    const m = process.memoryUsage();
+    return m.arrayBuffers;
+  };
+
+  beforeAll(async () => {
+    big = await startHarness({ maxPictureBytes: PICTURE_LIMIT });
+    token = (await big.login(OWNER.phone, OWNER.password)).token;
+    // One refused upload first: what the parsers and streams allocate once is not growth.
+    await streamed(
+      (function* () {
+        yield* part('image', PICTURE_LIMIT + 1);
+      })(),
+    );
+  });
+  afterAll(() => big.stop());
+
+  const filler = Buffer.alloc(64 * 1024, 7);
+  function* fileBytes(size: number): Generator<Buffer> {
+    yield Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+    for (let left = size - 4; left > 0; left -= filler.length) yield filler.subarray(0, Math.min(left, filler.length));
+  }
+  function* part(name: string, size: number): Generator<Buffer> {
+    yield Buffer.from(
+      `--x\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: image/jpg\r\n\r\n`,
+    );
+    yield* fileBytes(size);
+    yield Buffer.from('\r\n');
+  }
+
+  /**
+   * Sends a body made on the fly, without a length, measuring the process's Buffer memory
+   * as it goes (after a collection, so that only what is held counts).
+   */
+  function streamed(body: Generator<Buffer>): Promise<{ status: number; body: any; growth: number }> {
+    return new Promise((resolve, reject) => {
+      const base = live();
+      let peak = base;
+      let sent = 0;
+      let answered = false;
+      const req = http.request(`${big.url}/api/client/products/add`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' },
+      });
+      req.on('response', (res) => {
+        answered = true;
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => {
+          req.destroy();
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), growth: peak - base });
+        });
+      });
+      req.on('error', (e) => {
+        if (!answered) reject(e);
+      });
+      const pump = () => {
+        for (;;) {
+          if (answered) return;
+          const next = body.next();
+          if (next.done) return void req.end();
+          const before = sent;
+          sent += next.value.length;
+          if (Math.floor(sent / (512 * 1024)) > Math.floor(before / (512 * 1024))) peak = Math.max(peak, live());
+          if (!req.write(next.value)) return void req.once('drain', pump);
+        }
+      };
+      pump();
+    });
+  }
+
+  test.each([
+    [
+      'twelve pictures each within the size limit',
+      function* () {
+        yield* part('image', PICTURE_LIMIT - 100);
+        for (let i = 0; i < 11; i++) yield* part(`images[${i}]`, PICTURE_LIMIT - 100);
+        yield Buffer.from('--x--\r\n');
+      },
+      400,
+    ],
+    [
+      'a first picture of 100 MB',
+      function* () {
+        yield* part('image', 100 * MB);
+        yield Buffer.from('--x--\r\n');
+      },
+      413,
+    ],
+    [
+      '100 MB before the first part',
+      function* () {
+        for (let i = 0; i < 100 * 16; i++) yield filler;
+        yield* part('image', 1000);
+        yield Buffer.from('--x--\r\n');
+      },
+      413,
+    ],
+  ])('%s: refused while it arrives, holding less than the picture limit', async (_name, body, status) => {
+    const listings = (big.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+    const a = await streamed(body());
+    expect(a.status).toBe(status);
+    expect(a.body).toMatchObject({ success: false, data: null });
+    expect(a.growth).toBeLessThan(PICTURE_LIMIT);
+    expect((big.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(listings);
+  });
+
+  test('a declared length over the whole-request cap is refused before the body is read', async () => {
+    const res = await fetch(`${big.url}/api/client/products/add`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' },
+      body: new Uint8Array(26 * MB),
+    });
+    expect(res.status).toBe(413);
+    expect((await res.json()).success).toBe(false);
+  });
+
+  test('six pictures at the limit are taken, each streamed to its file', async () => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(FIELDS)) form.append(k, v);
+    const picture = jpegBytes(PICTURE_LIMIT);
+    form.append('image', new Blob([picture as BlobPart]), 'image');
+    for (let i = 0; i < 5; i++) form.append(`images[${i}]`, new Blob([picture as BlobPart]), `images[${i}]`);
+    const a = await big.call('POST', '/api/client/products/add', { token, form });
+    expect(a.status).toBe(200);
+    expect(a.body.data.product.images).toHaveLength(5);
+    const main = fs.readFileSync(path.join(big.dataDir, 'storage', a.body.data.product.image));
+    expect(main.equals(picture)).toBe(true);
+  });
+});

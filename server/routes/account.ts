@@ -1,20 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   ApiError,
   authUser,
   badInput,
+  beginTry,
+  clientKey,
   envelope,
   objectBody,
   requireOwner,
   subscriptionDaysLeft,
+  takeOrRefuse,
   textField,
+  TooManyTries,
   wholeField,
   type Ctx,
 } from '../context';
 import { nowText } from '../db';
 import { categoriesJson, citiesJson, loginUserJson, signupUserJson, userJson, type UserRow } from '../records';
-import { hashPassword, newCode, newToken, normalisePhone, sha256, verifyPassword } from '../security';
+import { HashQueueFull, hashPassword, newCode, newToken, normalisePhone, sha256, verifyPassword } from '../security';
+import { RULES } from '../throttle';
 
 const CODE_TTL_MS = 10 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
@@ -57,7 +62,13 @@ type CodeRow = {
   expires_at: string;
 };
 
-const codeHash = (userId: number, purpose: Purpose, code: string) => sha256(`${userId}:${purpose}:${code}`);
+/** A code drawn and hashed (salted scrypt: six digits under a fast hash are found at once). */
+type NewCode = { code: string; hash: string };
+
+async function drawCode(): Promise<NewCode> {
+  const code = newCode();
+  return { code, hash: await hashPassword(code) };
+}
 
 function validPassword(p: string): boolean {
   return p.length >= 8 && p.length <= 200;
@@ -74,41 +85,81 @@ export function clientPercentage(ctx: Ctx): number {
 }
 
 /** Replaces any earlier code of the same purpose; the outbox gets the text after the write. */
-function storeCode(ctx: Ctx, user: UserRow, purpose: Purpose, newPhone?: string): () => void {
-  const code = newCode();
+function storeCode(ctx: Ctx, user: UserRow, purpose: Purpose, drawn: NewCode, newPhone?: string): () => void {
+  const { code } = drawn;
   ctx.db.prepare('DELETE FROM codes WHERE user_id = ? AND purpose = ?').run(user.id, purpose);
   ctx.db
     .prepare(
       'INSERT INTO codes (user_id, purpose, code_hash, new_phone, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(
-      user.id,
-      purpose,
-      codeHash(user.id, purpose, code),
-      newPhone ?? null,
-      nowText(new Date(Date.now() + CODE_TTL_MS)),
-      nowText(),
-    );
+    .run(user.id, purpose, drawn.hash, newPhone ?? null, nowText(new Date(Date.now() + CODE_TTL_MS)), nowText());
   return () => ctx.outbox.send(newPhone ?? user.phone, code, purpose);
 }
 
-/** Checks a submitted code; wrong tries count, and a code is given up after a few. */
-function checkCode(ctx: Ctx, userId: number, purpose: Purpose, submitted: string): CodeRow {
-  const row = ctx.db.prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) as
-    CodeRow | undefined;
-  if (!row) throw new ApiError(401, M.wrongCode);
-  if (row.expires_at <= nowText()) {
-    ctx.db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
-    throw new ApiError(401, M.expiredCode);
+/**
+ * Refuses (429) a new code when the phone or the client address has had its share,
+ * or when wrong codes have locked the purpose; otherwise counts the code as sent.
+ */
+function allowCode(ctx: Ctx, request: FastifyRequest, userId: number, purpose: Purpose, phone: string): void {
+  const locked = ctx.throttle.lockedFor(RULES.wrongCodes, `${userId}:${purpose}`);
+  if (locked > 0) throw new TooManyTries(locked);
+  takeOrRefuse(ctx, [
+    [RULES.codesPerAddress, clientKey(request)],
+    [RULES.codesPerPhone, `${phone}:${purpose}`],
+  ]);
+}
+
+/**
+ * Checks a submitted code. Every try is counted as under way before the code is compared,
+ * so that parallel guesses cannot slip past a limit: against the code itself (given up
+ * after a few), and against the account's purpose and the client address across all
+ * codes (locked for a while after more). A locked purpose refuses even the right code.
+ */
+async function checkCode(
+  ctx: Ctx,
+  request: FastifyRequest,
+  userId: number,
+  purpose: Purpose,
+  submitted: string,
+): Promise<CodeRow> {
+  const settle = await beginTry(ctx, [
+    [RULES.wrongCodesPerAddress, clientKey(request)],
+    [RULES.wrongCodes, `${userId}:${purpose}`],
+  ]);
+  let right = false;
+  try {
+    const row = ctx.db.prepare('SELECT * FROM codes WHERE user_id = ? AND purpose = ?').get(userId, purpose) as
+      CodeRow | undefined;
+    if (!row) throw new ApiError(401, M.wrongCode);
+    if (row.expires_at <= nowText()) {
+      ctx.db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
+      throw new ApiError(401, M.expiredCode);
+    }
+    const tries = ctx.db
+      .prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ? RETURNING attempts')
+      .get(row.id, CODE_ATTEMPTS) as { attempts: number } | undefined;
+    if (!tries) {
+      ctx.db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
+      throw new ApiError(401, M.tooManyAttempts);
+    }
+    const code = /^\d{1,6}$/.test(submitted) ? submitted.padStart(6, '0') : '';
+    if (code && (await verifyPassword(code, row.code_hash))) {
+      ctx.db.prepare('UPDATE codes SET attempts = attempts - 1 WHERE id = ?').run(row.id);
+      right = true;
+      return row;
+    }
+    if (tries.attempts >= CODE_ATTEMPTS) {
+      ctx.db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
+      throw new ApiError(401, M.tooManyAttempts);
+    }
+    throw new ApiError(401, M.wrongCode);
+  } catch (e) {
+    // A try that could not be made (the server busy) is not a wrong one.
+    if (!(e instanceof ApiError)) right = true;
+    throw e;
+  } finally {
+    settle(right);
   }
-  const code = /^\d{1,6}$/.test(submitted) ? submitted.padStart(6, '0') : '';
-  if (code && codeHash(userId, purpose, code) === row.code_hash) return row;
-  if (row.attempts + 1 >= CODE_ATTEMPTS) {
-    ctx.db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
-    throw new ApiError(401, M.tooManyAttempts);
-  }
-  ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-  throw new ApiError(401, M.wrongCode);
 }
 
 function issueToken(ctx: Ctx, userId: number): { token: string; expiresAt: string } {
@@ -140,14 +191,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(request.body);
     const phone = textField(b, 'phone');
     const password = textField(b, 'password');
+    // Started before the (slow) check: a locked phone or address is refused even the right password.
+    const settle = await beginTry(ctx, [
+      [RULES.wrongLoginsPerAddress, clientKey(request)],
+      [RULES.wrongLogins, normalisePhone(phone) ?? `text:${phone.slice(0, 40)}`],
+    ]);
     const user = userByPhone(ctx, phone);
-    if (!(await verifyPassword(password, user?.password_hash)) || !user) {
-      return reply.code(401).send(envelope(false, M.wrongLogin));
+    let right = false;
+    try {
+      right = (await verifyPassword(password, user?.password_hash)) && user !== undefined;
+    } catch (e) {
+      settle(true);
+      throw e;
+    }
+    settle(right);
+    if (!right || !user) return reply.code(401).send(envelope(false, M.wrongLogin));
+    // An unverified account is sent a fresh code (the one from signup may have run out),
+    // unless it has had its share of codes: the login itself goes through either way.
+    let drawn: NewCode | undefined;
+    if (!user.activited) {
+      try {
+        allowCode(ctx, request, user.id, 'signup', user.phone);
+        drawn = await drawCode();
+      } catch (e) {
+        if (!(e instanceof TooManyTries || e instanceof HashQueueFull)) throw e;
+      }
     }
     let send: (() => void) | undefined;
     const { token, expiresAt } = db.transaction(() => {
-      // An unverified account is sent a fresh code: the one from signup may have run out.
-      if (!user.activited) send = storeCode(ctx, user, 'signup');
+      if (drawn) send = storeCode(ctx, user, 'signup', drawn);
       return issueToken(ctx, user.id);
     })();
     send?.();
@@ -174,7 +246,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) {
       return reply.code(401).send(envelope(false, M.phoneTaken));
     }
+    takeOrRefuse(ctx, [
+      [RULES.codesPerAddress, clientKey(request)],
+      [RULES.codesPerPhone, `${phone}:signup`],
+    ]);
     const hash = await hashPassword(password);
+    const drawn = await drawCode();
     let result;
     try {
       result = db.transaction(() => {
@@ -188,7 +265,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
             .run(name, phone, email, hash, now, now).lastInsertRowid,
         );
         const user = userById(ctx, id)!;
-        const send = storeCode(ctx, user, 'signup');
+        const send = storeCode(ctx, user, 'signup', drawn);
         return { user, send, ...issueToken(ctx, id) };
       })();
     } catch (e) {
@@ -209,9 +286,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const userId = wholeField(b, 'user_id');
     const code = wholeField(b, 'code');
     const user = userById(ctx, userId);
-    if (!user) throw new ApiError(401, M.wrongCode);
+    if (!user) {
+      // Guesses at unknown accounts count against the address all the same.
+      (await beginTry(ctx, [[RULES.wrongCodesPerAddress, clientKey(request)]]))(false);
+      throw new ApiError(401, M.wrongCode);
+    }
     if (user.activited) throw new ApiError(401, M.alreadyActive);
-    const row = checkCode(ctx, user.id, 'signup', String(code));
+    const row = await checkCode(ctx, request, user.id, 'signup', String(code));
     db.transaction(() => {
       db.prepare('UPDATE users SET activited = 1, updated_at = ? WHERE id = ?').run(nowText(), user.id);
       db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
@@ -224,16 +305,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = userById(ctx, wholeField(b, 'user_id'));
     if (!user) throw new ApiError(401, M.unknownUser);
     if (user.activited) throw new ApiError(401, M.alreadyActive);
-    const send = db.transaction(() => storeCode(ctx, user, 'signup'))();
+    allowCode(ctx, request, user.id, 'signup', user.phone);
+    const drawn = await drawCode();
+    const send = db.transaction(() => storeCode(ctx, user, 'signup', drawn))();
     send();
     return envelope(true, M.codeSent);
   });
 
   app.post('/api/auth/request-change-password', async (request) => {
     const b = objectBody(request.body);
-    const user = userByPhone(ctx, textField(b, 'phone'));
+    const phone = textField(b, 'phone');
+    // The address pays for unknown phones too, so that trying phone after phone is bounded.
+    takeOrRefuse(ctx, [[RULES.codesPerAddress, clientKey(request)]]);
+    const user = userByPhone(ctx, phone);
     if (!user) throw new ApiError(401, M.unknownPhone);
-    const send = db.transaction(() => storeCode(ctx, user, 'password'))();
+    const locked = ctx.throttle.lockedFor(RULES.wrongCodes, `${user.id}:password`);
+    if (locked > 0) throw new TooManyTries(locked);
+    takeOrRefuse(ctx, [[RULES.codesPerPhone, `${user.phone}:password`]]);
+    const drawn = await drawCode();
+    const send = db.transaction(() => storeCode(ctx, user, 'password', drawn))();
     send();
     return envelope(true, M.codeSent, { userId: user.id });
   });
@@ -244,7 +334,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = wholeField(b, 'code');
     const user = userByPhone(ctx, phone);
     if (!user) throw new ApiError(401, M.unknownPhone);
-    checkCode(ctx, user.id, 'password', String(code));
+    await checkCode(ctx, request, user.id, 'password', String(code));
     return envelope(true, M.codeOk);
   });
 
@@ -256,12 +346,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!validPassword(password)) throw badInput(M.badPassword);
     const user = userByPhone(ctx, phone);
     if (!user) throw new ApiError(401, M.unknownPhone);
-    checkCode(ctx, user.id, 'password', code);
+    const row = await checkCode(ctx, request, user.id, 'password', code);
     const hash = await hashPassword(password);
     db.transaction(() => {
-      // Checked again inside the write: another request may have used the code meanwhile.
-      const row = checkCode(ctx, user.id, 'password', code);
-      db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
+      // Another request may have used the code meanwhile.
+      if (db.prepare('DELETE FROM codes WHERE id = ?').run(row.id).changes !== 1) {
+        throw new ApiError(401, M.wrongCode);
+      }
       // The code reached the phone, which proves it as well as the signup code would.
       db.prepare('UPDATE users SET password_hash = ?, activited = 1, updated_at = ? WHERE id = ?').run(
         hash,
@@ -277,10 +368,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = authUser(ctx, request);
     const b = objectBody(request.body);
     const code = wholeField(b, 'code');
-    const row = checkCode(ctx, user.id, 'phone', String(code));
+    const row = await checkCode(ctx, request, user.id, 'phone', String(code));
     const outcome = db.transaction(() => {
+      if (db.prepare('DELETE FROM codes WHERE id = ?').run(row.id).changes !== 1) {
+        throw new ApiError(401, M.wrongCode);
+      }
       const taken = db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(row.new_phone, user.id);
-      db.prepare('DELETE FROM codes WHERE id = ?').run(row.id);
       if (taken) return false;
       db.prepare('UPDATE users SET phone = ?, activited = 1, updated_at = ? WHERE id = ?').run(
         row.new_phone,
@@ -313,6 +406,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (newPhone && db.prepare('SELECT 1 FROM users WHERE phone = ?').get(newPhone)) {
       throw new ApiError(401, M.phoneTaken);
     }
+    // Refused before anything changes, so that a 429 leaves the account as it was.
+    if (newPhone) allowCode(ctx, request, user.id, 'phone', newPhone);
+    const drawn = newPhone ? await drawCode() : undefined;
     const hash = password ? await hashPassword(password) : undefined;
     const { updated, send } = db.transaction(() => {
       db.prepare(
@@ -320,7 +416,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
            password_hash = COALESCE(?, password_hash), updated_at = ? WHERE id = ?`,
       ).run(name || null, email || null, hash ?? null, nowText(), user.id);
       const fresh = userById(ctx, user.id)!;
-      return { updated: fresh, send: newPhone ? storeCode(ctx, fresh, 'phone', newPhone) : undefined };
+      return { updated: fresh, send: newPhone && drawn ? storeCode(ctx, fresh, 'phone', drawn, newPhone) : undefined };
     })();
     send?.();
     return envelope(true, newPhone ? M.editedCodeSent : M.edited, { user: userJson(updated) });

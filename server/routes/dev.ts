@@ -1,12 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { badInput, envelope, type Ctx } from '../context';
 import { parseFault } from '../faults';
 import { normalisePhone } from '../security';
 
+/**
+ * Sent with every write to /dev/* and with outbox reads. A form or a plain link of another
+ * site cannot send a header of its own, nor a JSON content type, without the browser asking
+ * this server first (a CORS preflight, which never allows this header).
+ */
+export const DEV_HEADER = 'x-orvana-dev';
+
+const M = {
+  needsHeader: `طلبات التطوير تتطلب الترويسة ${DEV_HEADER}: 1`,
+  needsJson: 'طلبات التطوير تتطلب النوع application/json',
+} as const;
+
+async function devCaller(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.headers[DEV_HEADER] !== '1') {
+    return reply.code(403).send(envelope(false, M.needsHeader));
+  }
+  const write = request.method !== 'GET' && request.method !== 'HEAD';
+  const type = request.headers['content-type'] ?? '';
+  if (write && !/^application\/json\s*(;|$)/i.test(type)) {
+    return reply.code(415).send(envelope(false, M.needsJson));
+  }
+}
+
 /** Development-only endpoints: the code outbox, fault injection and a reseed. */
 export function devRoutes(app: FastifyInstance, ctx: Ctx, reseed: () => Promise<void>): void {
-  app.get('/dev/outbox', async (request) => {
+  const guarded = { onRequest: devCaller };
+
+  app.get('/dev/outbox', guarded, async (request) => {
     const raw = (request.query as Record<string, string | undefined>).phone;
     let phone: string | undefined;
     if (raw !== undefined && raw !== '') {
@@ -17,21 +42,22 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reseed: () => Promise<
     return envelope(true, '', { phone: phone ?? null, code: messages[0]?.code ?? null, messages });
   });
 
+  // The list of armed faults holds nothing secret; the app's browser tests poll it from the page.
   app.get('/dev/faults', async () => envelope(true, '', { faults: ctx.faults.list() }));
 
-  app.post('/dev/faults', async (request) => {
+  app.post('/dev/faults', guarded, async (request) => {
     const fault = parseFault(request.body);
     if (typeof fault === 'string') throw badInput(fault);
     ctx.faults.add(fault);
     return envelope(true, 'ok', { faults: ctx.faults.list() });
   });
 
-  app.delete('/dev/faults', async () => {
+  app.delete('/dev/faults', guarded, async () => {
     ctx.faults.clear();
     return envelope(true, 'ok', { faults: [] });
   });
 
-  app.post('/dev/reset', async () => {
+  app.post('/dev/reset', guarded, async () => {
     await reseed();
     return envelope(true, 'ok', null);
   });

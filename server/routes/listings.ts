@@ -14,7 +14,7 @@ import {
 import { nowText } from '../db';
 import { categoriesJson, citiesJson, type ProductRow } from '../records';
 import { arabicToAsciiDigits } from '../security';
-import { MAX_FURTHER_PICTURES, readListingUpload, removeStored, savePicture, type ListingUpload } from '../uploads';
+import { MAX_FURTHER_PICTURES, removeStored, savePicture, withListingUpload, type ListingUpload } from '../uploads';
 import { clientPercentage } from './account';
 
 export const PAGE_SIZE = 10;
@@ -173,11 +173,14 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return envelope(true, '', { products: rows.map((p) => reader.listedProduct(p)), citys: citiesJson(db) });
   });
 
-  app.post('/api/client/products/add', async (request) => {
+  app.post('/api/client/products/add', async (request, reply) => {
     const user = authUser(ctx, request);
     requireOwner(user);
     if (subscriptionDaysLeft(user) <= 0) throw new ApiError(401, M.noSubscription);
-    const upload = await readListingUpload(request, ctx);
+    return withListingUpload(request, reply, ctx, (upload) => addListing(user.id, upload));
+  });
+
+  const addListing = (userId: number, upload: ListingUpload) => {
     const f = listingFields(ctx, upload);
     if (f.name === undefined) throw badInput('اسم المنتج مطلوب');
     if (f.price === undefined) throw badInput('السعر مطلوب');
@@ -210,7 +213,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
               f.details ?? '',
               f.city_id,
               f.category_id,
-              user.id,
+              userId,
               clientPercentage(ctx),
               now,
               now,
@@ -227,14 +230,17 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       removeStored(ctx, written);
       throw e;
     }
-  });
+  };
 
-  app.post('/api/client/products/:id/edit', async (request) => {
+  app.post('/api/client/products/:id/edit', async (request, reply) => {
     const user = authUser(ctx, request);
     requireOwner(user);
     const id = idParam((request.params as { id: string }).id, 'id');
     ownedProduct(ctx, id, user.id);
-    const upload = await readListingUpload(request, ctx);
+    return withListingUpload(request, reply, ctx, (upload) => editListing(id, user.id, upload));
+  });
+
+  const editListing = (id: number, userId: number, upload: ListingUpload) => {
     const f = listingFields(ctx, upload);
 
     const written: string[] = [];
@@ -246,7 +252,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       written.push(...srcs);
       removed = db.transaction(() => {
         // Read again inside the write: the listing may have changed while the upload arrived.
-        const p = ownedProduct(ctx, id, user.id);
+        const p = ownedProduct(ctx, id, userId);
         const gone: string[] = [];
         const now = nowText();
         const byId = db.prepare('SELECT src FROM product_images WHERE id = ? AND product_id = ?');
@@ -292,7 +298,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     removeStored(ctx, removed);
     return envelope(true, M.edited, { product: reader.product(liveProduct(ctx, id)!) });
-  });
+  };
 
   app.post('/api/client/product/:id/delete', async (request) => {
     const user = authUser(ctx, request);

@@ -3,10 +3,11 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { type Ctx } from '../context';
+import { beginTry, clientKey, envelope, MESSAGES, TooManyTries, type Ctx } from '../context';
 import { escapeHtml, htmlPage } from '../contract';
 import type { RentRow } from '../records';
 import { sameText } from '../security';
+import { RULES } from '../throttle';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -86,22 +87,34 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
   );
 }
 
-const ATTEMPTS = 10;
-const WINDOW_MS = 15 * 60 * 1000;
+// The pages the server writes itself: inline style, no script, no framing, no referrer.
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+export function pageHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('content-security-policy', PAGE_POLICY)
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'no-referrer');
+}
+
+const html = (reply: FastifyReply) => pageHeaders(reply).type('text/html; charset=utf-8');
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const tries = new Map<number, { count: number; since: number }>();
 
   app.get('/storage/*', async (request, reply) => {
     const rel = (request.params as { '*': string })['*'];
     const file = safeJoin(ctx.storageDir, rel);
-    if (file && (await sendFile(reply, file, 'public, max-age=86400'))) return reply;
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    // Contracts carry the parties' identity numbers: kept out of every cache, and shown as pages of ours.
+    const contract = /^contracts\//.test(rel);
+    if (contract) pageHeaders(reply);
+    if (file && (await sendFile(reply, file, contract ? 'private, no-store' : 'public, max-age=86400'))) return reply;
+    return reply.code(404).send(envelope(false, MESSAGES.notFound));
   });
 
   app.get('/agent', async (_request, reply) => reply.redirect('/agent/'));
-  app.get('/agent/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(AGENT_PAGE));
+  app.get('/agent/', async (_request, reply) => html(reply).send(AGENT_PAGE));
 
   const contractRent = (raw: string): RentRow | undefined => {
     if (!/^\d{1,15}$/.test(raw)) return undefined;
@@ -109,51 +122,49 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     return rent && rent.status_id === 2 && rent.link ? rent : undefined;
   };
   const missing = (reply: FastifyReply) =>
-    reply.code(404).type('text/html; charset=utf-8').send(htmlPage('العقد غير موجود', '<h1>العقد غير موجود</h1>'));
+    html(reply).code(404).send(htmlPage('العقد غير موجود', '<h1>العقد غير موجود</h1>'));
 
   app.get('/contract/:id', async (request, reply) => {
     const rent = contractRent((request.params as { id: string }).id);
     if (!rent) return missing(reply);
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(passwordForm(rent.id));
+    return html(reply).header('cache-control', 'no-store').send(passwordForm(rent.id));
   });
 
   app.post('/contract/:id', async (request, reply) => {
     const rent = contractRent((request.params as { id: string }).id);
     if (!rent) return missing(reply);
-    const now = Date.now();
-    const t = tries.get(rent.id);
-    if (t && now - t.since < WINDOW_MS && t.count >= ATTEMPTS) {
+    html(reply).header('cache-control', 'no-store');
+    // Keyed by rent and client address: a stranger's guesses lock out only the stranger.
+    let settle: (ok: boolean) => void;
+    try {
+      settle = await beginTry(ctx, [[RULES.contractTries, `${rent.id}|${clientKey(request)}`]]);
+    } catch (e) {
+      if (!(e instanceof TooManyTries)) throw e;
       return reply
         .code(429)
-        .type('text/html; charset=utf-8')
+        .header('retry-after', String(Math.ceil(e.retryAfterMs / 1000)))
         .send(passwordForm(rent.id, 'تم تجاوز عدد المحاولات، الرجاء المحاولة لاحقاً'));
     }
     const body = request.body as Record<string, unknown> | undefined;
     const given = typeof body?.password === 'string' ? body.password.trim() : '';
-    if (!rent.password || !sameText(given, rent.password)) {
-      const fresh = !t || now - t.since >= WINDOW_MS;
-      tries.set(rent.id, { count: fresh ? 1 : t.count + 1, since: fresh ? now : t.since });
-      return reply.code(401).type('text/html; charset=utf-8').send(passwordForm(rent.id, 'كلمة السر غير صحيحة'));
-    }
-    tries.delete(rent.id);
+    const right = !!rent.password && sameText(given, rent.password);
+    settle(right);
+    if (!right) return reply.code(401).send(passwordForm(rent.id, 'كلمة السر غير صحيحة'));
     const file = path.join(ctx.storageDir, rent.link!);
-    let html: string;
+    let stored: string;
     try {
-      html = await fs.promises.readFile(file, 'utf8');
+      stored = await fs.promises.readFile(file, 'utf8');
     } catch {
       return missing(reply);
     }
     // The stored document is a whole page; show its main part inside this page.
-    const inner = /<main>([\s\S]*)<\/main>/.exec(html)?.[1] ?? escapeHtml(html);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(
-        htmlPage(
-          `عقد إيجار رقم ${rent.id}`,
-          `${inner}<p class="note"><a href="/storage/${escapeHtml(rent.link!)}">تحميل العقد</a></p>`,
-        ),
-      );
+    const inner = /<main>([\s\S]*)<\/main>/.exec(stored)?.[1] ?? escapeHtml(stored);
+    return reply.send(
+      htmlPage(
+        `عقد إيجار رقم ${rent.id}`,
+        `${inner}<p class="note"><a href="/storage/${escapeHtml(rent.link!)}">تحميل العقد</a></p>`,
+      ),
+    );
   });
 }
 

@@ -1,0 +1,181 @@
+/**
+ * @jest-environment ./test/nodeFetchEnvironment.js
+ */
+import http from 'node:http';
+
+import { useNodeFetch } from '../../test/nodeFetch';
+import { startServer } from '../app';
+import { defaultSettings, readSettings } from '../settings';
+import { OWNER, startHarness, type Harness } from '../testHarness';
+
+beforeAll(() => useNodeFetch());
+
+/** A request with headers fetch would not let through (Host). */
+function rawRequest(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (text += d));
+      res.on('end', () => {
+        let body: unknown;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = text;
+        }
+        resolve({ status: res.statusCode ?? 0, body });
+      });
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+describe('development mode', () => {
+  let h: Harness;
+  let token: string;
+  const liveListings = () =>
+    (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM products WHERE deleted_at IS NULL').get() as { n: number }).n;
+
+  beforeAll(async () => {
+    h = await startHarness();
+    token = (await h.login(OWNER.phone, OWNER.password)).token;
+    await h.call('POST', '/api/client/product/3/delete', { token, raw: 'null' });
+  });
+  afterAll(() => h.stop());
+
+  // What a form of another site can send: one of the three form encodings, no header of its own.
+  test.each([
+    ['an urlencoded form', 'application/x-www-form-urlencoded', 'a=1'],
+    ['a plain text form', 'text/plain', 'a=1'],
+    [
+      'a multipart form',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--\r\n',
+    ],
+  ])('a cross-site post of %s to /dev/reset is refused and wipes nothing', async (_name, type, body) => {
+    const res = await fetch(`${h.url}/dev/reset`, {
+      method: 'POST',
+      headers: { 'content-type': type, origin: 'https://evil.example' },
+      body,
+    });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ success: false, data: null });
+    expect(liveListings()).toBe(29);
+  });
+
+  test.each([
+    ['the header without a JSON type', { 'x-orvana-dev': '1', 'content-type': 'text/plain' }, 415],
+    ['a JSON type without the header', { 'content-type': 'application/json' }, 403],
+  ])('a development write with %s is refused', async (_name, headers, status) => {
+    const res = await fetch(`${h.url}/dev/faults`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ path: '/user', kind: 'drop' }),
+    });
+    expect(res.status).toBe(status);
+    expect((await h.call('GET', '/dev/faults')).body.data.faults).toEqual([]);
+  });
+
+  test('the outbox is read only with the header', async () => {
+    const res = await fetch(`${h.url}/dev/outbox`);
+    expect(res.status).toBe(403);
+    expect((await h.call('GET', '/dev/outbox')).status).toBe(200);
+  });
+
+  test.each(['rebind.example', 'rebind.example:8787', 'localhost.evil.example', '127.0.0.1.nip.io'])(
+    'a request with the Host %s is refused',
+    async (host) => {
+      for (const path of ['/dev/outbox', '/api/search']) {
+        const a = await rawRequest(`${h.url}${path}`, { headers: { host, 'x-orvana-dev': '1' } });
+        expect(a.status).toBe(421);
+        expect(a.body).toMatchObject({ success: false, data: null });
+      }
+    },
+  );
+
+  test.each(['localhost', `localhost:1234`, '127.0.0.1:8787', '[::1]:8787', '192.168.1.20:8787'])(
+    'the Host %s is accepted',
+    async (host) => {
+      const a = await rawRequest(`${h.url}/dev/outbox`, { headers: { host, 'x-orvana-dev': '1' } });
+      expect(a.status).toBe(200);
+    },
+  );
+
+  test('a reset with the header and a JSON body goes through', async () => {
+    const a = await h.call('POST', '/dev/reset');
+    expect(a.status).toBe(200);
+    expect(liveListings()).toBe(30);
+  });
+
+  test.each(['0.0.0.0', '192.168.1.20', '::'])('refuses to listen on %s', async (host) => {
+    await expect(startServer({ ...defaultSettings(), dev: true, host, port: 0, quiet: true })).rejects.toThrow(
+      /loopback/,
+    );
+  });
+});
+
+describe('production mode', () => {
+  let prod: Harness;
+  const printed: string[] = [];
+
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
+    prod = await startHarness({ dev: false, quiet: false });
+  });
+  afterAll(async () => {
+    jest.restoreAllMocks();
+    await prod.stop();
+  });
+
+  test('holds no demo accounts or listings, only the catalogue', async () => {
+    expect((await prod.call('POST', '/api/auth/login', { json: OWNER })).status).toBe(401);
+    const count = (table: string) =>
+      (prod.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('users'), count('products'), count('rents')]).toEqual([0, 0, 0]);
+    expect([count('categories'), count('cities'), count('price_labels')]).toEqual([10, 12, 4]);
+  });
+
+  test('sends codes without printing them, and has no outbox', async () => {
+    const signup = await prod.call('POST', '/api/auth/signup', {
+      json: { phone: '0955000555', password: 'secret123', name: 'أ ب ج د', email: 'a@b.cd' },
+    });
+    expect(signup.status).toBe(200);
+    await prod.call('POST', '/api/auth/request-change-password', { json: { phone: '0955000555' } });
+    const sms = printed.filter((l) => l.startsWith('[sms]'));
+    expect(sms).toHaveLength(2);
+    for (const line of printed) expect(line).not.toMatch(/(^|\D)\d{6}(\D|$)/);
+    expect((await prod.call('GET', '/dev/outbox?phone=955000555')).status).toBe(404);
+    expect((await prod.call('POST', '/dev/reset')).status).toBe(404);
+  });
+
+  test('a Host of any name is served (the server may sit behind a name of its own)', async () => {
+    const a = await rawRequest(`${prod.url}/agent/`, { headers: { host: 'orvana.example' } });
+    expect(a.status).toBe(200);
+  });
+});
+
+test('--seed-demo seeds the demo accounts in production mode', async () => {
+  const h = await startHarness({ dev: false, seedDemo: true });
+  try {
+    expect((await h.call('POST', '/api/auth/login', { json: OWNER })).status).toBe(200);
+    expect((await h.call('GET', '/dev/outbox')).status).toBe(404);
+  } finally {
+    await h.stop();
+  }
+});
+
+test.each([
+  [{}, [], { dev: false, seedDemo: false }],
+  [{}, ['--dev'], { dev: true, seedDemo: false }],
+  [{ DEV: '1' }, [], { dev: true, seedDemo: false }],
+  [{ DEV: '1' }, ['--no-dev'], { dev: false, seedDemo: false }],
+  [{}, ['--seed-demo'], { dev: false, seedDemo: true }],
+  [{ SEED_DEMO: '1' }, [], { dev: false, seedDemo: true }],
+])('settings from %j and %j', (env, argv, expected) => {
+  expect(readSettings(env as NodeJS.ProcessEnv, argv).settings).toMatchObject(expected);
+});

@@ -1,0 +1,203 @@
+/**
+ * @jest-environment ./test/nodeFetchEnvironment.js
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { useNodeFetch } from '../../test/nodeFetch';
+import { migrate } from '../db';
+import type { RentRow } from '../records';
+import { CLIENT, jpegBytes, OWNER, startHarness, TestClock, type Harness } from '../testHarness';
+
+let h: Harness;
+let clock: TestClock;
+let owner: string;
+
+beforeAll(async () => {
+  useNodeFetch();
+  clock = new TestClock();
+  h = await startHarness({ now: clock.now });
+  owner = (await h.login(OWNER.phone, OWNER.password)).token;
+});
+afterAll(() => h.stop());
+
+/** Starts the server again on the same data folder. */
+async function restart(): Promise<void> {
+  await h.close();
+  h = await startHarness({ now: clock.now }, h.dataDir);
+}
+
+const completedRent = () =>
+  h.ctx.db.prepare('SELECT * FROM rents WHERE status_id = 2 ORDER BY id LIMIT 1').get() as RentRow;
+
+/** A form post of a contract password from a given loopback address. */
+function postPassword(rentId: number, password: string, from: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const body = new URLSearchParams({ password }).toString();
+    const req = http.request(
+      `${h.url}/contract/${rentId}`,
+      { method: 'POST', localAddress: from, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('contracts', () => {
+  test('the stored document is kept out of caches; pictures are not', async () => {
+    const doc = await fetch(`${h.url}/storage/${completedRent().link}`);
+    expect(doc.status).toBe(200);
+    expect(doc.headers.get('cache-control')).toBe('private, no-store');
+    const listing = h.ctx.db.prepare('SELECT image FROM products LIMIT 1').get() as { image: string };
+    const picture = await fetch(`${h.url}/storage/${listing.image}`);
+    expect(picture.headers.get('cache-control')).toBe('public, max-age=86400');
+  });
+
+  test.each([
+    ['the subscription page', 'GET', () => '/agent/'],
+    ['the contract password form', 'GET', () => `/contract/${completedRent().id}`],
+    ['the contract page', 'POST', () => `/contract/${completedRent().id}`],
+    ['a stored contract', 'GET', () => `/storage/${completedRent().link}`],
+    ['a missing contract', 'GET', () => '/contract/999999'],
+  ])('%s forbids framing, scripts and the referrer', async (_name, method, target) => {
+    const res = await fetch(`${h.url}${target()}`, {
+      method,
+      headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      body: method === 'POST' ? new URLSearchParams({ password: completedRent().password! }).toString() : undefined,
+    });
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toContain('script-src');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  test('wrong passwords lock the contract for that address only, across a restart, for fifteen minutes', async () => {
+    const rent = completedRent();
+    const wrong = rent.password === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 10; i++) expect((await postPassword(rent.id, wrong, '127.0.0.1')).status).toBe(401);
+    const locked = await postPassword(rent.id, rent.password!, '127.0.0.1');
+    expect(locked.status).toBe(429);
+    expect(locked.text).toContain('الرجاء المحاولة لاحقاً');
+    expect(locked.text).not.toContain('بيانات المستأجر');
+
+    const party = await postPassword(rent.id, rent.password!, '127.0.0.2');
+    expect(party.status).toBe(200);
+    expect(party.text).toContain('بيانات المستأجر');
+
+    await restart();
+    expect((await postPassword(rent.id, rent.password!, '127.0.0.1')).status).toBe(429);
+    clock.advance(15 * 60_000);
+    expect((await postPassword(rent.id, rent.password!, '127.0.0.1')).status).toBe(200);
+  });
+});
+
+describe('ids', () => {
+  const add = async () => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ name: 'شقة', price: '100', category_id: '2', city_id: '1' })) {
+      form.append(k, v);
+    }
+    form.append('image', new Blob([jpegBytes() as BlobPart]), 'image');
+    const a = await h.call('POST', '/api/client/products/add', { token: owner, form });
+    expect(a.status).toBe(200);
+    return a.body.data.product.id as number;
+  };
+
+  test("a deleted listing's id never names another listing, across a restart", async () => {
+    const first = await add();
+    await h.call('POST', `/api/client/product/${first}/delete`, { token: owner, raw: 'null' });
+    await restart();
+    owner = (await h.login(OWNER.phone, OWNER.password)).token;
+    const second = await add();
+    expect(second).toBeGreaterThan(first);
+  });
+
+  test("a deleted rent's id never names another rent", async () => {
+    const client = (await h.login(CLIENT.phone, CLIENT.password)).token;
+    const product = await add();
+    const ask = async () =>
+      (await h.call('GET', `/api/rent?product_id=${product}`, { token: client })).body.data.rent.id;
+    const first = await ask();
+    expect((await h.call('POST', `/api/client/rent/${first}/delete`, { token: owner, raw: 'null' })).status).toBe(200);
+    expect(await ask()).toBeGreaterThan(first);
+  });
+
+  test('a database of the first schema keeps its rows and references when it is migrated', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-migrate-'));
+    const db = new Database(path.join(dir, 'old.sqlite'));
+    try {
+      db.pragma('foreign_keys = ON');
+      migrate(db, 1);
+      const t = '2025-01-01T00:00:00.000Z';
+      db.exec(`
+        INSERT INTO users (id, name, phone, email, password_hash, created_at, updated_at) VALUES (1, 'a', '912345678', 'a@b.cd', 'x', '${t}', '${t}');
+        INSERT INTO categories (id, name, created_at, updated_at) VALUES (1, 'c', '${t}', '${t}');
+        INSERT INTO cities (id, name, created_at, updated_at) VALUES (1, 'c', '${t}', '${t}');
+        INSERT INTO price_labels (id, name, created_at, updated_at) VALUES (1, 'l', '${t}', '${t}');
+      `);
+      const product = db.prepare(
+        `INSERT INTO products (id, name, price, price_label_id, image, address, details, city_id, category_id, user_id,
+           client_percentage, created_at, updated_at) VALUES (?, 'p', '1', 1, 'products/a.png', '', '', 1, 1, 1, 5, ?, ?)`,
+      );
+      for (const id of [1, 2, 3]) product.run(id, t, t);
+      db.prepare("INSERT INTO product_images (product_id, src, created_at, updated_at) VALUES (1, 's', ?, ?)").run(
+        t,
+        t,
+      );
+      db.prepare('INSERT INTO rents (user_id, product_id, created_at, updated_at) VALUES (1, 2, ?, ?)').run(t, t);
+      db.prepare('DELETE FROM products WHERE id = 3').run();
+
+      migrate(db);
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(db.prepare('SELECT id FROM products ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }]);
+      expect(db.prepare('SELECT product_id FROM product_images').all()).toEqual([{ product_id: 1 }]);
+      expect(db.prepare('SELECT product_id FROM rents').all()).toEqual([{ product_id: 2 }]);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      // Deleting now cascades to pictures as before, and the freed id is not taken again.
+      db.prepare('DELETE FROM products WHERE id = 1').run();
+      expect(db.prepare('SELECT COUNT(*) AS n FROM product_images').get()).toEqual({ n: 0 });
+      const next = product.run(null, t, t).lastInsertRowid;
+      expect(Number(next)).toBe(3);
+      db.prepare('DELETE FROM products WHERE id = 3').run();
+      expect(Number(product.run(null, t, t).lastInsertRowid)).toBe(4);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+test('files that no row names, and unfinished uploads, are removed at start; named ones stay', async () => {
+  const storage = path.join(h.dataDir, 'storage');
+  const orphans = ['products/0123456789abcdef0123456789abcdef.png', 'contracts/0123456789abcdef0123456789abcdef.html'];
+  for (const rel of orphans) fs.writeFileSync(path.join(storage, rel), 'left by a crash');
+  fs.mkdirSync(path.join(storage, 'tmp'), { recursive: true });
+  fs.writeFileSync(path.join(storage, 'tmp', 'abc.part'), 'half an upload');
+  const named = (
+    h.ctx.db
+      .prepare(
+        `SELECT image AS rel FROM products UNION SELECT src FROM product_images
+         UNION SELECT link FROM rents WHERE link IS NOT NULL`,
+      )
+      .all() as { rel: string }[]
+  ).map((r) => r.rel);
+
+  await restart();
+  for (const rel of orphans) expect(fs.existsSync(path.join(storage, rel))).toBe(false);
+  expect(fs.existsSync(path.join(storage, 'tmp'))).toBe(false);
+  expect(named.length).toBeGreaterThan(60);
+  for (const rel of named) expect(fs.existsSync(path.join(storage, rel))).toBe(true);
+});

@@ -1,0 +1,174 @@
+// Limits on tries and on codes sent, kept in SQLite so that a restart does not lift them.
+import type { Db } from './db';
+
+export type Rule = {
+  scope: string;
+  /** Events allowed within the window. */
+  limit: number;
+  windowMs: number;
+  /** Failure rules lock the key this long once the limit is reached; issue rules just wait for the window. */
+  lockMs?: number;
+};
+
+/** Tries of one key waiting for one in flight to end, at most. */
+const MAX_WAITING = 100;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const RULES = {
+  /** Codes sent for one account (or new phone) and purpose. */
+  codesPerPhone: { scope: 'code-sent', limit: 5, windowMs: HOUR },
+  /** Code requests of any purpose from one client address. */
+  codesPerAddress: { scope: 'code-sent-address', limit: 30, windowMs: HOUR },
+  /** Wrong codes of one account and purpose, across all its codes. */
+  wrongCodes: { scope: 'code-wrong', limit: 10, windowMs: HOUR, lockMs: HOUR },
+  wrongCodesPerAddress: { scope: 'code-wrong-address', limit: 30, windowMs: HOUR, lockMs: HOUR },
+  /** Wrong passwords for one phone, and from one client address. */
+  wrongLogins: { scope: 'login-wrong', limit: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  wrongLoginsPerAddress: { scope: 'login-wrong-address', limit: 50, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  /** Wrong contract passwords for one rent from one client address. */
+  contractTries: { scope: 'contract', limit: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+} satisfies Record<string, Rule>;
+
+/** A refusal: wait this many milliseconds. */
+export class Throttled extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('throttled');
+  }
+}
+
+export class Throttle {
+  private readonly countStmt;
+  private readonly oldestStmt;
+  private readonly addStmt;
+  private readonly dropStmt;
+  private readonly pruneStmt;
+  private readonly lockStmt;
+  private readonly setLockStmt;
+  private readonly clearStmt;
+  private sincePrune = 0;
+  /** Tries under way per rule and key, and the tries waiting for one of them to end. */
+  private readonly inFlight = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM throttle_events WHERE scope = ? AND key = ? AND at > ?');
+    this.oldestStmt = db.prepare('SELECT MIN(at) AS at FROM throttle_events WHERE scope = ? AND key = ? AND at > ?');
+    this.addStmt = db.prepare('INSERT INTO throttle_events (scope, key, at) VALUES (?, ?, ?)');
+    this.dropStmt = db.prepare('DELETE FROM throttle_events WHERE id = ?');
+    this.pruneStmt = db.prepare('DELETE FROM throttle_events WHERE at <= ?');
+    this.lockStmt = db.prepare('SELECT until FROM throttle_locks WHERE scope = ? AND key = ?');
+    this.setLockStmt = db.prepare(
+      `INSERT INTO throttle_locks (scope, key, until) VALUES (?, ?, ?)
+       ON CONFLICT (scope, key) DO UPDATE SET until = excluded.until`,
+    );
+    this.clearStmt = db.prepare('DELETE FROM throttle_events WHERE scope = ? AND key = ?');
+    this.prune();
+  }
+
+  /** Milliseconds the key stays locked, 0 when it is free. */
+  lockedFor(rule: Rule, key: string): number {
+    const row = this.lockStmt.get(rule.scope, key) as { until: number } | undefined;
+    return row ? Math.max(0, row.until - this.now()) : 0;
+  }
+
+  /** Events of the key within the rule's window; refuses when it is locked or the window is full. */
+  private used(rule: Rule, key: string): number {
+    const now = this.now();
+    const locked = this.lockedFor(rule, key);
+    if (locked > 0) throw new Throttled(locked);
+    const since = now - rule.windowMs;
+    const { n } = this.countStmt.get(rule.scope, key, since) as { n: number };
+    if (n >= rule.limit) {
+      const { at } = this.oldestStmt.get(rule.scope, key, since) as { at: number };
+      throw new Throttled(Math.max(1000, at + rule.windowMs - now));
+    }
+    return n;
+  }
+
+  /** Counts one event (a code sent), or refuses when the window is full. Answers the event's id. */
+  take(rule: Rule, key: string): number {
+    this.used(rule, key);
+    if (++this.sincePrune >= 500) this.prune();
+    return Number(this.addStmt.run(rule.scope, key, this.now()).lastInsertRowid);
+  }
+
+  /** Undoes an event. */
+  give(eventId: number): void {
+    this.dropStmt.run(eventId);
+  }
+
+  /**
+   * Starts a try whose failure counts (a password, a code). Tries under way count as
+   * failures to come: once failures and tries under way reach the limit, a further try
+   * waits for one to end (a right one frees its place), so that parallel guesses cannot
+   * pass the limit together and parallel right tries are not refused. Answers the call
+   * that ends the try with its outcome; failures reaching the limit lock the key.
+   */
+  async begin(rule: Rule, key: string): Promise<(ok: boolean) => void> {
+    const id = `${rule.scope}\n${key}`;
+    for (;;) {
+      const failures = this.used(rule, key);
+      const busy = this.inFlight.get(id) ?? 0;
+      if (failures + busy < rule.limit) {
+        this.inFlight.set(id, busy + 1);
+        break;
+      }
+      const queue = this.waiting.get(id) ?? [];
+      if (queue.length >= MAX_WAITING) throw new Throttled(1000);
+      this.waiting.set(id, queue);
+      await new Promise<void>((resolve) => queue.push(resolve));
+    }
+    let ended = false;
+    return (ok) => {
+      if (ended) return;
+      ended = true;
+      const busy = (this.inFlight.get(id) ?? 1) - 1;
+      if (busy > 0) this.inFlight.set(id, busy);
+      else this.inFlight.delete(id);
+      if (!ok) this.failed(rule, key);
+      const queue = this.waiting.get(id);
+      this.waiting.delete(id);
+      for (const wake of queue ?? []) wake();
+    };
+  }
+
+  /** Counts a failure; locks the key once its failures reach the rule's limit. */
+  private failed(rule: Rule, key: string): void {
+    const now = this.now();
+    this.addStmt.run(rule.scope, key, now);
+    if (!rule.lockMs) return;
+    const { n } = this.countStmt.get(rule.scope, key, now - rule.windowMs) as { n: number };
+    if (n < rule.limit) return;
+    this.setLockStmt.run(rule.scope, key, now + rule.lockMs);
+    this.clearStmt.run(rule.scope, key);
+  }
+
+  /** Events older than a day count for no rule. */
+  private prune(): void {
+    this.sincePrune = 0;
+    this.pruneStmt.run(this.now() - 24 * HOUR);
+  }
+}
+
+/**
+ * The key of a client address: IPv4 as it is, IPv6 by its /64 network, which one
+ * subscriber usually holds whole.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.split('::');
+  const h = head ? head.split(':') : [];
+  const t = tail ? tail.split(':') : [];
+  const groups = ip.includes('::') ? [...h, ...Array(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t] : h;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
