@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import type { ListedProduct } from '../../models/listing';
+import { priceText } from '../../ui/format';
+import { storageImage } from '../../ui/StorageImage';
+import { AppText } from '../../ui/Text';
+import { AddressRow, ListingCard, MoreRow } from './ListingCard';
+
+/** A search result in the two-column grid: the picture above, the texts under it. */
+export function ProductGridCard({
+  product,
+  width,
+  onPress,
+}: {
+  product: ListedProduct;
+  width: number;
+  onPress: () => void;
+}) {
+  return (
+    <ListingCard width={width} aspectRatio={0.52} onPress={onPress} accessibilityLabel={product.name}>
+      <View style={styles.picture}>{storageImage(product.image, 'cover')}</View>
+      <View style={styles.texts}>
+        <AppText weight="bold" numberOfLines={2} style={styles.name}>
+          {product.name}
+        </AppText>
+        <AddressRow address={product.address} size={14} />
+        <AppText weight="extraBold" style={styles.price}>
+          {priceText(product)}
+        </AppText>
+        <MoreRow size={13} />
+      </View>
+    </ListingCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: {
+    flex: 54,
+    backgroundColor: colors.white,
+    borderTopStartRadius: 15,
+    borderTopEndRadius: 15,
+    overflow: 'hidden',
+  },
+  texts: { flex: 46, padding: 16, justifyContent: 'space-between' },
+  name: { fontSize: 16, color: colors.black },
+  price: { fontSize: 14, color: colors.listingPrice },
+});
