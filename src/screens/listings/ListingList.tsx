@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { ProgressRing } from '../../ui/ProgressRing';
-import { showsProgressRow, type PagedList } from '../../ui/usePagedList';
+import { PAGE_SIZE, showsProgressRow, type PagedList } from '../../ui/usePagedList';
 import { CenteredProgress, EmptyText, FailureView } from '../../ui/Views';
 
 export const NO_PRODUCTS_TEXT = 'لا يوجد منتجات!';
@@ -134,6 +134,8 @@ export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, on
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      // The first page and the progress row under it.
+      initialNumToRender={PAGE_SIZE + 1}
       contentContainerStyle={[showsProducts ? contentStyle : null, { minHeight: height + END_SLACK + 1 }]}
       ListFooterComponent={showsProducts ? <View style={styles.end} /> : null}
     />
