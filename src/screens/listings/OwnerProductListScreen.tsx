@@ -71,7 +71,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
         columns={1}
         keyOf={keyOf}
         onRetry={screen.retry}
-        contentStyle={styles.content}
+        contentStyle={[styles.content, status === ALL && styles.clearOfAddButton]}
         renderProduct={(product) => (
           <OwnerListCard product={product} onPress={status === RENTED ? undefined : () => open(product)} />
         )}
@@ -104,6 +104,8 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 16, paddingVertical: 8 },
+  // The last card can be scrolled out from under the add button.
+  clearOfAddButton: { paddingBottom: 72 },
   addButton: {
     position: 'absolute',
     bottom: 16,
