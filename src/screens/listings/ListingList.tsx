@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -66,9 +66,13 @@ type Props<T> = {
  */
 export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, onRetry, contentStyle }: Props<T>) {
   const [height, setHeight] = useState(0);
-  const rows = listingRows(list, columns, keyOf, failed);
+  const { status, items, hasMore, endReached } = list;
+  // Rebuilt only when a page arrives or the state changes, so that the rows on screen are not drawn again.
+  const rows = useMemo(
+    () => listingRows({ status, items, hasMore }, columns, keyOf, failed),
+    [status, items, hasMore, columns, keyOf, failed],
+  );
   const showsProducts = rows[0]?.kind === 'products';
-  const { endReached } = list;
 
   const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
   const onScroll = useCallback(
@@ -80,67 +84,96 @@ export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, on
     [endReached, showsProducts],
   );
 
-  const renderItem: ListRenderItem<ListingRow<T>> = ({ item: row }) => {
-    switch (row.kind) {
-      case 'products':
-        return columns === 1 ? (
-          renderProduct(row.products[0])
-        ) : (
-          <View style={styles.gridRow}>
-            {row.products.map((product) => (
-              <View key={keyOf(product)} style={[styles.tile, { width: `${100 / columns}%` }]}>
-                {renderProduct(product)}
-              </View>
-            ))}
-          </View>
-        );
-      case 'progress':
-        return (
-          <View style={styles.progressRow}>
-            <ProgressRing />
-          </View>
-        );
-      case 'empty':
-        return (
-          <View style={{ height }}>
-            <EmptyText text={NO_PRODUCTS_TEXT} />
-          </View>
-        );
-      case 'failure':
-        return (
-          <View style={{ height }}>
-            <FailureView onRetry={onRetry} />
-          </View>
-        );
-      case 'loading':
-        return (
-          <View style={{ height }}>
-            <CenteredProgress />
-          </View>
-        );
-      default: {
-        const _: never = row;
-        return _;
+  const renderItem: ListRenderItem<ListingRow<T>> = useCallback(
+    ({ item: row }) => {
+      switch (row.kind) {
+        case 'products':
+          return <ProductsRow products={row.products} columns={columns} keyOf={keyOf} renderProduct={renderProduct} />;
+        case 'progress':
+          return (
+            <View style={styles.progressRow}>
+              <ProgressRing />
+            </View>
+          );
+        case 'empty':
+          return (
+            <View style={{ height }}>
+              <EmptyText text={NO_PRODUCTS_TEXT} />
+            </View>
+          );
+        case 'failure':
+          return (
+            <View style={{ height }}>
+              <FailureView onRetry={onRetry} />
+            </View>
+          );
+        case 'loading':
+          return (
+            <View style={{ height }}>
+              <CenteredProgress />
+            </View>
+          );
+        default: {
+          const _: never = row;
+          return _;
+        }
       }
-    }
-  };
+    },
+    [columns, keyOf, renderProduct, height, onRetry],
+  );
 
   return (
     <FlatList
       style={styles.list}
       data={rows}
-      keyExtractor={(row) => row.key}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
       // The first page and the progress row under it.
       initialNumToRender={PAGE_SIZE + 1}
+      windowSize={WINDOW_SIZE}
       contentContainerStyle={[showsProducts ? contentStyle : null, { minHeight: height + END_SLACK + 1 }]}
       ListFooterComponent={showsProducts ? <View style={styles.end} /> : null}
     />
   );
 }
+
+/** Screens of rows kept drawn around the visible one (FlatList's default is 21). */
+const WINDOW_SIZE = 7;
+
+const rowKey = (row: { key: string }) => row.key;
+
+type ProductsRowProps<T> = {
+  products: T[];
+  columns: number;
+  keyOf: (item: T) => string;
+  renderProduct: (item: T) => ReactElement;
+};
+
+function ProductsRowView<T>({ products, columns, keyOf, renderProduct }: ProductsRowProps<T>) {
+  if (columns === 1) return renderProduct(products[0]);
+  return (
+    <View style={styles.gridRow}>
+      {products.map((product) => (
+        <View key={keyOf(product)} style={[styles.tile, { width: `${100 / columns}%` }]}>
+          {renderProduct(product)}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+// A row is drawn again only when its products or the drawing change, not when a page is appended.
+const ProductsRow = memo(
+  ProductsRowView,
+  (a, b) =>
+    a.columns === b.columns &&
+    a.renderProduct === b.renderProduct &&
+    a.products.length === b.products.length &&
+    a.products.every((p, i) => p === b.products[i]),
+) as typeof ProductsRowView;
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../app/theme';
@@ -8,9 +9,16 @@ import { AppText } from '../../ui/Text';
 import { AddressRow, ListingCard, MoreRow } from './ListingCard';
 
 /** One of the owner's items: the picture at the reading start, the texts beside it. */
-export function OwnerListCard({ product, onPress }: { product: ListedProduct; onPress?: () => void }) {
+export const OwnerListCard = memo(function OwnerListCard({
+  product,
+  onOpen,
+}: {
+  product: ListedProduct;
+  /** Absent: the card does not react to taps. */
+  onOpen?: (product: ListedProduct) => void;
+}) {
   return (
-    <ListingCard aspectRatio={2.1} onPress={onPress} accessibilityLabel={product.name}>
+    <ListingCard aspectRatio={2.1} onPress={onOpen && (() => onOpen(product))} accessibilityLabel={product.name}>
       <View style={styles.row}>
         <View style={styles.picture}>{storageImage(product.image, 'cover')}</View>
         <View style={styles.texts}>
@@ -26,7 +34,7 @@ export function OwnerListCard({ product, onPress }: { product: ListedProduct; on
       </View>
     </ListingCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row' },

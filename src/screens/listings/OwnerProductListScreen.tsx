@@ -53,6 +53,11 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
     [navigation, status, title],
   );
 
+  const renderProduct = useCallback(
+    (product: ListedProduct) => <OwnerListCard product={product} onOpen={status === RENTED ? undefined : open} />,
+    [open, status],
+  );
+
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <TitleBar
@@ -72,9 +77,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
         keyOf={keyOf}
         onRetry={screen.retry}
         contentStyle={[styles.content, status === ALL && styles.clearOfAddButton]}
-        renderProduct={(product) => (
-          <OwnerListCard product={product} onPress={status === RENTED ? undefined : () => open(product)} />
-        )}
+        renderProduct={renderProduct}
       />
       {status === ALL ? (
         <Pressable

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../app/theme';
@@ -8,17 +9,17 @@ import { AppText } from '../../ui/Text';
 import { AddressRow, ListingCard, MoreRow } from './ListingCard';
 
 /** A search result in the two-column grid: the picture above, the texts under it. */
-export function ProductGridCard({
+export const ProductGridCard = memo(function ProductGridCard({
   product,
   width,
-  onPress,
+  onOpen,
 }: {
   product: ListedProduct;
   width: number;
-  onPress: () => void;
+  onOpen: (product: ListedProduct) => void;
 }) {
   return (
-    <ListingCard width={width} aspectRatio={0.52} onPress={onPress} accessibilityLabel={product.name}>
+    <ListingCard width={width} aspectRatio={0.52} onPress={() => onOpen(product)} accessibilityLabel={product.name}>
       <View style={styles.picture}>{storageImage(product.image, 'cover')}</View>
       <View style={styles.texts}>
         <AppText weight="bold" numberOfLines={2} style={styles.name}>
@@ -32,7 +33,7 @@ export function ProductGridCard({
       </View>
     </ListingCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   picture: {

@@ -47,6 +47,10 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
 
   const open = useCallback((product: ListedProduct) => navigation.push('ClientProduct', { product }), [navigation]);
   const cardWidth = width * CARD_WIDTH_SHARE;
+  const renderProduct = useCallback(
+    (product: ListedProduct) => <ProductGridCard product={product} width={cardWidth} onOpen={open} />,
+    [open, cardWidth],
+  );
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
@@ -62,9 +66,7 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
         keyOf={keyOf}
         failed={screen.listsStatus === 'failed'}
         onRetry={screen.retry}
-        renderProduct={(product) => (
-          <ProductGridCard product={product} width={cardWidth} onPress={() => open(product)} />
-        )}
+        renderProduct={renderProduct}
       />
       <FilterPanel
         open={screen.panelOpen}
