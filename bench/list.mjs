@@ -6,7 +6,8 @@
 //
 //   node bench/list.mjs [web-export-folder] [--items N] [--throttle X]
 //
-// Without a folder it builds an export first (for the harness port, E2E_PORT).
+// Without a folder it builds an export first (for the harness port, E2E_PORT; --clear, since Metro's
+// shared cache keeps the server address of an earlier build).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,7 +44,7 @@ const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 if (built) {
   dir = mkdtempSync(join(tmpdir(), 'orvana-list-'));
   console.log(`building the web export into ${dir} ...`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_URL: `http://127.0.0.1:${port}` },
   });
