@@ -134,6 +134,7 @@ export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, on
       // The first page and the progress row under it.
       initialNumToRender={PAGE_SIZE + 1}
       windowSize={WINDOW_SIZE}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
       contentContainerStyle={[showsProducts ? contentStyle : null, { minHeight: height + END_SLACK + 1 }]}
       ListFooterComponent={showsProducts ? <View style={styles.end} /> : null}
     />
@@ -142,6 +143,8 @@ export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, on
 
 /** Screens of rows kept drawn around the visible one (FlatList's default is 21). */
 const WINDOW_SIZE = 7;
+/** Rows drawn in one go while scrolling: a slow phone draws two grid rows well within a frame budget's few. */
+const ROWS_PER_BATCH = 2;
 
 const rowKey = (row: { key: string }) => row.key;
 
