@@ -57,6 +57,13 @@ export const colors = {
   deleteButton: '#C62828',
   viewerBackground: '#000000',
   divider: '#BDBDBD',
+  listingCardBorder: '#707070',
+  /** The brand colour at alpha 50 of 255: the tap splash of a listing card. */
+  listingCardSplash: `rgba(${BRAND_RGB}, ${50 / 255})`,
+  listingPrice: '#FEAE31',
+  filterHeadingFill: '#DEDFF9',
+  filterChosenRow: '#FEAE31',
+  scrim: 'rgba(0, 0, 0, 0.54)',
 };
 
 /** Font family names as registered by useFonts in the app root. */

@@ -87,6 +87,23 @@ export function TitleBar({
       <MaterialIcons name="arrow-forward" size={24} color={plain ? colors.primary : colors.white} />
     </Pressable>
   ) : null;
+  if (plain && actions) {
+    // The sides differ in width: the title spans the bar, under the buttons, to stay centred.
+    return (
+      <View style={[styles.bar, styles.plainBar]}>
+        <AppText
+          weight="bold"
+          style={[styles.title, styles.plainTitle, styles.plainTitleOver, { color: titleColor }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </AppText>
+        <View style={styles.barButton}>{back}</View>
+        <View style={[styles.actions, styles.actionsAtEnd]}>{actions}</View>
+      </View>
+    );
+  }
   if (plain) {
     return (
       <View style={[styles.bar, styles.plainBar]}>
@@ -137,6 +154,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.white, fontSize: 18, paddingHorizontal: 12 },
   plainBar: { backgroundColor: colors.white, elevation: 0 },
   plainTitle: { paddingHorizontal: 0, textAlign: 'center' },
+  plainTitleOver: { position: 'absolute', start: 104, end: 104 },
+  actionsAtEnd: { marginStart: 'auto' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   plainActions: { minWidth: 48, justifyContent: 'flex-end' },
 });

@@ -32,11 +32,6 @@ const APP_ICON = require('../../../assets/images/app_icon.png');
 const CHIP_FADE_MS = 400;
 const MENU_ROW_HEIGHT = 48;
 
-type Props = {
-  /** Opens the search results; the search button is shown once this is given. */
-  onSearch?: (categoryId: number, cityId: number) => void;
-};
-
 /** One load of the selector lists; undefined when it failed. */
 async function fetchChoices(repository: AccountRepository): Promise<SearchChoices | undefined> {
   try {
@@ -46,15 +41,15 @@ async function fetchChoices(repository: AccountRepository): Promise<SearchChoice
   }
 }
 
-export function ClientHomeScreen(props: Props) {
+export function ClientHomeScreen() {
   return (
     <Page>
-      <ClientHome {...props} />
+      <ClientHome />
     </Page>
   );
 }
 
-function ClientHome({ onSearch }: Props) {
+function ClientHome() {
   const { account: repository } = useRepositories();
   const page = usePage();
   const authentication = useAuthentication();
@@ -113,9 +108,7 @@ function ClientHome({ onSearch }: Props) {
   };
 
   const search = () => {
-    if (!onSearch) return;
-    const { categoryId, cityId } = searchArguments(mainCategory, selectedSubCategory, selectedCity);
-    onSearch(categoryId, cityId);
+    navigation.push('SearchResults', searchArguments(mainCategory, selectedSubCategory, selectedCity));
   };
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
@@ -195,17 +188,15 @@ function ClientHome({ onSearch }: Props) {
               </View>
             )}
             <View style={styles.buttons}>
-              {onSearch ? (
-                <Pressable
-                  onPress={search}
-                  accessibilityRole="button"
-                  style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
-                >
-                  <AppText weight="bold" style={styles.searchText}>
-                    بحث
-                  </AppText>
-                </Pressable>
-              ) : null}
+              <Pressable
+                onPress={search}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.searchButton, pressed && styles.pressed]}
+              >
+                <AppText weight="bold" style={styles.searchText}>
+                  بحث
+                </AppText>
+              </Pressable>
               <Pressable
                 onPress={reset}
                 accessibilityRole="button"

@@ -25,11 +25,6 @@ const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
 /** Owner item filter passed to the item list: 0 all, 1 not rented, 2 rented. */
 export type ItemStateFilter = 0 | 1 | 2;
 
-type Props = {
-  /** Opens the owner's item list with a state filter; the count cards are plain while it is absent. */
-  onOpenItemList?: (status: ItemStateFilter, title: string) => void;
-};
-
 type Dashboard = Required<Pick<HomeSummary, 'have_active_subscribtion' | 'no_added' | 'no_rented' | 'no_n_rented'>>;
 
 /** The four integers the dashboard draws; a summary without them cannot be shown. */
@@ -67,15 +62,15 @@ export async function openAgentPage(): Promise<void> {
   }
 }
 
-export function OwnerHomeScreen(props: Props) {
+export function OwnerHomeScreen() {
   return (
     <Page>
-      <OwnerHome {...props} />
+      <OwnerHome />
     </Page>
   );
 }
 
-function OwnerHome({ onOpenItemList }: Props) {
+function OwnerHome() {
   const { account: repository } = useRepositories();
   const page = usePage();
   const authentication = useAuthentication();
@@ -121,6 +116,12 @@ function OwnerHome({ onOpenItemList }: Props) {
     if (isShown()) setRefreshing(false);
   }, [load, isShown]);
 
+  // Each count card opens the list of its items, titled with the card's label.
+  const openItemList = useCallback(
+    (status: ItemStateFilter, title: string) => navigation.push('OwnerProductList', { status, title }),
+    [navigation],
+  );
+
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const signOut = useCallback(() => {
     confirmAndSignOut(page, authentication);
@@ -145,12 +146,7 @@ function OwnerHome({ onOpenItemList }: Props) {
     body = <CenteredProgress />;
   } else {
     body = (
-      <DashboardView
-        summary={homeSummary}
-        refreshing={refreshing}
-        onRefresh={refresh}
-        onOpenItemList={onOpenItemList}
-      />
+      <DashboardView summary={homeSummary} refreshing={refreshing} onRefresh={refresh} onOpenItemList={openItemList} />
     );
   }
 
@@ -188,7 +184,7 @@ function DashboardView({
   summary: Dashboard;
   refreshing: boolean;
   onRefresh: () => void;
-  onOpenItemList?: Props['onOpenItemList'];
+  onOpenItemList: (status: ItemStateFilter, title: string) => void;
 }) {
   const reload = pullToReload({ refreshing, onRefresh });
   const card = (kind: CountCardKind, wide: boolean) => (
@@ -197,7 +193,7 @@ function DashboardView({
       value={summary[kind.count]}
       fill={kind.fill}
       wide={wide}
-      onPress={onOpenItemList ? () => onOpenItemList(kind.status, kind.label) : undefined}
+      onPress={() => onOpenItemList(kind.status, kind.label)}
     />
   );
   return (
@@ -237,7 +233,7 @@ function CountCard({
   value: number;
   fill: string;
   wide: boolean;
-  onPress?: () => void;
+  onPress: () => void;
 }) {
   const content = wide ? (
     <>
@@ -261,13 +257,6 @@ function CountCard({
   const frame = [styles.card, wide ? styles.wideCard : styles.narrowCard, { backgroundColor: fill }];
   // Read out as one: the label with its number.
   const spoken = `${label}: ${value}`;
-  if (!onPress) {
-    return (
-      <View style={frame} accessible accessibilityLabel={spoken}>
-        {content}
-      </View>
-    );
-  }
   return (
     <Pressable
       onPress={onPress}

@@ -41,8 +41,8 @@ export function recordingController() {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function routeStub(name: string) {
-  return function Stub() {
-    return <Text>{`route ${name}`}</Text>;
+  return function Stub({ route }: { route: { params?: object } }) {
+    return <Text>{route.params ? `route ${name} ${JSON.stringify(route.params)}` : `route ${name}`}</Text>;
   };
 }
 
@@ -60,6 +60,8 @@ export function renderHome(home: ReactElement, controller: AuthenticationControl
             <Stack.Screen name="About" component={routeStub('About')} />
             <Stack.Screen name="RequestStatus" component={routeStub('RequestStatus')} />
             <Stack.Screen name="MyRents" component={routeStub('MyRents')} />
+            <Stack.Screen name="OwnerProductList" component={routeStub('OwnerProductList')} />
+            <Stack.Screen name="SearchResults" component={routeStub('SearchResults')} />
           </Stack.Navigator>
         </NavigationContainer>
       </AuthenticationProvider>

@@ -22,10 +22,14 @@ function userJson(categories: unknown = CATEGORIES_JSON, citys: unknown = CITYS_
 async function showClientHome(...answers: unknown[]) {
   const { repository, paths } = repositoryAnswering(...answers);
   const { controller } = recordingController();
-  const onSearch = jest.fn();
-  renderHome(<ClientHomeScreen onSearch={onSearch} />, controller, repository);
+  renderHome(<ClientHomeScreen />, controller, repository);
   await act(async () => undefined);
-  return { paths, onSearch };
+  return { paths };
+}
+
+/** The search results opened by the search button, with the ids they were given. */
+function expectSearchOpened(categoryId: number, cityId: number) {
+  expect(screen.getByText(`route SearchResults ${JSON.stringify({ categoryId, cityId })}`)).toBeOnTheScreen();
 }
 
 /** The names the selector offers, read from its open list. */
@@ -77,14 +81,14 @@ test.each([
   ],
   ['switching chips drops the sub-category', ['chip عقارات', 'sub شقق', 'chip مركبات'], { categoryId: 5, cityId: 0 }],
 ])('search with %s', async (_name, steps, expected) => {
-  const { onSearch } = await showClientHome(userJson());
+  await showClientHome(userJson());
   for (const step of steps) {
     const [kind, value] = step.split(' ');
     if (kind === 'chip') chip(value as 'مركبات' | 'عقارات');
     else choose(kind === 'sub' ? SUB : CITY, value);
   }
   search();
-  expect(onSearch).toHaveBeenCalledWith(expected.categoryId, expected.cityId);
+  expectSearchOpened(expected.categoryId, expected.cityId);
 });
 
 test('switching chips clears the chosen sub-category; clearing the chip keeps it and lists all again', async () => {
@@ -104,7 +108,7 @@ test('switching chips clears the chosen sub-category; clearing the chip keeps it
 });
 
 test('reset clears the chip, the sub-category and the city', async () => {
-  const { onSearch } = await showClientHome(userJson());
+  await showClientHome(userJson());
   chip('مركبات');
   choose(SUB, 'سيارات');
   choose(CITY, 'الخرطوم');
@@ -114,7 +118,7 @@ test('reset clears the chip, the sub-category and the city', async () => {
   expect(screen.getByRole('button', { name: CITY })).toHaveAccessibilityValue({ text: 'اختار' });
   expect(screen.getByRole('button', { name: 'مركبات', selected: false })).toBeOnTheScreen();
   search();
-  expect(onSearch).toHaveBeenCalledWith(0, 0);
+  expectSearchOpened(0, 0);
 });
 
 test.each([
@@ -139,12 +143,12 @@ test.each([
 });
 
 test('an empty city list keeps the progress in place of the selectors; search still sends what is chosen', async () => {
-  const { onSearch } = await showClientHome(userJson(CATEGORIES_JSON, []));
+  await showClientHome(userJson(CATEGORIES_JSON, []));
   expect(screen.getByLabelText('جاري التحميل')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: SUB })).toBeNull();
   chip('عقارات');
   search();
-  expect(onSearch).toHaveBeenCalledWith(1, 0);
+  expectSearchOpened(1, 0);
 });
 
 test('a choice made while loading survives the failure and the reload', async () => {
@@ -160,12 +164,10 @@ test('a choice made while loading survives the failure and the reload', async ()
   expect(offered(SUB)).toEqual(['شقق', 'منازل']);
 });
 
-test('without a search screen to open, the search button is left out', async () => {
-  const { repository } = repositoryAnswering(userJson());
-  renderHome(<ClientHomeScreen />, recordingController().controller, repository);
-  await act(async () => undefined);
-  expect(screen.queryByRole('button', { name: 'بحث' })).toBeNull();
-  expect(screen.getByRole('button', { name: 'إعادة تعيين' })).toBeOnTheScreen();
+test('search with nothing chosen opens every item of every city', async () => {
+  await showClientHome(userJson());
+  search();
+  expectSearchOpened(0, 0);
 });
 
 test("the side menu offers the client's rents, the account entries and sign-out", async () => {

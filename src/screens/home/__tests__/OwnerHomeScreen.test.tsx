@@ -61,6 +61,16 @@ test('the dashboard shows the days left and the three counts of the summary', as
   expect(screen.queryByText(RENEW)).toBeNull();
 });
 
+test.each([
+  ['المنتجات المضافة: 7', 0, 'المنتجات المضافة'],
+  ['المنتجات التي تم تأجيرها: 3', 2, 'المنتجات التي تم تأجيرها'],
+  ['المنتجات التي لم يتم تأجيرها: 0', 1, 'المنتجات التي لم يتم تأجيرها'],
+])('the card "%s" opens the list with status %i titled with its label', async (card, status, title) => {
+  showOwnerHome(homeJson(23, 7, 3, 0));
+  fireEvent.press(await screen.findByRole('button', { name: card }));
+  expect(await screen.findByText(`route OwnerProductList ${JSON.stringify({ status, title })}`)).toBeOnTheScreen();
+});
+
 test('counts of zero are shown as 0', async () => {
   showOwnerHome(homeJson(30, 0, 0, 0));
   expect(await screen.findByText('30')).toBeOnTheScreen();

@@ -1,0 +1,187 @@
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { ProgressRing } from '../../ui/ProgressRing';
+import { PAGE_SIZE, showsProgressRow, type PagedList } from '../../ui/usePagedList';
+import { CenteredProgress, EmptyText, FailureView } from '../../ui/Views';
+
+export const NO_PRODUCTS_TEXT = 'لا يوجد منتجات!';
+
+/** The rows of a listing list: products (one per column), the progress row, or one full-page view. */
+export type ListingRow<T> =
+  | { kind: 'products'; key: string; products: T[] }
+  | { kind: 'progress'; key: 'progress' }
+  | { kind: 'empty'; key: 'empty' }
+  | { kind: 'failure'; key: 'failure' }
+  | { kind: 'loading'; key: 'loading' };
+
+/** The rows for the list's state; `failed` also fails the screen for a reason outside the pages. */
+export function listingRows<T>(
+  list: Pick<PagedList<T>, 'status' | 'items' | 'hasMore'>,
+  columns: number,
+  keyOf: (item: T) => string,
+  failed = false,
+): ListingRow<T>[] {
+  if (failed || list.status === 'failed') return [{ kind: 'failure', key: 'failure' }];
+  if (list.status === 'loading') return [{ kind: 'loading', key: 'loading' }];
+  if (list.items.length === 0) return [{ kind: 'empty', key: 'empty' }];
+  const rows: ListingRow<T>[] = [];
+  for (let i = 0; i < list.items.length; i += columns) {
+    const products = list.items.slice(i, i + columns);
+    rows.push({ kind: 'products', key: products.map(keyOf).join('|'), products });
+  }
+  if (showsProgressRow(list.items.length, list.hasMore)) rows.push({ kind: 'progress', key: 'progress' });
+  return rows;
+}
+
+// Scroll offsets are fractional on some screens: "at the end" allows a pixel.
+const END_SLACK = 1;
+
+type Props<T> = {
+  list: PagedList<T>;
+  /** 1 for the owner's list, 2 for the search grid. */
+  columns: number;
+  keyOf: (item: T) => string;
+  renderProduct: (item: T) => ReactElement;
+  /** Fails the whole list (the search screen's filter lists). */
+  failed?: boolean;
+  onRetry: () => void;
+  contentStyle?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A paged list of listings. Reaching the very end of the scroll asks the list
+ * for its next page; the content is always a pixel taller than the view, so a
+ * short list can be scrolled to its end too.
+ */
+export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, onRetry, contentStyle }: Props<T>) {
+  const [height, setHeight] = useState(0);
+  const { status, items, hasMore, endReached } = list;
+  // Rebuilt only when a page arrives or the state changes, so that the rows on screen are not drawn again.
+  const rows = useMemo(
+    () => listingRows({ status, items, hasMore }, columns, keyOf, failed),
+    [status, items, hasMore, columns, keyOf, failed],
+  );
+  const showsProducts = rows[0]?.kind === 'products';
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      if (!showsProducts) return;
+      if (contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK) endReached();
+    },
+    [endReached, showsProducts],
+  );
+
+  const renderItem: ListRenderItem<ListingRow<T>> = useCallback(
+    ({ item: row }) => {
+      switch (row.kind) {
+        case 'products':
+          return <ProductsRow products={row.products} columns={columns} keyOf={keyOf} renderProduct={renderProduct} />;
+        case 'progress':
+          return (
+            <View style={styles.progressRow}>
+              <ProgressRing />
+            </View>
+          );
+        case 'empty':
+          return (
+            <View style={{ height }}>
+              <EmptyText text={NO_PRODUCTS_TEXT} />
+            </View>
+          );
+        case 'failure':
+          return (
+            <View style={{ height }}>
+              <FailureView onRetry={onRetry} />
+            </View>
+          );
+        case 'loading':
+          return (
+            <View style={{ height }}>
+              <CenteredProgress />
+            </View>
+          );
+        default: {
+          const _: never = row;
+          return _;
+        }
+      }
+    },
+    [columns, keyOf, renderProduct, height, onRetry],
+  );
+
+  return (
+    <FlatList
+      style={styles.list}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      // The first page and the progress row under it.
+      initialNumToRender={PAGE_SIZE + 1}
+      windowSize={WINDOW_SIZE}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      contentContainerStyle={[showsProducts ? contentStyle : null, { minHeight: height + END_SLACK + 1 }]}
+      ListFooterComponent={showsProducts ? <View style={styles.end} /> : null}
+    />
+  );
+}
+
+/** Screens of rows kept drawn around the visible one (FlatList's default is 21). */
+const WINDOW_SIZE = 7;
+/** Rows drawn in one go while scrolling: a slow phone draws two grid rows well within a frame budget's few. */
+const ROWS_PER_BATCH = 2;
+
+const rowKey = (row: { key: string }) => row.key;
+
+type ProductsRowProps<T> = {
+  products: T[];
+  columns: number;
+  keyOf: (item: T) => string;
+  renderProduct: (item: T) => ReactElement;
+};
+
+function ProductsRowView<T>({ products, columns, keyOf, renderProduct }: ProductsRowProps<T>) {
+  if (columns === 1) return renderProduct(products[0]);
+  return (
+    <View style={styles.gridRow}>
+      {products.map((product) => (
+        <View key={keyOf(product)} style={[styles.tile, { width: `${100 / columns}%` }]}>
+          {renderProduct(product)}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+// A row is drawn again only when its products or the drawing change, not when a page is appended.
+const ProductsRow = memo(
+  ProductsRowView,
+  (a, b) =>
+    a.columns === b.columns &&
+    a.renderProduct === b.renderProduct &&
+    a.products.length === b.products.length &&
+    a.products.every((p, i) => p === b.products[i]),
+) as typeof ProductsRowView;
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  gridRow: { flexDirection: 'row' },
+  tile: { alignItems: 'center' },
+  progressRow: { paddingVertical: 16, alignItems: 'center' },
+  end: { height: 8 },
+});

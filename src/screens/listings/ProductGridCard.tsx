@@ -1,0 +1,49 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import type { ListedProduct } from '../../models/listing';
+import { priceText } from '../../ui/format';
+import { storageImage } from '../../ui/StorageImage';
+import { AppText } from '../../ui/Text';
+import { AddressRow, ListingCard, MoreRow } from './ListingCard';
+
+/** A search result in the two-column grid: the picture above, the texts under it. */
+export const ProductGridCard = memo(function ProductGridCard({
+  product,
+  width,
+  onOpen,
+}: {
+  product: ListedProduct;
+  width: number;
+  onOpen: (product: ListedProduct) => void;
+}) {
+  return (
+    <ListingCard width={width} aspectRatio={0.52} onPress={() => onOpen(product)} accessibilityLabel={product.name}>
+      <View style={styles.picture}>{storageImage(product.image, 'cover')}</View>
+      <View style={styles.texts}>
+        <AppText weight="bold" numberOfLines={2} style={styles.name}>
+          {product.name}
+        </AppText>
+        <AddressRow address={product.address} size={14} />
+        <AppText weight="extraBold" style={styles.price}>
+          {priceText(product)}
+        </AppText>
+        <MoreRow size={13} />
+      </View>
+    </ListingCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  picture: {
+    flex: 54,
+    backgroundColor: colors.white,
+    borderTopStartRadius: 15,
+    borderTopEndRadius: 15,
+    overflow: 'hidden',
+  },
+  texts: { flex: 46, padding: 16, justifyContent: 'space-between' },
+  name: { fontSize: 16, color: colors.black },
+  price: { fontSize: 14, color: colors.listingPrice },
+});
