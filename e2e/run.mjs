@@ -7,10 +7,19 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportApp } from '../scripts/webBuild.mjs';
+import { assertPortFree } from './port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '8791';
 const webDir = process.env.E2E_WEB_DIR ?? join(root, 'e2e', 'artifacts', 'web');
+
+// Before the build: a taken port fails the run at once.
+try {
+  await assertPortFree(Number(port));
+} catch (e) {
+  console.error(e.message);
+  process.exit(1);
+}
 
 if (!process.env.E2E_SKIP_BUILD || !existsSync(join(webDir, 'index.html'))) {
   console.log(`building the web export for http://127.0.0.1:${port} ...`);
