@@ -18,6 +18,7 @@ import { CenteredProgress, FailureView, TitleBar } from '../../ui/Views';
 import { useShown } from '../../ui/useShown';
 import { accountMenuEntries, confirmAndSignOut } from './homeMenu';
 import { MenuButton, SideMenu } from './SideMenu';
+import { logger } from '../../app/logger';
 
 const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
 
@@ -51,7 +52,8 @@ async function fetchDashboard(repository: AccountRepository): Promise<HomeOutcom
     if (reply.success === false) return { failureMessage: reply.message };
     const summary = dashboardOf(reply.data);
     return summary ? { summary } : {};
-  } catch {
+  } catch (e) {
+    logger.warn('loading the owner dashboard failed', e);
     return {};
   }
 }
@@ -62,7 +64,7 @@ export async function openAgentPage(): Promise<void> {
   try {
     if (await launcher.canOpen(config.agentUrl)) await launcher.open(config.agentUrl);
   } catch (e) {
-    console.warn('could not open the subscription page', e);
+    logger.warn('could not open the subscription page', e);
   }
 }
 
