@@ -1,17 +1,15 @@
 // Builds the web export and prints the size of its JavaScript (raw and gzipped)
 // and of the whole output folder. Budget: 450 KB of gzipped JavaScript.
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, mkdtempSync } from 'node:fs';
 import { join, extname } from 'node:path';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 
+import { exportApp } from '../scripts/webBuild.mjs';
+
 const out = process.argv[2] ?? mkdtempSync(join(tmpdir(), 'orvana-bundle-'));
 if (!process.argv.includes('--no-build')) {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  });
+  await exportApp({ outDir: out, serverUrl: process.env.EXPO_PUBLIC_SERVER_URL || 'http://127.0.0.1:8787' });
 }
 
 function walk(dir) {

@@ -7,12 +7,12 @@
 //
 // Without a folder it builds an export first. The server serves the folder, as
 // `npm start` does; a fresh start needs no API call before the login screen.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { base, launchBrowser, port, startServer } from '../e2e/harness.mjs';
+import { base, launchBrowser, startServer } from '../e2e/harness.mjs';
+import { exportApp } from '../scripts/webBuild.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -30,10 +30,7 @@ const built = !dir;
 if (built) {
   dir = mkdtempSync(join(tmpdir(), 'orvana-startup-'));
   console.log(`building the web export into ${dir} ...`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_URL: `http://127.0.0.1:${port}` },
-  });
+  await exportApp({ outDir: dir, serverUrl: base });
 }
 if (!existsSync(join(dir, 'index.html'))) {
   console.error(`not a web export (no index.html): ${dir}`);

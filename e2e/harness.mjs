@@ -9,6 +9,8 @@ import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
+import { announcedUrl, assertPortFree } from './port.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const port = Number(process.env.E2E_PORT ?? 8791);
 export const base = `http://127.0.0.1:${port}`;
@@ -42,6 +44,7 @@ export function chromiumPath() {
  * `distDir` defaults to the e2e build.
  */
 export async function startServer({ distDir } = {}) {
+  await assertPortFree(port);
   const dataDir = mkdtempSync(join(tmpdir(), 'orvana-e2e-'));
   const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
     cwd: root,
@@ -61,11 +64,19 @@ export async function startServer({ distDir } = {}) {
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
-    try {
-      const res = await fetch(`${base}/agent/`);
-      if (res.ok) break;
-    } catch {
-      // not up yet
+    // Only once the child itself says it listens there is the answer its own.
+    const url = announcedUrl(log, dataDir);
+    if (url !== undefined && url !== base) {
+      child.kill('SIGKILL');
+      throw new Error(`the server started on ${url} instead of ${base}:\n${log}`);
+    }
+    if (url === base) {
+      try {
+        const res = await fetch(`${base}/agent/`);
+        if (res.ok) break;
+      } catch {
+        // not up yet
+      }
     }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');

@@ -1,22 +1,29 @@
 // Browser tests: builds the web export against a fixed loopback port, then runs
 // the e2e/*.test.mjs files with node's test runner. Each test file starts its
 // own server (e2e/harness.mjs) on that port with fresh demo data.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { exportApp } from '../scripts/webBuild.mjs';
+import { assertPortFree } from './port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '8791';
 const webDir = process.env.E2E_WEB_DIR ?? join(root, 'e2e', 'artifacts', 'web');
 
+// Before the build: a taken port fails the run at once.
+try {
+  await assertPortFree(Number(port));
+} catch (e) {
+  console.error(e.message);
+  process.exit(1);
+}
+
 if (!process.env.E2E_SKIP_BUILD || !existsSync(join(webDir, 'index.html'))) {
   console.log(`building the web export for http://127.0.0.1:${port} ...`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_URL: `http://127.0.0.1:${port}` },
-  });
+  await exportApp({ outDir: webDir, serverUrl: `http://127.0.0.1:${port}` });
 }
 
 const files = readdirSync(join(root, 'e2e'))

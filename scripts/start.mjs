@@ -1,9 +1,11 @@
 // `npm start`: builds the web app when its build is missing or older than the sources,
 // then runs the local server, which serves the build at "/" next to the API.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { exportApp } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -39,7 +41,9 @@ function buildReason() {
   }
   if (stamp.serverUrl !== serverUrl) return `the web build points at ${stamp.serverUrl}`;
   const sources = Math.max(
-    ...['src', 'assets', 'index.ts', 'app.json', 'package.json'].map((p) => newestMtime(path.join(root, p))),
+    ...['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'metro.config.js'].map((p) =>
+      newestMtime(path.join(root, p)),
+    ),
   );
   if (sources > stamp.builtAt) return 'the sources changed since the last web build';
   return undefined;
@@ -49,21 +53,16 @@ const reason = buildReason();
 if (reason) {
   console.log(`Building the web app (${reason}) for ${serverUrl} ...`);
   const startedAt = Date.now();
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_URL: serverUrl },
-  });
-  if (build.status !== 0) {
-    if (fs.existsSync(path.join(dist, 'index.html'))) {
-      console.error('The web build failed; serving the previous build.');
-    } else {
-      console.error('The web build failed, and there is no earlier build to serve.');
-      process.exit(build.status ?? 1);
-    }
-  } else {
-    fs.writeFileSync(stampFile, JSON.stringify({ serverUrl, builtAt: startedAt }));
+  // The stamp goes first: a build that fails half-way must not pass for the old one.
+  fs.rmSync(stampFile, { force: true });
+  try {
+    await exportApp({ outDir: dist, serverUrl, stdio: 'inherit' });
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    console.error('The web build failed: fix the error above and run npm start again.');
+    process.exit(1);
   }
+  fs.writeFileSync(stampFile, JSON.stringify({ serverUrl, builtAt: startedAt }));
 }
 
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');

@@ -1,3 +1,4 @@
+import { logger } from '../app/logger';
 import { setPlatform } from '../platform';
 import { MemoryPush, MemoryStorage } from '../platform/memory';
 import { SessionStore } from '../session/SessionStore';
@@ -67,7 +68,7 @@ test('clearSession removes the token and the tag, keeps the owner flag, and comp
 });
 
 test('a failing push service does not affect the session', async () => {
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const warn = jest.spyOn(logger, 'warn').mockImplementation(() => {});
   push.sendTag = () => Promise.reject(new Error('offline'));
   push.deleteTag = () => {
     throw new Error('not initialised');
@@ -80,6 +81,6 @@ test('a failing push service does not affect the session', async () => {
   await expect(clearing).resolves.toBeUndefined();
   expect(await repo().hasToken()).toBe(false);
   await Promise.resolve();
-  expect(warn).toHaveBeenCalledWith(expect.stringContaining('offline'));
+  expect(warn).toHaveBeenCalledWith(expect.stringContaining('push'), expect.objectContaining({ message: 'offline' }));
   warn.mockRestore();
 });

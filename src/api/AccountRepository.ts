@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { SessionStore } from '../session/SessionStore';
 import type { ApiClient } from './ApiClient';
 import { readEnvelope } from './readEnvelope';
+import { logger } from '../app/logger';
 
 // An absent body value goes out as JSON null.
 type Text = string | null | undefined;
@@ -21,9 +22,9 @@ const SIGN_OUT_PAUSE_MS = 1000;
 /** Tag calls are fire-and-forget: a failing push service must not touch the session. */
 function pushCall(call: () => Promise<void>, what: string): void {
   try {
-    call().catch((e: unknown) => console.warn(`push ${what} failed: ${e instanceof Error ? e.message : String(e)}`));
+    call().catch((e: unknown) => logger.warn(`push ${what} failed`, e));
   } catch (e) {
-    console.warn(`push ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+    logger.warn(`push ${what} failed`, e);
   }
 }
 

@@ -5,6 +5,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from 'node:net';
 
 import { useNodeFetch } from '../../test/nodeFetch';
+import { logger } from '../app/logger';
 import { setPlatform } from '../platform';
 import { MemoryStorage, memoryImage } from '../platform/memory';
 import type { PickedImage } from '../platform/types';
@@ -296,7 +297,7 @@ describe('uploadProduct', () => {
     ['500', answer(500, 'oops')],
     ['a dropped connection', dropBeforeAnswer],
   ])('a failed transfer (%s) resolves with nothing and does not sign out', async (_s, r) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
     const onForbidden = jest.fn();
     ApiClient.onForbidden = onForbidden;
     reply = r;

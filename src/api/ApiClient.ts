@@ -1,6 +1,7 @@
 import type { JpegFile, PickedImage } from '../platform/types';
 import { SessionStore } from '../session/SessionStore';
 import { BadRequestException, FetchDataException, UnauthorisedException } from './errors';
+import { logger } from '../app/logger';
 
 const NO_INTERNET = 'No Internet connection';
 const UNEXPECTED_STATUS = 'Error occurred while Communication with Server with StatusCode : ';
@@ -99,12 +100,12 @@ export class ApiClient {
         body: form,
       });
       if (response.status < 200 || response.status > 299) {
-        console.warn(`Upload to ${path} failed with status ${response.status}`);
+        logger.warn(`upload to ${path} refused with status ${response.status}`);
         return undefined;
       }
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
-      console.warn(`Upload to ${path} failed: ${e instanceof Error ? e.message : String(e)}`);
+      logger.warn(`upload to ${path} failed`, e);
       return undefined;
     }
     return JSON.parse(decodeUtf8(bytes));
@@ -130,6 +131,7 @@ async function send(url: string, init: RequestInit): Promise<Response> {
     return await fetch(url, init);
   } catch (e) {
     if (isAbort(e)) throw e;
+    logger.warn(`request to ${url.split('?')[0]} failed`, e);
     throw new FetchDataException(NO_INTERNET);
   }
 }
@@ -140,6 +142,7 @@ async function readBody(response: Response): Promise<Uint8Array> {
     return new Uint8Array(await response.arrayBuffer());
   } catch (e) {
     if (isAbort(e)) throw e;
+    logger.warn(`the answer from ${response.url.split('?')[0]} broke off`, e);
     throw new FetchDataException(NO_INTERNET);
   }
 }
@@ -157,7 +160,7 @@ async function handleResponse(response: Response): Promise<unknown> {
       try {
         ApiClient.onForbidden?.();
       } catch (e) {
-        console.warn(`The 403 handler failed: ${e instanceof Error ? e.message : String(e)}`);
+        logger.warn('the 403 handler failed', e);
       }
       throw new UnauthorisedException(bodyText(await readBody(response), response.headers.get('content-type')));
     }
@@ -180,8 +183,9 @@ export function bodyText(bytes: Uint8Array, contentType: string | null): string 
   if (charset && !isLatin1(charset)) {
     try {
       return new TextDecoder(charset).decode(bytes);
-    } catch {
+    } catch (e) {
       // An unknown charset reads as ISO-8859-1 below.
+      logger.warn(`unknown charset ${charset}`, e);
     }
   }
   let text = '';

@@ -1,7 +1,3 @@
-import { Almarai_400Regular } from '@expo-google-fonts/almarai/400Regular';
-import { Almarai_700Bold } from '@expo-google-fonts/almarai/700Bold';
-import { Almarai_800ExtraBold } from '@expo-google-fonts/almarai/800ExtraBold';
-import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
@@ -14,6 +10,7 @@ import { useAuthentication } from '../session/AuthenticationContext';
 import { AuthenticationLoggedOut, type AuthenticationController } from '../session/AuthenticationController';
 import { configError } from './config';
 import { documentTitle, linking } from './linking';
+import { appFonts } from './fonts';
 import { LoadingScreen } from './LoadingScreen';
 import { navigationRef, rootNavigator, type RootStackParamList } from './navigation';
 import { RepositoryProvider, type Repositories } from './RepositoryContext';
@@ -37,7 +34,6 @@ import {
   RequestStatusScreen,
   SearchResultsScreen,
   SignupScreen,
-  prefetchFirstScreens,
   retryFailedScreens,
 } from './screens';
 import { colors } from './theme';
@@ -73,14 +69,9 @@ export function installForbiddenHandler(authentication: AuthenticationController
 export function App({ repositories }: { repositories: Repositories }) {
   const authentication = useAuthentication();
   useEffect(() => installForbiddenHandler(authentication), [authentication]);
-  useEffect(() => prefetchFirstScreens(), []);
 
-  const [fontsLoaded, fontError] = useFonts({
-    Almarai_400Regular,
-    Almarai_700Bold,
-    Almarai_800ExtraBold,
-    Tajawal_700Bold,
-  });
+  // On the web the fonts have been loading since start-up (startUp.ts); this only joins that load.
+  const [fontsLoaded, fontError] = useFonts(appFonts);
   // The splash has no text: the web need not hold its first paint for the fonts.
   const ready = fontsLoaded || fontError != null || Platform.OS === 'web';
 

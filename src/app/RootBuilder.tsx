@@ -1,10 +1,11 @@
 import { Suspense, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import type { AnyAuthenticationState } from '../session/AuthenticationController';
+import { AuthenticationUnauthenticated, type AnyAuthenticationState } from '../session/AuthenticationController';
 import { useAuthenticationState } from '../session/AuthenticationContext';
 import { ToastHost } from '../ui/ToastHost';
 import { LoadingScreen } from './LoadingScreen';
+import { LoginBehindSplash } from './loginBehindSplash';
 import { ClientHomeScreen, LoginScreen, OwnerHomeScreen, PhoneVerificationScreen } from './screens';
 import { SplashScreen } from './SplashScreen';
 
@@ -41,6 +42,15 @@ export function homeFor(state: AnyAuthenticationState): ReactElement {
 /** The root of the navigation stack: rebuilt on every state the session controller emits. */
 export function RootBuilder() {
   const state = useAuthenticationState();
+  const splash = state.kind === 'uninitialized';
+  const home =
+    LoginBehindSplash && (splash || state.kind === 'unauthenticated') ? (
+      <LoginBehindSplash splash={splash} login={loginHome} />
+    ) : (
+      homeFor(state)
+    );
   // While a home's code is still on its way (web), the splash stays up.
-  return <Suspense fallback={<SplashScreen />}>{homeFor(state)}</Suspense>;
+  return <Suspense fallback={<SplashScreen />}>{home}</Suspense>;
 }
+
+const loginHome = homeFor(new AuthenticationUnauthenticated());

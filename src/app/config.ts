@@ -1,5 +1,6 @@
 // The two settings of the app, fixed at build time by Expo's EXPO_PUBLIC_* inlining.
 // Every other address is derived from the server address.
+import { logger } from './logger';
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787';
 
@@ -71,6 +72,7 @@ function readConfig(): { config: AppConfig; error?: ConfigError } {
     return { config: makeConfig(server, appId) };
   } catch (e) {
     // Keep a harmless config so that start-up can show the message instead of crashing.
+    logger.error('the server address was refused', e);
     return { config: makeConfig(DEFAULT_SERVER_URL, appId), error: e as ConfigError };
   }
 }

@@ -1,35 +1,46 @@
 import { createElement, lazy, type ComponentType } from 'react';
 
 import { loadReaders } from '../api/readEnvelope';
+import { logger } from './logger';
 
-// The first bundle carries only what the splash needs; every screen comes in its own chunk.
+// The first bundle carries the splash and the login, the screen a fresh start shows
+// first; every other screen comes in its own chunk.
+export { LoginScreen } from '../screens/account/LoginScreen';
 
 const failedScreens = new Set<() => void>();
 
 /**
- * A screen whose code is fetched when it is first drawn. React keeps a failed
- * fetch as the screen's answer for good, so a failed screen is replaced by a
- * fresh one when the failure view's retry asks for it (`retryFailedScreens`),
- * and only then: fetching again on every draw would repeat the request without end.
+ * A screen whose code is fetched on first use. Once the code is in, the screen renders
+ * at once: a lazy component would still suspend on its first render, and React then
+ * holds the screen back behind its fallback for a further 300 ms. React keeps a failed
+ * fetch as a lazy screen's answer for good, so a failed screen is made afresh when the
+ * failure view's retry asks for it (`retryFailedScreens`), and only then: fetching again
+ * on every draw would repeat the request without end while offline.
  */
-export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const fresh = () =>
-    lazy(() =>
-      load().then(
-        (screen) => ({ default: screen }),
-        (error: unknown) => {
-          failedScreens.add(reset);
-          throw error;
-        },
-      ),
+export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        failedScreens.add(reset);
+        throw e;
+      },
     );
-  let current = fresh();
+    return loading;
+  };
+  const lazyScreen = () => lazy(async () => ({ default: await preload() }));
+  let Lazy = lazyScreen();
   const reset = () => {
-    current = fresh();
+    loading = undefined;
+    Lazy = lazyScreen();
   };
-  return function OnDemand(props: P) {
-    return createElement(current, props);
-  };
+  function OnDemand(props: P) {
+    return createElement((loaded ?? Lazy) as ComponentType<P>, props);
+  }
+  OnDemand.preload = preload;
+  return OnDemand;
 }
 
 /** Lets every screen whose code failed to download fetch it again when next drawn. */
@@ -39,16 +50,13 @@ export function retryFailedScreens(): void {
   resets.forEach((reset) => reset());
 }
 
-const loadLogin = () => import('../screens/account/LoginScreen').then((m) => m.LoginScreen);
-const loadVerification = () =>
-  import('../screens/account/PhoneVerificationScreen').then((m) => m.PhoneVerificationScreen);
-const loadOwnerHome = () => import('../screens/home/OwnerHomeScreen').then((m) => m.OwnerHomeScreen);
-const loadClientHome = () => import('../screens/home/ClientHomeScreen').then((m) => m.ClientHomeScreen);
-
-export const LoginScreen = onDemand(loadLogin);
-export const PhoneVerificationScreen = onDemand(loadVerification);
-export const OwnerHomeScreen = onDemand(loadOwnerHome);
-export const ClientHomeScreen = onDemand(loadClientHome);
+export const PhoneVerificationScreen = onDemand(() =>
+  import('../screens/account/PhoneVerificationScreen').then((m) => m.PhoneVerificationScreen),
+);
+export const OwnerHomeScreen = onDemand(() => import('../screens/home/OwnerHomeScreen').then((m) => m.OwnerHomeScreen));
+export const ClientHomeScreen = onDemand(() =>
+  import('../screens/home/ClientHomeScreen').then((m) => m.ClientHomeScreen),
+);
 export const SignupScreen = onDemand(() => import('../screens/account/SignupScreen').then((m) => m.SignupScreen));
 export const PasswordRecoveryScreen = onDemand(() =>
   import('../screens/account/PasswordRecoveryScreen').then((m) => m.PasswordRecoveryScreen),
@@ -90,19 +98,20 @@ export const RentApprovalScreen = onDemand(() =>
   import('../screens/rents/RentApprovalScreen').then((m) => m.RentApprovalScreen),
 );
 
+const prefetchFailed = (e: unknown) => logger.warn('fetching the code of a screen failed', e);
+
 /**
- * One of the root screens follows the 2 s splash: fetching their chunks during
- * the splash keeps them from adding to that wait. The verification screen and
- * the record readers are larger and needed later (after a signup, or with the
- * first answer of the server, whose request loads them itself if need be), so
- * they wait until the first screen after the splash has had its turn.
+ * A signed-in start shows one of the homes after the 2 s splash: their code is fetched
+ * at once, during the splash. The verification screen and the record readers are larger
+ * and needed later (after a signup, or with the first answer of the server, whose request
+ * loads them itself if need be), so they wait until the first screen has had its turn.
  */
 export function prefetchFirstScreens(): void {
-  for (const load of [loadLogin, loadOwnerHome, loadClientHome]) load().catch(() => undefined);
+  for (const screen of [OwnerHomeScreen, ClientHomeScreen]) screen.preload().catch(prefetchFailed);
   setTimeout(() => {
     whenIdle(() => {
-      loadVerification().catch(() => undefined);
-      loadReaders();
+      PhoneVerificationScreen.preload().catch(prefetchFailed);
+      loadReaders().catch((e: unknown) => logger.warn('fetching the record readers failed', e));
     });
   }, LATER_MS);
 }

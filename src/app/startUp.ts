@@ -2,9 +2,12 @@ import { Platform } from 'react-native';
 
 import { platform } from '../platform';
 import { AppStarted, AuthenticationController } from '../session/AuthenticationController';
+import { SessionStore } from '../session/SessionStore';
 import { config } from './config';
+import { loadAppFonts } from './fonts';
 import { logger } from './logger';
 import { createRepositories, type Repositories } from './RepositoryContext';
+import { prefetchFirstScreens } from './screens';
 
 // On the web the page's HTML paints the splash long before the JavaScript has been
 // parsed on a slow phone; the time it has been on screen counts towards the 2 s pause.
@@ -28,6 +31,13 @@ export type StartedApp = {
  * is sent AppStarted at once. Resolves when the UI may start.
  */
 export async function startUp(): Promise<StartedApp> {
+  if (Platform.OS === 'web') {
+    // All of it while the splash is up, so that the first screen after it waits for nothing:
+    // its fonts (icons included), the code of the root screens, the stored session.
+    void loadAppFonts();
+    prefetchFirstScreens();
+    SessionStore.open().catch((e: unknown) => logger.warn('reading the stored session failed', e));
+  }
   const repositories = createRepositories(config.apiBaseUrl);
 
   const push = platform().push;

@@ -11,6 +11,7 @@ import {
   Subject,
   Subscription,
 } from 'rxjs';
+import { logger } from '../app/logger';
 
 /** Field events share this one debounce, so a burst across fields yields only its last event. */
 export const FIELD_DEBOUNCE_MS = 250;
@@ -45,7 +46,7 @@ export abstract class FormController<E, S> {
             // Handlers turn their own failures into states; this only keeps the
             // controller alive should one slip through.
             catchError((error: unknown) => {
-              console.warn(`${this.constructor.name}: ${String(event)} failed`, error);
+              logger.error(`${this.constructor.name}: ${String(event)} failed`, error);
               return EMPTY;
             }),
           ),

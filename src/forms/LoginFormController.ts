@@ -2,6 +2,7 @@ import { rootNavigator } from '../app/navigation';
 import { AuthenticationLoggedIn, type AnyAuthenticationEvent } from '../session/AuthenticationController';
 import { describeFlags, type Envelope, FormController, IncompleteReplyError } from './FormController';
 import { Validators } from './validators';
+import { logger } from '../app/logger';
 
 type LoginStateFields = {
   isPhoneValid: boolean;
@@ -256,7 +257,8 @@ export class LoginFormController extends FormController<AnyLoginEvent, LoginStat
         this.emit(LoginState.failure(reply.message));
       }
       this.emit(LoginState.empty());
-    } catch {
+    } catch (e) {
+      logger.warn('the login failed', e);
       this.emit(LoginState.failure(''));
     }
   }

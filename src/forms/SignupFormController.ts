@@ -4,6 +4,7 @@ import { AuthenticationVerified } from '../session/AuthenticationController';
 import { describeFlags, type Envelope, FormController, IncompleteReplyError } from './FormController';
 import type { AuthenticationSink, FormNavigator } from './LoginFormController';
 import { Validators } from './validators';
+import { logger } from '../app/logger';
 
 type SignupStateFields = {
   isEmailValid: boolean;
@@ -507,7 +508,8 @@ export class SignupFormController extends FormController<AnySignupEvent, SignupS
         this.emit(SignupState.failure(reply.message));
       }
       this.emit(SignupState.empty());
-    } catch {
+    } catch (e) {
+      logger.warn('the signup failed', e);
       this.emit(SignupState.failure(''));
     }
   }
@@ -518,8 +520,9 @@ export class SignupFormController extends FormController<AnySignupEvent, SignupS
       const reply = await this.repository.fetchUser();
       const user = reply.data?.user;
       if (reply.success === true && user != null) this.emit(SignupState.loaded(user));
-    } catch {
+    } catch (e) {
       // A failed load keeps the current state; the screen keeps its default hints.
+      logger.warn('loading the user info failed', e);
     }
   }
 }

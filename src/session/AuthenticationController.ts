@@ -1,4 +1,5 @@
 import { BehaviorSubject, concatMap, defer, type Observable, Subject, type Subscription } from 'rxjs';
+import { logger } from '../app/logger';
 
 const SPLASH_MS = 2000;
 
@@ -211,7 +212,7 @@ export class AuthenticationController {
     } catch (e) {
       // Storage that cannot be read or written leaves no session to trust: the login screen
       // is the one screen from which the user can carry on.
-      console.warn(`${event.toString()} failed: ${e instanceof Error ? e.message : String(e)}`);
+      logger.warn(`${event.toString()} failed`, e);
       this.emit(new AuthenticationUnauthenticated());
     }
   }

@@ -1,3 +1,4 @@
+import { logger } from '../app/logger';
 import { setPlatform } from '../platform';
 import { MemoryStorage } from '../platform/memory';
 import { SessionStore } from './SessionStore';
@@ -66,14 +67,14 @@ test('writes reach the storage in the order they were made', async () => {
 });
 
 test('a failed write is logged without the token, keeps the memory view, and later writes still persist', async () => {
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
   const store = await SessionStore.open();
   secure.failWrites = true;
   await expect(store.setString('token', 'secret-token')).rejects.toThrow('storage write failed');
   expect(store.getString('token')).toBe('secret-token');
   expect(warn).toHaveBeenCalledTimes(1);
   expect(String(warn.mock.calls[0][0])).toContain('"token"');
-  expect(String(warn.mock.calls[0][0])).not.toContain('secret-token');
+  expect(warn.mock.calls[0].map(String).join(' ')).not.toContain('secret-token');
 
   secure.failWrites = false;
   void store.setString('token', 'next');

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { logger } from '../app/logger';
 
 /** The keys the session keeps; all of them are loaded when the store opens. */
 export const SESSION_KEYS = ['token', 'isOwner'] as const;
@@ -99,7 +100,7 @@ export class SessionStore {
     );
     // Only the key is logged, never the value: the token must not reach the logs.
     run.catch((e: unknown) => {
-      console.warn(`SessionStore: could not persist "${key}": ${e instanceof Error ? e.message : String(e)}`);
+      logger.warn(`could not persist "${key}" in the session store`, e);
     });
     return run;
   }

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type View
 
 import { colors, fonts } from '../app/theme';
 import { AppText } from './Text';
+import { logger } from '../app/logger';
 
 export const TOAST_SLIDE_MS = 1000;
 /** From the moment the toast is shown until it starts to slide away. */
@@ -43,7 +44,7 @@ function targetHost(): HostEntry | undefined {
 export function showValidationToast(text: string): void {
   const host = targetHost();
   if (host) host.show(text);
-  else if (__DEV__) console.warn('showValidationToast: no ToastHost is mounted');
+  else if (__DEV__) logger.warn('showValidationToast: no ToastHost is mounted');
 }
 
 type Toast = { id: number; text: string };

@@ -25,6 +25,7 @@ import { PasswordConfirmationField, PasswordField } from './accountFields';
 import { Gap } from './accountParts';
 import { isPasswordChangeEnabled, succeeded } from './accountRules';
 import { useScopedController } from './useScopedController';
+import { logger } from '../../app/logger';
 
 const BAR_MS = 4_000;
 const CLOSE_AFTER_SUCCESS_MS = 2_000;
@@ -94,7 +95,8 @@ function PasswordForm({
       } else {
         showFailureBar(page, reply.message ?? '', BAR_MS);
       }
-    } catch {
+    } catch (e) {
+      logger.warn('the password change failed', e);
       if (isShown()) showFailureBar(page, FAILURE_TEXT, BAR_MS);
     } finally {
       // After a success the screen is closing; it sends nothing more.

@@ -14,6 +14,7 @@ import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
 import { useShown } from '../../ui/useShown';
 import { PHONE_ICON, PhoneSuffix } from './accountParts';
 import { checkRecoveryPhone, succeeded } from './accountRules';
+import { logger } from '../../app/logger';
 
 const FAILURE_MS = 4_000;
 
@@ -60,7 +61,8 @@ function RecoveryForm({
       if (!isShown()) return;
       if (succeeded(reply)) openVerification(check.phone);
       else showFailureBar(page, reply.message ?? '', FAILURE_MS);
-    } catch {
+    } catch (e) {
+      logger.warn('the password recovery request failed', e);
       if (isShown()) showFailureBar(page, FAILURE_TEXT, FAILURE_MS);
     } finally {
       sending.current = false;

@@ -27,6 +27,7 @@ import {
 } from './accountRules';
 import { CountdownRing } from './CountdownRing';
 import { VerificationCodeField } from './VerificationCodeField';
+import { logger } from '../../app/logger';
 
 const FAILURE_MS = 60_000;
 const REQUEST_MS = 15_000;
@@ -149,7 +150,8 @@ function Verification({
       } else {
         showFailureBar(page, reply.message ?? '', FAILURE_MS);
       }
-    } catch {
+    } catch (e) {
+      logger.warn('the phone verification failed', e);
       if (isShown()) showFailureBar(page, FAILURE_TEXT, FAILURE_MS);
     } finally {
       if (!keepBusy) busy.current = false;

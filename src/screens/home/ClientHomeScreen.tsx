@@ -26,6 +26,7 @@ import {
   type SearchChoices,
 } from './searchChoices';
 import { MenuButton, SideMenu } from './SideMenu';
+import { logger } from '../../app/logger';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
 
@@ -36,7 +37,8 @@ const MENU_ROW_HEIGHT = 48;
 async function fetchChoices(repository: AccountRepository): Promise<SearchChoices | undefined> {
   try {
     return searchChoicesOf((await repository.fetchUser()).data);
-  } catch {
+  } catch (e) {
+    logger.warn('loading the search choices failed', e);
     return undefined;
   }
 }

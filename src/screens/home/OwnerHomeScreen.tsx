@@ -19,6 +19,7 @@ import { CenteredProgress, FailureView, TitleBar } from '../../ui/Views';
 import { useShown } from '../../ui/useShown';
 import { confirmAndSignOut, ownerMenuEntries } from './homeMenu';
 import { MenuButton, SideMenu } from './SideMenu';
+import { logger } from '../../app/logger';
 
 const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
 
@@ -47,7 +48,8 @@ async function fetchDashboard(repository: AccountRepository): Promise<HomeOutcom
     if (reply.success === false) return { failureMessage: reply.message };
     const summary = dashboardOf(reply.data);
     return summary ? { summary } : {};
-  } catch {
+  } catch (e) {
+    logger.warn('loading the owner dashboard failed', e);
     return {};
   }
 }
@@ -58,7 +60,7 @@ export async function openAgentPage(): Promise<void> {
   try {
     if (await launcher.canOpen(config.agentUrl)) await launcher.open(config.agentUrl);
   } catch (e) {
-    console.warn('could not open the subscription page', e);
+    logger.warn('could not open the subscription page', e);
   }
 }
 

@@ -1,0 +1,49 @@
+// The one way the scripts build the web export: for a given server address, checked
+// to be the address the bundle talks to. Metro's transform cache is keyed on the
+// EXPO_PUBLIC_* values (metro.config.js), so a build for another address reuses
+// nothing that carries the old one, and a rebuild for the same address stays fast.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Every JavaScript file of an export folder. */
+export function bundleFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return bundleFiles(p);
+    return p.endsWith('.js') || p.endsWith('.hbc') ? [p] : [];
+  });
+}
+
+/** Whether the export's code carries `serverUrl` as a string of its own. */
+export function bundleHasServerUrl(dir, serverUrl) {
+  const quoted = [`"${serverUrl}"`, `'${serverUrl}'`];
+  return bundleFiles(dir).some((f) => {
+    const text = readFileSync(f, 'latin1');
+    // Hermes bytecode keeps its strings unquoted.
+    return f.endsWith('.hbc') ? text.includes(serverUrl) : quoted.some((q) => text.includes(q));
+  });
+}
+
+/**
+ * `npx expo export` for a platform into `outDir`, with the app pointed at `serverUrl`.
+ * Rejects when the build fails or its code does not carry that address.
+ */
+export async function exportApp({ outDir, serverUrl, platform = 'web', stdio = ['ignore', 'ignore', 'inherit'] }) {
+  const child = spawn('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir], {
+    cwd: root,
+    stdio,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_URL: serverUrl },
+  });
+  const code = await new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (status, signal) => resolve(signal ?? status));
+  });
+  if (code !== 0) throw new Error(`the ${platform} build for ${serverUrl} failed (${code})`);
+  if (!bundleHasServerUrl(outDir, serverUrl)) {
+    throw new Error(`the ${platform} build in ${outDir} does not point at ${serverUrl}`);
+  }
+}
