@@ -56,7 +56,8 @@ describe('the client item page', () => {
     await clientHomeHeading(page).waitFor();
     await shown(page.getByRole('button', { name: 'بحث', exact: true })).click();
 
-    await shown(page.getByText(listing.name, { exact: true }))
+    // The card's tap layer lies over its texts and carries the item's name.
+    await shown(page.getByRole('button', { name: listing.name, exact: true }))
       .first()
       .click();
     const rentButton = shown(page.getByRole('button', { name: 'تأجير', exact: true }));

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Almarai_400Regular } from '@expo-google-fonts/almarai/400Regular';
 import { Almarai_700Bold } from '@expo-google-fonts/almarai/700Bold';
 import { Almarai_800ExtraBold } from '@expo-google-fonts/almarai/800ExtraBold';
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { loadAsync } from 'expo-font';
 
@@ -16,6 +17,7 @@ export const appFonts = {
   Almarai_400Regular,
   Almarai_700Bold,
   Almarai_800ExtraBold,
+  Tajawal_400Regular,
   Tajawal_700Bold,
   ...MaterialIcons.font,
 };

@@ -1,15 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
-import { loadAsync } from 'expo-font';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { logger } from '../../app/logger';
 import { colors, fonts } from '../../app/theme';
 import { AppText } from '../../ui/Text';
-
-// The cards' addresses and "more" links are the only regular Tajawal text; the app root loads the bold cut only.
-loadAsync({ Tajawal_400Regular }).catch((error: unknown) => logger.warn('loading the Tajawal font failed', error));
 
 /**
  * The frame of a listing card: a white card with a thin grey border and

@@ -83,6 +83,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
         <Pressable
           onPress={() => navigation.push('AddProduct')}
           accessibilityRole="button"
+          accessibilityLabel="إضافة منتج"
           style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
         >
           <MaterialIcons name="add" size={24} color={colors.white} />

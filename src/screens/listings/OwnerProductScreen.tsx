@@ -11,7 +11,7 @@ import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/Messag
 import { Page, usePage } from '../../ui/Page';
 import { useShown } from '../../ui/useShown';
 import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
-import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame, useItemFonts } from './productParts';
+import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame } from './productParts';
 import { ProductPictures } from './ProductPictures';
 
 export const DELETING = 'جاري حذف المنتج';
@@ -72,7 +72,6 @@ export function OwnerProductDetails({
   /** Called 2 s after a successful deletion. */
   onDeleted: () => void;
 }) {
-  useItemFonts();
   const { listing } = useRepositories();
   const page = usePage();
   const shown = useShown();

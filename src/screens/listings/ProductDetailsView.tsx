@@ -13,7 +13,7 @@ import { usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { FAILURE_TEXT } from '../../ui/Views';
 import { useShown } from '../../ui/useShown';
-import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame, useItemFonts } from './productParts';
+import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame } from './productParts';
 import { ProductPictures } from './ProductPictures';
 import { productBrokerNote } from './productTexts';
 
@@ -25,7 +25,6 @@ const FAILURE_MS = 4_000;
 
 /** The client's view of one item: pictures, texts, the owner with a call button, and the rent request. */
 export function ProductDetailsView({ product }: { product: ListedProduct }) {
-  useItemFonts();
   const { listing } = useRepositories();
   const page = usePage();
   const shown = useShown();

@@ -1,8 +1,6 @@
 // Pieces both item pages share: the framed card, the name and price line, the
 // address row and the details.
-import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFonts } from 'expo-font';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,11 +8,6 @@ import { colors, fonts } from '../../app/theme';
 import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { AppText } from '../../ui/Text';
-
-/** The regular Tajawal face of the item texts; the app root loads only the bold one. */
-export function useItemFonts() {
-  useFonts({ Tajawal_400Regular });
-}
 
 /** The bordered card holding one scrolling column. */
 export function ProductFrame({ children }: { children: ReactNode }) {
