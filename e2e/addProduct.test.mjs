@@ -217,8 +217,9 @@ describe('adding a listing', () => {
       return text !== null && JSON.parse(text).subImages.length === 1;
     });
 
+    // The form's address brings it back after the reload, and its draft is offered.
     await page.reload();
-    await openAddForm(page);
+    await heading(page, 'إضافة منتج').waitFor();
     await shown(page.getByText('لديك بيانات لم تُحفظ', { exact: true })).waitFor();
     await screenshot(page, 'add-product-draft-offer');
     await button(page, 'استعادة').click();

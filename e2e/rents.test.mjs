@@ -131,10 +131,8 @@ describe('rents and contracts', () => {
     // Past the draft's save pause.
     await page.waitForTimeout(800);
 
+    // The questionnaire's address names the request, so a reload opens it again.
     await page.reload();
-    await dashboardHeading(page).waitFor();
-    await openWaitingList(page);
-    await button(card(page, made.property.rentId), 'إيجار').click();
     const offer = shown(page.getByText('متابعة الاستبيان المحفوظ؟'));
     await offer.waitFor();
     await screenshot(page, 'rents-draft-offer');

@@ -133,11 +133,9 @@ describe('search and lists', () => {
     await shown(page.getByRole('button', { name: eleventh.name }))
       .first()
       .click();
-    // The item page (or its placeholder) is on top; the results stay under it.
-    await shown(page.getByText('ClientProduct', { exact: true }))
-      .or(shown(page.getByRole('heading', { name: eleventh.name })))
-      .first()
-      .waitFor();
+    // The item page is on top, with its rent button and the item's name.
+    await shown(page.getByRole('button', { name: 'تأجير', exact: true })).waitFor();
+    await shown(page.getByText(eleventh.name, { exact: true })).first().waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
