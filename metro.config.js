@@ -12,4 +12,16 @@ const publicEnv = Object.keys(process.env)
 
 config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('\n');
 
+const path = require('path');
+
+// zod re-exports all of its locales from its core and mini entries; none is used.
+const noZodLocales = path.join(__dirname, 'scripts', 'metro', 'noZodLocales.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../locales/index.js' && /[\\/]zod[\\/]v4[\\/](core|mini)[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: noZodLocales };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
