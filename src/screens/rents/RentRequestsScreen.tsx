@@ -86,7 +86,8 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
     const kind = requestKind(rent);
     switch (kind) {
       case 'realEstate':
-        if (rent.id != null) navigation.push('RentApproval', { rentId: rent.id });
+        // navigate, not push: a quick second tap must not open a second questionnaire.
+        if (rent.id != null) navigation.navigate('RentApproval', { rentId: rent.id });
         return;
       case 'vehicle':
         void act(rent, 'جاري قبول الطلب', (id) => listing.approveVehicleRent(id), true);

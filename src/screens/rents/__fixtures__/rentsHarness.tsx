@@ -24,7 +24,7 @@ export function renderWithListing(element: ReactElement, listing: FakeListing) {
 }
 
 export function fakeNavigation() {
-  return { goBack: jest.fn(), push: jest.fn(), popTo: jest.fn() };
+  return { goBack: jest.fn(), push: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
 }
 
 export function screenProps<P>(navigation: ReturnType<typeof fakeNavigation>, params: P) {

@@ -1,4 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigationRef, type RootStackParamList } from '../../../app/navigation';
+import { RepositoryProvider, type Repositories } from '../../../app/RepositoryContext';
 
 import { platform } from '../../../platform';
 import type { MemoryLauncher } from '../../../platform/memory';
@@ -49,7 +55,7 @@ describe("the item's kind decides what إيجار does", () => {
   test('real estate opens the questionnaire for the rent', async () => {
     const { listing, navigation } = await showList([listedRentJson(3, '1')]);
     press(3, 'إيجار');
-    expect(navigation.push).toHaveBeenCalledWith('RentApproval', { rentId: 3 });
+    expect(navigation.navigate).toHaveBeenCalledWith('RentApproval', { rentId: 3 });
     expect(listing.approveVehicleRent).not.toHaveBeenCalled();
   });
 
@@ -58,7 +64,7 @@ describe("the item's kind decides what إيجار does", () => {
     press(4, 'إيجار');
     await screen.findByText('تم');
     expect(listing.approveVehicleRent).toHaveBeenCalledWith(4);
-    expect(navigation.push).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   test.each([['9'], [null]])('any other category (%p) does nothing', async (parent) => {
@@ -66,8 +72,36 @@ describe("the item's kind decides what إيجار does", () => {
     press(5, 'إيجار');
     await act(async () => {});
     expect(listing.approveVehicleRent).not.toHaveBeenCalled();
-    expect(navigation.push).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
+});
+
+test('a quick second tap on إيجار of a property opens one questionnaire, not two', async () => {
+  const listing = fakeListing();
+  listing.fetchRentRequests.mockResolvedValue(requestsReply(listedRentJson(3, '1')));
+  const repositories = { account: {}, listing } as unknown as Repositories;
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const Questionnaire = () => <Text>questionnaire</Text>;
+  render(
+    <RepositoryProvider value={repositories}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen
+            name="RentRequests"
+            component={RentRequestsScreen}
+            initialParams={{ status: 1, title: 'في الإنتظار' }}
+          />
+          <Stack.Screen name="RentApproval" component={Questionnaire} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </RepositoryProvider>,
+  );
+  await screen.findAllByText('رقم الطلب:', {}, { timeout: 5000 });
+  const accept = within(cardOf(3)).getByRole('button', { name: 'إيجار' });
+  fireEvent.press(accept);
+  fireEvent.press(accept);
+  await screen.findByText('questionnaire');
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['RentRequests', 'RentApproval']);
 });
 
 describe('removal', () => {
