@@ -21,6 +21,8 @@ type Props<T> = {
   /** Key of the chosen entry, or undefined while nothing is chosen. */
   selectedKey: string | undefined;
   hint: string;
+  /** The hint's colour; the faint hint colour when absent. */
+  hintColor?: string;
   accessibilityLabel: string;
   onSelect: (value: T) => void;
 };
@@ -30,7 +32,7 @@ type Frame = { x: number; y: number; width: number; height: number };
 const LIST_MAX_HEIGHT = 320;
 
 /** A drop-down selector without underline: the chosen entry's face (or the hint), and a list under it. */
-export function EntrySelector<T>({ entries, selectedKey, hint, accessibilityLabel, onSelect }: Props<T>) {
+export function EntrySelector<T>({ entries, selectedKey, hint, hintColor, accessibilityLabel, onSelect }: Props<T>) {
   const anchor = useRef<ViewType>(null);
   const [isOpen, setIsOpen] = useState(false);
   const [frame, setFrame] = useState<Frame>();
@@ -64,7 +66,13 @@ export function EntrySelector<T>({ entries, selectedKey, hint, accessibilityLabe
         accessibilityValue={{ text: selected?.label ?? hint }}
         style={styles.anchor}
       >
-        <View style={styles.face}>{selected ? selected.face : <AppText style={styles.hint}>{hint}</AppText>}</View>
+        <View style={styles.face}>
+          {selected ? (
+            selected.face
+          ) : (
+            <AppText style={[styles.hint, hintColor ? { color: hintColor } : null]}>{hint}</AppText>
+          )}
+        </View>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.placeholderIcon} />
       </Pressable>
       {isOpen ? (

@@ -228,6 +228,8 @@ export function SelectorRows({
             entries={subCategoryMenuEntries(offered, choices.subCategory)}
             selectedKey={choices.subCategory?.id != null ? String(choices.subCategory.id) : undefined}
             hint="اختار"
+            // Grey until a main category is chosen, black once there is something to choose.
+            hintColor={choices.mainCategory === MainCategoryRadioValues.none ? colors.grey : colors.black}
             accessibilityLabel="التصنيف الفرعي:"
             onSelect={onSubCategory}
           />
@@ -246,6 +248,7 @@ export function SelectorRows({
             entries={cityMenuEntries(cities, choices.city)}
             selectedKey={choices.city?.id != null ? String(choices.city.id) : undefined}
             hint="اختار"
+            hintColor={colors.black}
             accessibilityLabel="الموقع:"
             onSelect={onCity}
           />
