@@ -14,6 +14,7 @@ import {
   chooseEntry,
   choosePictures,
   field,
+  heading,
   openAddForm,
   ownerListingNamed,
   radio,
@@ -146,8 +147,9 @@ describe('adding a listing', () => {
       return text !== null && JSON.parse(text).subImages.length === 1;
     });
 
+    // A reload on the web keeps the addressed screen: the form opens again by itself.
     await page.reload();
-    await openAddForm(page);
+    await heading(page, 'إضافة منتج').waitFor();
     await shown(page.getByText('لديك بيانات لم تُحفظ', { exact: true })).waitFor();
     await screenshot(page, 'add-product-draft-offer');
     await button(page, 'استعادة').click();
