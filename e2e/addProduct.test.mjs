@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Buffer } from 'node:buffer';
-import { deflateSync } from 'node:zlib';
 
 import {
   DEMO,
@@ -11,56 +10,25 @@ import {
   api,
   apiLogin,
   base,
-  dashboardHeading,
-  login,
-  newPhonePage,
-  openApp,
+  button,
+  chooseEntry,
+  choosePictures,
+  field,
+  heading,
+  openAddForm,
+  ownerListingNamed,
+  radio,
+  removeButtons,
   screenshot,
   shown,
+  signedInOwner,
+  solidPng,
   useServerAndBrowser,
 } from './harness.mjs';
 
 const MAX_EDGE = 1280;
 
 // --- pictures made here ----------------------------------------------------
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-/** A small PNG of one colour. */
-function solidPng(width, height, [r, g, b]) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** A 4000 × 3000 photo-like JPEG (gradients under grain), as a phone's camera would save it. */
 async function largePhoto(page) {
@@ -106,44 +74,6 @@ function jpegSize(bytes) {
   throw new Error('no JPEG frame header');
 }
 
-// --- driving the form ------------------------------------------------------
-
-const heading = (page, name) => shown(page.getByRole('heading', { name, exact: true }));
-const button = (page, name) => shown(page.getByRole('button', { name, exact: true }));
-const field = (page, label) => shown(page.getByLabel(label, { exact: true }));
-const radio = (page, name) => shown(page.getByRole('radio', { name, exact: true }));
-const removeButtons = (page) => shown(page.getByRole('button', { name: /^حذف الصورة/ }));
-
-/** The owner's way to the form: home → the added-items card → the list's add button. */
-async function openAddForm(page) {
-  await dashboardHeading(page).waitFor();
-  await shown(page.getByText('المنتجات المضافة', { exact: true })).click();
-  await button(page, 'إضافة منتج').click();
-  await heading(page, 'إضافة منتج').waitFor();
-}
-
-async function choosePictures(page, buttonName, files) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, buttonName).click()]);
-  await chooser.setFiles(files);
-}
-
-async function chooseEntry(page, selector, entry) {
-  await button(page, selector).click();
-  await shown(page.getByRole('menuitem', { name: entry, exact: true })).click();
-}
-
-async function signedInOwner(app) {
-  const page = await newPhonePage(app.browser);
-  await openApp(page);
-  await login(page, DEMO.owner);
-  return page;
-}
-
-async function ownerListing(token, name) {
-  const { body } = await api('/client/products?page=1&cat_id=0&city_id=0&order_by_price=', { token });
-  return body.data.products.find((p) => p.name === name);
-}
-
 describe('adding a listing', () => {
   const app = useServerAndBrowser();
 
@@ -183,7 +113,7 @@ describe('adding a listing', () => {
     await button(page, 'إضافة صورة العرض').waitFor();
     await screenshot(page, 'add-product-done');
 
-    const listing = await ownerListing(token, name);
+    const listing = await ownerListingNamed(token, name);
     assert.ok(listing, 'the new listing is among the owner items');
     assert.equal(listing.images.length, 2);
     assert.equal(listing.price, '150000');

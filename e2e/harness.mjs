@@ -4,6 +4,8 @@ import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
+import { Buffer } from 'node:buffer';
+import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
 
@@ -336,6 +338,90 @@ export async function plusDrawnBeforeDigits(locator) {
     }
     return null;
   });
+}
+
+// --- pictures ---------------------------------------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'ascii');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+/** A small PNG of one colour. */
+export function solidPng(width, height, [r, g, b]) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// --- the owner's listings --------------------------------------------------
+
+export const heading = (page, name) => shown(page.getByRole('heading', { name, exact: true }));
+export const button = (page, name) => shown(page.getByRole('button', { name, exact: true }));
+export const field = (page, label) => shown(page.getByLabel(label, { exact: true }));
+export const radio = (page, name) => shown(page.getByRole('radio', { name, exact: true }));
+/** The remove buttons in the corners of the further pictures of an item form. */
+export const removeButtons = (page) => shown(page.getByRole('button', { name: /^حذف الصورة/ }));
+
+export async function signedInOwner(app) {
+  const page = await newPhonePage(app.browser);
+  await openApp(page);
+  await login(page, DEMO.owner);
+  return page;
+}
+
+/** The owner's way to the form: home → the added-items card → the list's add button. */
+export async function openAddForm(page) {
+  await dashboardHeading(page).waitFor();
+  await shown(page.getByText('المنتجات المضافة', { exact: true })).click();
+  await button(page, 'إضافة منتج').click();
+  await heading(page, 'إضافة منتج').waitFor();
+}
+
+/** Picks files through the browser's file chooser; `choice` answers a camera-or-gallery dialog first. */
+export async function choosePictures(page, buttonName, files, choice) {
+  const chooserOpens = page.waitForEvent('filechooser');
+  await button(page, buttonName).click();
+  if (choice) await button(page, choice).click();
+  const chooser = await chooserOpens;
+  await chooser.setFiles(files);
+}
+
+export async function chooseEntry(page, selector, entry) {
+  await button(page, selector).click();
+  await shown(page.getByRole('menuitem', { name: entry, exact: true })).click();
+}
+
+/** The owner's listing of that name among the newest ones, as the owner's list endpoint has it. */
+export async function ownerListingNamed(token, name) {
+  const { body } = await api('/client/products?page=1&cat_id=0&city_id=0&order_by_price=', { token });
+  return body.data.products.find((p) => p.name === name);
 }
 
 /**
