@@ -1,4 +1,4 @@
-import { I18nManager, Platform, StyleSheet, Text, type TextProps } from 'react-native';
+import { I18nManager, Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
 
@@ -22,8 +22,21 @@ export type AppTextProps = TextProps & { weight?: TextWeight };
 
 /** Text in Almarai, aligned to the reading start on phones and on the web. */
 export function AppText({ weight = 'regular', style, ...rest }: AppTextProps) {
-  return <Text {...rest} style={[styles.base, { fontFamily: FAMILY[weight] }, style]} />;
+  return (
+    <Text
+      {...rest}
+      style={[styles.base, { fontFamily: FAMILY[weight] }, style, rest.numberOfLines === 1 && oneLineOnWeb]}
+    />
+  );
 }
+
+/*
+ * The dots under a final yeh reach below the font's descent, and a browser cuts a
+ * one-line text at its box ("التي" showed as "التى"). `clip` with a margin keeps
+ * the ellipsis and lets the dots show.
+ */
+const oneLineOnWeb =
+  Platform.OS === 'web' ? ({ overflow: 'clip', overflowClipMargin: '0.3em' } as unknown as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   base: {
