@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../app/theme';
@@ -75,6 +75,8 @@ export function TitleBar({
   plain?: boolean;
   titleColor?: string;
 }) {
+  const [barWidth, setBarWidth] = useState(0);
+  const [actionsWidth, setActionsWidth] = useState(0);
   const back = onBack ? (
     <Pressable
       onPress={onBack}
@@ -88,19 +90,26 @@ export function TitleBar({
     </Pressable>
   ) : null;
   if (plain && actions) {
-    // The sides differ in width: the title spans the bar, under the buttons, to stay centred.
+    // The sides differ in width. The spacer at the arrow's side makes up the difference, so that
+    // the title sits in the middle of the bar; a title too long for that gives up the spacer first
+    // and is cut only where the buttons begin.
+    const room = barWidth - 2 * BAR_PADDING - BAR_BUTTON - actionsWidth;
     return (
-      <View style={[styles.bar, styles.plainBar]}>
+      <View style={[styles.bar, styles.plainBar]} onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.barButton}>{back}</View>
+        <View style={[styles.balance, { flexBasis: Math.max(0, actionsWidth - BAR_BUTTON) }]} />
         <AppText
           weight="bold"
-          style={[styles.title, styles.plainTitle, styles.plainTitleOver, { color: titleColor }]}
+          style={[styles.plainTitleFit, { color: titleColor }, barWidth > 0 && { maxWidth: Math.max(0, room) }]}
           numberOfLines={1}
           accessibilityRole="header"
         >
           {title}
         </AppText>
-        <View style={styles.barButton}>{back}</View>
-        <View style={[styles.actions, styles.actionsAtEnd]}>{actions}</View>
+        <View style={[styles.balance, styles.balanceAtEnd]} />
+        <View style={styles.actions} onLayout={(e) => setActionsWidth(e.nativeEvent.layout.width)}>
+          {actions}
+        </View>
       </View>
     );
   }
@@ -136,6 +145,9 @@ export function TitleBar({
   );
 }
 
+const BAR_BUTTON = 48;
+const BAR_PADDING = 4;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 4 },
@@ -146,16 +158,17 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: BAR_PADDING,
     backgroundColor: colors.primary,
     elevation: 4,
   },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  barButton: { width: BAR_BUTTON, height: BAR_BUTTON, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: colors.white, fontSize: 18, paddingHorizontal: 12 },
   plainBar: { backgroundColor: colors.white, elevation: 0 },
   plainTitle: { paddingHorizontal: 0, textAlign: 'center' },
-  plainTitleOver: { position: 'absolute', start: 104, end: 104 },
-  actionsAtEnd: { marginStart: 'auto' },
+  plainTitleFit: { fontSize: 18, textAlign: 'center', flexGrow: 0, flexShrink: 0 },
+  balance: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  balanceAtEnd: { flexBasis: 0 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   plainActions: { minWidth: 48, justifyContent: 'flex-end' },
 });
