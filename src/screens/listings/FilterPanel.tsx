@@ -8,6 +8,7 @@ import { ProgressRing } from '../../ui/ProgressRing';
 import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';
 import type { FilterLists, ListingFilters } from './listingFilters';
+import type { FilteredListing } from './useFilteredListing';
 
 const HIGHLIGHT_MS = 400;
 
@@ -29,6 +30,21 @@ type Props = {
   /** "الغاء الفلاتر": reset, close, then reload from page 1. */
   onCancel: () => void;
 };
+
+/** The panel wired to a filtered list's state and actions. */
+export function ListingFilterPanel({ screen }: { screen: FilteredListing }) {
+  return (
+    <FilterPanel
+      open={screen.panelOpen}
+      lists={screen.lists}
+      filters={screen.filters}
+      onChange={screen.change}
+      onClose={screen.closePanel}
+      onApply={screen.apply}
+      onCancel={screen.cancel}
+    />
+  );
+}
 
 /** The lists' side panel: sub-categories of both main categories, the price order and the city. */
 export function FilterPanel({ open, lists, filters, onChange, onClose, onApply, onCancel }: Props) {
