@@ -9,15 +9,10 @@ import { join, resolve } from 'node:path';
 import { tmpdir } from 'node:os';
 
 import { base, launchBrowser, startServer } from '../e2e/harness.mjs';
+import { optionReader } from './common.mjs';
 
 const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(name);
-  if (i < 0) return fallback;
-  const value = Number(args[i + 1]);
-  args.splice(i, 2);
-  return value;
-};
+const option = optionReader(args);
 const throttle = option('--throttle', 4);
 const top = option('--top', 15);
 const dir = resolve(args[0] ?? 'dist');
