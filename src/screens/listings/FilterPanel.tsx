@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { colors } from '../../app/theme';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';
+import { BarAction } from './BarAction';
 import type { FilterLists, ListingFilters } from './listingFilters';
 import type { FilteredListing } from './useFilteredListing';
 
@@ -53,8 +53,8 @@ export function FilterPanel({ open, lists, filters, onChange, onClose, onApply, 
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.topRow}>
           <View style={styles.iconButtons}>
-            <IconButton icon="close" label="اغلاق" onPress={onClose} />
-            <IconButton icon="filter-alt-off" label="الغاء الفلاتر" onPress={onCancel} />
+            <BarAction style={styles.iconButton} icon="close" label="اغلاق" onPress={onClose} />
+            <BarAction style={styles.iconButton} icon="filter-alt-off" label="الغاء الفلاتر" onPress={onCancel} />
           </View>
           <ApplyButton onPress={onApply} />
         </View>
@@ -147,28 +147,6 @@ function ApplyButton({ onPress, wide = false }: { onPress: () => void; wide?: bo
       style={({ pressed }) => [styles.apply, wide && styles.applyWide, pressed && styles.pressed]}
     >
       <AppText style={styles.applyText}>تعيين</AppText>
-    </Pressable>
-  );
-}
-
-function IconButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'close' | 'filter-alt-off';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={24} color={colors.primary} />
     </Pressable>
   );
 }
