@@ -1,16 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { logger } from '../../app/logger';
 import type { AppStackScreenProps } from '../../app/navigation';
 import { useRepositories } from '../../app/RepositoryContext';
 import { dropDraft } from '../../forms/drafts';
 import type { PickedImage } from '../../platform/types';
-import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { Page } from '../../ui/Page';
 import { useShown } from '../../ui/useShown';
 import {
-  CHECK_FAILED,
   EMPTY_CHOICES,
   EMPTY_TEXTS,
   firstFailedAddCheck,
@@ -21,10 +18,9 @@ import {
 import { AddPictureBox, CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
 import { ProductFormView } from './ProductFormView';
 import { useDraftOffer, useFormDraft, useKeptDraft } from './useProductDraft';
-import { MAX_SUB_IMAGES, pickPictures, useProductForm } from './useProductForm';
+import { MAX_SUB_IMAGES, pickPictures, useProductForm, useProductSend } from './useProductForm';
 
 const DRAFT_KEY = 'addProduct';
-const BAR_MS = 4000;
 const BLANK_DRAFT = JSON.stringify({
   texts: EMPTY_TEXTS,
   mainCategory: EMPTY_CHOICES.mainCategory,
@@ -34,7 +30,6 @@ const BLANK_DRAFT = JSON.stringify({
   mainImage: null,
   subImages: [],
 } satisfies ProductDraft);
-const PROGRESS_MS = 60_000;
 
 export function AddProductScreen({ navigation }: AppStackScreenProps<'AddProduct'>) {
   return (
@@ -45,7 +40,6 @@ export function AddProductScreen({ navigation }: AppStackScreenProps<'AddProduct
 }
 
 function AddProductForm({ onBack }: { onBack: () => void }) {
-  const page = usePage();
   const { listing } = useRepositories();
   const { height } = useWindowDimensions();
   const isShown = useShown();
@@ -53,8 +47,6 @@ function AddProductForm({ onBack }: { onBack: () => void }) {
   const { texts, choices, loadFormData, keepPictures, setTouched } = form;
   const [mainImage, setMainImage] = useState<PickedImage>();
   const [subImages, setSubImages] = useState<PickedImage[]>([]);
-  // A second press while the listing is on its way would add it twice.
-  const submitting = useRef(false);
 
   useEffect(() => {
     loadFormData();
@@ -100,38 +92,23 @@ function AddProductForm({ onBack }: { onBack: () => void }) {
     setTouched(false);
   };
 
-  const submitProduct = async () => {
-    if (submitting.current) return;
-    if (firstFailedAddCheck(texts, choices, { hasMainImage: !!mainImage, subImageCount: subImages.length })) {
-      showFailureBar(page, CHECK_FAILED, BAR_MS);
-      return;
-    }
-    submitting.current = true;
-    showProgressBar(page, 'جاري إضافة المنتج', PROGRESS_MS);
-    try {
-      const reply = await listing.addProduct(
-        listingRecord(texts, choices),
-        subImages,
-        mainImage,
-        periodId(choices.pricePeriod),
-      );
-      if (!isShown()) return;
-      if (reply.success !== true) {
-        showFailureBar(page, reply.message ?? '', BAR_MS);
-        return;
-      }
-      showSuccessBar(page, reply.message ?? '', BAR_MS);
-      resetForm();
-      Keyboard.dismiss();
-      loadFormData();
-      void dropDraft(DRAFT_KEY);
-    } catch (e) {
-      // No answer: the progress bar runs out by itself and the form keeps its content.
-      logger.warn('adding the product failed', e);
-    } finally {
-      submitting.current = false;
-    }
-  };
+  const sendProduct = useProductSend();
+  const submitProduct = () =>
+    sendProduct({
+      checkFailed: !!firstFailedAddCheck(texts, choices, {
+        hasMainImage: !!mainImage,
+        subImageCount: subImages.length,
+      }),
+      progress: 'جاري إضافة المنتج',
+      send: () =>
+        listing.addProduct(listingRecord(texts, choices), subImages, mainImage, periodId(choices.pricePeriod)),
+      saved: () => {
+        resetForm();
+        loadFormData();
+        void dropDraft(DRAFT_KEY);
+      },
+      what: 'adding the product failed',
+    });
 
   const box = Math.round(0.22 * height);
   const thumb = Math.round(0.145 * height);

@@ -1,19 +1,17 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
 
-import { logger } from '../../app/logger';
 import type { AppStackScreenProps } from '../../app/navigation';
 import { useRepositories } from '../../app/RepositoryContext';
 import { dropDraft } from '../../forms/drafts';
 import type { ListedProduct, Product, ProductImage } from '../../models/listing';
 import type { PickedImage, PickSource } from '../../platform/types';
 import { chooseDialog } from '../../ui/dialogs';
-import { showFailureBar, showProgressBar, showSuccessBar, showWarningBar } from '../../ui/MessageBar';
+import { showWarningBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { StorageImage } from '../../ui/StorageImage';
 import { useShown } from '../../ui/useShown';
 import {
-  CHECK_FAILED,
   firstFailedEditCheck,
   formOfProduct,
   listingRecord,
@@ -26,10 +24,9 @@ import {
 import { CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
 import { ProductFormView } from './ProductFormView';
 import { useDraftOffer, useFormDraft, useKeptDraft } from './useProductDraft';
-import { MAX_SUB_IMAGES, pickPictures, useProductForm } from './useProductForm';
+import { MAX_SUB_IMAGES, pickPictures, useProductForm, useProductSend } from './useProductForm';
 
 const BAR_MS = 4000;
-const PROGRESS_MS = 60_000;
 export const NO_MORE_PICTURES = 'لا يمكن إضافة أكثر من 5 صور فرعية';
 
 /** The listing as it stands after a save: the saved record over the one the screen was opened with. */
@@ -65,7 +62,6 @@ function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: 
   const [newSubImages, setNewSubImages] = useState<PickedImage[]>([]);
   const [storedImages, setStoredImages] = useState<ProductImage[]>(product.images ?? []);
   const [removedImageIds, setRemovedImageIds] = useState<number[]>([]);
-  const submitting = useRef(false);
   const draftKey = `editProduct:${product.id}`;
 
   /** The record's city and sub-category, unless the owner (or a restored draft) chose already. */
@@ -146,53 +142,43 @@ function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: 
     setTouched(true);
   };
 
-  const submitProduct = async () => {
-    if (submitting.current) return;
-    if (firstFailedEditCheck(texts, choices, { storedCount: storedImages.length, newCount: newSubImages.length })) {
-      showFailureBar(page, CHECK_FAILED, BAR_MS);
-      return;
-    }
-    submitting.current = true;
-    showProgressBar(page, 'جاري تعديل المنتج', PROGRESS_MS);
-    try {
-      const reply = await listing.editProduct(
-        record.id as number,
-        listingRecord(texts, choices),
-        newSubImages,
-        mainImage,
-        removedImageIds,
-        periodId(choices.pricePeriod),
-      );
-      if (!isShown()) return;
-      if (reply.success !== true) {
-        showFailureBar(page, reply.message ?? '', BAR_MS);
-        return;
-      }
-      showSuccessBar(page, reply.message ?? '', BAR_MS);
-      Keyboard.dismiss();
-      const saved = reply.data?.product;
-      if (saved) {
-        // The form shows what the server now holds: the new pictures are stored ones from here
-        // on, so a second save neither uploads them again nor repeats the removals.
-        const next = savedRecord(record, saved);
-        setRecord(next);
-        form.setTexts(formOfProduct(next).texts);
-        setStoredImages(saved.images ?? []);
-        setNewSubImages([]);
-        setRemovedImageIds([]);
-        setMainImage(undefined);
-        form.setKept(new Map());
-      }
-      setTouched(false);
-      void dropDraft(draftKey);
-      loadChoosingFrom(saved ? savedRecord(record, saved) : record);
-    } catch (e) {
-      // No answer: the progress bar runs out by itself and the form keeps its content.
-      logger.warn('editing the product failed', e);
-    } finally {
-      submitting.current = false;
-    }
-  };
+  const sendProduct = useProductSend();
+  const submitProduct = () =>
+    sendProduct({
+      checkFailed: !!firstFailedEditCheck(texts, choices, {
+        storedCount: storedImages.length,
+        newCount: newSubImages.length,
+      }),
+      progress: 'جاري تعديل المنتج',
+      send: () =>
+        listing.editProduct(
+          record.id as number,
+          listingRecord(texts, choices),
+          newSubImages,
+          mainImage,
+          removedImageIds,
+          periodId(choices.pricePeriod),
+        ),
+      saved: (reply) => {
+        const saved = reply.data?.product;
+        if (saved) {
+          // The form shows what the server now holds: the new pictures are stored ones from here
+          // on, so a second save neither uploads them again nor repeats the removals.
+          const next = savedRecord(record, saved);
+          setRecord(next);
+          form.setTexts(formOfProduct(next).texts);
+          setStoredImages(saved.images ?? []);
+          setNewSubImages([]);
+          setRemovedImageIds([]);
+          setMainImage(undefined);
+          form.setKept(new Map());
+        }
+        setTouched(false);
+        void dropDraft(draftKey);
+        loadChoosingFrom(saved ? savedRecord(record, saved) : record);
+      },
+      what: 'editing the product failed',
+    });
 
   const box = Math.round(0.22 * height);
   const thumb = Math.round(0.145 * height);
