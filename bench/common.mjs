@@ -43,3 +43,35 @@ export async function webExport(folder, prefix) {
     },
   };
 }
+
+/**
+ * Runs in the page before any of its scripts (`page.addInitScript(stampScreens, options)`):
+ * stamps in `window.__startupMarks` the frames in which the splash icon and then the login
+ * form are first on screen (performance.now() counts from navigation start); with
+ * `longTasks`, also the long tasks as [start, duration].
+ */
+export function stampScreens({ longTasks = false } = {}) {
+  const marks = {};
+  window.__startupMarks = marks;
+  if (longTasks) {
+    marks.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) marks.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  }
+  const visible = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+  const check = () => {
+    if (marks.splash === undefined && visible(document.querySelector('[role="img"][aria-label="أورفانا"]'))) {
+      marks.splash = performance.now();
+    }
+    if (marks.login === undefined && visible(document.querySelector('input[placeholder="رقم الهاتف"]'))) {
+      marks.login = performance.now();
+    }
+    if (marks.login === undefined) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}

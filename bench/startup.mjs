@@ -8,7 +8,7 @@
 // Without a folder it builds an export first. The server serves the folder, as
 // `npm start` does; a fresh start needs no API call before the login screen.
 import { base, launchBrowser, startServer } from '../e2e/harness.mjs';
-import { optionReader, webExport } from './common.mjs';
+import { optionReader, stampScreens, webExport } from './common.mjs';
 
 const args = process.argv.slice(2);
 const option = optionReader(args);
@@ -16,29 +16,6 @@ const runs = option('--runs', 5);
 const throttle = option('--throttle', 4);
 const webApp = await webExport(args[0], 'orvana-startup-');
 const { dir } = webApp;
-
-// Runs in the page before any of its scripts: stamps the frames in which the
-// splash icon and then the login form are first on screen (performance.now()
-// counts from navigation start).
-function stampScreens() {
-  const marks = {};
-  window.__startupMarks = marks;
-  const visible = (el) => {
-    if (!el) return false;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0;
-  };
-  const check = () => {
-    if (marks.splash === undefined && visible(document.querySelector('[role="img"][aria-label="أورفانا"]'))) {
-      marks.splash = performance.now();
-    }
-    if (marks.login === undefined && visible(document.querySelector('input[placeholder="رقم الهاتف"]'))) {
-      marks.login = performance.now();
-    }
-    if (marks.login === undefined) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
 
 async function measureOnce(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
