@@ -6,83 +6,38 @@
 //
 //   node bench/list.mjs [web-export-folder] [--items N] [--throttle X]
 //
-// Without a folder it builds an export first (for the harness port, E2E_PORT; --clear, since Metro's
-// shared cache keeps the server address of an earlier build).
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// Without a folder it builds an export first (for the harness port, E2E_PORT).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import {
   DEMO,
-  base,
   clientHomeHeading,
   launchBrowser,
   login,
   newPhonePage,
   openApp,
-  port,
   shown,
+  startServer,
 } from '../e2e/harness.mjs';
+import { optionReader, webExport } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(name);
-  if (i < 0) return fallback;
-  const value = Number(args[i + 1]);
-  args.splice(i, 2);
-  return value;
-};
+const option = optionReader(args);
 const items = option('--items', 1000);
 const throttle = option('--throttle', 4);
-let dir = args[0] && resolve(args[0]);
-const built = !dir;
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-
-if (built) {
-  dir = mkdtempSync(join(tmpdir(), 'orvana-list-'));
-  console.log(`building the web export into ${dir} ...`);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_URL: `http://127.0.0.1:${port}` },
-  });
-}
-if (!existsSync(join(dir, 'index.html'))) {
-  console.error(`not a web export (no index.html): ${dir}`);
-  process.exit(2);
-}
+const webApp = await webExport(args[0], 'orvana-list-');
+const { dir } = webApp;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvana-list-data-'));
 const seeded = JSON.parse(
   execFileSync(process.execPath, [tsx, 'bench/seedListings.ts', dataDir, String(items)], { cwd: root }),
 );
-
-async function startSeededServer() {
-  const child = spawn(process.execPath, [tsx, 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, FRESH: '0', DEV: '0', DIST_DIR: dir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout.on('data', (d) => (log += d));
-  child.stderr.on('data', (d) => (log += d));
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
-    const up = await fetch(`${base}/agent/`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) return child;
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`server did not start:\n${log}`);
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 // In the page before its scripts: long tasks and, while `__scrolling` is set, frame intervals.
 function observe() {
@@ -102,7 +57,7 @@ function observe() {
   requestAnimationFrame(frame);
 }
 
-const server = await startSeededServer();
+const server = await startServer({ distDir: dir, dataDir, seeded: true });
 const browser = await launchBrowser();
 try {
   const page = await newPhonePage(browser);
@@ -191,8 +146,6 @@ try {
   console.log(`  JS heap at the end:       ${mb(heapEnd)} (${(heapEnd / heapStart).toFixed(2)}x; goal at most 2x)`);
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)));
-  rmSync(dataDir, { recursive: true, force: true });
-  if (built) rmSync(dir, { recursive: true, force: true });
+  await server.stop();
+  webApp.remove();
 }

@@ -7,58 +7,15 @@
 //
 // Without a folder it builds an export first. The server serves the folder, as
 // `npm start` does; a fresh start needs no API call before the login screen.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import { base, launchBrowser, startServer } from '../e2e/harness.mjs';
-import { exportApp } from '../scripts/webBuild.mjs';
+import { optionReader, stampScreens, webExport } from './common.mjs';
 
 const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(name);
-  if (i < 0) return fallback;
-  const value = Number(args[i + 1]);
-  args.splice(i, 2);
-  return value;
-};
+const option = optionReader(args);
 const runs = option('--runs', 5);
 const throttle = option('--throttle', 4);
-let dir = args[0] && resolve(args[0]);
-const built = !dir;
-
-if (built) {
-  dir = mkdtempSync(join(tmpdir(), 'orvana-startup-'));
-  console.log(`building the web export into ${dir} ...`);
-  await exportApp({ outDir: dir, serverUrl: base });
-}
-if (!existsSync(join(dir, 'index.html'))) {
-  console.error(`not a web export (no index.html): ${dir}`);
-  process.exit(2);
-}
-
-// Runs in the page before any of its scripts: stamps the frames in which the
-// splash icon and then the login form are first on screen (performance.now()
-// counts from navigation start).
-function stampScreens() {
-  const marks = {};
-  window.__startupMarks = marks;
-  const visible = (el) => {
-    if (!el) return false;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0;
-  };
-  const check = () => {
-    if (marks.splash === undefined && visible(document.querySelector('[role="img"][aria-label="أورفانا"]'))) {
-      marks.splash = performance.now();
-    }
-    if (marks.login === undefined && visible(document.querySelector('input[placeholder="رقم الهاتف"]'))) {
-      marks.login = performance.now();
-    }
-    if (marks.login === undefined) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
+const webApp = await webExport(args[0], 'orvana-startup-');
+const { dir } = webApp;
 
 async function measureOnce(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
@@ -108,5 +65,5 @@ try {
 } finally {
   await browser.close();
   await server.stop();
-  if (built) rmSync(dir, { recursive: true, force: true });
+  webApp.remove();
 }

@@ -9,37 +9,13 @@ import { join, resolve } from 'node:path';
 import { tmpdir } from 'node:os';
 
 import { base, launchBrowser, startServer } from '../e2e/harness.mjs';
+import { optionReader, stampScreens } from './common.mjs';
 
 const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(name);
-  if (i < 0) return fallback;
-  const value = Number(args[i + 1]);
-  args.splice(i, 2);
-  return value;
-};
+const option = optionReader(args);
 const throttle = option('--throttle', 4);
 const top = option('--top', 15);
 const dir = resolve(args[0] ?? 'dist');
-
-function observe() {
-  const marks = { longTasks: [] };
-  window.__startupMarks = marks;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) marks.longTasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  const visible = (el) => el && el.getBoundingClientRect().width > 0;
-  const check = () => {
-    if (marks.splash === undefined && visible(document.querySelector('[role="img"][aria-label="أورفانا"]'))) {
-      marks.splash = performance.now();
-    }
-    if (marks.login === undefined && visible(document.querySelector('input[placeholder="رقم الهاتف"]'))) {
-      marks.login = performance.now();
-    }
-    if (marks.login === undefined) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
 
 const server = await startServer({ distDir: dir });
 const browser = await launchBrowser();
@@ -53,7 +29,7 @@ try {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     if (measured) await cdp.send('Profiler.start');
-    await page.addInitScript(observe);
+    await page.addInitScript(stampScreens, { longTasks: true });
     await page.goto(base, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__startupMarks?.login !== undefined, null, { timeout: 60_000 });
     await page.waitForTimeout(300);

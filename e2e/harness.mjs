@@ -43,19 +43,23 @@ export function chromiumPath() {
 
 /**
  * Starts the server with a fresh data folder and the web build; resolves once it answers.
- * `distDir` defaults to the e2e build.
+ * `distDir` defaults to the e2e build. A `seeded` data folder (given as `dataDir`) is served
+ * as it stands, in production mode. The data folder is removed on `stop()`.
  */
-export async function startServer({ distDir } = {}) {
+export async function startServer({
+  distDir,
+  dataDir = mkdtempSync(join(tmpdir(), 'orvana-e2e-')),
+  seeded = false,
+} = {}) {
   await assertPortFree(port);
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvana-e2e-'));
   const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
       DATA_DIR: dataDir,
-      FRESH: '1',
-      DEV: '1',
+      FRESH: seeded ? '0' : '1',
+      DEV: seeded ? '0' : '1',
       DIST_DIR: distDir ?? process.env.E2E_WEB_DIR ?? join(root, 'e2e', 'artifacts', 'web'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

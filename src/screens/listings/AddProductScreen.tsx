@@ -1,37 +1,26 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { logger } from '../../app/logger';
 import type { AppStackScreenProps } from '../../app/navigation';
 import { useRepositories } from '../../app/RepositoryContext';
-import { dropDraft, useDraftSaver } from '../../forms/drafts';
+import { dropDraft } from '../../forms/drafts';
 import type { PickedImage } from '../../platform/types';
-import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { Page } from '../../ui/Page';
 import { useShown } from '../../ui/useShown';
 import {
-  CHECK_FAILED,
   EMPTY_CHOICES,
   EMPTY_TEXTS,
   firstFailedAddCheck,
-  keptWithinCap,
   listingRecord,
   periodId,
   type ProductDraft,
 } from './productForm';
 import { AddPictureBox, CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
 import { ProductFormView } from './ProductFormView';
-import {
-  formOfDraft,
-  MAX_SUB_IMAGES,
-  offerDraft,
-  pickPictures,
-  restorePictures,
-  useProductForm,
-} from './useProductForm';
+import { useDraftOffer, useFormDraft, useKeptDraft } from './useProductDraft';
+import { MAX_SUB_IMAGES, pickPictures, useProductForm, useProductSend } from './useProductForm';
 
 const DRAFT_KEY = 'addProduct';
-const BAR_MS = 4000;
 const BLANK_DRAFT = JSON.stringify({
   texts: EMPTY_TEXTS,
   mainCategory: EMPTY_CHOICES.mainCategory,
@@ -41,7 +30,6 @@ const BLANK_DRAFT = JSON.stringify({
   mainImage: null,
   subImages: [],
 } satisfies ProductDraft);
-const PROGRESS_MS = 60_000;
 
 export function AddProductScreen({ navigation }: AppStackScreenProps<'AddProduct'>) {
   return (
@@ -52,64 +40,27 @@ export function AddProductScreen({ navigation }: AppStackScreenProps<'AddProduct
 }
 
 function AddProductForm({ onBack }: { onBack: () => void }) {
-  const page = usePage();
   const { listing } = useRepositories();
   const { height } = useWindowDimensions();
   const isShown = useShown();
   const form = useProductForm({ texts: EMPTY_TEXTS, choices: EMPTY_CHOICES });
-  const { texts, choices, kept, loadFormData, keepPictures, setTouched } = form;
+  const { texts, choices, loadFormData, keepPictures, setTouched } = form;
   const [mainImage, setMainImage] = useState<PickedImage>();
   const [subImages, setSubImages] = useState<PickedImage[]>([]);
-  const [draftOffered, setDraftOffered] = useState(false);
-  // A second press while the listing is on its way would add it twice.
-  const submitting = useRef(false);
 
   useEffect(() => {
     loadFormData();
   }, [loadFormData]);
 
-  useEffect(() => {
-    offerDraft(page, DRAFT_KEY)
-      .then(async (draft) => {
-        if (!draft || !isShown()) return;
-        const { texts: t, choices: c } = formOfDraft(draft);
-        const main = draft.mainImage ? await restorePictures([draft.mainImage]) : [];
-        const subs = await restorePictures(draft.subImages);
-        if (!isShown()) return;
-        form.setTexts(t);
-        form.setChoices(c);
-        form.setKept(new Map([...main, ...subs].map((r) => [r.picked.uri, r.kept])));
-        setMainImage(main[0]?.picked);
-        setSubImages(subs.map((r) => r.picked));
-        setTouched(true);
-        form.followPrice(t.price);
-      })
-      .catch((e: unknown) => logger.warn('offering the add draft failed', e))
-      .finally(() => {
-        if (isShown()) setDraftOffered(true);
-      });
-    // Offered once, when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const draftOffered = useDraftOffer(form, DRAFT_KEY, (_draft, restored) => {
+    setMainImage(restored.mainImage);
+    setSubImages(restored.subImages);
+  });
 
-  const draft = useMemo<ProductDraft>(() => {
-    const [main, ...subs] = keptWithinCap([mainImage?.uri ?? '', ...subImages.map((p) => p.uri)], kept);
-    return {
-      texts,
-      mainCategory: choices.mainCategory,
-      subCategory: choices.subCategory ?? null,
-      city: choices.city ?? null,
-      pricePeriod: choices.pricePeriod,
-      mainImage: main ?? null,
-      subImages: subs.filter((k) => k !== undefined),
-    };
-  }, [texts, choices, mainImage, subImages, kept]);
+  const draft = useFormDraft(form, mainImage, subImages);
   // A form emptied again by hand is nothing to offer.
   const worthKeeping = form.touched && JSON.stringify(draft) !== BLANK_DRAFT;
-  useDraftSaver(DRAFT_KEY, draft, draftOffered && worthKeeping);
-  useEffect(() => {
-    if (draftOffered && !worthKeeping) void dropDraft(DRAFT_KEY);
-  }, [draftOffered, worthKeeping]);
+  useKeptDraft(DRAFT_KEY, draft, draftOffered, worthKeeping);
 
   const pickMainImage = async () => {
     const [picked] = await pickPictures({ source: 'gallery', multiple: false, limit: 1 });
@@ -141,38 +92,23 @@ function AddProductForm({ onBack }: { onBack: () => void }) {
     setTouched(false);
   };
 
-  const submitProduct = async () => {
-    if (submitting.current) return;
-    if (firstFailedAddCheck(texts, choices, { hasMainImage: !!mainImage, subImageCount: subImages.length })) {
-      showFailureBar(page, CHECK_FAILED, BAR_MS);
-      return;
-    }
-    submitting.current = true;
-    showProgressBar(page, 'جاري إضافة المنتج', PROGRESS_MS);
-    try {
-      const reply = await listing.addProduct(
-        listingRecord(texts, choices),
-        subImages,
-        mainImage,
-        periodId(choices.pricePeriod),
-      );
-      if (!isShown()) return;
-      if (reply.success !== true) {
-        showFailureBar(page, reply.message ?? '', BAR_MS);
-        return;
-      }
-      showSuccessBar(page, reply.message ?? '', BAR_MS);
-      resetForm();
-      Keyboard.dismiss();
-      loadFormData();
-      void dropDraft(DRAFT_KEY);
-    } catch (e) {
-      // No answer: the progress bar runs out by itself and the form keeps its content.
-      logger.warn('adding the product failed', e);
-    } finally {
-      submitting.current = false;
-    }
-  };
+  const sendProduct = useProductSend();
+  const submitProduct = () =>
+    sendProduct({
+      checkFailed: !!firstFailedAddCheck(texts, choices, {
+        hasMainImage: !!mainImage,
+        subImageCount: subImages.length,
+      }),
+      progress: 'جاري إضافة المنتج',
+      send: () =>
+        listing.addProduct(listingRecord(texts, choices), subImages, mainImage, periodId(choices.pricePeriod)),
+      saved: () => {
+        resetForm();
+        loadFormData();
+        void dropDraft(DRAFT_KEY);
+      },
+      what: 'adding the product failed',
+    });
 
   const box = Math.round(0.22 * height);
   const thumb = Math.round(0.145 * height);

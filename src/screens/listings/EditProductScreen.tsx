@@ -1,22 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
 
-import { logger } from '../../app/logger';
 import type { AppStackScreenProps } from '../../app/navigation';
 import { useRepositories } from '../../app/RepositoryContext';
-import { dropDraft, useDraftSaver } from '../../forms/drafts';
+import { dropDraft } from '../../forms/drafts';
 import type { ListedProduct, Product, ProductImage } from '../../models/listing';
 import type { PickedImage, PickSource } from '../../platform/types';
 import { chooseDialog } from '../../ui/dialogs';
-import { showFailureBar, showProgressBar, showSuccessBar, showWarningBar } from '../../ui/MessageBar';
+import { showWarningBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { StorageImage } from '../../ui/StorageImage';
 import { useShown } from '../../ui/useShown';
 import {
-  CHECK_FAILED,
   firstFailedEditCheck,
   formOfProduct,
-  keptWithinCap,
   listingRecord,
   periodId,
   recordWithId,
@@ -26,17 +23,10 @@ import {
 } from './productForm';
 import { CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
 import { ProductFormView } from './ProductFormView';
-import {
-  formOfDraft,
-  MAX_SUB_IMAGES,
-  offerDraft,
-  pickPictures,
-  restorePictures,
-  useProductForm,
-} from './useProductForm';
+import { useDraftOffer, useFormDraft, useKeptDraft } from './useProductDraft';
+import { MAX_SUB_IMAGES, pickPictures, useProductForm, useProductSend } from './useProductForm';
 
 const BAR_MS = 4000;
-const PROGRESS_MS = 60_000;
 export const NO_MORE_PICTURES = 'لا يمكن إضافة أكثر من 5 صور فرعية';
 
 /** The listing as it stands after a save: the saved record over the one the screen was opened with. */
@@ -67,13 +57,11 @@ function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: 
   const isShown = useShown();
   const [record, setRecord] = useState(product);
   const form = useProductForm(formOfProduct(product));
-  const { texts, choices, kept, loadFormData, keepPictures, setTouched, setChoices } = form;
+  const { texts, choices, loadFormData, keepPictures, setTouched, setChoices } = form;
   const [mainImage, setMainImage] = useState<PickedImage>();
   const [newSubImages, setNewSubImages] = useState<PickedImage[]>([]);
   const [storedImages, setStoredImages] = useState<ProductImage[]>(product.images ?? []);
   const [removedImageIds, setRemovedImageIds] = useState<number[]>([]);
-  const [draftOffered, setDraftOffered] = useState(false);
-  const submitting = useRef(false);
   const draftKey = `editProduct:${product.id}`;
 
   /** The record's city and sub-category, unless the owner (or a restored draft) chose already. */
@@ -95,52 +83,22 @@ function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: 
     loadChoosingFrom(product);
   }, [loadChoosingFrom, product]);
 
-  useEffect(() => {
-    offerDraft(page, draftKey)
-      .then(async (draft) => {
-        if (!draft || !isShown()) return;
-        const { texts: t, choices: c } = formOfDraft(draft);
-        const main = draft.mainImage ? await restorePictures([draft.mainImage]) : [];
-        const subs = await restorePictures(draft.subImages);
-        if (!isShown()) return;
-        // Stored pictures the draft kept, as far as the listing still has them.
-        const stillStored = new Set((product.images ?? []).map((i) => i.id));
-        form.setTexts(t);
-        setChoices(c);
-        form.setKept(new Map([...main, ...subs].map((r) => [r.picked.uri, r.kept])));
-        setMainImage(main[0]?.picked);
-        setNewSubImages(subs.map((r) => r.picked));
-        if (draft.storedImages) setStoredImages(draft.storedImages.filter((i) => stillStored.has(i.id)));
-        setRemovedImageIds(draft.removedImageIds ?? []);
-        setTouched(true);
-        form.followPrice(t.price);
-      })
-      .catch((e: unknown) => logger.warn('offering the edit draft failed', e))
-      .finally(() => {
-        if (isShown()) setDraftOffered(true);
-      });
-    // Offered once, when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const draftOffered = useDraftOffer(form, draftKey, (draft, restored) => {
+    setMainImage(restored.mainImage);
+    setNewSubImages(restored.subImages);
+    // Stored pictures the draft kept, as far as the listing still has them.
+    const stillStored = new Set((product.images ?? []).map((i) => i.id));
+    if (draft.storedImages) setStoredImages(draft.storedImages.filter((i) => stillStored.has(i.id)));
+    setRemovedImageIds(draft.removedImageIds ?? []);
+  });
 
-  const draft = useMemo<ProductDraft>(() => {
-    const [main, ...subs] = keptWithinCap([mainImage?.uri ?? '', ...newSubImages.map((p) => p.uri)], kept);
-    return {
-      texts,
-      mainCategory: choices.mainCategory,
-      subCategory: choices.subCategory ?? null,
-      city: choices.city ?? null,
-      pricePeriod: choices.pricePeriod,
-      mainImage: main ?? null,
-      subImages: subs.filter((k) => k !== undefined),
-      storedImages,
-      removedImageIds,
-    };
-  }, [texts, choices, mainImage, newSubImages, kept, storedImages, removedImageIds]);
-  useDraftSaver(draftKey, draft, draftOffered && form.touched);
-  useEffect(() => {
-    if (draftOffered && !form.touched) void dropDraft(draftKey);
-  }, [draftOffered, form.touched, draftKey]);
+  const formDraft = useFormDraft(form, mainImage, newSubImages);
+  // Beyond the form, the edit draft keeps which stored pictures stay and which go.
+  const draft = useMemo<ProductDraft>(
+    () => ({ ...formDraft, storedImages, removedImageIds }),
+    [formDraft, storedImages, removedImageIds],
+  );
+  useKeptDraft(draftKey, draft, draftOffered, form.touched);
 
   const pickMainImage = async () => {
     const [picked] = await pickPictures({ source: 'gallery', multiple: false, limit: 1 });
@@ -184,53 +142,43 @@ function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: 
     setTouched(true);
   };
 
-  const submitProduct = async () => {
-    if (submitting.current) return;
-    if (firstFailedEditCheck(texts, choices, { storedCount: storedImages.length, newCount: newSubImages.length })) {
-      showFailureBar(page, CHECK_FAILED, BAR_MS);
-      return;
-    }
-    submitting.current = true;
-    showProgressBar(page, 'جاري تعديل المنتج', PROGRESS_MS);
-    try {
-      const reply = await listing.editProduct(
-        record.id as number,
-        listingRecord(texts, choices),
-        newSubImages,
-        mainImage,
-        removedImageIds,
-        periodId(choices.pricePeriod),
-      );
-      if (!isShown()) return;
-      if (reply.success !== true) {
-        showFailureBar(page, reply.message ?? '', BAR_MS);
-        return;
-      }
-      showSuccessBar(page, reply.message ?? '', BAR_MS);
-      Keyboard.dismiss();
-      const saved = reply.data?.product;
-      if (saved) {
-        // The form shows what the server now holds: the new pictures are stored ones from here
-        // on, so a second save neither uploads them again nor repeats the removals.
-        const next = savedRecord(record, saved);
-        setRecord(next);
-        form.setTexts(formOfProduct(next).texts);
-        setStoredImages(saved.images ?? []);
-        setNewSubImages([]);
-        setRemovedImageIds([]);
-        setMainImage(undefined);
-        form.setKept(new Map());
-      }
-      setTouched(false);
-      void dropDraft(draftKey);
-      loadChoosingFrom(saved ? savedRecord(record, saved) : record);
-    } catch (e) {
-      // No answer: the progress bar runs out by itself and the form keeps its content.
-      logger.warn('editing the product failed', e);
-    } finally {
-      submitting.current = false;
-    }
-  };
+  const sendProduct = useProductSend();
+  const submitProduct = () =>
+    sendProduct({
+      checkFailed: !!firstFailedEditCheck(texts, choices, {
+        storedCount: storedImages.length,
+        newCount: newSubImages.length,
+      }),
+      progress: 'جاري تعديل المنتج',
+      send: () =>
+        listing.editProduct(
+          record.id as number,
+          listingRecord(texts, choices),
+          newSubImages,
+          mainImage,
+          removedImageIds,
+          periodId(choices.pricePeriod),
+        ),
+      saved: (reply) => {
+        const saved = reply.data?.product;
+        if (saved) {
+          // The form shows what the server now holds: the new pictures are stored ones from here
+          // on, so a second save neither uploads them again nor repeats the removals.
+          const next = savedRecord(record, saved);
+          setRecord(next);
+          form.setTexts(formOfProduct(next).texts);
+          setStoredImages(saved.images ?? []);
+          setNewSubImages([]);
+          setRemovedImageIds([]);
+          setMainImage(undefined);
+          form.setKept(new Map());
+        }
+        setTouched(false);
+        void dropDraft(draftKey);
+        loadChoosingFrom(saved ? savedRecord(record, saved) : record);
+      },
+      what: 'editing the product failed',
+    });
 
   const box = Math.round(0.22 * height);
   const thumb = Math.round(0.145 * height);

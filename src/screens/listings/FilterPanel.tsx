@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,7 +6,9 @@ import { colors } from '../../app/theme';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';
+import { BarAction } from './BarAction';
 import type { FilterLists, ListingFilters } from './listingFilters';
+import type { FilteredListing } from './useFilteredListing';
 
 const HIGHLIGHT_MS = 400;
 
@@ -30,6 +31,21 @@ type Props = {
   onCancel: () => void;
 };
 
+/** The panel wired to a filtered list's state and actions. */
+export function ListingFilterPanel({ screen }: { screen: FilteredListing }) {
+  return (
+    <FilterPanel
+      open={screen.panelOpen}
+      lists={screen.lists}
+      filters={screen.filters}
+      onChange={screen.change}
+      onClose={screen.closePanel}
+      onApply={screen.apply}
+      onCancel={screen.cancel}
+    />
+  );
+}
+
 /** The lists' side panel: sub-categories of both main categories, the price order and the city. */
 export function FilterPanel({ open, lists, filters, onChange, onClose, onApply, onCancel }: Props) {
   return (
@@ -37,8 +53,8 @@ export function FilterPanel({ open, lists, filters, onChange, onClose, onApply, 
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.topRow}>
           <View style={styles.iconButtons}>
-            <IconButton icon="close" label="اغلاق" onPress={onClose} />
-            <IconButton icon="filter-alt-off" label="الغاء الفلاتر" onPress={onCancel} />
+            <BarAction style={styles.iconButton} icon="close" label="اغلاق" onPress={onClose} />
+            <BarAction style={styles.iconButton} icon="filter-alt-off" label="الغاء الفلاتر" onPress={onCancel} />
           </View>
           <ApplyButton onPress={onApply} />
         </View>
@@ -131,28 +147,6 @@ function ApplyButton({ onPress, wide = false }: { onPress: () => void; wide?: bo
       style={({ pressed }) => [styles.apply, wide && styles.applyWide, pressed && styles.pressed]}
     >
       <AppText style={styles.applyText}>تعيين</AppText>
-    </Pressable>
-  );
-}
-
-function IconButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'close' | 'filter-alt-off';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={24} color={colors.primary} />
     </Pressable>
   );
 }

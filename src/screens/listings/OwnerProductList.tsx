@@ -11,17 +11,15 @@ import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { TitleBar } from '../../ui/Views';
 import { BarAction } from './BarAction';
-import { FilterPanel } from './FilterPanel';
+import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf, NO_FILTERS } from './listingFilters';
 import { ListingList } from './ListingList';
 import { OwnerListCard } from './OwnerListCard';
-import { useFilteredListing } from './useFilteredListing';
+import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
 
 /** State filter of the owner's list: 0 all, 1 not rented, 2 rented. */
 const RENTED = 2;
 const ALL = 0;
-
-const keyOf = (product: ListedProduct) => String(product.id);
 
 export function OwnerProductListScreen(props: AppStackScreenProps<'OwnerProductList'>) {
   return (
@@ -40,9 +38,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
     what: 'the owner list',
     loadPage: async (page, { categoryFilter, cityFilter, priceOrder }) => {
       const reply = await listing.fetchProducts(page, categoryFilter, cityFilter, priceOrder, status);
-      const products = reply.data?.products;
-      if (reply.success === false || !products) throw new Error(`page ${page} came without products`);
-      return products;
+      return productsOfPage(reply, page);
     },
     loadLists: async () => filterListsOf((await account.fetchHome()).data),
   });
@@ -74,7 +70,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
       <ListingList
         list={screen.list}
         columns={1}
-        keyOf={keyOf}
+        keyOf={keyOfProduct}
         onRetry={screen.retry}
         contentStyle={[styles.content, status === ALL && styles.clearOfAddButton]}
         renderProduct={renderProduct}
@@ -92,15 +88,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
           </AppText>
         </Pressable>
       ) : null}
-      <FilterPanel
-        open={screen.panelOpen}
-        lists={screen.lists}
-        filters={screen.filters}
-        onChange={screen.change}
-        onClose={screen.closePanel}
-        onApply={screen.apply}
-        onCancel={screen.cancel}
-      />
+      <ListingFilterPanel screen={screen} />
     </SafeAreaView>
   );
 }

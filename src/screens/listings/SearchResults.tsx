@@ -9,15 +9,13 @@ import type { ListedProduct } from '../../models/listing';
 import { Page } from '../../ui/Page';
 import { TitleBar } from '../../ui/Views';
 import { BarAction } from './BarAction';
-import { FilterPanel } from './FilterPanel';
+import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf } from './listingFilters';
 import { ListingList } from './ListingList';
 import { ProductGridCard } from './ProductGridCard';
-import { useFilteredListing } from './useFilteredListing';
+import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
 
 const CARD_WIDTH_SHARE = 0.45;
-
-const keyOf = (product: ListedProduct) => String(product.id);
 
 export function SearchResultsScreen(props: AppStackScreenProps<'SearchResults'>) {
   return (
@@ -38,9 +36,7 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
     what: 'the search results',
     loadPage: async (page, { categoryFilter, cityFilter, priceOrder }) => {
       const reply = await listing.searchProducts(page, categoryFilter, cityFilter, priceOrder);
-      const products = reply.data?.products;
-      if (reply.success === false || !products) throw new Error(`page ${page} came without products`);
-      return products;
+      return productsOfPage(reply, page);
     },
     loadLists: async () => filterListsOf((await account.fetchUser()).data),
   });
@@ -63,20 +59,12 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
       <ListingList
         list={screen.list}
         columns={2}
-        keyOf={keyOf}
+        keyOf={keyOfProduct}
         failed={screen.listsStatus === 'failed'}
         onRetry={screen.retry}
         renderProduct={renderProduct}
       />
-      <FilterPanel
-        open={screen.panelOpen}
-        lists={screen.lists}
-        filters={screen.filters}
-        onChange={screen.change}
-        onClose={screen.closePanel}
-        onApply={screen.apply}
-        onCancel={screen.cancel}
-      />
+      <ListingFilterPanel screen={screen} />
     </SafeAreaView>
   );
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logger } from '../../app/logger';
+import type { ApiEnvelope } from '../../models/envelope';
 import type { ListedProduct } from '../../models/listing';
 import type { LoadStatus } from '../../ui/useLoad';
 import { usePagedList } from '../../ui/usePagedList';
@@ -83,3 +84,14 @@ export function useFilteredListing({ initialFilters, loadPage, loadLists, what }
     retry,
   };
 }
+
+export type FilteredListing = ReturnType<typeof useFilteredListing>;
+
+/** The products of one page's reply; a reply without them is a failed load. */
+export function productsOfPage(reply: ApiEnvelope<{ products?: ListedProduct[] }>, page: number): ListedProduct[] {
+  const products = reply.data?.products;
+  if (reply.success === false || !products) throw new Error(`page ${page} came without products`);
+  return products;
+}
+
+export const keyOfProduct = (product: ListedProduct) => String(product.id);

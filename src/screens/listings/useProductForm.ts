@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { logger } from '../../app/logger';
+import type { ApiEnvelope } from '../../models/envelope';
 import { dropDraft, loadDraft } from '../../forms/drafts';
 import { useRepositories } from '../../app/RepositoryContext';
 import type { City, SubCategory } from '../../models/catalog';
@@ -9,9 +10,11 @@ import { platform } from '../../platform';
 import type { KeptImage, PickedImage, PickOptions } from '../../platform/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { brokerAmount as brokerShare } from '../../ui/format';
-import type { PageHandle } from '../../ui/Page';
+import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { usePage, type PageHandle } from '../../ui/Page';
 import { useShown } from '../../ui/useShown';
 import {
+  CHECK_FAILED,
   formListsOf,
   isProductDraft,
   MainCategoryRadioValues,
@@ -206,4 +209,53 @@ export async function pickPictures(options: PickOptions): Promise<PickedImage[]>
     logger.warn('picking pictures failed', e);
     return [];
   }
+}
+
+const BAR_MS = 4000;
+const PROGRESS_MS = 60_000;
+
+/**
+ * Sends the form, one send at a time: a form that fails its checks shows the checks'
+ * message; otherwise a progress bar, then the reply's failure or success bar, and `saved`
+ * with the accepted reply.
+ */
+export function useProductSend() {
+  const page = usePage();
+  const isShown = useShown();
+  // A second press while the listing is on its way would send it twice.
+  const sending = useRef(false);
+  return useCallback(
+    async <R extends ApiEnvelope<unknown>>(how: {
+      checkFailed: boolean;
+      progress: string;
+      send: () => Promise<R>;
+      saved: (reply: R) => void;
+      what: string;
+    }) => {
+      if (sending.current) return;
+      if (how.checkFailed) {
+        showFailureBar(page, CHECK_FAILED, BAR_MS);
+        return;
+      }
+      sending.current = true;
+      showProgressBar(page, how.progress, PROGRESS_MS);
+      try {
+        const reply = await how.send();
+        if (!isShown()) return;
+        if (reply.success !== true) {
+          showFailureBar(page, reply.message ?? '', BAR_MS);
+          return;
+        }
+        showSuccessBar(page, reply.message ?? '', BAR_MS);
+        Keyboard.dismiss();
+        how.saved(reply);
+      } catch (e) {
+        // No answer: the progress bar runs out by itself and the form keeps its content.
+        logger.warn(how.what, e);
+      } finally {
+        sending.current = false;
+      }
+    },
+    [page, isShown],
+  );
 }

@@ -10,32 +10,14 @@ import { ListingRepository } from '../../../api/ListingRepository';
 import type { RootStackParamList, RouteName } from '../../../app/navigation';
 import { RepositoryProvider } from '../../../app/RepositoryContext';
 import { listedProduct, user } from '../../../models/fixtures';
+import { CATEGORIES_JSON } from '../../home/__fixtures__/homeHarness';
 
 const stamp = { created_at: '2024-01-01 00:00:00', updated_at: '2024-01-01 00:00:00' };
 
+// Not the home's second city: the list tests pick this one by name.
 export const CITYS_JSON = [
   { id: 1, name: 'الخرطوم', ...stamp },
   { id: 2, name: 'بحري', ...stamp },
-];
-
-export const CATEGORIES_JSON = [
-  {
-    id: 1,
-    name: 'عقارات',
-    parent_id: null,
-    ...stamp,
-    sub_categories: [
-      { id: 2, name: 'شقق', parent_id: '1', ...stamp },
-      { id: 3, name: 'منازل', parent_id: '1', ...stamp },
-    ],
-  },
-  {
-    id: 5,
-    name: 'مركبات',
-    parent_id: null,
-    ...stamp,
-    sub_categories: [{ id: 6, name: 'سيارات', parent_id: '5', ...stamp }],
-  },
 ];
 
 /** A listing of a page as the server sends it; its name tells it apart. */
