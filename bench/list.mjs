@@ -88,7 +88,8 @@ try {
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await shown(page.getByRole('button', { name: 'بحث', exact: true })).click();
-  await shown(page.getByRole('button', { name: 'إعلان للقياس رقم 1000' }))
+  // Newest first: the first card is the last listing seeded.
+  await shown(page.getByRole('button', { name: `إعلان للقياس رقم ${items}` }))
     .first()
     .waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
