@@ -135,7 +135,9 @@ describe('search and lists', () => {
       .click();
     // The item page is on top, with its rent button and the item's name.
     await shown(page.getByRole('button', { name: 'تأجير', exact: true })).waitFor();
-    await shown(page.getByText(eleventh.name, { exact: true })).first().waitFor();
+    await shown(page.getByText(eleventh.name, { exact: true }))
+      .first()
+      .waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
