@@ -142,7 +142,7 @@ export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, on
 }
 
 /** Screens of rows kept drawn around the visible one (FlatList's default is 21). */
-const WINDOW_SIZE = 7;
+const WINDOW_SIZE = 5;
 /** Rows drawn in one go while scrolling: on a slow phone two grid rows in one task already took over 100 ms. */
 const ROWS_PER_BATCH = 1;
 
