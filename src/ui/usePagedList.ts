@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { logger } from '../app/logger';
 import type { LoadStatus } from './useLoad';
@@ -57,7 +57,11 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<T[]>, what: 
       (items) => {
         if (ticket !== generation.current) return;
         busy.current = false;
-        setState((s) => ({ status: 'loaded', items: [...s.items, ...items], hasMore: items.length > 0 }));
+        // A page drawn in one go held the main thread for long on slow phones; as a transition React draws
+        // it in slices between frames, and scrolling stays smooth.
+        startTransition(() =>
+          setState((s) => ({ status: 'loaded', items: [...s.items, ...items], hasMore: items.length > 0 })),
+        );
       },
       (error: unknown) => {
         if (ticket !== generation.current) return;

@@ -142,9 +142,9 @@ export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, on
 }
 
 /** Screens of rows kept drawn around the visible one (FlatList's default is 21). */
-const WINDOW_SIZE = 7;
-/** Rows drawn in one go while scrolling: a slow phone draws two grid rows well within a frame budget's few. */
-const ROWS_PER_BATCH = 2;
+const WINDOW_SIZE = 5;
+/** Rows drawn in one go while scrolling: on a slow phone two grid rows in one task already took over 100 ms. */
+const ROWS_PER_BATCH = 1;
 
 const rowKey = (row: { key: string }) => row.key;
 
