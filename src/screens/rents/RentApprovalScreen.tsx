@@ -29,7 +29,7 @@ import {
   SECTIONS,
   toDraft,
   type FieldKey,
-  type FieldSpec,
+  type FieldEntry,
   type QuestionnaireForm,
 } from './questionnaireForm';
 
@@ -134,21 +134,21 @@ function RentApproval({ navigation, route, now }: Props) {
     if (isShown()) navigation.popTo('RequestStatus');
   };
 
-  const field = (spec: FieldSpec, section: string, last: boolean) => (
-    <View key={spec.key} style={last ? styles.lastField : styles.field}>
+  const field = (entry: FieldEntry, section: string, last: boolean) => (
+    <View key={entry.key} style={last ? styles.lastField : styles.field}>
       <AppText weight="bold" style={styles.label}>
-        {spec.label}
+        {entry.label}
       </AppText>
       <FormTextField
-        value={form.texts[spec.key]}
-        onChangeText={(text) => setText(spec.key, text)}
-        accessibilityLabel={`${spec.label.replace(/:$/, '')} (${section})`}
+        value={form.texts[entry.key]}
+        onChangeText={(text) => setText(entry.key, text)}
+        accessibilityLabel={`${entry.label.replace(/:$/, '')} (${section})`}
         keyboardAction="done"
-        emailKeyboard={spec.kind === 'email'}
-        phoneKeyboard={spec.kind === 'phone'}
-        textDirection={spec.kind === 'phone' ? 'ltr' : undefined}
+        emailKeyboard={entry.kind === 'email'}
+        phoneKeyboard={entry.kind === 'phone'}
+        textDirection={entry.kind === 'phone' ? 'ltr' : undefined}
         suffix={
-          spec.kind === 'phone' ? (
+          entry.kind === 'phone' ? (
             <AppText weight="bold" style={styles.phoneSuffix}>
               +249
             </AppText>
@@ -172,9 +172,9 @@ function RentApproval({ navigation, route, now }: Props) {
               </AppText>
               {section.divider ? <View style={styles.headingLine} /> : null}
             </View>
-            {section.fields.map((spec) =>
+            {section.fields.map((entry) =>
               // The landlord's and the tenant's e-mail close their sections with more space.
-              field(spec, section.title, spec.kind === 'email' && s < 2),
+              field(entry, section.title, entry.kind === 'email' && s < 2),
             )}
           </Fragment>
         ))}

@@ -9,8 +9,8 @@ export type PartyName = 'owner' | 'client' | 'mediator';
 export type FieldKey = `${PartyName}.${PartyKey}` | UnitKey;
 export type FieldKind = 'text' | 'phone' | 'email';
 
-export type FieldSpec = { key: FieldKey; label: string; kind: FieldKind };
-export type Section = { title: string; divider: boolean; fields: FieldSpec[] };
+export type FieldEntry = { key: FieldKey; label: string; kind: FieldKind };
+export type Section = { title: string; divider: boolean; fields: FieldEntry[] };
 
 const PARTY_FIELDS: { key: PartyKey; label: string; kind: FieldKind }[] = [
   { key: 'name', label: 'الإسم:', kind: 'text' },
