@@ -172,10 +172,13 @@ describe('search and lists', () => {
         lastSize = names.size;
         await page.waitForTimeout(400);
         await seen();
+        // Screen by screen: a long jump would pass rows that the list never draws.
         await page.mouse.move(195, 500);
-        await page.mouse.wheel(0, 3000);
-        await page.waitForTimeout(400);
-        await seen();
+        for (let step = 0; step < 5; step++) {
+          await page.mouse.wheel(0, 600);
+          await page.waitForTimeout(150);
+          await seen();
+        }
       }
       assert.equal(names.size, count, `${label}: the list holds the server's count`);
       if (status === 0) {

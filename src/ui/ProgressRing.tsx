@@ -11,25 +11,30 @@ export function ProgressRing({
   stroke = 4,
   color = colors.primary,
   trackColor = 'transparent',
+  paused = false,
 }: {
   size?: number;
   stroke?: number;
   color?: string;
   trackColor?: string;
+  /** Stands still (a ring out of sight need not turn). */
+  paused?: boolean;
 }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    if (paused) return;
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver }),
     );
     loop.start();
     return () => loop.stop();
-  }, [turn]);
+  }, [turn, paused]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
       accessibilityRole="progressbar"
       accessibilityLabel="جاري التحميل"
+      accessibilityState={{ busy: !paused }}
       style={[
         styles.ring,
         {

@@ -17,18 +17,23 @@ export function ProgressRing({
   stroke = 4,
   color = colors.primary,
   trackColor = 'transparent',
+  paused = false,
 }: {
   size?: number;
   stroke?: number;
   color?: string;
   trackColor?: string;
+  /** Stands still: even a ring out of sight costs a style update on every frame while it turns. */
+  paused?: boolean;
 }) {
   return (
     <View
       accessibilityRole="progressbar"
       accessibilityLabel="جاري التحميل"
+      accessibilityState={{ busy: !paused }}
       style={[
         styles.ring,
+        !paused && styles.turning,
         {
           width: size,
           height: size,
@@ -43,5 +48,6 @@ export function ProgressRing({
 }
 
 const styles = StyleSheet.create({
-  ring: { alignSelf: 'center', ...turning },
+  ring: { alignSelf: 'center' },
+  turning,
 });

@@ -1,16 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { config } from '../app/config';
 import { colors } from '../app/theme';
-
-// A fully transparent 1×1 PNG, shown at once while the picture loads.
-const TRANSPARENT_PIXEL =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-
-const FADE_MS = 300;
+import { Picture, type PictureFit } from './Picture';
 
 export function storageUrl(path: string): string {
   return config.storageBaseUrl + path;
@@ -19,7 +13,7 @@ export function storageUrl(path: string): string {
 export type StorageImageProps = {
   path: string | null | undefined;
   /** Omitted: the whole picture, scaled down to the box when larger, centred. */
-  fit?: ImageContentFit;
+  fit?: PictureFit;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 };
@@ -37,15 +31,10 @@ export function StorageImage({ path, fit, style, accessibilityLabel }: StorageIm
           </View>
         </View>
       ) : (
-        <Image
-          source={{ uri: storageUrl(path) }}
-          placeholder={{ uri: TRANSPARENT_PIXEL }}
-          placeholderContentFit="fill"
-          transition={FADE_MS}
-          contentFit={fit ?? 'scale-down'}
-          style={StyleSheet.absoluteFill}
+        <Picture
+          uri={storageUrl(path)}
+          fit={fit ?? 'scale-down'}
           onError={() => setFailedPath(path)}
-          accessible={accessibilityLabel != null}
           accessibilityLabel={accessibilityLabel}
         />
       )}
@@ -54,7 +43,7 @@ export function StorageImage({ path, fit, style, accessibilityLabel }: StorageIm
 }
 
 /** The stored picture at `path`, filling the box it is put in. */
-export function storageImage(path: string | null | undefined, fit?: ImageContentFit) {
+export function storageImage(path: string | null | undefined, fit?: PictureFit) {
   return <StorageImage path={path} fit={fit} style={styles.fill} />;
 }
 

@@ -5,6 +5,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, fonts } from '../../app/theme';
 import { AppText } from '../../ui/Text';
 
+/** The space above each listing card. */
+export const CARD_GAP = 16;
+
+/** How tall a list row holding cards of this width and ratio is: a card and the gap above it. */
+export function listingRowHeight(cardWidth: number, aspectRatio: number): number {
+  return CARD_GAP + cardWidth / aspectRatio;
+}
+
 /**
  * The frame of a listing card: a white card with a thin grey border and
  * rounded corners, 16 below whatever is above it, at a fixed width-to-height
@@ -25,19 +33,17 @@ export function ListingCard({
   children: ReactNode;
 }) {
   return (
-    <View style={width != null ? { width } : styles.fullWidth}>
-      <View style={[styles.card, { aspectRatio }]}>
-        {children}
-        {onPress ? (
-          <Pressable
-            onPress={onPress}
-            accessibilityRole="button"
-            accessibilityLabel={accessibilityLabel}
-            android_ripple={{ color: colors.listingCardSplash, foreground: true }}
-            style={({ pressed }) => [styles.ink, pressed && styles.inkPressed]}
-          />
-        ) : null}
-      </View>
+    <View style={[styles.card, width != null ? { width } : styles.fullWidth, { aspectRatio }]}>
+      {children}
+      {onPress ? (
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          android_ripple={{ color: colors.listingCardSplash, foreground: true }}
+          style={({ pressed }) => [styles.ink, pressed && styles.inkPressed]}
+        />
+      ) : null}
     </View>
   );
 }
@@ -68,7 +74,7 @@ export function MoreRow({ size }: { size: number }) {
 const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch' },
   card: {
-    marginTop: 16,
+    marginTop: CARD_GAP,
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.listingCardBorder,

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -47,10 +47,18 @@ export function listingRows<T>(
 // Scroll offsets are fractional on some screens: "at the end" allows a pixel.
 const END_SLACK = 1;
 
+// The progress row's height: the ring and room above and below it.
+const PROGRESS_ROW_HEIGHT = 68;
+
 type Props<T> = {
   list: PagedList<T>;
   /** 1 for the owner's list, 2 for the search grid. */
   columns: number;
+  /**
+   * How tall a row of products is (its cards are of a fixed ratio): the list places its
+   * rows by it instead of measuring each one as it is drawn.
+   */
+  rowHeight: number;
   keyOf: (item: T) => string;
   renderProduct: (item: T) => ReactElement;
   /** Fails the whole list (the search screen's filter lists). */
@@ -62,9 +70,19 @@ type Props<T> = {
 /**
  * A paged list of listings. Reaching the very end of the scroll asks the list
  * for its next page; the content is always a pixel taller than the view, so a
- * short list can be scrolled to its end too.
+ * short list can be scrolled to its end too. The progress row's ring turns only
+ * while the end is near the view.
  */
-export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, onRetry, contentStyle }: Props<T>) {
+export function ListingList<T>({
+  list,
+  columns,
+  rowHeight,
+  keyOf,
+  renderProduct,
+  failed,
+  onRetry,
+  contentStyle,
+}: Props<T>) {
   const [height, setHeight] = useState(0);
   const { status, items, hasMore, endReached } = list;
   // Rebuilt only when a page arrives or the state changes, so that the rows on screen are not drawn again.
@@ -74,14 +92,37 @@ export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, on
   );
   const showsProducts = rows[0]?.kind === 'products';
 
+  // The ring under the last row turns only while the view's bottom is within a row of it.
+  const progressTop = (rows.length - 1) * rowHeight;
+  const scrollTop = useRef(0);
+  const [nearEnd, setNearEnd] = useState(false);
+  const checkNearEnd = useCallback(
+    (viewHeight: number) => setNearEnd(scrollTop.current + viewHeight >= progressTop - rowHeight),
+    [progressTop, rowHeight],
+  );
+  useEffect(() => checkNearEnd(height), [checkNearEnd, height]);
+
   const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      scrollTop.current = contentOffset.y;
+      checkNearEnd(layoutMeasurement.height);
       if (!showsProducts) return;
       if (contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK) endReached();
     },
-    [endReached, showsProducts],
+    [endReached, showsProducts, checkNearEnd],
+  );
+
+  // Rows are placed by their known heights: nothing is measured while scrolling.
+  const getItemLayout = useCallback(
+    (data: ArrayLike<ListingRow<T>> | null | undefined, index: number) => {
+      const row = data?.[index];
+      if (row == null || row.kind === 'products') return { length: rowHeight, offset: index * rowHeight, index };
+      if (row.kind === 'progress') return { length: PROGRESS_ROW_HEIGHT, offset: index * rowHeight, index };
+      return { length: height, offset: 0, index };
+    },
+    [rowHeight, height],
   );
 
   const renderItem: ListRenderItem<ListingRow<T>> = useCallback(
@@ -92,7 +133,7 @@ export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, on
         case 'progress':
           return (
             <View style={styles.progressRow}>
-              <ProgressRing />
+              <ProgressRing paused={!nearEnd} />
             </View>
           );
         case 'empty':
@@ -119,7 +160,7 @@ export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, on
         }
       }
     },
-    [columns, keyOf, renderProduct, height, onRetry],
+    [columns, keyOf, renderProduct, height, onRetry, nearEnd],
   );
 
   return (
@@ -127,6 +168,7 @@ export function ListingList<T>({ list, columns, keyOf, renderProduct, failed, on
       style={styles.list}
       data={rows}
       keyExtractor={rowKey}
+      getItemLayout={getItemLayout}
       renderItem={renderItem}
       onLayout={onLayout}
       onScroll={onScroll}
@@ -182,6 +224,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   gridRow: { flexDirection: 'row' },
   tile: { alignItems: 'center' },
-  progressRow: { paddingVertical: 16, alignItems: 'center' },
+  progressRow: { height: PROGRESS_ROW_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   end: { height: 8 },
 });

@@ -4,9 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../app/theme';
 import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
-import { storageImage } from '../../ui/StorageImage';
+import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
 import { AddressRow, ListingCard, MoreRow } from './ListingCard';
+
+/** Width to height of an owner's card. */
+export const OWNER_CARD_RATIO = 2.1;
 
 /** One of the owner's items: the picture at the reading start, the texts beside it. */
 export const OwnerListCard = memo(function OwnerListCard({
@@ -18,9 +21,13 @@ export const OwnerListCard = memo(function OwnerListCard({
   onOpen?: (product: ListedProduct) => void;
 }) {
   return (
-    <ListingCard aspectRatio={2.1} onPress={onOpen && (() => onOpen(product))} accessibilityLabel={product.name}>
+    <ListingCard
+      aspectRatio={OWNER_CARD_RATIO}
+      onPress={onOpen && (() => onOpen(product))}
+      accessibilityLabel={product.name}
+    >
       <View style={styles.row}>
-        <View style={styles.picture}>{storageImage(product.image, 'cover')}</View>
+        <StorageImage path={product.image} fit="cover" style={styles.picture} />
         <View style={styles.texts}>
           <AppText weight="bold" numberOfLines={2} style={styles.name}>
             {product.name}

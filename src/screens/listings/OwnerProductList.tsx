@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppStackScreenProps } from '../../app/navigation';
@@ -14,12 +14,15 @@ import { BarAction } from './BarAction';
 import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf, NO_FILTERS } from './listingFilters';
 import { ListingList } from './ListingList';
-import { OwnerListCard } from './OwnerListCard';
+import { listingRowHeight } from './ListingCard';
+import { OWNER_CARD_RATIO, OwnerListCard } from './OwnerListCard';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
 
 /** State filter of the owner's list: 0 all, 1 not rented, 2 rented. */
 const RENTED = 2;
 const ALL = 0;
+
+const SIDE_PADDING = 16;
 
 export function OwnerProductListScreen(props: AppStackScreenProps<'OwnerProductList'>) {
   return (
@@ -32,6 +35,7 @@ export function OwnerProductListScreen(props: AppStackScreenProps<'OwnerProductL
 function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProductList'>) {
   const { status, title } = route.params;
   const { listing, account } = useRepositories();
+  const { width } = useWindowDimensions();
 
   const screen = useFilteredListing({
     initialFilters: NO_FILTERS,
@@ -48,6 +52,9 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
     (product: ListedProduct) => navigation.replace('OwnerProduct', { product, status, title }),
     [navigation, status, title],
   );
+
+  // The cards fill the list's width inside its side padding.
+  const rowHeight = listingRowHeight(width - 2 * SIDE_PADDING, OWNER_CARD_RATIO);
 
   const renderProduct = useCallback(
     (product: ListedProduct) => <OwnerListCard product={product} onOpen={status === RENTED ? undefined : open} />,
@@ -70,6 +77,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
       <ListingList
         list={screen.list}
         columns={1}
+        rowHeight={rowHeight}
         keyOf={keyOfProduct}
         onRetry={screen.retry}
         contentStyle={[styles.content, status === ALL && styles.clearOfAddButton]}
@@ -95,7 +103,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: 16, paddingVertical: 8 },
+  content: { paddingHorizontal: SIDE_PADDING, paddingVertical: 8 },
   // The last card can be scrolled out from under the add button.
   clearOfAddButton: { paddingBottom: 72 },
   addButton: {

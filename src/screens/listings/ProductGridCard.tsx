@@ -4,9 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../app/theme';
 import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
-import { storageImage } from '../../ui/StorageImage';
+import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
 import { AddressRow, ListingCard, MoreRow } from './ListingCard';
+
+/** Width to height of a grid card. */
+export const GRID_CARD_RATIO = 0.52;
 
 /** A search result in the two-column grid: the picture above, the texts under it. */
 export const ProductGridCard = memo(function ProductGridCard({
@@ -19,8 +22,13 @@ export const ProductGridCard = memo(function ProductGridCard({
   onOpen: (product: ListedProduct) => void;
 }) {
   return (
-    <ListingCard width={width} aspectRatio={0.52} onPress={() => onOpen(product)} accessibilityLabel={product.name}>
-      <View style={styles.picture}>{storageImage(product.image, 'cover')}</View>
+    <ListingCard
+      width={width}
+      aspectRatio={GRID_CARD_RATIO}
+      onPress={() => onOpen(product)}
+      accessibilityLabel={product.name}
+    >
+      <StorageImage path={product.image} fit="cover" style={styles.picture} />
       <View style={styles.texts}>
         <AppText weight="bold" numberOfLines={2} style={styles.name}>
           {product.name}

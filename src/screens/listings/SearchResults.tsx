@@ -12,7 +12,8 @@ import { BarAction } from './BarAction';
 import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf } from './listingFilters';
 import { ListingList } from './ListingList';
-import { ProductGridCard } from './ProductGridCard';
+import { listingRowHeight } from './ListingCard';
+import { GRID_CARD_RATIO, ProductGridCard } from './ProductGridCard';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
 
 const CARD_WIDTH_SHARE = 0.45;
@@ -43,6 +44,7 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
 
   const open = useCallback((product: ListedProduct) => navigation.push('ClientProduct', { product }), [navigation]);
   const cardWidth = width * CARD_WIDTH_SHARE;
+  const rowHeight = listingRowHeight(cardWidth, GRID_CARD_RATIO);
   const renderProduct = useCallback(
     (product: ListedProduct) => <ProductGridCard product={product} width={cardWidth} onOpen={open} />,
     [open, cardWidth],
@@ -59,6 +61,7 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
       <ListingList
         list={screen.list}
         columns={2}
+        rowHeight={rowHeight}
         keyOf={keyOfProduct}
         failed={screen.listsStatus === 'failed'}
         onRetry={screen.retry}

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { FAILURE_TEXT } from '../../../ui/Views';
 import {
@@ -60,6 +61,29 @@ describe('paging', () => {
     // 13 is not a whole number of pages: no progress row.
     expect(screen.queryByLabelText(PROGRESS)).toBeNull();
     expect(server.open()).toEqual([]);
+  });
+
+  test("the progress row's ring turns only while the end of the list is near the view", async () => {
+    const server = showList();
+    await firstPage(server, 10);
+    const ring = () => screen.getByLabelText(PROGRESS);
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 750, height: 4000 },
+          layoutMeasurement: { width: 750, height: 800 },
+        },
+      });
+    // Ten cards of a fixed height (16 above each, 718 × 718/2.1 below) with the ring under them.
+    const rowHeight = 16 + (750 - 32) / 2.1;
+    expect(ring()).not.toBeBusy();
+    scrollTo(10 * rowHeight - 2 * rowHeight - 800);
+    expect(ring()).not.toBeBusy();
+    scrollTo(10 * rowHeight - rowHeight - 800);
+    expect(ring()).toBeBusy();
+    scrollTo(0);
+    expect(ring()).not.toBeBusy();
   });
 
   test('a short page shows no progress row, yet reaching the end still asks for page 2', async () => {
