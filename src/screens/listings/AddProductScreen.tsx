@@ -44,8 +44,7 @@ function AddProductForm({ onBack }: { onBack: () => void }) {
   const { height } = useWindowDimensions();
   const isShown = useShown();
   const form = useProductForm({ texts: EMPTY_TEXTS, choices: EMPTY_CHOICES });
-  const { texts, choices, loadFormData, keepPictures, setTouched } = form;
-  const [mainImage, setMainImage] = useState<PickedImage>();
+  const { texts, choices, loadFormData, keepPictures, setTouched, mainImage, setMainImage, pickMainImage } = form;
   const [subImages, setSubImages] = useState<PickedImage[]>([]);
 
   useEffect(() => {
@@ -61,14 +60,6 @@ function AddProductForm({ onBack }: { onBack: () => void }) {
   // A form emptied again by hand is nothing to offer.
   const worthKeeping = form.touched && JSON.stringify(draft) !== BLANK_DRAFT;
   useKeptDraft(DRAFT_KEY, draft, draftOffered, worthKeeping);
-
-  const pickMainImage = async () => {
-    const [picked] = await pickPictures({ source: 'gallery', multiple: false, limit: 1 });
-    if (!picked || !isShown()) return;
-    setMainImage(picked);
-    setTouched(true);
-    void keepPictures([picked]);
-  };
 
   const pickSubImages = async () => {
     const picked = await pickPictures({ source: 'gallery', multiple: true, limit: MAX_SUB_IMAGES });

@@ -57,8 +57,8 @@ function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: 
   const isShown = useShown();
   const [record, setRecord] = useState(product);
   const form = useProductForm(formOfProduct(product));
-  const { texts, choices, loadFormData, keepPictures, setTouched, setChoices } = form;
-  const [mainImage, setMainImage] = useState<PickedImage>();
+  const { texts, choices, loadFormData, keepPictures, setTouched, mainImage, setMainImage, pickMainImage, setChoices } =
+    form;
   const [newSubImages, setNewSubImages] = useState<PickedImage[]>([]);
   const [storedImages, setStoredImages] = useState<ProductImage[]>(product.images ?? []);
   const [removedImageIds, setRemovedImageIds] = useState<number[]>([]);
@@ -99,14 +99,6 @@ function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: 
     [formDraft, storedImages, removedImageIds],
   );
   useKeptDraft(draftKey, draft, draftOffered, form.touched);
-
-  const pickMainImage = async () => {
-    const [picked] = await pickPictures({ source: 'gallery', multiple: false, limit: 1 });
-    if (!picked || !isShown()) return;
-    setMainImage(picked);
-    setTouched(true);
-    void keepPictures([picked]);
-  };
 
   const pickSubImages = async () => {
     const allowed = MAX_SUB_IMAGES - storedImages.length;

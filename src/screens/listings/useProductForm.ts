@@ -42,6 +42,7 @@ export function useProductForm(initial: { texts: FormTexts; choices: FormChoices
   const [brokerAmount, setBrokerAmount] = useState(0);
   const [kept, setKept] = useState<ReadonlyMap<string, KeptImage>>(new Map());
   const [touched, setTouched] = useState(false);
+  const [mainImage, setMainImage] = useState<PickedImage>();
   const [brokerPercentage, setBrokerPercentage] = useState(0);
   const latestTexts = useRef(texts);
   useLayoutEffect(() => {
@@ -129,6 +130,14 @@ export function useProductForm(initial: { texts: FormTexts; choices: FormChoices
     [isShown],
   );
 
+  const pickMainImage = useCallback(async () => {
+    const [picked] = await pickPictures({ source: 'gallery', multiple: false, limit: 1 });
+    if (!picked || !isShown()) return;
+    setMainImage(picked);
+    setTouched(true);
+    void keepPictures([picked]);
+  }, [isShown, keepPictures]);
+
   return {
     texts,
     setTexts,
@@ -149,6 +158,9 @@ export function useProductForm(initial: { texts: FormTexts; choices: FormChoices
     keepPictures,
     touched,
     setTouched,
+    mainImage,
+    setMainImage,
+    pickMainImage,
   };
 }
 
