@@ -2,9 +2,46 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// Folders of src/ from the bottom up: each may import only the folders below it. `app` is the root that
+// puts everything together, so nothing imports it; `lib` holds the leaves every folder uses (logger,
+// settings, theme, navigation types).
+const layers = {
+  models: [],
+  lib: ['models'],
+  platform: ['models', 'lib'],
+  session: ['models', 'lib', 'platform'],
+  api: ['models', 'lib', 'platform', 'session'],
+  forms: ['models', 'lib', 'platform', 'session', 'api'],
+  ui: ['models', 'lib', 'platform'],
+  screens: ['models', 'lib', 'platform', 'session', 'api', 'forms', 'ui'],
+};
+const folders = [...Object.keys(layers), 'app'];
+
+const boundaries = Object.entries(layers).map(([folder, allowed]) => {
+  const refused = folders.filter((f) => f !== folder && !allowed.includes(f));
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${refused.join('|')})(/|$)`,
+              message: `src/${folder} may import only from ${allowed.length ? allowed.join(', ') : 'no other folder of src'}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
+  ...boundaries,
   {
     ignores: [
       'dist/*',

@@ -11,7 +11,7 @@ import { platform } from '../platform';
 import { SessionStore } from '../session/SessionStore';
 import type { ApiClient } from './ApiClient';
 import { readEnvelope } from './readEnvelope';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 // An absent body value goes out as JSON null.
 type Text = string | null | undefined;

@@ -5,7 +5,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from 'node:net';
 
 import { useNodeFetch } from '../../test/nodeFetch';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 import { setPlatform } from '../platform';
 import { MemoryStorage, memoryImage } from '../platform/memory';
 import type { PickedImage } from '../platform/types';

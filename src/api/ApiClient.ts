@@ -1,7 +1,7 @@
 import type { JpegFile, PickedImage } from '../platform/types';
 import { SessionStore } from '../session/SessionStore';
 import { BadRequestException, FetchDataException, UnauthorisedException } from './errors';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 const NO_INTERNET = 'No Internet connection';
 const UNEXPECTED_STATUS = 'Error occurred while Communication with Server with StatusCode : ';

@@ -8,12 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/ApiClient';
 import { useAuthentication } from '../session/AuthenticationContext';
 import { AuthenticationLoggedOut, type AuthenticationController } from '../session/AuthenticationController';
-import { configError } from './config';
+import { configError } from '../lib/config';
 import { documentTitle, linking } from './linking';
 import { appFonts } from './fonts';
 import { LoadingScreen } from './LoadingScreen';
-import { navigationRef, rootNavigator, type RootStackParamList } from './navigation';
-import { RepositoryProvider, type Repositories } from './RepositoryContext';
+import { navigationRef, rootNavigator, type RootStackParamList } from '../lib/navigation';
+import { RepositoryProvider, type Repositories } from '../api/RepositoryContext';
 import { RootBuilder } from './RootBuilder';
 import { SessionGate } from './SessionGate';
 import {
@@ -36,7 +36,7 @@ import {
   SignupScreen,
   retryFailedScreens,
 } from './screens';
-import { colors } from './theme';
+import { colors } from '../lib/theme';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ProgressRing } from '../ui/ProgressRing';
-import { colors } from './theme';
+import { colors } from '../lib/theme';
 
 /** The home while the session controller handles an event. */
 export function LoadingScreen() {

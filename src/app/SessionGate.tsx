@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { useAuthenticationState } from '../session/AuthenticationContext';
 import { sessionFit } from './linking';
 import { LoadingScreen } from './LoadingScreen';
-import type { RouteName } from './navigation';
+import type { RouteName } from '../lib/navigation';
 import { SplashScreen } from './SplashScreen';
 
 /**

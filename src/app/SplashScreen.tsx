@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../lib/theme';
 
 const APP_ICON = require('../../assets/images/app_icon.png');
 

@@ -6,7 +6,7 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { loadAsync } from 'expo-font';
 
-import { logger } from './logger';
+import { logger } from '../lib/logger';
 
 /**
  * Every font the app draws with, the icon font included: loaded together in one go.

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { AnyAuthenticationState, AuthenticationAuthenticated } from '../session/AuthenticationController';
-import type { RootStackParamList, RouteName } from './navigation';
+import type { RootStackParamList, RouteName } from '../lib/navigation';
 
 export const APP_NAME = 'أورفانا';
 

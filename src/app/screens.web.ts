@@ -1,7 +1,7 @@
 import { createElement, lazy, type ComponentType } from 'react';
 
 import { loadReaders } from '../api/readEnvelope';
-import { logger } from './logger';
+import { logger } from '../lib/logger';
 
 // The first bundle carries the splash and the login, the screen a fresh start shows
 // first; every other screen comes in its own chunk.

@@ -3,10 +3,10 @@ import { Platform } from 'react-native';
 import { platform } from '../platform';
 import { AppStarted, AuthenticationController } from '../session/AuthenticationController';
 import { SessionStore } from '../session/SessionStore';
-import { config } from './config';
+import { config } from '../lib/config';
 import { loadAppFonts } from './fonts';
-import { logger } from './logger';
-import { createRepositories, type Repositories } from './RepositoryContext';
+import { logger } from '../lib/logger';
+import { createRepositories, type Repositories } from '../api/RepositoryContext';
 import { prefetchFirstScreens } from './screens';
 
 // On the web the page's HTML paints the splash long before the JavaScript has been

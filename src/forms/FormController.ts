@@ -11,7 +11,7 @@ import {
   Subject,
   Subscription,
 } from 'rxjs';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 /** Field events share this one debounce, so a burst across fields yields only its last event. */
 export const FIELD_DEBOUNCE_MS = 250;

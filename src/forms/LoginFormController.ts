@@ -1,8 +1,8 @@
-import { rootNavigator } from '../app/navigation';
+import { rootNavigator } from '../lib/navigation';
 import { AuthenticationLoggedIn, type AnyAuthenticationEvent } from '../session/AuthenticationController';
 import { describeFlags, type Envelope, FormController, IncompleteReplyError } from './FormController';
 import { Validators } from './validators';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 type LoginStateFields = {
   isPhoneValid: boolean;

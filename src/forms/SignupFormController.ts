@@ -1,10 +1,10 @@
-import { rootNavigator } from '../app/navigation';
+import { rootNavigator } from '../lib/navigation';
 import type { User } from '../models';
 import { AuthenticationVerified } from '../session/AuthenticationController';
 import { describeFlags, type Envelope, FormController, IncompleteReplyError } from './FormController';
 import type { AuthenticationSink, FormNavigator } from './LoginFormController';
 import { Validators } from './validators';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 type SignupStateFields = {
   isEmailValid: boolean;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 import { platform } from '../platform';
 
 // Unsent form content kept on the device, so that a crash, a closed app or a

@@ -1,7 +1,7 @@
 // Phones: the manipulator writes a file in the app's cache; the upload reads it from there.
 import { File } from 'expo-file-system';
 
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 import type { JpegFile, PickedImage } from './types';
 
 export async function jpegFileAt(uri: string): Promise<JpegFile> {

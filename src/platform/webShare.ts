@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 import type { Clipboard, ShareSheet } from './types';
 
 /** The part of the browser's navigator that sharing uses. */

@@ -1,5 +1,5 @@
 import { BehaviorSubject, concatMap, defer, type Observable, Subject, type Subscription } from 'rxjs';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 const SPLASH_MS = 2000;
 

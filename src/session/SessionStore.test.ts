@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 import { setPlatform } from '../platform';
 import { MemoryStorage } from '../platform/memory';
 import { SessionStore } from './SessionStore';

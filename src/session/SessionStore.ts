@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 /** The keys the session keeps; all of them are loaded when the store opens. */
 export const SESSION_KEYS = ['token', 'isOwner'] as const;

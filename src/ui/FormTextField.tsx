@@ -21,7 +21,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../lib/theme';
 import { AppText, textAlignPhysicalLeft, textAlignStart } from './Text';
 
 export const NAME_MAX_LENGTH = 255;

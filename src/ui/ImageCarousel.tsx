@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../lib/theme';
 import { dotGrowth, draggedPosition, pageDirection, settledPage, TURN_MS, turnEasing, webTouchAction } from './pager';
 
 export const AUTO_TURN_MS = 3_000;

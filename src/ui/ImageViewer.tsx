@@ -11,7 +11,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../lib/theme';
 import { draggedPosition, pageDirection, settledPage, TURN_MS, turnEasing, webTouchAction } from './pager';
 import { StorageImage } from './StorageImage';
 import { AppText } from './Text';

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { ProgressRing } from './ProgressRing';
-import { colors } from '../app/theme';
+import { colors } from '../lib/theme';
 import type { PageHandle } from './Page';
 import { AppText } from './Text';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../lib/theme';
 import { AppText } from './Text';
 
 export type PrimaryButtonProps = { height: number; label: string; onPress: () => void };

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../lib/theme';
 
 const useNativeDriver = Platform.OS !== 'web';
 

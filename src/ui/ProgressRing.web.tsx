@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../lib/theme';
 
 // The turn runs as a CSS animation: turned from script it cost the main thread a style update on every frame.
 const turning = {

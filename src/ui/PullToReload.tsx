@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Platform, Pressable, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../lib/theme';
 import { ProgressRing } from './ProgressRing';
 import { AppText } from './Text';
 

@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { logger } from '../app/logger';
-import { colors } from '../app/theme';
+import { logger } from '../lib/logger';
+import { colors } from '../lib/theme';
 import { FAILURE_TEXT } from './failureText';
 import { AppText } from './Text';
 

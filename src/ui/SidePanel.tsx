@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../app/theme';
+import { colors } from '../lib/theme';
 
 const SLIDE_MS = 250;
 const MAX_WIDTH = 304;

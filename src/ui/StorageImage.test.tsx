@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
-import { config } from '../app/config';
+import { config } from '../lib/config';
 import { StorageImage } from './StorageImage';
 
 // Icons draw their glyph at once instead of loading the font after the test.

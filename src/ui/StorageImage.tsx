@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { config } from '../app/config';
-import { colors } from '../app/theme';
+import { config } from '../lib/config';
+import { colors } from '../lib/theme';
 import { Picture, type PictureFit } from './Picture';
 
 export function storageUrl(path: string): string {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { config } from '../app/config';
+import { config } from '../lib/config';
 import { StorageImage } from './StorageImage';
 
 // The web build's picture: a plain <img>.

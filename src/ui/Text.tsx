@@ -1,6 +1,6 @@
 import { I18nManager, Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../lib/theme';
 
 export type TextWeight = 'regular' | 'bold' | 'extraBold';
 

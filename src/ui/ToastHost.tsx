@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts } from '../lib/theme';
 import { AppText } from './Text';
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 export const TOAST_SLIDE_MS = 1000;
 /** From the moment the toast is shown until it starts to slide away. */

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../lib/theme';
 import { cityMenuEntries, subCategoryMenuEntries } from './menuEntries';
 
 const cities = [

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../lib/theme';
 import { AppText } from './Text';
 
 export type MenuEntry<T> = { value: T; key: string; face: ReactNode; label: string };

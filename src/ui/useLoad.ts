@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 
 /** Where a screen's load stands: one status, never a boolean per case. */
 export type LoadStatus = 'loading' | 'loaded' | 'failed';

@@ -1,6 +1,6 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { logger } from '../app/logger';
+import { logger } from '../lib/logger';
 import type { LoadStatus } from './useLoad';
 
 /** The server's page size: a page that is full may have a successor. */

@@ -6,7 +6,7 @@ import { MemoryPush, MemoryStorage } from '../../platform/memory';
 import { AuthenticationUnauthenticated, type AuthenticationController } from '../../session/AuthenticationController';
 import { SessionStore } from '../../session/SessionStore';
 import { AppRoot } from '../AppRoot';
-import { rootNavigator } from '../navigation';
+import { rootNavigator } from '../../lib/navigation';
 import { startUp } from '../startUp';
 
 jest.mock('../../screens/account/LoginScreen', () => ({

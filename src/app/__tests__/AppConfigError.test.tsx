@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { Repositories } from '../RepositoryContext';
+import type { Repositories } from '../../api/RepositoryContext';
 import { AuthenticationController } from '../../session/AuthenticationController';
 import { AuthenticationProvider } from '../../session/AuthenticationContext';
 import { App } from '../App';
 
-jest.mock('../config', () => {
-  const actual = jest.requireActual('../config');
+jest.mock('../../lib/config', () => {
+  const actual = jest.requireActual('../../lib/config');
   return {
     ...actual,
     configError: new actual.ConfigError('Server address must use https: http://market.example.sd'),

@@ -11,14 +11,14 @@ import {
   type AuthenticationController,
 } from '../../session/AuthenticationController';
 import { AuthenticationProvider } from '../../session/AuthenticationContext';
-import { RepositoryProvider, type Repositories } from '../RepositoryContext';
+import { RepositoryProvider, type Repositories } from '../../api/RepositoryContext';
 import { RootBuilder } from '../RootBuilder';
 
 // The screens themselves are tested on their own; here each names itself and what it was given.
 jest.mock('../../screens/account/LoginScreen', () => ({
   LoginScreen: () => {
     const { Text: T } = jest.requireActual('react-native');
-    const { useRepositories } = jest.requireActual('../RepositoryContext');
+    const { useRepositories } = jest.requireActual('../../api/RepositoryContext');
     return <T>{`login with ${useRepositories().account.name}`}</T>;
   },
 }));
@@ -31,14 +31,14 @@ jest.mock('../../screens/account/PhoneVerificationScreen', () => ({
 jest.mock('../../screens/home/OwnerHomeScreen', () => ({
   OwnerHomeScreen: () => {
     const { Text: T } = jest.requireActual('react-native');
-    const { useRepositories } = jest.requireActual('../RepositoryContext');
+    const { useRepositories } = jest.requireActual('../../api/RepositoryContext');
     return <T>{`owner home with ${useRepositories().account.name}`}</T>;
   },
 }));
 jest.mock('../../screens/home/ClientHomeScreen', () => ({
   ClientHomeScreen: () => {
     const { Text: T } = jest.requireActual('react-native');
-    const { useRepositories } = jest.requireActual('../RepositoryContext');
+    const { useRepositories } = jest.requireActual('../../api/RepositoryContext');
     return <T>{`client home with ${useRepositories().account.name}`}</T>;
   },
 }));

@@ -4,7 +4,7 @@ import { setPlatform } from '../../platform';
 import { MemoryPush, MemoryStorage } from '../../platform/memory';
 import { SessionStore } from '../../session/SessionStore';
 import { AppRoot } from '../AppRoot';
-import { rootNavigator } from '../navigation';
+import { rootNavigator } from '../../lib/navigation';
 import { startUp } from '../startUp';
 
 jest.mock('../../screens/account/LoginScreen', () => ({

@@ -9,7 +9,7 @@ import {
 } from '../../session/AuthenticationController';
 import { SessionStore } from '../../session/SessionStore';
 import { AppRoot } from '../AppRoot';
-import { config } from '../config';
+import { config } from '../../lib/config';
 import { startUp } from '../startUp';
 
 // The root screens are tested on their own; here only which one is up matters.

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation';
-import { colors } from '../../app/theme';
+import type { RootStackParamList } from '../../lib/navigation';
+import { colors } from '../../lib/theme';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { TitleBar } from '../../ui/Views';

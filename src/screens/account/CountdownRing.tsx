@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../lib/theme';
 import { countdownText } from './accountRules';
 
 const STROKE = 3;

@@ -1,10 +1,10 @@
-import { useRepositories } from '../../app/RepositoryContext';
+import { useRepositories } from '../../api/RepositoryContext';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import { rootNavigator } from '../../app/navigation';
-import { colors } from '../../app/theme';
+import { rootNavigator } from '../../lib/navigation';
+import { colors } from '../../lib/theme';
 import {
   LoginButtonPressed,
   checkLoginFields,

@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import type { RootStackParamList } from '../../app/navigation';
-import { useRepositories } from '../../app/RepositoryContext';
-import { colors } from '../../app/theme';
+import type { RootStackParamList } from '../../lib/navigation';
+import { useRepositories } from '../../api/RepositoryContext';
+import { colors } from '../../lib/theme';
 import {
   checkSignupFields,
   SignupFieldsChecked,
@@ -25,7 +25,7 @@ import { PasswordConfirmationField, PasswordField } from './accountFields';
 import { Gap } from './accountParts';
 import { isPasswordChangeEnabled, succeeded } from './accountRules';
 import { useScopedController } from './useScopedController';
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 
 const BAR_MS = 4_000;
 const CLOSE_AFTER_SUCCESS_MS = 2_000;

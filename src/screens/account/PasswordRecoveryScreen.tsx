@@ -3,9 +3,9 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import type { RootStackParamList } from '../../app/navigation';
-import { useRepositories } from '../../app/RepositoryContext';
-import { colors } from '../../app/theme';
+import type { RootStackParamList } from '../../lib/navigation';
+import { useRepositories } from '../../api/RepositoryContext';
+import { colors } from '../../lib/theme';
 import { FormTextField } from '../../ui/FormTextField';
 import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
@@ -14,7 +14,7 @@ import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
 import { useShown } from '../../ui/useShown';
 import { PHONE_ICON, PhoneSuffix } from './accountParts';
 import { checkRecoveryPhone, succeeded } from './accountRules';
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 
 const FAILURE_MS = 4_000;
 

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRepositories } from '../../app/RepositoryContext';
+import { useRepositories } from '../../api/RepositoryContext';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import { rootNavigator, type RootStackParamList } from '../../app/navigation';
-import { colors } from '../../app/theme';
+import { rootNavigator, type RootStackParamList } from '../../lib/navigation';
+import { colors } from '../../lib/theme';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { AuthenticationLoggedIn, AuthenticationLoggedOut } from '../../session/AuthenticationController';
 import { confirmDialog } from '../../ui/dialogs';
@@ -27,7 +27,7 @@ import {
 } from './accountRules';
 import { CountdownRing } from './CountdownRing';
 import { VerificationCodeField } from './VerificationCodeField';
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 
 const FAILURE_MS = 60_000;
 const REQUEST_MS = 15_000;

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { CodeField, useClearByFocusCell } from 'react-native-confirmation-code-field';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../lib/theme';
 import { CODE_LENGTH, codeDigits } from './accountRules';
 
 const SLIDE_MS = 160;

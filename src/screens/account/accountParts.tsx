@@ -1,7 +1,7 @@
 // Small pieces shared by the account screens.
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../../ui/Text';
 
 /** The fixed "+249" written after a phone field's digits. */

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import { RepositoryProvider, type Repositories } from '../../app/RepositoryContext';
+import { RepositoryProvider, type Repositories } from '../../api/RepositoryContext';
 import { FIELD_DEBOUNCE_MS } from '../../forms/FormController';
 import { AuthenticationProvider } from '../../session/AuthenticationContext';
 import type { AuthenticationController, AuthenticationEvent } from '../../session/AuthenticationController';

@@ -1,4 +1,4 @@
-import { useRepositories } from '../../app/RepositoryContext';
+import { useRepositories } from '../../api/RepositoryContext';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
@@ -6,8 +6,8 @@ import { Animated, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import type { RootStackParamList } from '../../app/navigation';
-import { colors } from '../../app/theme';
+import type { RootStackParamList } from '../../lib/navigation';
+import { colors } from '../../lib/theme';
 import type { City, SubCategory } from '../../models/catalog';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { cityMenuEntries, subCategoryMenuEntries } from '../../ui/menuEntries';
@@ -26,7 +26,7 @@ import {
   type SearchChoices,
 } from './searchChoices';
 import { MenuButton, SideMenu } from './SideMenu';
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
 

@@ -12,7 +12,7 @@ import {
   type View as ViewType,
 } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../lib/theme';
 import type { MenuEntry } from '../../ui/menuEntries';
 import { AppText } from '../../ui/Text';
 

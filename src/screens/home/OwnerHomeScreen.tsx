@@ -1,4 +1,4 @@
-import { useRepositories } from '../../app/RepositoryContext';
+import { useRepositories } from '../../api/RepositoryContext';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
@@ -6,9 +6,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import { config } from '../../app/config';
-import type { RootStackParamList } from '../../app/navigation';
-import { colors } from '../../app/theme';
+import { config } from '../../lib/config';
+import type { RootStackParamList } from '../../lib/navigation';
+import { colors } from '../../lib/theme';
 import type { HomeSummary } from '../../models/listing';
 import { platform } from '../../platform';
 import { useAuthentication } from '../../session/AuthenticationContext';
@@ -19,7 +19,7 @@ import { CenteredProgress, FailureView, TitleBar } from '../../ui/Views';
 import { useShown } from '../../ui/useShown';
 import { confirmAndSignOut, ownerMenuEntries } from './homeMenu';
 import { MenuButton, SideMenu } from './SideMenu';
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 
 const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
 

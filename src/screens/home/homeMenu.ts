@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/navigation';
 import { AuthenticationLoggedOut, type AuthenticationController } from '../../session/AuthenticationController';
 import { confirmDialog } from '../../ui/dialogs';
 import type { PageHandle } from '../../ui/Page';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { AppStackScreenProps } from '../../app/navigation';
-import { useRepositories } from '../../app/RepositoryContext';
+import type { AppStackScreenProps } from '../../lib/navigation';
+import { useRepositories } from '../../api/RepositoryContext';
 import { dropDraft } from '../../forms/drafts';
 import type { PickedImage } from '../../platform/types';
 import { Page } from '../../ui/Page';

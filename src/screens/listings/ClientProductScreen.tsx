@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import type { AppStackScreenProps } from '../../app/navigation';
-import { colors } from '../../app/theme';
+import type { AppStackScreenProps } from '../../lib/navigation';
+import { colors } from '../../lib/theme';
 import { Page } from '../../ui/Page';
 import { TitleBar } from '../../ui/Views';
 import { ProductDetailsView } from './ProductDetailsView';

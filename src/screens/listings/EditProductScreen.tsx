@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import type { AppStackScreenProps } from '../../app/navigation';
-import { useRepositories } from '../../app/RepositoryContext';
+import type { AppStackScreenProps } from '../../lib/navigation';
+import { useRepositories } from '../../api/RepositoryContext';
 import { dropDraft } from '../../forms/drafts';
 import type { ListedProduct, Product, ProductImage } from '../../models/listing';
 import type { PickedImage, PickSource } from '../../platform/types';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ProductSort } from '../../api/ListingRepository';
-import { colors } from '../../app/theme';
+import { colors } from '../../lib/theme';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';

@@ -3,9 +3,9 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppStackScreenProps } from '../../app/navigation';
-import { useRepositories } from '../../app/RepositoryContext';
-import { colors } from '../../app/theme';
+import type { AppStackScreenProps } from '../../lib/navigation';
+import { useRepositories } from '../../api/RepositoryContext';
+import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';

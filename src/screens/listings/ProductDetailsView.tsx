@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { logger } from '../../app/logger';
-import { useRepositories } from '../../app/RepositoryContext';
-import { colors, fonts } from '../../app/theme';
+import { logger } from '../../lib/logger';
+import { useRepositories } from '../../api/RepositoryContext';
+import { colors, fonts } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { platform } from '../../platform';
 import { internationalPhone } from '../../ui/format';

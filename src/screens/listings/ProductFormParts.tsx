@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../lib/theme';
 import type { City, SubCategory } from '../../models/catalog';
 import { brokerNote } from '../../ui/format';
 import { cityMenuEntries, subCategoryMenuEntries } from '../../ui/menuEntries';

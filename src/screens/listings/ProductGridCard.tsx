@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { StorageImage } from '../../ui/StorageImage';

@@ -1,7 +1,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../lib/theme';
 import type { ProductImage } from '../../models/listing';
 import { ImageCarousel } from '../../ui/ImageCarousel';
 import { ImageViewer } from '../../ui/ImageViewer';

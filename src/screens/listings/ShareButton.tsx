@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { logger } from '../../app/logger';
-import { useRepositories } from '../../app/RepositoryContext';
-import { colors } from '../../app/theme';
+import { logger } from '../../lib/logger';
+import { useRepositories } from '../../api/RepositoryContext';
+import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { platform } from '../../platform';
 import { showFailureBar, showNoticeBar } from '../../ui/MessageBar';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 import type { ApiEnvelope } from '../../models/envelope';
 import type { ListedProduct } from '../../models/listing';
 import type { LoadStatus } from '../../ui/useLoad';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 import { dropDraft, useDraftSaver } from '../../forms/drafts';
 import type { PickedImage } from '../../platform/types';
 import { usePage } from '../../ui/Page';

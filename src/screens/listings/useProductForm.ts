@@ -1,10 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { logger } from '../../app/logger';
+import { logger } from '../../lib/logger';
 import type { ApiEnvelope } from '../../models/envelope';
 import { dropDraft, loadDraft } from '../../forms/drafts';
-import { useRepositories } from '../../app/RepositoryContext';
+import { useRepositories } from '../../api/RepositoryContext';
 import type { City, SubCategory } from '../../models/catalog';
 import { platform } from '../../platform';
 import type { KeptImage, PickedImage, PickOptions } from '../../platform/types';

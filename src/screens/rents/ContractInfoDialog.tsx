@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { logger } from '../../app/logger';
-import { colors } from '../../app/theme';
+import { logger } from '../../lib/logger';
+import { colors } from '../../lib/theme';
 import { platform } from '../../platform';
 import { showNoticeBar } from '../../ui/MessageBar';
 import type { PageHandle } from '../../ui/Page';

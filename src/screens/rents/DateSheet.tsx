@@ -4,7 +4,7 @@ import type { ListMethods } from '@quidone/react-native-wheel-picker/src/base/ty
 import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts } from '../../lib/theme';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { AppText } from '../../ui/Text';
 import { dateOf, daysInMonth, turned, WHEEL_FIRST_YEAR, WHEEL_LAST_YEAR, wheelStart, type Day } from './dateWheel';

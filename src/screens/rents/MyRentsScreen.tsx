@@ -2,9 +2,9 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppStackScreenProps } from '../../app/navigation';
-import { useRepositories } from '../../app/RepositoryContext';
-import { colors } from '../../app/theme';
+import type { AppStackScreenProps } from '../../lib/navigation';
+import { useRepositories } from '../../api/RepositoryContext';
+import { colors } from '../../lib/theme';
 import type { Rent } from '../../models/rent';
 import { priceText } from '../../ui/format';
 import { Page, usePage, type PageHandle } from '../../ui/Page';

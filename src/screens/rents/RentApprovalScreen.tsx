@@ -2,10 +2,10 @@ import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'rea
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { logger } from '../../app/logger';
-import type { AppStackScreenProps } from '../../app/navigation';
-import { useRepositories } from '../../app/RepositoryContext';
-import { colors } from '../../app/theme';
+import { logger } from '../../lib/logger';
+import type { AppStackScreenProps } from '../../lib/navigation';
+import { useRepositories } from '../../api/RepositoryContext';
+import { colors } from '../../lib/theme';
 import { dropDraft, loadDraft, useDraftSaver } from '../../forms/drafts';
 import type { ApiEnvelope } from '../../models/envelope';
 import { contractDate } from '../../models/questionnaire';

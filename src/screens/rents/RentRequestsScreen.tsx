@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiEnvelope } from '../../models/envelope';
-import { logger } from '../../app/logger';
-import type { AppStackScreenProps } from '../../app/navigation';
-import { useRepositories } from '../../app/RepositoryContext';
-import { colors } from '../../app/theme';
+import { logger } from '../../lib/logger';
+import type { AppStackScreenProps } from '../../lib/navigation';
+import { useRepositories } from '../../api/RepositoryContext';
+import { colors } from '../../lib/theme';
 import type { ListedRent } from '../../models/rent';
 import { internationalPhone, priceText } from '../../ui/format';
 import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';

@@ -3,8 +3,8 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppStackScreenProps } from '../../app/navigation';
-import { colors } from '../../app/theme';
+import type { AppStackScreenProps } from '../../lib/navigation';
+import { colors } from '../../lib/theme';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { TitleBar } from '../../ui/Views';

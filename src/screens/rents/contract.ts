@@ -1,5 +1,5 @@
-import { config } from '../../app/config';
-import { logger } from '../../app/logger';
+import { config } from '../../lib/config';
+import { logger } from '../../lib/logger';
 import { platform } from '../../platform';
 
 /** What the contract views read of a rent. */

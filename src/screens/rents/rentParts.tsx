@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../lib/theme';
 import { storageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
 import type { LoadStatus } from '../../ui/useLoad';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { rootNavigator } from '../../../app/navigation';
+import { rootNavigator } from '../../../lib/navigation';
 import { AuthenticationLoggedIn } from '../../../session/AuthenticationController';
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import { LoginScreen } from '../LoginScreen';
@@ -14,7 +14,7 @@ import {
   typeAndSettle,
 } from '../testSupport';
 
-jest.mock('../../../app/navigation', () => ({
+jest.mock('../../../lib/navigation', () => ({
   rootNavigator: { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), popToHome: jest.fn(), canPop: () => false },
 }));
 

@@ -14,7 +14,7 @@ import {
   typeAndSettle,
 } from '../testSupport';
 
-jest.mock('../../../app/navigation', () => ({
+jest.mock('../../../lib/navigation', () => ({
   rootNavigator: { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), popToHome: jest.fn(), canPop: () => false },
 }));
 

@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 
 import { AccountRepository } from '../../../api/AccountRepository';
 import type { ApiClient } from '../../../api/ApiClient';
-import type { RootStackParamList } from '../../../app/navigation';
-import { RepositoryProvider, type Repositories } from '../../../app/RepositoryContext';
+import type { RootStackParamList } from '../../../lib/navigation';
+import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
 import type { AuthenticationController, AuthenticationEvent } from '../../../session/AuthenticationController';
 import { AuthenticationProvider } from '../../../session/AuthenticationContext';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { FetchDataException } from '../../../api/errors';
-import { config } from '../../../app/config';
+import { config } from '../../../lib/config';
 import { platform, setPlatform } from '../../../platform';
 import { MemoryLauncher } from '../../../platform/memory';
 import { AuthenticationLoggedOut } from '../../../session/AuthenticationController';

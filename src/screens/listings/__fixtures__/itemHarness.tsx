@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef, type RootStackParamList } from '../../../app/navigation';
-import { RepositoryProvider, type Repositories } from '../../../app/RepositoryContext';
+import { navigationRef, type RootStackParamList } from '../../../lib/navigation';
+import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
 import * as f from '../../../models/fixtures';
 import { readListedProduct, type ListedProduct } from '../../../models/listing';
 import { ClientProductScreen } from '../ClientProductScreen';

@@ -7,8 +7,8 @@ import { FlatList, Text } from 'react-native';
 import { AccountRepository } from '../../../api/AccountRepository';
 import type { ApiClient } from '../../../api/ApiClient';
 import { ListingRepository } from '../../../api/ListingRepository';
-import type { RootStackParamList, RouteName } from '../../../app/navigation';
-import { RepositoryProvider } from '../../../app/RepositoryContext';
+import type { RootStackParamList, RouteName } from '../../../lib/navigation';
+import { RepositoryProvider } from '../../../api/RepositoryContext';
 import { listedProduct, user } from '../../../models/fixtures';
 import { CATEGORIES_JSON } from '../../home/__fixtures__/homeHarness';
 

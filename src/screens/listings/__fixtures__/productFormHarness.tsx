@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { RepositoryProvider, type Repositories } from '../../../app/RepositoryContext';
+import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
 import { setPlatform } from '../../../platform';
 import { MemoryImagePicker, MemoryStorage } from '../../../platform/memory';
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../../app/navigation';
+import { navigationRef } from '../../../lib/navigation';
 import { FAILURE_TEXT } from '../../../ui/Views';
 import { advance, deferred, flush } from '../../account/testSupport';
 import { fakeRepositories, listed, renderItemRoute, stackRoutes } from '../__fixtures__/itemHarness';

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { ListingRepository } from '../../../api/ListingRepository';
-import { RepositoryProvider, type Repositories } from '../../../app/RepositoryContext';
+import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
 import * as fixtures from '../../../models/fixtures';
 import { readFetchMyRentsEnvelope, readFetchRentRequestsEnvelope } from '../../../models/envelope';
 

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef, type RootStackParamList } from '../../../app/navigation';
-import { RepositoryProvider, type Repositories } from '../../../app/RepositoryContext';
+import { navigationRef, type RootStackParamList } from '../../../lib/navigation';
+import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
 
 import { platform } from '../../../platform';
 import type { MemoryLauncher } from '../../../platform/memory';

@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { AccountRepository } from '../api/AccountRepository';
-import { ApiClient } from '../api/ApiClient';
-import { ListingRepository } from '../api/ListingRepository';
+import { AccountRepository } from './AccountRepository';
+import { ApiClient } from './ApiClient';
+import { ListingRepository } from './ListingRepository';
 
 /** The repositories of the process, built once by start-up over one client. */
 export type Repositories = { account: AccountRepository; listing: ListingRepository };
