@@ -229,6 +229,27 @@ describe('the web build as a web app', () => {
     await shown(page.getByPlaceholder('الإسم الرباعي كاملاً')).waitFor();
     await page.context().close();
   });
+
+  test('a list screen whose code fails to download comes back with its retry (the owner list)', async () => {
+    const page = await signedIn(app, DEMO.owner, dashboardHeading);
+    let requests = 0;
+    await page.route(/\/listScreens-[0-9a-f]+\.js$/, (route) => {
+      requests += 1;
+      return requests === 1 ? route.abort('internetdisconnected') : route.continue();
+    });
+    const label = 'المنتجات المضافة';
+    await shown(page.getByRole('button', { name: new RegExp(`^${label}: \\d+$`) })).click();
+    const retry = shown(page.getByRole('button', { name: new RegExp(FAILURE_TEXT.slice(0, 10)) }));
+    await retry.waitFor();
+    assert.equal(requests, 1);
+    assert.equal(await heading(page, label).count(), 0);
+
+    await retry.click();
+    await heading(page, label).waitFor();
+    assert.equal(requests, 2);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
 });
 
 describe('no dead ends', () => {

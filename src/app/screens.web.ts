@@ -69,8 +69,10 @@ export const EditAccountScreen = onDemand(() =>
 );
 export const ContactScreen = onDemand(() => import('../screens/account/ContactScreen').then((m) => m.ContactScreen));
 export const AboutScreen = onDemand(() => import('../screens/account/AboutScreen').then((m) => m.AboutScreen));
+// Both list screens come in one chunk with the list code they share (code that two chunks shared would go
+// to the first bundle).
 export const OwnerProductListScreen = onDemand(() =>
-  import('../screens/listings/OwnerProductListScreen').then((m) => m.OwnerProductListScreen),
+  import('../screens/listings/listScreens').then((m) => m.OwnerProductListScreen),
 );
 export const OwnerProductScreen = onDemand(() =>
   import('../screens/listings/OwnerProductScreen').then((m) => m.OwnerProductScreen),
@@ -82,7 +84,7 @@ export const EditProductScreen = onDemand(() =>
   import('../screens/listings/EditProductScreen').then((m) => m.EditProductScreen),
 );
 export const SearchResultsScreen = onDemand(() =>
-  import('../screens/listings/SearchResultsScreen').then((m) => m.SearchResultsScreen),
+  import('../screens/listings/listScreens').then((m) => m.SearchResultsScreen),
 );
 export const ClientProductScreen = onDemand(() =>
   import('../screens/listings/ClientProductScreen').then((m) => m.ClientProductScreen),

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Suspense } from 'react';
+import { Suspense, lazy, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { onDemand, retryFailedScreens } from '../app/screens.web';
@@ -36,6 +36,40 @@ test('a screen whose code fails to download shows the failure view; the retry do
   expect(screen.getByText('about page')).toBeOnTheScreen();
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+// React keeps a bare lazy() screen's failed load for good: its retry draws the failure again without fetching.
+test.each([
+  {
+    loader: 'a bare lazy()',
+    make: (load: () => Promise<typeof About>): ComponentType<{ name: string }> =>
+      lazy(async () => ({ default: await load() })),
+    loads: 1,
+    shown: false,
+  },
+  { loader: 'onDemand', make: (load: () => Promise<typeof About>) => onDemand(load), loads: 2, shown: true },
+])(
+  'after a failed download, the retry of a screen loaded with $loader: $loads load(s)',
+  async ({ make, loads, shown }) => {
+    const load = jest
+      .fn<Promise<typeof About>, []>()
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockResolvedValue(About);
+    const Screen = make(load);
+    render(
+      <ScreenBoundary onRetry={retryFailedScreens}>
+        <Suspense fallback={<Text>loading</Text>}>
+          <Screen name="list" />
+        </Suspense>
+      </ScreenBoundary>,
+    );
+    for (let i = 0; i < 3; i++) await act(async () => undefined);
+    fireEvent.press(screen.getByText(FAILURE_TEXT));
+    for (let i = 0; i < 3; i++) await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(loads);
+    expect(screen.queryByText('about list') !== null).toBe(shown);
+    expect(screen.queryByText(FAILURE_TEXT) !== null).toBe(!shown);
+  },
+);
 
 test('without a way back the failure view offers only the retry', async () => {
   const Broken = () => {
