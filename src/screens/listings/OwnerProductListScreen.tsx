@@ -1,1 +1,129 @@
-export { OwnerProductListScreen } from './OwnerProductList';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AppStackScreenProps } from '../../lib/navigation';
+import { useRepositories } from '../../api/RepositoryContext';
+import { colors } from '../../lib/theme';
+import type { ListedProduct } from '../../models/listing';
+import { Page } from '../../ui/Page';
+import { AppText } from '../../ui/Text';
+import { TitleBar } from '../../ui/Views';
+import { BarAction } from './BarAction';
+import { ListingFilterPanel } from './FilterPanel';
+import { filterListsOf, NO_FILTERS } from './listingFilters';
+import { ListingList } from './ListingList';
+import { listingRowHeight } from './ListingCard';
+import { OWNER_CARD_RATIO, OwnerListCard } from './OwnerListCard';
+import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
+
+/** State filter of the owner's list: 0 all, 1 not rented, 2 rented. */
+const RENTED = 2;
+const ALL = 0;
+
+const SIDE_PADDING = 16;
+
+export function OwnerProductListScreen(props: AppStackScreenProps<'OwnerProductList'>) {
+  return (
+    <Page>
+      <OwnerProductList {...props} />
+    </Page>
+  );
+}
+
+function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProductList'>) {
+  const { status, title } = route.params;
+  const { listing, account } = useRepositories();
+  const { width } = useWindowDimensions();
+
+  const screen = useFilteredListing({
+    initialFilters: NO_FILTERS,
+    what: 'the owner list',
+    loadPage: async (page, { categoryFilter, cityFilter, priceOrder }) => {
+      const reply = await listing.fetchProducts(page, categoryFilter, cityFilter, priceOrder, status);
+      return productsOfPage(reply, page);
+    },
+    loadLists: async () => filterListsOf((await account.fetchHome()).data),
+  });
+
+  // The item screens replace the list; coming back opens a new one, which loads afresh.
+  const open = useCallback(
+    (product: ListedProduct) => navigation.replace('OwnerProduct', { product, status, title }),
+    [navigation, status, title],
+  );
+
+  // The cards fill the list's width inside its side padding.
+  const rowHeight = listingRowHeight(width - 2 * SIDE_PADDING, OWNER_CARD_RATIO);
+
+  const renderProduct = useCallback(
+    (product: ListedProduct) => <OwnerListCard product={product} onOpen={status === RENTED ? undefined : open} />,
+    [open, status],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <TitleBar
+        plain
+        title={title}
+        onBack={() => navigation.goBack()}
+        actions={
+          <>
+            <BarAction icon="filter-list" label="الفلاتر" onPress={screen.openPanel} />
+            <BarAction icon="refresh" label="تحديث" onPress={screen.refresh} />
+          </>
+        }
+      />
+      <ListingList
+        list={screen.list}
+        columns={1}
+        rowHeight={rowHeight}
+        keyOf={keyOfProduct}
+        onRetry={screen.retry}
+        contentStyle={[styles.content, status === ALL && styles.clearOfAddButton]}
+        renderProduct={renderProduct}
+      />
+      {status === ALL ? (
+        <Pressable
+          onPress={() => navigation.push('AddProduct')}
+          accessibilityRole="button"
+          accessibilityLabel="إضافة منتج"
+          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="add" size={24} color={colors.white} />
+          <AppText weight="bold" style={styles.addText}>
+            إضافة منتج
+          </AppText>
+        </Pressable>
+      ) : null}
+      <ListingFilterPanel screen={screen} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: SIDE_PADDING, paddingVertical: 8 },
+  // The last card can be scrolled out from under the add button.
+  clearOfAddButton: { paddingBottom: 72 },
+  addButton: {
+    position: 'absolute',
+    bottom: 16,
+    end: 16,
+    height: 48,
+    borderRadius: 24,
+    paddingStart: 16,
+    paddingEnd: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.primary,
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  addText: { color: colors.white, fontSize: 14 },
+  pressed: { opacity: 0.85 },
+});

@@ -1,1 +1,77 @@
-export { SearchResultsScreen } from './SearchResults';
+import { useCallback } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AppStackScreenProps } from '../../lib/navigation';
+import { useRepositories } from '../../api/RepositoryContext';
+import { colors } from '../../lib/theme';
+import type { ListedProduct } from '../../models/listing';
+import { Page } from '../../ui/Page';
+import { TitleBar } from '../../ui/Views';
+import { BarAction } from './BarAction';
+import { ListingFilterPanel } from './FilterPanel';
+import { filterListsOf } from './listingFilters';
+import { ListingList } from './ListingList';
+import { listingRowHeight } from './ListingCard';
+import { GRID_CARD_RATIO, ProductGridCard } from './ProductGridCard';
+import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
+
+const CARD_WIDTH_SHARE = 0.45;
+
+export function SearchResultsScreen(props: AppStackScreenProps<'SearchResults'>) {
+  return (
+    <Page>
+      <SearchResults {...props} />
+    </Page>
+  );
+}
+
+function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults'>) {
+  const { categoryId, cityId } = route.params;
+  const { listing, account } = useRepositories();
+  const { width } = useWindowDimensions();
+
+  const screen = useFilteredListing({
+    // The home's choice is where the filters start; resetting drops it.
+    initialFilters: { categoryFilter: categoryId, cityFilter: cityId, priceOrder: '' },
+    what: 'the search results',
+    loadPage: async (page, { categoryFilter, cityFilter, priceOrder }) => {
+      const reply = await listing.searchProducts(page, categoryFilter, cityFilter, priceOrder);
+      return productsOfPage(reply, page);
+    },
+    loadLists: async () => filterListsOf((await account.fetchUser()).data),
+  });
+
+  const open = useCallback((product: ListedProduct) => navigation.push('ClientProduct', { product }), [navigation]);
+  const cardWidth = width * CARD_WIDTH_SHARE;
+  const rowHeight = listingRowHeight(cardWidth, GRID_CARD_RATIO);
+  const renderProduct = useCallback(
+    (product: ListedProduct) => <ProductGridCard product={product} width={cardWidth} onOpen={open} />,
+    [open, cardWidth],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <TitleBar
+        plain
+        title="نتائج البحث"
+        onBack={() => navigation.goBack()}
+        actions={<BarAction icon="filter-list" label="الفلاتر" onPress={screen.openPanel} />}
+      />
+      <ListingList
+        list={screen.list}
+        columns={2}
+        rowHeight={rowHeight}
+        keyOf={keyOfProduct}
+        failed={screen.listsStatus === 'failed'}
+        onRetry={screen.retry}
+        renderProduct={renderProduct}
+      />
+      <ListingFilterPanel screen={screen} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,3 +1,3 @@
 // Both list screens in one module, so that the web loads them, and the list code they share, as one chunk on demand.
-export { OwnerProductListScreen } from './OwnerProductList';
-export { SearchResultsScreen } from './SearchResults';
+export { OwnerProductListScreen } from './OwnerProductListScreen';
+export { SearchResultsScreen } from './SearchResultsScreen';
