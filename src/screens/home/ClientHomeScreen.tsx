@@ -16,7 +16,7 @@ import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { FailureView } from '../../ui/Views';
 import { useShown } from '../../ui/useShown';
-import { EntrySelector } from './EntrySelector';
+import { EntrySelector } from '../../ui/EntrySelector';
 import { clientMenuEntries, confirmAndSignOut } from './homeMenu';
 import {
   MainCategoryRadioValues,
@@ -24,7 +24,7 @@ import {
   searchArguments,
   searchChoicesOf,
   type SearchChoices,
-} from './searchChoices';
+} from '../shared/searchChoices';
 import { MenuButton, SideMenu } from './SideMenu';
 import { logger } from '../../lib/logger';
 

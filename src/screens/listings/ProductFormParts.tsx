@@ -11,7 +11,7 @@ import { brokerNote } from '../../ui/format';
 import { cityMenuEntries, subCategoryMenuEntries } from '../../ui/menuEntries';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { AppText } from '../../ui/Text';
-import { EntrySelector } from '../home/EntrySelector';
+import { EntrySelector } from '../../ui/EntrySelector';
 import { MainCategoryRadioValues, PriceRadioValues, subCategoriesUnder, type FormChoices } from './productForm';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

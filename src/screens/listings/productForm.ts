@@ -3,9 +3,9 @@
 import type { HomeSummary, ListedProduct, NewProduct, ProductImage } from '../../models/listing';
 import type { City, SubCategory } from '../../models/catalog';
 import type { KeptImage } from '../../platform/types';
-import { MainCategoryRadioValues, REAL_ESTATE_ID, VEHICLES_ID } from '../home/searchChoices';
+import { MainCategoryRadioValues, REAL_ESTATE_ID, VEHICLES_ID } from '../shared/searchChoices';
 
-export { MainCategoryRadioValues } from '../home/searchChoices';
+export { MainCategoryRadioValues } from '../shared/searchChoices';
 
 /** The choices of the rental-period radio group. */
 export enum PriceRadioValues {

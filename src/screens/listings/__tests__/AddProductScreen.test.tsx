@@ -5,7 +5,7 @@ import { memoryImage } from '../../../platform/memory';
 import { deferred, fakeNavigation, routeProps } from '../../account/testSupport';
 import { AddProductScreen } from '../AddProductScreen';
 import { firstFailedAddCheck, isProductDraft, PriceRadioValues, EMPTY_CHOICES, EMPTY_TEXTS } from '../productForm';
-import { MainCategoryRadioValues } from '../../home/searchChoices';
+import { MainCategoryRadioValues } from '../../shared/searchChoices';
 import {
   advance,
   barText,

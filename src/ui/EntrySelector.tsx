@@ -12,9 +12,9 @@ import {
   type View as ViewType,
 } from 'react-native';
 
-import { colors } from '../../lib/theme';
-import type { MenuEntry } from '../../ui/menuEntries';
-import { AppText } from '../../ui/Text';
+import { colors } from '../lib/theme';
+import type { MenuEntry } from './menuEntries';
+import { AppText } from './Text';
 
 type Props<T> = {
   entries: MenuEntry<T>[];
