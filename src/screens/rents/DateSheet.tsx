@@ -7,7 +7,7 @@ import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { colors, fonts } from '../../lib/theme';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { AppText } from '../../ui/Text';
-import { dateOf, daysInMonth, turned, WHEEL_FIRST_YEAR, WHEEL_LAST_YEAR, wheelStart, type Day } from './dateWheel';
+import { dateOf, daysInMonth, turned, WHEEL_FIRST_YEAR, wheelLastYear, wheelStart, type Day } from './dateWheel';
 
 // The package's entry also brings its date picker and all of date-fns; the bare wheel is enough here.
 // These paths are the package's own files, so its version is pinned exactly.
@@ -38,7 +38,6 @@ function OpeningAtValue(props: RenderListProps<Row>) {
 const renderList = (props: RenderListProps<Row>) => <OpeningAtValue {...props} />;
 
 const MONTHS = rows(1, 12, 2);
-const YEARS = rows(WHEEL_FIRST_YEAR, WHEEL_LAST_YEAR, 4);
 
 type Props = {
   open: boolean;
@@ -55,7 +54,10 @@ type Props = {
 export function DateSheet({ open, value, onChange, onClose, now = () => new Date() }: Props) {
   const { height } = useWindowDimensions();
   const itemHeight = Math.max(28, Math.floor(height / 3 / VISIBLE_ROWS));
-  const shown = wheelStart(value, now());
+  const today = now();
+  const shown = wheelStart(value, today);
+  const lastYear = wheelLastYear(today);
+  const years = useMemo(() => rows(WHEEL_FIRST_YEAR, lastYear, 4), [lastYear]);
   const days = useMemo(() => rows(1, daysInMonth(shown.year, shown.month), 2), [shown.year, shown.month]);
 
   const turn = (change: Partial<Day>) => onChange(dateOf(turned(shown, change)));
@@ -89,7 +91,7 @@ export function DateSheet({ open, value, onChange, onClose, now = () => new Date
       <View style={styles.wheels}>
         {wheel('اليوم', days, shown.day, 'day')}
         {wheel('الشهر', MONTHS, shown.month, 'month')}
-        {wheel('السنة', YEARS, shown.year, 'year')}
+        {wheel('السنة', years, shown.year, 'year')}
       </View>
       <View style={styles.divider} />
       <Pressable

@@ -2,7 +2,13 @@
 // and how a turn of one wheel keeps the day valid.
 
 export const WHEEL_FIRST_YEAR = 2000;
-export const WHEEL_LAST_YEAR = 2025;
+/** Contracts start now and run for years: the wheel reaches ten years past the current one. */
+const YEARS_AHEAD = 10;
+
+/** The last year the wheel shows, counted from today. */
+export function wheelLastYear(now: Date): number {
+  return now.getFullYear() + YEARS_AHEAD;
+}
 
 /** A calendar day; months count from 1. */
 export type Day = { year: number; month: number; day: number };
@@ -28,8 +34,9 @@ export function dateOf(d: Day): Date {
  */
 export function wheelStart(chosen: Date | undefined, now: Date): Day {
   const d = dayOf(chosen ?? now);
+  const last = wheelLastYear(now);
   if (d.year < WHEEL_FIRST_YEAR) return { year: WHEEL_FIRST_YEAR, month: 1, day: 1 };
-  if (d.year > WHEEL_LAST_YEAR) return { year: WHEEL_LAST_YEAR, month: 12, day: 31 };
+  if (d.year > last) return { year: last, month: 12, day: 31 };
   return d;
 }
 

@@ -11,11 +11,11 @@ const RENT_ID = 7;
 const TODAY = new Date(2021, 2, 5, 10, 30);
 const KEY = draftKey(RENT_ID);
 
-async function open() {
+async function open(today = TODAY) {
   const listing = fakeListing();
   const navigation = fakeNavigation();
   renderWithListing(
-    <RentApprovalScreen {...screenProps(navigation, { rentId: RENT_ID })} now={() => TODAY} />,
+    <RentApprovalScreen {...screenProps(navigation, { rentId: RENT_ID })} now={() => today} />,
     listing,
   );
   // The stored draft has been looked for once the saver may run.
@@ -63,6 +63,15 @@ test('"تم" without a turn takes today; a turn of the year wheel shows at once 
   fireEvent.press(screen.getByRole('button', { name: 'تاريخ نهاية مدة العقد: اختيار التاريخ' }));
   fireEvent(screen.getByTestId('wheel-year'), 'valueChanged', { item: { value: 2023 }, index: 23 });
   expect(screen.getByRole('button', { name: 'تاريخ نهاية مدة العقد: 05/03/2023' })).toBeTruthy();
+});
+
+test('the wheel reaches this year and years ahead: "تم" without a turn takes today in 2026', async () => {
+  await open(new Date(2026, 11, 20, 9, 0));
+  chooseDate('بداية');
+  expect(screen.getByRole('button', { name: 'تاريخ بداية مدة العقد: 20/12/2026' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'تاريخ نهاية مدة العقد: اختيار التاريخ' }));
+  fireEvent(screen.getByTestId('wheel-year'), 'valueChanged', { item: { value: 2031 }, index: 31 });
+  expect(screen.getByRole('button', { name: 'تاريخ نهاية مدة العقد: 20/12/2031' })).toBeTruthy();
 });
 
 test('a complete form is sent trimmed with its dates, and the owner is taken back to the request states', async () => {

@@ -1,5 +1,5 @@
 import { questionnaireBody } from '../../../models/questionnaire';
-import { wheelStart, turned, fromIsoDay, isoDay, dateOf } from '../dateWheel';
+import { wheelStart, wheelLastYear, turned, fromIsoDay, isoDay, dateOf } from '../dateWheel';
 import {
   answersOf,
   emptyForm,
@@ -116,12 +116,25 @@ describe('the draft', () => {
 
 describe('the date wheel', () => {
   test.each([
-    ['today past the last year', undefined, new Date(2026, 11, 20), { year: 2025, month: 12, day: 31 }],
+    ['today in 2026', undefined, new Date(2026, 11, 20), { year: 2026, month: 12, day: 20 }],
+    [
+      'a chosen date past the last year',
+      new Date(2040, 0, 1),
+      new Date(2026, 11, 20),
+      { year: 2036, month: 12, day: 31 },
+    ],
     ['today before the first year', undefined, new Date(1999, 5, 1), { year: 2000, month: 1, day: 1 }],
     ['today within the years', undefined, new Date(2021, 2, 5, 13, 0), { year: 2021, month: 3, day: 5 }],
     ['a chosen date', new Date(2010, 6, 9), new Date(2026, 11, 20), { year: 2010, month: 7, day: 9 }],
   ])('opens at %s', (_, chosen, now, day) => {
     expect(wheelStart(chosen, now)).toEqual(day);
+  });
+
+  test.each([
+    [new Date(2026, 0, 1), 2036],
+    [new Date(2031, 11, 31), 2041],
+  ])('on %p the last year is %p, more than five years ahead', (now, last) => {
+    expect(wheelLastYear(now)).toBe(last);
   });
 
   test('a turn to a shorter month brings the day to its last', () => {
