@@ -161,4 +161,33 @@ describe('adding a listing', () => {
     await screenshot(page, 'add-product-draft-restored');
     assert.deepEqual(page.errors, []);
   });
+
+  test('the city menu of a row near the bottom opens above it with at least five cities in view', async () => {
+    const page = await signedInOwner(app);
+    await openAddForm(page);
+    const row = button(page, 'الموقع:');
+    await row.scrollIntoViewIfNeeded();
+    // Bring the row down to the last quarter of the screen, where the list has no room under it.
+    let box = await row.boundingBox();
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, box.y - 700);
+    await page.waitForTimeout(300);
+    box = await row.boundingBox();
+    assert.ok(box.y > 600, `the row is low on the screen (at ${box.y})`);
+
+    await row.click();
+    const menu = shown(page.getByRole('menu'));
+    await menu.waitFor();
+    await page.waitForTimeout(300);
+    const list = await menu.boundingBox();
+    await screenshot(page, 'add-product-city-menu-low');
+    assert.ok(list.y + list.height <= box.y + 1, 'the list stays above its row');
+    const inView = [];
+    for (const item of await page.getByRole('menuitem').all()) {
+      const b = await item.boundingBox();
+      if (b && b.y >= list.y - 1 && b.y + b.height <= list.y + list.height + 1) inView.push(b);
+    }
+    assert.ok(inView.length >= 5, `${inView.length} cities in view`);
+    await page.context().close();
+  });
 });

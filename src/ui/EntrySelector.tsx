@@ -30,6 +30,37 @@ type Props<T> = {
 type Frame = { x: number; y: number; width: number; height: number };
 
 const LIST_MAX_HEIGHT = 320;
+const ENTRY_HEIGHT = 48;
+const LIST_PADDING = 8;
+const EDGE = 16;
+/** Fewer entries than this in view makes a long list (twelve cities) hard to choose from. */
+export const MIN_VISIBLE_ENTRIES = 5;
+
+/**
+ * Where the open list goes: under its row when the entries fit there (at least five
+ * of them), else on the side with more room, above the row rather than over it; on a
+ * screen too short for five entries on either side, over the row as far as it must.
+ */
+export function listPlacement(
+  frame: Pick<Frame, 'y' | 'height'>,
+  windowHeight: number,
+  entryCount: number,
+): { top: number; height: number } {
+  const wanted = Math.min(LIST_MAX_HEIGHT, entryCount * ENTRY_HEIGHT + 2 * LIST_PADDING);
+  const enough = Math.min(wanted, MIN_VISIBLE_ENTRIES * ENTRY_HEIGHT + 2 * LIST_PADDING);
+  const below = windowHeight - (frame.y + frame.height) - EDGE;
+  const above = frame.y - EDGE;
+  if (below >= enough) {
+    return { top: frame.y + frame.height, height: Math.min(wanted, below) };
+  }
+  if (above >= enough) {
+    const height = Math.min(wanted, above);
+    return { top: frame.y - height, height };
+  }
+  const height = Math.min(enough, windowHeight - 2 * EDGE);
+  const top = below >= above ? windowHeight - EDGE - height : EDGE;
+  return { top, height };
+}
 
 /** A drop-down selector without underline: the chosen entry's face (or the hint), and a list under it. */
 export function EntrySelector<T>({ entries, selectedKey, hint, hintColor, accessibilityLabel, onSelect }: Props<T>) {
@@ -52,9 +83,9 @@ export function EntrySelector<T>({ entries, selectedKey, hint, hintColor, access
       ? { right: frame.x }
       : { left: frame.x }
     : undefined;
-  const spaceBelow = frame ? window.height - (frame.y + frame.height) - 16 : 0;
-  const listHeight = Math.min(LIST_MAX_HEIGHT, Math.max(spaceBelow, 160));
-  const top = frame ? Math.min(frame.y + frame.height, window.height - listHeight - 16) : 0;
+  const { top, height: listHeight } = frame
+    ? listPlacement(frame, window.height, entries.length)
+    : { top: 0, height: LIST_MAX_HEIGHT };
 
   return (
     <>
@@ -119,13 +150,13 @@ const styles = StyleSheet.create({
     position: 'absolute',
     backgroundColor: colors.white,
     borderRadius: 4,
-    paddingVertical: 8,
+    paddingVertical: LIST_PADDING,
     elevation: 8,
     shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  entry: { minHeight: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   entryPressed: { backgroundColor: colors.fieldFill },
 });
