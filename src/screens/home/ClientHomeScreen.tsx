@@ -25,6 +25,7 @@ import {
   searchChoicesOf,
   type SearchChoices,
 } from '../shared/searchChoices';
+import { rememberCities } from '../shared/knownCities';
 import { MenuButton, SideMenu } from './SideMenu';
 import { logger } from '../../lib/logger';
 
@@ -72,6 +73,7 @@ function ClientHome() {
     (choices: SearchChoices | undefined) => {
       if (!isShown()) return;
       if (choices) {
+        rememberCities(choices.cities);
         setCities(choices.cities);
         setSubCategories(choices.subCategories);
       } else {

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { FetchDataException } from '../../../api/errors';
 import { FAILURE_TEXT } from '../../../ui/Views';
@@ -10,6 +11,7 @@ import {
   repositoryAnswering,
   USER_JSON,
 } from '../__fixtures__/homeHarness';
+import { rememberCities, useCityName } from '../../shared/knownCities';
 import { ClientHomeScreen } from '../ClientHomeScreen';
 
 const SUB = 'التصنيف الفرعي:';
@@ -199,4 +201,14 @@ test('a home that cannot load still offers its menu, and sign-out from it', asyn
   fireEvent.press(confirm);
   await act(async () => undefined);
   expect(events.map((e) => e.kind)).toEqual(['loggedOut']);
+});
+
+test('the cities the home read are what the item pages name cities by', async () => {
+  function CityOf({ id }: { id: string }) {
+    return <Text>{`city ${useCityName(id) ?? 'unknown'}`}</Text>;
+  }
+  act(() => rememberCities([]));
+  await showClientHome(userJson());
+  render(<CityOf id={String(CITYS_JSON[1].id)} />);
+  expect(screen.getByText(`city ${CITYS_JSON[1].name}`)).toBeOnTheScreen();
 });

@@ -21,7 +21,7 @@ export function picture(id: number) {
   return { ...f.productImage, id, src: `products/7/${id}.jpg` };
 }
 
-/** The listing operations the item pages use, and the user info that names the cities. */
+/** The listing operations the item pages use; the account's, to show that they ask nothing of it. */
 export function fakeRepositories() {
   const listing = {
     requestRent: jest.fn<Promise<Reply>, [number]>(async () => ({ success: true, message: 'ok' })),

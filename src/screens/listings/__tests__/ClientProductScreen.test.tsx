@@ -1,10 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setPlatform } from '../../../platform';
 import { MemoryClipboard, MemoryLauncher, memoryPlatform } from '../../../platform/memory';
 import { webShareSheet } from '../../../platform/webShare';
 import { FAILURE_TEXT } from '../../../ui/Views';
 import { advance, deferred, flush } from '../../account/testSupport';
+import * as f from '../../../models/fixtures';
+import { rememberCities } from '../../shared/knownCities';
 import { fakeRepositories, listed, picture, renderItemRoute } from '../__fixtures__/itemHarness';
 
 beforeEach(() => {
@@ -160,6 +162,32 @@ describe('the rent request', () => {
 });
 
 describe('sharing', () => {
+  // The client home has read the cities before any item page opens.
+  beforeEach(() => rememberCities([f.city]));
+  afterEach(() => act(() => rememberCities([])));
+
+  test('the page names the city from what the home read, without asking the server', async () => {
+    const clipboard = new MemoryClipboard();
+    setPlatform({ clipboard, shareSheet: webShareSheet({}, clipboard) });
+    const fakes = open(listed({ city_id: '3' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'مشاركة' }));
+    await flush();
+    expect(clipboard.text).toBe('شقة في الرياض\n150000 / الشهر\nالخرطوم');
+    expect(fakes.account.fetchUser).not.toHaveBeenCalled();
+  });
+
+  test('a city the app has not read leaves the address in the shared text', async () => {
+    rememberCities([]);
+    const clipboard = new MemoryClipboard();
+    setPlatform({ clipboard, shareSheet: webShareSheet({}, clipboard) });
+    open(listed({ city_id: '3' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'مشاركة' }));
+    await flush();
+    expect(clipboard.text).toBe('شقة في الرياض\n150000 / الشهر\nالرياض، شارع 15');
+  });
+
   test('on the web without a share sheet the name, price and city are copied and a notice says so', async () => {
     const clipboard = new MemoryClipboard();
     setPlatform({ clipboard, shareSheet: webShareSheet({}, clipboard) });
