@@ -1,18 +1,69 @@
 // `npm start`: builds the web app when its build is missing or older than the sources,
 // then runs the local server, which serves the build at "/" next to the API.
+// Each server address has a build folder of its own (dist/web-<host>-<port>), so a second
+// `npm start` on another port never rebuilds what a running one serves.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
 
 import { exportApp } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
-const stampFile = path.join(dist, '.orvana-build.json');
 const port = process.env.PORT || '8787';
 const host = process.env.HOST || '127.0.0.1';
 const serverUrl = process.env.EXPO_PUBLIC_SERVER_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+const dist = path.join(root, 'dist', `web-${serverUrl.replace(/^[a-z]+:\/\//i, '').replace(/[^A-Za-z0-9.-]+/g, '-')}`);
+const stampFile = path.join(dist, '.orvana-build.json');
+
+function argValue(name) {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+const dataDir = path.resolve(argValue('--data-dir') ?? process.env.DATA_DIR ?? path.join(root, 'server', 'data'));
+
+/**
+ * Whether another server holds the data folder: the same exclusive SQLite lock that
+ * server/dataLock.ts takes, tried and let go at once.
+ */
+function dataFolderInUse() {
+  const lockFile = path.join(dataDir, 'orvana.lock');
+  if (!fs.existsSync(lockFile)) return false;
+  const db = new Database(lockFile, { timeout: 0 });
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    return false;
+  } catch (e) {
+    if (e.code === 'SQLITE_BUSY') return true;
+    throw e;
+  } finally {
+    db.close();
+  }
+}
+
+function portInUse() {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (e) => resolve(e.code === 'EADDRINUSE' ? true : false));
+    probe.listen(Number(port), host, () => probe.close(() => resolve(false)));
+  });
+}
+
+// Refused before any build, so that a second start leaves the running server's files alone.
+if (dataFolderInUse()) {
+  console.error(
+    `The data folder ${dataDir} is in use by another Orvana server: stop that one first, or give this one another (DATA_DIR=... or --data-dir).`,
+  );
+  process.exit(1);
+}
+if (Number(port) !== 0 && (await portInUse())) {
+  console.error(`Port ${port} on ${host} is in use: stop what listens there, or choose another (PORT=...).`);
+  process.exit(1);
+}
 
 function newestMtime(p) {
   let stat;

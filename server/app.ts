@@ -5,12 +5,14 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { ApiError, envelope, MESSAGES, storageDirOf, TooManyTries, type Ctx } from './context';
+import { lockDataFolder, type DataLock } from './dataLock';
 import { isSeeded, openDatabase } from './db';
 import { FaultPlan } from './faults';
 import { Outbox } from './outbox';
 import { RecordReader } from './records';
 import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
+import { healthRoutes } from './routes/health';
 import { listingRoutes } from './routes/listings';
 import { pageRoutes, serveWebApp } from './routes/pages';
 import { rentRoutes } from './routes/rents';
@@ -60,6 +62,21 @@ export type OrvanaServer = { app: FastifyInstance; ctx: Ctx; reseed: () => Promi
 /** Opens the data folder (seeding it when new or when asked to) and builds the HTTP server. */
 export async function createServer(settings: ServerSettings): Promise<OrvanaServer> {
   const print = settings.quiet ? () => {} : (line: string) => console.log(line);
+  // Before anything in the folder is read or changed: a second server must leave it be.
+  const lock = lockDataFolder(settings.dataDir);
+  try {
+    return await buildServer(settings, print, lock);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+}
+
+async function buildServer(
+  settings: ServerSettings,
+  print: (line: string) => void,
+  lock: DataLock,
+): Promise<OrvanaServer> {
   const db = openDatabase(settings.dataDir);
   const storageDir = storageDirOf(settings.dataDir);
   const ctx: Ctx = {
@@ -165,13 +182,14 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
 
   app.setNotFoundHandler(async (request, reply) => {
     const p = request.url.split('?')[0];
-    const ownPath = /^\/(api|storage|dev|contract|agent)(\/|$)/.test(p);
+    const ownPath = /^\/(api|storage|dev|contract|agent|healthz)(\/|$)/.test(p);
     if ((request.method === 'GET' || request.method === 'HEAD') && !ownPath && (await serveWebApp(ctx, p, reply))) {
       return reply;
     }
     return reply.code(404).send(envelope(false, MESSAGES.notFound));
   });
 
+  healthRoutes(app, ctx);
   accountRoutes(app, ctx);
   listingRoutes(app, ctx);
   rentRoutes(app, ctx);
@@ -180,6 +198,7 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
 
   app.addHook('onClose', async () => {
     db.close();
+    lock.release();
   });
   return { app, ctx, reseed };
 }
@@ -192,7 +211,12 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     throw new Error(`Development mode listens on loopback only (127.0.0.1, ::1, localhost), not on ${settings.host}`);
   }
   const server = await createServer(settings);
-  await server.app.listen({ port: settings.port, host: settings.host });
+  try {
+    await server.app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    await server.app.close();
+    throw e;
+  }
   const { port } = server.app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return { ...server, port, url: `http://${host}:${port}`, close: () => server.app.close() };
