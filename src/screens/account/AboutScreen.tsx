@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../../lib/navigation';
 import { colors } from '../../lib/theme';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { TitleBar } from '../../ui/Views';
+import { TitleBar } from '../../ui/TitleBar';
 
 const appIcon = require('../../../assets/images/app_icon.png');
 

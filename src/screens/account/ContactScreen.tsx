@@ -20,7 +20,7 @@ import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/Messag
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
-import { TitleBar } from '../../ui/Views';
+import { TitleBar } from '../../ui/TitleBar';
 import { fieldEvent, NameField, PhoneField } from './accountFields';
 import { Gap } from './accountParts';
 import {

@@ -21,7 +21,7 @@ import { internationalPhone } from '../../ui/format';
 import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { showValidationToast } from '../../ui/ToastHost';
-import { TitleBar } from '../../ui/Views';
+import { TitleBar } from '../../ui/TitleBar';
 import {
   EmailField,
   fieldEvent,

@@ -13,7 +13,8 @@ import { internationalPhone } from '../../ui/format';
 import { showFailureBar, showProgressBar, showSuccessBar, showWarningBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
+import { FAILURE_TEXT } from '../../ui/failureText';
+import { TitleBar } from '../../ui/TitleBar';
 import { useShown } from '../../ui/useShown';
 import {
   CODE_LENGTH,

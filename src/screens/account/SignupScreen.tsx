@@ -20,7 +20,7 @@ import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
-import { TitleBar } from '../../ui/Views';
+import { TitleBar } from '../../ui/TitleBar';
 import {
   EmailField,
   fieldEvent,

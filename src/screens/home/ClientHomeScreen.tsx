@@ -14,7 +14,7 @@ import { cityMenuEntries, subCategoryMenuEntries } from '../../ui/menuEntries';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { FailureView } from '../../ui/Views';
+import { FailureView } from '../../ui/FailureView';
 import { useShown } from '../../ui/useShown';
 import { EntrySelector } from '../../ui/EntrySelector';
 import { clientMenuEntries, confirmAndSignOut } from './homeMenu';

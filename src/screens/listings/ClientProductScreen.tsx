@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { colors } from '../../lib/theme';
 import { Page } from '../../ui/Page';
-import { TitleBar } from '../../ui/Views';
+import { TitleBar } from '../../ui/TitleBar';
 import { ProductDetailsView } from './ProductDetailsView';
 import { ShareButton } from './ShareButton';
 

@@ -13,7 +13,9 @@ import {
 
 import { ProgressRing } from '../../ui/ProgressRing';
 import { PAGE_SIZE, showsProgressRow, type PagedList } from '../../ui/usePagedList';
-import { CenteredProgress, EmptyText, FailureView } from '../../ui/Views';
+import { CenteredProgress } from '../../ui/CenteredProgress';
+import { EmptyText } from '../../ui/EmptyText';
+import { FailureView } from '../../ui/FailureView';
 
 export const NO_PRODUCTS_TEXT = 'لا يوجد منتجات!';
 

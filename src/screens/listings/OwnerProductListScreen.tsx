@@ -9,7 +9,7 @@ import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { TitleBar } from '../../ui/Views';
+import { TitleBar } from '../../ui/TitleBar';
 import { BarAction } from './BarAction';
 import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf, NO_FILTERS } from './listingFilters';

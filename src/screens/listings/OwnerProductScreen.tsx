@@ -10,7 +10,8 @@ import type { ListedProduct } from '../../models/listing';
 import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { useShown } from '../../ui/useShown';
-import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
+import { FAILURE_TEXT } from '../../ui/failureText';
+import { TitleBar } from '../../ui/TitleBar';
 import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame } from './productParts';
 import { ProductPictures } from './ProductPictures';
 

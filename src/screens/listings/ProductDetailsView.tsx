@@ -11,7 +11,7 @@ import { internationalPhone } from '../../ui/format';
 import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
 import { usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { FAILURE_TEXT } from '../../ui/Views';
+import { FAILURE_TEXT } from '../../ui/failureText';
 import { useShown } from '../../ui/useShown';
 import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame } from './productParts';
 import { ProductPictures } from './ProductPictures';

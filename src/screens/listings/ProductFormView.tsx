@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../lib/theme';
 import { FormTextField } from '../../ui/FormTextField';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { TitleBar } from '../../ui/Views';
+import { TitleBar } from '../../ui/TitleBar';
 import { BrokerNote, Heading, MainCategoryRadios, PeriodRadios, SelectorRows } from './ProductFormParts';
 import type { ProductForm } from './useProductForm';
 

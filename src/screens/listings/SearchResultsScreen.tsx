@@ -7,7 +7,7 @@ import { useRepositories } from '../../api/RepositoryContext';
 import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { Page } from '../../ui/Page';
-import { TitleBar } from '../../ui/Views';
+import { TitleBar } from '../../ui/TitleBar';
 import { BarAction } from './BarAction';
 import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf } from './listingFilters';

@@ -7,7 +7,7 @@ import type { ListedProduct } from '../../models/listing';
 import { platform } from '../../platform';
 import { showFailureBar, showNoticeBar } from '../../ui/MessageBar';
 import { usePage } from '../../ui/Page';
-import { FAILURE_TEXT } from '../../ui/Views';
+import { FAILURE_TEXT } from '../../ui/failureText';
 import { useShown } from '../../ui/useShown';
 import { useCityName } from '../shared/knownCities';
 import { shareContent } from './productTexts';

@@ -10,7 +10,7 @@ import { priceText } from '../../ui/format';
 import { Page, usePage, type PageHandle } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { useLoad } from '../../ui/useLoad';
-import { TitleBar } from '../../ui/Views';
+import { TitleBar } from '../../ui/TitleBar';
 import { showContractInfo } from './ContractInfoDialog';
 import { openContractDocument, requestDate } from './contract';
 import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, ReloadButton, RentList } from './rentParts';

@@ -16,7 +16,8 @@ import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { AppText } from '../../ui/Text';
 import { useShown } from '../../ui/useShown';
-import { FAILURE_TEXT, TitleBar } from '../../ui/Views';
+import { FAILURE_TEXT } from '../../ui/failureText';
+import { TitleBar } from '../../ui/TitleBar';
 import { DateSheet } from './DateSheet';
 import {
   answersOf,

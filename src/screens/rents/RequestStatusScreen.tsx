@@ -7,7 +7,7 @@ import type { AppStackScreenProps } from '../../lib/navigation';
 import { colors } from '../../lib/theme';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { TitleBar } from '../../ui/Views';
+import { TitleBar } from '../../ui/TitleBar';
 
 /** The server's request states with the titles of their lists. */
 export const REQUEST_STATES = [

@@ -8,7 +8,9 @@ import { colors } from '../../lib/theme';
 import { storageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
 import type { LoadStatus } from '../../ui/useLoad';
-import { CenteredProgress, EmptyText, FailureView } from '../../ui/Views';
+import { CenteredProgress } from '../../ui/CenteredProgress';
+import { EmptyText } from '../../ui/EmptyText';
+import { FailureView } from '../../ui/FailureView';
 
 /** Failure first, then the list or its empty text once loaded, otherwise progress. */
 export function RentList<T extends { id?: number }>({

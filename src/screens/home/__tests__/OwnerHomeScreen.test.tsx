@@ -6,7 +6,7 @@ import { config } from '../../../lib/config';
 import { platform, setPlatform } from '../../../platform';
 import { MemoryLauncher } from '../../../platform/memory';
 import { AuthenticationLoggedOut } from '../../../session/AuthenticationController';
-import { FAILURE_TEXT } from '../../../ui/Views';
+import { FAILURE_TEXT } from '../../../ui/failureText';
 import {
   CATEGORIES_JSON,
   CITYS_JSON,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setPlatform } from '../../../platform';
 import { MemoryClipboard, MemoryLauncher, memoryPlatform } from '../../../platform/memory';
 import { webShareSheet } from '../../../platform/webShare';
-import { FAILURE_TEXT } from '../../../ui/Views';
+import { FAILURE_TEXT } from '../../../ui/failureText';
 import { advance, deferred, flush } from '../../account/testSupport';
 import * as f from '../../../models/fixtures';
 import { rememberCities } from '../../shared/knownCities';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../lib/navigation';
-import { FAILURE_TEXT } from '../../../ui/Views';
+import { FAILURE_TEXT } from '../../../ui/failureText';
 import { advance, deferred, flush } from '../../account/testSupport';
 import { fakeRepositories, listed, renderItemRoute, stackRoutes } from '../__fixtures__/itemHarness';
 

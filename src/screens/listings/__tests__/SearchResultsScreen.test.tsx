@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { FAILURE_TEXT } from '../../../ui/Views';
+import { FAILURE_TEXT } from '../../../ui/failureText';
 import {
   answeringServer,
   pageJson,

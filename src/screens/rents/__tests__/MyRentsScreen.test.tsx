@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fixtures from '../../../models/fixtures';
 import { platform } from '../../../platform';
 import type { MemoryClipboard, MemoryLauncher } from '../../../platform/memory';
-import { FAILURE_TEXT } from '../../../ui/Views';
+import { FAILURE_TEXT } from '../../../ui/failureText';
 import { contractDocumentUrl, contractPageUrl, requestDate } from '../contract';
 import {
   fakeListing,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { dropDraft, loadDraft, saveDraft } from '../../../forms/drafts';
 import { questionnaireBody, type RentQuestionnaire } from '../../../models/questionnaire';
-import { FAILURE_TEXT } from '../../../ui/Views';
+import { FAILURE_TEXT } from '../../../ui/failureText';
 import { deferred, fakeListing, fakeNavigation, renderWithListing, screenProps } from '../__fixtures__/rentsHarness';
 import { DRAFT_QUESTION, INCOMPLETE_TEXT, RentApprovalScreen } from '../RentApprovalScreen';
 import { draftKey, emptyForm, isQuestionnaireDraft, SECTIONS, toDraft } from '../questionnaireForm';

@@ -8,7 +8,7 @@ import { RepositoryProvider, type Repositories } from '../../../api/RepositoryCo
 
 import { platform } from '../../../platform';
 import type { MemoryLauncher } from '../../../platform/memory';
-import { FAILURE_TEXT } from '../../../ui/Views';
+import { FAILURE_TEXT } from '../../../ui/failureText';
 import {
   deferred,
   fakeListing,

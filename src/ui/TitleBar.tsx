@@ -3,56 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../lib/theme';
-import { ProgressRing } from './ProgressRing';
 import { AppText } from './Text';
-
-import { FAILURE_TEXT } from './failureText';
-
-export { FAILURE_TEXT };
-
-/** The failed-load view: a centred reload button; `message` replaces the fixed text when given. */
-export function FailureView({
-  onRetry,
-  message,
-  children,
-}: {
-  onRetry: () => void;
-  message?: string;
-  /** Further content under the button (the owner home's renewal button). */
-  children?: ReactNode;
-}) {
-  return (
-    <View style={styles.centre}>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="refresh" size={24} color={colors.primary} />
-        <AppText weight="bold" style={styles.retryText}>
-          {message || FAILURE_TEXT}
-        </AppText>
-      </Pressable>
-      {children}
-    </View>
-  );
-}
-
-export function CenteredProgress() {
-  return (
-    <View style={styles.centre}>
-      <ProgressRing />
-    </View>
-  );
-}
-
-export function EmptyText({ text }: { text: string }) {
-  return (
-    <View style={styles.centre}>
-      <AppText style={styles.emptyText}>{text}</AppText>
-    </View>
-  );
-}
 
 /**
  * The page's title bar: back arrow (or `leading`, e.g. a menu button) at the
@@ -149,11 +100,6 @@ const BAR_BUTTON = 48;
 const BAR_PADDING = 4;
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
-  retry: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 4 },
-  pressed: { opacity: 0.6 },
-  retryText: { color: colors.primary, fontSize: 14, textAlign: 'center', flexShrink: 1 },
-  emptyText: { fontSize: 16, color: colors.black, textAlign: 'center' },
   bar: {
     height: 56,
     flexDirection: 'row',

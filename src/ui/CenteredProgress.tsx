@@ -1,0 +1,16 @@
+import { StyleSheet, View } from 'react-native';
+
+import { ProgressRing } from './ProgressRing';
+
+/** The page-filling progress ring of a load under way. */
+export function CenteredProgress() {
+  return (
+    <View style={styles.centre}>
+      <ProgressRing />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+});

@@ -1,0 +1,42 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../lib/theme';
+import { FAILURE_TEXT } from './failureText';
+import { AppText } from './Text';
+
+/** The failed-load view: a centred reload button; `message` replaces the fixed text when given. */
+export function FailureView({
+  onRetry,
+  message,
+  children,
+}: {
+  onRetry: () => void;
+  message?: string;
+  /** Further content under the button (the owner home's renewal button). */
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.centre}>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="refresh" size={24} color={colors.primary} />
+        <AppText weight="bold" style={styles.retryText}>
+          {message || FAILURE_TEXT}
+        </AppText>
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 4 },
+  pressed: { opacity: 0.6 },
+  retryText: { color: colors.primary, fontSize: 14, textAlign: 'center', flexShrink: 1 },
+});
