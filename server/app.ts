@@ -9,6 +9,7 @@ import { lockDataFolder, type DataLock } from './dataLock';
 import { isSeeded, openDatabase } from './db';
 import { FaultPlan } from './faults';
 import { Outbox } from './outbox';
+import { createQueries } from './queries';
 import { RecordReader } from './records';
 import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
@@ -78,11 +79,13 @@ async function buildServer(
   lock: DataLock,
 ): Promise<OrvanaServer> {
   const db = openDatabase(settings.dataDir);
+  const queries = createQueries(db);
   const storageDir = storageDirOf(settings.dataDir);
   const ctx: Ctx = {
     db,
     settings,
-    reader: new RecordReader(db),
+    queries,
+    reader: new RecordReader(queries),
     outbox: new Outbox(print, settings.dev),
     faults: new FaultPlan(),
     throttle: new Throttle(db, settings.now),

@@ -5,13 +5,16 @@ import type { FastifyRequest } from 'fastify';
 import { nowText, type Db } from './db';
 import type { FaultPlan } from './faults';
 import type { Outbox } from './outbox';
-import { RecordReader, type UserRow } from './records';
+import type { Queries } from './queries';
+import type { UserRow } from './queries/users';
+import type { RecordReader } from './records';
 import { sha256 } from './security';
 import type { ServerSettings } from './settings';
 import { addressKey, Throttled, type Rule, type Throttle } from './throttle';
 
 export type Ctx = {
   db: Db;
+  queries: Queries;
   settings: ServerSettings;
   reader: RecordReader;
   outbox: Outbox;
@@ -102,12 +105,7 @@ export function authUser(ctx: Ctx, request: FastifyRequest): UserRow {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) throw new ApiError(403, MESSAGES.unauthenticated);
-  const user = ctx.db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(sha256(match[1]), nowText()) as UserRow | undefined;
+  const user = ctx.queries.tokens.userOf(sha256(match[1]), nowText());
   if (!user) throw new ApiError(403, MESSAGES.unauthenticated);
   return user;
 }

@@ -5,10 +5,11 @@ import { startServer } from './app';
 import { openDatabase } from './db';
 import { RecordReader } from './records';
 import { promote } from './routes/account';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS } from './seedData/demo';
 import { storageDirOf, subscriptionDaysLeft, type Ctx } from './context';
 import { FaultPlan } from './faults';
 import { Outbox } from './outbox';
+import { createQueries } from './queries';
 import { readSettings } from './settings';
 import { Throttle } from './throttle';
 
@@ -38,10 +39,12 @@ async function main(): Promise<void> {
   }
   if (command.kind === 'promote') {
     const db = openDatabase(settings.dataDir);
+    const queries = createQueries(db);
     const ctx: Ctx = {
       db,
       settings,
-      reader: new RecordReader(db),
+      queries,
+      reader: new RecordReader(queries),
       outbox: new Outbox(() => {}, false),
       faults: new FaultPlan(),
       throttle: new Throttle(db, settings.now),

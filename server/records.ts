@@ -1,54 +1,11 @@
 // The JSON answers, key by key in the order the app reads them. Ids that the app reads as
 // text go out as JSON strings; the app refuses a number there.
-import type { Db } from './db';
-
-export type UserRow = {
-  id: number;
-  role_id: string;
-  name: string;
-  phone: string;
-  email: string;
-  avatar: string | null;
-  password_hash: string;
-  activited: number;
-  subscription_ends: string | null;
-  created_at: string;
-  updated_at: string;
-};
-
-export type ProductRow = {
-  id: number;
-  name: string;
-  price: string;
-  price_label_id: number;
-  image: string;
-  address: string;
-  details: string;
-  city_id: number;
-  category_id: number;
-  user_id: number;
-  client_percentage: number;
-  rented: number;
-  deleted_at: string | null;
-  created_at: string;
-  updated_at: string;
-};
-
-export type RentRow = {
-  id: number;
-  user_id: number;
-  product_id: number;
-  status_id: number;
-  link: string | null;
-  password: string | null;
-  questionnaire: string | null;
-  created_at: string;
-  updated_at: string;
-};
-
-type CategoryRow = { id: number; name: string; parent_id: number | null; created_at: string; updated_at: string };
-type NamedRow = { id: number; name: string; created_at: string; updated_at: string };
-type ImageRow = { id: number; product_id: number; src: string; created_at: string; updated_at: string };
+import type { Queries } from './queries';
+import type { CategoryRow, NamedRow } from './queries/catalogue';
+import type { ImageRow } from './queries/productImages';
+import type { ProductRow } from './queries/products';
+import type { RentRow } from './queries/rents';
+import type { UserRow } from './queries/users';
 
 const text = (v: number | string | null | undefined): string | null =>
   v === null || v === undefined ? null : String(v);
@@ -94,50 +51,40 @@ function imageJson(i: ImageRow) {
   return { id: i.id, src: i.src, product_id: String(i.product_id), created_at: i.created_at, updated_at: i.updated_at };
 }
 
-/** Real estate (1) first, vehicles (5) second, each with its sub-categories. */
-export function categoriesJson(db: Db) {
-  const all = db.prepare('SELECT * FROM categories ORDER BY id').all() as CategoryRow[];
-  return all
-    .filter((c) => c.parent_id === null)
-    .map((c) => ({
-      ...subCategoryJson(c),
-      sub_categories: all.filter((s) => s.parent_id === c.id).map(subCategoryJson),
-    }));
-}
-
-export function citiesJson(db: Db) {
-  return (db.prepare('SELECT * FROM cities ORDER BY id').all() as NamedRow[]).map(namedJson);
-}
-
-/** Reads the rows that the listing records nest, with statements prepared once per database. */
+/** Builds the records, reading the rows they nest. */
 export class RecordReader {
-  private readonly userStmt;
-  private readonly categoryStmt;
-  private readonly labelStmt;
-  private readonly imagesStmt;
-
-  constructor(private readonly db: Db) {
-    this.userStmt = db.prepare('SELECT * FROM users WHERE id = ?');
-    this.categoryStmt = db.prepare('SELECT * FROM categories WHERE id = ?');
-    this.labelStmt = db.prepare('SELECT * FROM price_labels WHERE id = ?');
-    this.imagesStmt = db.prepare('SELECT * FROM product_images WHERE product_id = ? ORDER BY id');
-  }
+  constructor(private readonly q: Queries) {}
 
   user(id: number): UserRow {
-    return this.userStmt.get(id) as UserRow;
+    return this.q.users.byId(id)!;
+  }
+
+  /** Real estate (1) first, vehicles (5) second, each with its sub-categories. */
+  categories() {
+    const all = this.q.categories.all();
+    return all
+      .filter((c) => c.parent_id === null)
+      .map((c) => ({
+        ...subCategoryJson(c),
+        sub_categories: all.filter((s) => s.parent_id === c.id).map(subCategoryJson),
+      }));
+  }
+
+  cities() {
+    return this.q.cities.all().map(namedJson);
   }
 
   private nested(p: ProductRow) {
-    const category = this.categoryStmt.get(p.category_id) as CategoryRow;
+    const category = this.q.categories.byId(p.category_id)!;
     return {
-      images: (this.imagesStmt.all(p.id) as ImageRow[]).map(imageJson),
+      images: this.q.productImages.ofProduct(p.id).map(imageJson),
       category: subCategoryJson(category),
       owner: userJson(this.user(p.user_id)),
     };
   }
 
   private priceLabel(p: ProductRow) {
-    return namedJson(this.labelStmt.get(p.price_label_id) as NamedRow);
+    return namedJson(this.q.priceLabels.byId(p.price_label_id)!);
   }
 
   /** The twelve plain keys shared by the full listing and the listing of an approved rent. */

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 
 import { useNodeFetch } from '../../test/nodeFetch';
 import { migrate } from '../db';
-import type { RentRow } from '../records';
+import type { RentRow } from '../queries/rents';
 import { CLIENT, jpegBytes, OWNER, startHarness, TestClock, type Harness } from '../testHarness';
 
 let h: Harness;

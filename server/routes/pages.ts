@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { beginTry, clientKey, envelope, MESSAGES, TooManyTries, type Ctx } from '../context';
 import { escapeHtml, htmlPage } from '../contract';
-import type { RentRow } from '../records';
+import type { RentRow } from '../queries/rents';
 import { sameText } from '../security';
 import { RULES } from '../throttle';
 
@@ -101,7 +101,7 @@ export function pageHeaders(reply: FastifyReply): FastifyReply {
 const html = (reply: FastifyReply) => pageHeaders(reply).type('text/html; charset=utf-8');
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { rents } = ctx.queries;
 
   app.get('/storage/*', async (request, reply) => {
     const rel = (request.params as { '*': string })['*'];
@@ -118,7 +118,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const contractRent = (raw: string): RentRow | undefined => {
     if (!/^\d{1,15}$/.test(raw)) return undefined;
-    const rent = db.prepare('SELECT * FROM rents WHERE id = ?').get(Number(raw)) as RentRow | undefined;
+    const rent = rents.byId(Number(raw));
     return rent && rent.status_id === 2 && rent.link ? rent : undefined;
   };
   const missing = (reply: FastifyReply) =>

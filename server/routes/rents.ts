@@ -6,10 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, authUser, badInput, envelope, idParam, MESSAGES, requireOwner, type Ctx } from '../context';
 import { contractDocument, readQuestionnaire, type Questionnaire } from '../contract';
 import { nowText } from '../db';
-import type { ProductRow, RentRow, UserRow } from '../records';
+import type { ProductRow } from '../queries/products';
+import type { RentRow } from '../queries/rents';
+import type { UserRow } from '../queries/users';
 import { newCode, randomName } from '../security';
 import { removeStored } from '../uploads';
-import { liveProduct } from './listings';
 
 const M = {
   requested: 'تم إرسال الطلب بنجاح',
@@ -27,17 +28,14 @@ const M = {
 const VEHICLES = 5;
 
 function ownedRent(ctx: Ctx, id: number, owner: UserRow): { rent: RentRow; product: ProductRow } {
-  const rent = ctx.db.prepare('SELECT * FROM rents WHERE id = ?').get(id) as RentRow | undefined;
-  const product = rent && (ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(rent.product_id) as ProductRow);
+  const rent = ctx.queries.rents.byId(id);
+  const product = rent && ctx.queries.products.byId(rent.product_id);
   if (!rent || !product || product.user_id !== owner.id) throw new ApiError(404, MESSAGES.rentNotFound);
   return { rent, product };
 }
 
 function isVehicle(ctx: Ctx, p: ProductRow): boolean {
-  const c = ctx.db.prepare('SELECT id, parent_id FROM categories WHERE id = ?').get(p.category_id) as {
-    id: number;
-    parent_id: number | null;
-  };
+  const c = ctx.queries.categories.byId(p.category_id)!;
   return c.id === VEHICLES || c.parent_id === VEHICLES;
 }
 
@@ -56,12 +54,11 @@ export function approveRent(
   questionnaire: Questionnaire | undefined,
 ): RentRow {
   const { db } = ctx;
+  const { rents, products, categories, cities, priceLabels } = ctx.queries;
   const { rent, product } = ownedRent(ctx, rentId, owner);
   if (rent.status_id !== 1) throw new ApiError(401, M.notPending);
   if (product.rented || product.deleted_at) throw new ApiError(401, M.rentedAlready);
   const client = ctx.reader.user(rent.user_id);
-  const name = (table: string, id: number) =>
-    (db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string }).name;
   const html = contractDocument({
     rentId: rent.id,
     date: todayText(),
@@ -70,9 +67,9 @@ export function approveRent(
       address: product.address,
       details: product.details,
       price: product.price,
-      priceLabel: name('price_labels', product.price_label_id),
-      category: name('categories', product.category_id),
-      city: name('cities', product.city_id),
+      priceLabel: priceLabels.byId(product.price_label_id)!.name,
+      category: categories.byId(product.category_id)!.name,
+      city: cities.byId(product.city_id)!.name,
     },
     owner: { name: owner.name, phone: owner.phone },
     client: { name: client.name, phone: client.phone },
@@ -84,46 +81,44 @@ export function approveRent(
   try {
     db.transaction(() => {
       const now = nowText();
-      const changed = db
-        .prepare(
-          `UPDATE rents SET status_id = 2, link = ?, password = COALESCE(password, ?), questionnaire = ?, updated_at = ?
-           WHERE id = ? AND status_id = 1`,
-        )
-        .run(link, newCode(), questionnaire ? JSON.stringify(questionnaire) : null, now, rent.id).changes;
-      if (changed !== 1) throw new ApiError(401, M.notPending);
-      db.prepare('UPDATE products SET rented = 1, updated_at = ? WHERE id = ?').run(now, product.id);
+      const approved = rents.approve(
+        rent.id,
+        link,
+        newCode(),
+        questionnaire ? JSON.stringify(questionnaire) : null,
+        now,
+      );
+      if (!approved) throw new ApiError(401, M.notPending);
+      products.markRented(product.id, now);
     })();
   } catch (e) {
     removeStored(ctx, [link]);
     throw e;
   }
-  return db.prepare('SELECT * FROM rents WHERE id = ?').get(rent.id) as RentRow;
+  return rents.byId(rent.id)!;
 }
 
 /** A client's request for a listing; its contract password is drawn now and shown once approved. */
 export function requestRent(ctx: Ctx, client: UserRow, productId: number): RentRow {
   const { db } = ctx;
+  const { rents, products } = ctx.queries;
   return db.transaction(() => {
-    const p = liveProduct(ctx, productId);
+    const p = products.live(productId);
     if (!p) throw new ApiError(404, MESSAGES.productNotFound);
     if (p.user_id === client.id) throw new ApiError(401, M.ownListing);
     if (p.rented) throw new ApiError(401, M.rentedAlready);
     if (!client.activited) throw new ApiError(401, M.unverified);
-    if (db.prepare('SELECT 1 FROM rents WHERE product_id = ? AND user_id = ? AND status_id = 1').get(p.id, client.id)) {
+    if (rents.hasWaiting(p.id, client.id)) {
       throw new ApiError(401, M.duplicate);
     }
-    const now = nowText();
-    const id = db
-      .prepare(
-        'INSERT INTO rents (user_id, product_id, status_id, password, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)',
-      )
-      .run(client.id, p.id, newCode(), now, now).lastInsertRowid;
-    return db.prepare('SELECT * FROM rents WHERE id = ?').get(id) as RentRow;
+    const id = rents.insert(client.id, p.id, newCode(), nowText());
+    return rents.byId(id)!;
   })();
 }
 
 export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, reader } = ctx;
+  const { rents, products } = ctx.queries;
 
   app.get('/api/rent', async (request) => {
     const user = authUser(ctx, request);
@@ -141,24 +136,17 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (raw !== '1' && raw !== '2') throw badInput('"status" يجب أن يكون 1 أو 2');
       status = Number(raw);
     }
-    const rows = db
-      .prepare(
-        `SELECT r.* FROM rents r JOIN products p ON p.id = r.product_id
-         WHERE p.user_id = ? AND (? = 0 OR r.status_id = ?) ORDER BY r.id DESC`,
-      )
-      .all(user.id, status, status) as RentRow[];
-    const product = db.prepare('SELECT * FROM products WHERE id = ?');
     return envelope(true, '', {
-      rents: rows.map((r) => reader.rent(r, reader.listedProduct(product.get(r.product_id) as ProductRow))),
+      rents: rents
+        .ofOwner(user.id, status)
+        .map((r) => reader.rent(r, reader.listedProduct(products.byId(r.product_id)!))),
     });
   });
 
   app.get('/api/rents', async (request) => {
     const user = authUser(ctx, request);
-    const rows = db.prepare('SELECT * FROM rents WHERE user_id = ? ORDER BY id DESC').all(user.id) as RentRow[];
-    const product = db.prepare('SELECT * FROM products WHERE id = ?');
     return envelope(true, '', {
-      rents: rows.map((r) => reader.rent(r, reader.product(product.get(r.product_id) as ProductRow))),
+      rents: rents.ofClient(user.id).map((r) => reader.rent(r, reader.product(products.byId(r.product_id)!))),
     });
   });
 
@@ -170,10 +158,7 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const questionnaire = readQuestionnaire(request.body);
     const rent = approveRent(ctx, id, user, questionnaire);
     return envelope(true, M.approved, {
-      rent: reader.approvedRent(
-        rent,
-        db.prepare('SELECT * FROM products WHERE id = ?').get(rent.product_id) as ProductRow,
-      ),
+      rent: reader.approvedRent(rent, products.byId(rent.product_id)!),
     });
   });
 
@@ -185,10 +170,7 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isVehicle(ctx, product)) throw new ApiError(401, M.needsQuestionnaire);
     const rent = approveRent(ctx, id, user, undefined);
     return envelope(true, M.approved, {
-      rent: reader.approvedRent(
-        rent,
-        db.prepare('SELECT * FROM products WHERE id = ?').get(rent.product_id) as ProductRow,
-      ),
+      rent: reader.approvedRent(rent, products.byId(rent.product_id)!),
     });
   });
 
@@ -200,7 +182,7 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { rent } = ownedRent(ctx, id, user);
       // A completed rent carries the client's contract; only waiting requests may be ignored.
       if (rent.status_id !== 1) throw new ApiError(401, M.completedKept);
-      db.prepare('DELETE FROM rents WHERE id = ?').run(id);
+      rents.remove(id);
     })();
     return envelope(true, M.deleted, []);
   });

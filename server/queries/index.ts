@@ -1,0 +1,29 @@
+// Every statement the server runs while serving, prepared once per database, one module per table.
+import type { Db } from '../db';
+import { categoryQueries, cityQueries, priceLabelQueries } from './catalogue';
+import { codeQueries } from './codes';
+import { contactQueries } from './contacts';
+import { productImageQueries } from './productImages';
+import { productQueries } from './products';
+import { rentQueries } from './rents';
+import { settingQueries } from './settings';
+import { tokenQueries } from './tokens';
+import { userQueries } from './users';
+
+export function createQueries(db: Db) {
+  return {
+    users: userQueries(db),
+    tokens: tokenQueries(db),
+    codes: codeQueries(db),
+    categories: categoryQueries(db),
+    cities: cityQueries(db),
+    priceLabels: priceLabelQueries(db),
+    settings: settingQueries(db),
+    products: productQueries(db),
+    productImages: productImageQueries(db),
+    rents: rentQueries(db),
+    contacts: contactQueries(db),
+  };
+}
+
+export type Queries = ReturnType<typeof createQueries>;
