@@ -7,28 +7,15 @@ import type {
 } from '../models/account';
 import type { ApiEnvelope } from '../models/envelope';
 import type { HomeSummary } from '../models/listing';
-import { platform } from '../platform';
-import { SessionStore } from '../session/SessionStore';
+import { deviceSession } from '../session/deviceSession';
 import type { ApiClient } from './ApiClient';
 import { readEnvelope } from './readEnvelope';
-import { logger } from '../lib/logger';
 
 // An absent body value goes out as JSON null.
 type Text = string | null | undefined;
 type Whole = number | null | undefined;
 
-const SIGN_OUT_PAUSE_MS = 1000;
-
-/** Tag calls are fire-and-forget: a failing push service must not touch the session. */
-function pushCall(call: () => Promise<void>, what: string): void {
-  try {
-    call().catch((e: unknown) => logger.warn(`push ${what} failed`, e));
-  } catch (e) {
-    logger.warn(`push ${what} failed`, e);
-  }
-}
-
-/** The account operations of the server, and the session kept on the device. */
+/** The account operations of the server, and the session operations the authentication controller calls. */
 export class AccountRepository {
   constructor(private readonly client: ApiClient) {}
 
@@ -125,31 +112,20 @@ export class AccountRepository {
     return readEnvelope((r) => r.readFetchHomeEnvelope, this.client.getJson('/client/home'));
   }
 
-  /** True when a token is stored, whatever its value (the empty text included). */
-  async hasToken(): Promise<boolean> {
-    return (await SessionStore.open()).has('token');
+  // The session on the device is kept by session/; the controller reaches it through these names.
+  hasToken(): Promise<boolean> {
+    return deviceSession.hasToken();
   }
 
-  async readIsOwner(): Promise<boolean> {
-    return (await SessionStore.open()).getBool('isOwner') ?? false;
+  readIsOwner(): Promise<boolean> {
+    return deviceSession.readIsOwner();
   }
 
-  /**
-   * Issues the three writes in order without waiting for any: the store serves the new
-   * token from memory at once, so a request made right after already carries it.
-   */
-  async persistSession(token: string, isOwner: boolean, userId: string): Promise<void> {
-    const store = await SessionStore.open();
-    void store.setString('token', token);
-    void store.setBool('isOwner', isOwner);
-    pushCall(() => platform().push.sendTag('user_id', userId), 'sendTag');
+  persistSession(token: string, isOwner: boolean, userId: string): Promise<void> {
+    return deviceSession.persistSession(token, isOwner, userId);
   }
 
-  /** The owner flag stays: it is read only while a token is present. */
-  async clearSession(): Promise<void> {
-    const store = await SessionStore.open();
-    void store.remove('token');
-    pushCall(() => platform().push.deleteTag('user_id'), 'deleteTag');
-    await new Promise<void>((resolve) => setTimeout(resolve, SIGN_OUT_PAUSE_MS));
+  clearSession(): Promise<void> {
+    return deviceSession.clearSession();
   }
 }

@@ -1,14 +1,15 @@
+import { AccountRepository } from '../api/AccountRepository';
+import type { ApiClient } from '../api/ApiClient';
 import { logger } from '../lib/logger';
 import { setPlatform } from '../platform';
 import { MemoryPush, MemoryStorage } from '../platform/memory';
-import { SessionStore } from '../session/SessionStore';
-import { AccountRepository } from './AccountRepository';
-import type { ApiClient } from './ApiClient';
+import { deviceSession } from './deviceSession';
+import { SessionStore } from './SessionStore';
 
 let push: MemoryPush;
 let secure: MemoryStorage;
 let preferences: MemoryStorage;
-const repo = () => new AccountRepository({} as ApiClient);
+const repo = () => deviceSession;
 
 beforeEach(() => {
   push = new MemoryPush();
@@ -83,4 +84,17 @@ test('a failing push service does not affect the session', async () => {
   await Promise.resolve();
   expect(warn).toHaveBeenCalledWith(expect.stringContaining('push'), expect.objectContaining({ message: 'offline' }));
   warn.mockRestore();
+});
+
+test("the account repository's session operations are the device session's", async () => {
+  const account = new AccountRepository({} as ApiClient);
+  await account.persistSession('tok-2', true, '9');
+  expect(await deviceSession.hasToken()).toBe(true);
+  expect(await account.readIsOwner()).toBe(true);
+  jest.useFakeTimers();
+  const clearing = account.clearSession();
+  await jest.advanceTimersByTimeAsync(1000);
+  await clearing;
+  expect(await account.hasToken()).toBe(false);
+  expect(push.calls).toEqual(['sendTag user_id=9', 'deleteTag user_id']);
 });
