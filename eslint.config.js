@@ -2,8 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
-// Folders of src/ from the bottom up: each may import only the folders below it. `app` is the root that
-// puts everything together, so nothing imports it; `lib` holds the leaves every folder uses (logger,
+// Folders of src/ from the bottom up: each may import only the folders below it. `root` is the app's root
+// that puts everything together, so nothing imports it; `lib` holds the leaves every folder uses (logger,
 // settings, theme, navigation types).
 const layers = {
   models: [],
@@ -15,7 +15,7 @@ const layers = {
   ui: ['models', 'lib', 'platform'],
   screens: ['models', 'lib', 'platform', 'session', 'api', 'forms', 'ui'],
 };
-const folders = [...Object.keys(layers), 'app'];
+const folders = [...Object.keys(layers), 'root'];
 
 const boundaries = Object.entries(layers).map(([folder, allowed]) => {
   const refused = folders.filter((f) => f !== folder && !allowed.includes(f));

@@ -2,9 +2,6 @@
 import { setPlatform } from './src/platform';
 import { memoryPlatform } from './src/platform/memory';
 
-require('react-native-worklets/src/mock');
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {

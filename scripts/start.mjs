@@ -92,7 +92,7 @@ function buildReason() {
   }
   if (stamp.serverUrl !== serverUrl) return `the web build points at ${stamp.serverUrl}`;
   const sources = Math.max(
-    ...['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'metro.config.js'].map((p) =>
+    ...['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js'].map((p) =>
       newestMtime(path.join(root, p)),
     ),
   );

@@ -1,3 +1,5 @@
+import { Platform, type ViewStyle } from 'react-native';
+
 const BRAND_RGB = '81, 88, 223';
 
 /** Shade key → brand colour under an alpha of (opacity × 255) truncated; 50 is 0.1, 900 is 1.0. */
@@ -74,3 +76,9 @@ export const fonts = {
   tajawalBold: 'Tajawal_700Bold',
   tajawalRegular: 'Tajawal_400Regular',
 };
+
+/**
+ * The right-to-left layout of a screen pushed above the home. Phones take it as a style. On the web the
+ * root's dir attribute already covers every screen, and react-native-web refuses a `direction` style.
+ */
+export const rtlPage: ViewStyle = Platform.OS === 'web' ? {} : { direction: 'rtl' };

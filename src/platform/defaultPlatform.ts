@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createPushService } from './push';
 import { createSecureStorage } from './secureStorage';
 import { createImagePicker } from './imagePicker';
+import { createLaunchScreen } from './launchScreen';
 import { createLauncher } from './launcher';
 import { createShareSheet } from './shareSheet';
 import type { Platform } from './types';
@@ -26,5 +27,6 @@ export function createDefaultPlatform(): Platform {
     clipboard,
     imagePicker: createImagePicker(),
     shareSheet: createShareSheet(clipboard),
+    launchScreen: createLaunchScreen(),
   };
 }

@@ -4,6 +4,7 @@ import type {
   ImagePicker,
   JpegFile,
   KeptImage,
+  LaunchScreen,
   Launcher,
   PickedImage,
   PickOptions,
@@ -130,6 +131,16 @@ export class MemoryShareSheet implements ShareSheet {
   }
 }
 
+export class MemoryLaunchScreen implements LaunchScreen {
+  state: 'shown' | 'kept' | 'hidden' = 'shown';
+  keep() {
+    if (this.state === 'shown') this.state = 'kept';
+  }
+  hide() {
+    this.state = 'hidden';
+  }
+}
+
 export function memoryPlatform() {
   const services = {
     push: new MemoryPush(),
@@ -139,6 +150,7 @@ export function memoryPlatform() {
     clipboard: new MemoryClipboard(),
     imagePicker: new MemoryImagePicker(),
     shareSheet: new MemoryShareSheet(),
+    launchScreen: new MemoryLaunchScreen(),
   };
   return services satisfies Platform;
 }

@@ -86,6 +86,17 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 
+/**
+ * The system's launch screen (the picture a phone shows from the launcher on), kept up until the app's
+ * own splash has drawn over it, so that nothing blank shows between the two.
+ */
+export interface LaunchScreen {
+  /** Keeps the launch screen up past the first frame. Called once, before the first render. */
+  keep(): void;
+  /** Takes the launch screen away; again is harmless. */
+  hide(): void;
+}
+
 export type Platform = {
   push: PushService;
   secureStorage: SecureStorage;
@@ -94,4 +105,5 @@ export type Platform = {
   clipboard: Clipboard;
   imagePicker: ImagePicker;
   shareSheet: ShareSheet;
+  launchScreen: LaunchScreen;
 };

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense, lazy, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { onDemand, retryFailedScreens } from '../app/screens.web';
+import { onDemand, retryFailedScreens } from '../root/screens.web';
 import { FAILURE_TEXT } from './failureText';
 import { ScreenBoundary } from './ScreenBoundary';
 

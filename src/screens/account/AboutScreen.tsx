@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../../lib/navigation';
-import { colors } from '../../lib/theme';
+import { colors, rtlPage } from '../../lib/theme';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { TitleBar } from '../../ui/TitleBar';
@@ -35,7 +35,7 @@ export function AboutScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.white, direction: 'rtl' },
+  page: { backgroundColor: colors.white, ...rtlPage },
   content: { padding: MARGIN },
   column: { alignItems: 'center' },
   icon: { alignSelf: 'center', resizeMode: 'contain' },

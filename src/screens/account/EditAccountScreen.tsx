@@ -5,7 +5,7 @@ import { Keyboard, ScrollView, StyleSheet, useWindowDimensions } from 'react-nat
 import type { AccountRepository } from '../../api/AccountRepository';
 import type { RootStackParamList } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
-import { colors } from '../../lib/theme';
+import { colors, rtlPage } from '../../lib/theme';
 import {
   checkSignupFields,
   EditSubmitted,
@@ -141,6 +141,6 @@ function EditForm({ repository }: { repository: AccountRepository }) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.white, direction: 'rtl' },
+  page: { backgroundColor: colors.white, ...rtlPage },
   content: { padding: 20 },
 });

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 
 import type { AccountRepository } from '../../api/AccountRepository';
 import { rootNavigator } from '../../lib/navigation';
-import { colors } from '../../lib/theme';
+import { colors, rtlPage } from '../../lib/theme';
 import {
   LoginButtonPressed,
   checkLoginFields,
@@ -118,7 +118,7 @@ function LoginForm({ repository }: { repository: AccountRepository }) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.white, direction: 'rtl' },
+  page: { backgroundColor: colors.white, ...rtlPage },
   content: { padding: 20 },
   icon: { width: '100%' },
   actions: { paddingVertical: 20, alignItems: 'stretch' },

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { AccountRepository } from '../../api/AccountRepository';
 import type { RootStackParamList } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
-import { colors } from '../../lib/theme';
+import { colors, rtlPage } from '../../lib/theme';
 import { FormTextField } from '../../ui/FormTextField';
 import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
@@ -101,7 +101,7 @@ function RecoveryForm({
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.white, direction: 'rtl' },
+  page: { backgroundColor: colors.white, ...rtlPage },
   content: { padding: 20 },
   space: { height: 30 },
   explanation: { fontSize: 18 },

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
 import { rootNavigator, type RootStackParamList } from '../../lib/navigation';
-import { colors } from '../../lib/theme';
+import { colors, rtlPage } from '../../lib/theme';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { AuthenticationLoggedIn, AuthenticationLoggedOut } from '../../session/AuthenticationController';
 import { confirmDialog } from '../../ui/dialogs';
@@ -219,7 +219,7 @@ function Verification({
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.white, direction: 'rtl' },
+  page: { backgroundColor: colors.white, ...rtlPage },
   body: { flex: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
   sentTo: {
     margin: 16,

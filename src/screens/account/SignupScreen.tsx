@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import type { AccountRepository } from '../../api/AccountRepository';
 import type { RootStackParamList } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
-import { colors } from '../../lib/theme';
+import { colors, rtlPage } from '../../lib/theme';
 import {
   checkSignupFields,
   SignupFieldsChecked,
@@ -115,6 +115,6 @@ function SignupForm({ repository, close }: { repository: AccountRepository; clos
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.white, direction: 'rtl' },
+  page: { backgroundColor: colors.white, ...rtlPage },
   content: { padding: 20 },
 });

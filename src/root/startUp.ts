@@ -31,6 +31,8 @@ export type StartedApp = {
  * is sent AppStarted at once. Resolves when the UI may start.
  */
 export async function startUp(): Promise<StartedApp> {
+  // Phones keep their launch screen up until the app's splash has drawn over it (SplashScreen.tsx).
+  platform().launchScreen.keep();
   if (Platform.OS === 'web') {
     // All of it while the splash is up, so that the first screen after it waits for nothing:
     // its fonts (icons included), the code of the root screens, the stored session.

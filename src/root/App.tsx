@@ -16,6 +16,7 @@ import { navigationRef, rootNavigator, type RootStackParamList } from '../lib/na
 import { RepositoryProvider, type Repositories } from '../api/RepositoryContext';
 import { RootBuilder } from './RootBuilder';
 import { SessionGate } from './SessionGate';
+import { hideLaunchScreen } from './SplashScreen';
 import {
   AboutScreen,
   AddProductScreen,
@@ -135,7 +136,7 @@ export function App({ repositories }: { repositories: Repositories }) {
 /** Shown instead of the app when the build was given a server address it must not use. */
 function ConfigErrorScreen({ detail }: { detail: string }) {
   return (
-    <View style={[styles.root, styles.configError]} {...rtlRootProps}>
+    <View style={[styles.root, styles.configError]} onLayout={hideLaunchScreen} {...rtlRootProps}>
       <Text style={styles.configTitle}>لا يمكن تشغيل التطبيق</Text>
       <Text style={styles.configBody}>
         عنوان الخادم في إعدادات هذه النسخة غير مقبول. يجب أن يكون عنوان https. الرجاء تثبيت نسخة صحيحة من التطبيق.

@@ -24,7 +24,7 @@ export function applyRtl(): void {
     i18n.isRTL = true;
     i18n.doLeftAndRightSwapInRTL = false;
   } else {
-    // Takes effect from the next launch; app.json declares RTL so the first launch is RTL too.
+    // Takes effect from the next launch; expo-localization (app.config.ts) forces it natively from the first.
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
   }

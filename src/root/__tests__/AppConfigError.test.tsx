@@ -1,4 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { platform, setPlatform } from '../../platform';
+import { MemoryLaunchScreen } from '../../platform/memory';
 
 import type { Repositories } from '../../api/RepositoryContext';
 import { AuthenticationController } from '../../session/AuthenticationController';
@@ -14,6 +17,7 @@ jest.mock('../../lib/config', () => {
 });
 
 test('a refused server address shows a message instead of the app', async () => {
+  setPlatform({ launchScreen: new MemoryLaunchScreen() });
   const controller = new AuthenticationController({
     hasToken: async () => false,
     readIsOwner: async () => false,
@@ -28,5 +32,10 @@ test('a refused server address shows a message instead of the app', async () => 
   expect(screen.getByText('لا يمكن تشغيل التطبيق')).toBeOnTheScreen();
   expect(screen.getByText(/http:\/\/market\.example\.sd/)).toBeOnTheScreen();
   expect(screen.queryByLabelText('أورفانا')).toBeNull();
+  // No splash comes: the message itself takes the phone's launch screen away.
+  fireEvent(screen.getByText('لا يمكن تشغيل التطبيق').parent!, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+  });
+  expect((platform().launchScreen as MemoryLaunchScreen).state).toBe('hidden');
   await act(async () => undefined);
 });

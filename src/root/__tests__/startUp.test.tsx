@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { platform, setPlatform } from '../../platform';
-import { MemoryPush, MemoryStorage } from '../../platform/memory';
+import { MemoryLaunchScreen, MemoryPush, MemoryStorage } from '../../platform/memory';
 import {
   AuthenticationAuthenticated,
   AuthenticationUnauthenticated,
@@ -39,7 +39,12 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   SessionStore.resetForTests();
-  setPlatform({ push: new MemoryPush(), secureStorage: new MemoryStorage(), preferences: new MemoryStorage() });
+  setPlatform({
+    push: new MemoryPush(),
+    secureStorage: new MemoryStorage(),
+    preferences: new MemoryStorage(),
+    launchScreen: new MemoryLaunchScreen(),
+  });
 });
 
 afterEach(() => {
@@ -77,13 +82,21 @@ test('a push service that throws at registration does not stop start-up', async 
 test('nothing is drawn until the prompt is answered; then the splash, then the login screen', async () => {
   const push = new PromptingPush();
   setPlatform({ push });
+  const launchScreen = platform().launchScreen as MemoryLaunchScreen;
   render(<AppRoot started={startUp()} />);
   await act(async () => undefined);
   expect(screen.toJSON()).toBeNull();
+  // The phone's launch screen covers the prompt's wait.
+  expect(launchScreen.state).toBe('kept');
 
   await act(async () => push.answer(false));
-  expect(screen.getByLabelText('أورفانا')).toBeOnTheScreen();
+  const splash = screen.getByLabelText('أورفانا');
+  expect(splash).toBeOnTheScreen();
   expect(screen.queryByText('login screen')).toBeNull();
+  expect(launchScreen.state).toBe('kept');
+  // It goes once the app's splash is laid out, not before.
+  fireEvent(splash.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
+  expect(launchScreen.state).toBe('hidden');
 
   await act(async () => jest.advanceTimersByTimeAsync(2000));
   expect(screen.getByText('login screen')).toBeOnTheScreen();

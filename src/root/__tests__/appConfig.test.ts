@@ -1,0 +1,54 @@
+import type { ExpoConfig } from 'expo/config';
+
+import appConfig, { buildNumber, SPLASH } from '../../../app.config';
+import { SPLASH_ICON_SIZE } from '../SplashScreen';
+
+const configFor = (env: Record<string, string>) => appConfig({} as never, env as NodeJS.ProcessEnv);
+
+function pluginOptions(config: ExpoConfig, name: string): Record<string, unknown> | undefined {
+  const entry = config.plugins?.find((p) => (Array.isArray(p) ? p[0] : p) === name);
+  return Array.isArray(entry) ? entry[1] : undefined;
+}
+
+test('the launch screen shows the splash picture at the size the app splash draws it', () => {
+  expect(SPLASH.image).toBe('./assets/images/app_icon.png');
+  expect(SPLASH.imageWidth).toBe(SPLASH_ICON_SIZE);
+  expect(pluginOptions(configFor({}), 'expo-splash-screen')).toMatchObject(SPLASH);
+});
+
+test.each([
+  ['0.1.0', 100],
+  ['1.2.3', 10203],
+  ['2.10.0', 21000],
+])('version %s has build number %i on both systems', (version, code) => {
+  expect(buildNumber(version)).toBe(code);
+});
+
+test.each(['1.2', '1.2.3-beta', '1.100.0', '1.2.100'])('version %s is refused', (version) => {
+  expect(() => buildNumber(version)).toThrow();
+});
+
+test.each([
+  ['development', {}, 'development'],
+  ['preview', { ORVANA_PROFILE: 'preview', EXPO_PUBLIC_SERVER_URL: 'https://orvana.example' }, 'production'],
+  ['production', { ORVANA_PROFILE: 'production', EXPO_PUBLIC_SERVER_URL: 'https://orvana.example' }, 'production'],
+  [
+    'EAS production',
+    { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SERVER_URL: 'https://orvana.example' },
+    'production',
+  ],
+])('a %s build carries the push entitlement of its signing', (_name, env, mode) => {
+  expect(pluginOptions(configFor(env), 'onesignal-expo-plugin')?.mode).toBe(mode);
+});
+
+test.each([
+  ['preview', {}],
+  ['production', { EXPO_PUBLIC_SERVER_URL: 'http://192.168.1.20:8787' }],
+  ['production', { EXPO_PUBLIC_SERVER_URL: '' }],
+])('a %s build without an https server address is refused', (profile, env) => {
+  expect(() => configFor({ ORVANA_PROFILE: profile, ...env })).toThrow(/EXPO_PUBLIC_SERVER_URL/);
+});
+
+test('an unknown profile is refused rather than built as development', () => {
+  expect(() => configFor({ ORVANA_PROFILE: 'staging' })).toThrow(/staging/);
+});
