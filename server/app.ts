@@ -18,6 +18,7 @@ import { listingRoutes } from './routes/listings';
 import { pageRoutes, serveWebApp } from './routes/pages';
 import { rentRoutes } from './routes/rents';
 import { HashQueueFull } from './security';
+import { createSender, SendFailed } from './sender';
 import { seed } from './seed';
 import { isLoopbackHost, type ServerSettings } from './settings';
 import { Throttle } from './throttle';
@@ -80,13 +81,23 @@ async function buildServer(
 ): Promise<OrvanaServer> {
   const db = openDatabase(settings.dataDir);
   const queries = createQueries(db);
+  const outbox = new Outbox(print);
   const storageDir = storageDirOf(settings.dataDir);
   const ctx: Ctx = {
     db,
     settings,
     queries,
     reader: new RecordReader(queries),
-    outbox: new Outbox(print, settings.dev),
+    outbox,
+    sender: createSender(settings.sender, {
+      dev: settings.dev,
+      outbox,
+      timeoutMs: settings.senderTimeoutMs,
+      note: (m) =>
+        print(
+          `[sms] to ${m.phone.slice(0, 6)}***${m.phone.slice(-2)} (${m.purpose}): no code sender is set (SMS_COMMAND or SMS_WEBHOOK_URL), so the code went nowhere`,
+        ),
+    }),
     faults: new FaultPlan(),
     throttle: new Throttle(db, settings.now),
     storageDir,
@@ -175,6 +186,11 @@ async function buildServer(
         .send(envelope(false, MESSAGES.tryLater));
     }
     if (error instanceof ApiError) return reply.code(error.status).send(envelope(false, error.message));
+    // Refused like the other account refusals, so that the app shows the message.
+    if (error instanceof SendFailed) {
+      request.log.warn({ err: error.message }, 'a code could not be sent');
+      return reply.code(401).send(envelope(false, MESSAGES.codeNotSent));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(envelope(false, `${MESSAGES.badInput}: ${error.message}`));

@@ -8,6 +8,7 @@ import type { Outbox } from './outbox';
 import type { Queries } from './queries';
 import type { UserRow } from './queries/users';
 import type { RecordReader } from './records';
+import type { CodeSender } from './sender';
 import { sha256 } from './security';
 import type { ServerSettings } from './settings';
 import { addressKey, Throttled, type Rule, type Throttle } from './throttle';
@@ -18,6 +19,7 @@ export type Ctx = {
   settings: ServerSettings;
   reader: RecordReader;
   outbox: Outbox;
+  sender: CodeSender;
   faults: FaultPlan;
   throttle: Throttle;
   storageDir: string;
@@ -48,6 +50,7 @@ export const MESSAGES = {
   serverError: 'حدث خطأ في الخادم، الرجاء المحاولة لاحقاً',
   tryLater: 'تم تجاوز عدد المحاولات المسموح بها، الرجاء المحاولة لاحقاً',
   timedOut: 'انتهت مهلة الطلب، الرجاء المحاولة مرة أخرى',
+  codeNotSent: 'تعذر إرسال رمز التحقق، الرجاء المحاولة لاحقاً',
 } as const;
 
 export function envelope(success: boolean, message: string, data: unknown = null) {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startServer } from './app';
 import { openDatabase } from './db';
 import { RecordReader } from './records';
-import { promote } from './routes/account';
+import { activate, promote } from './routes/account';
 import { DEMO_ACCOUNTS } from './seedData/demo';
 import { storageDirOf, subscriptionDaysLeft, type Ctx } from './context';
 import { FaultPlan } from './faults';
@@ -16,7 +16,8 @@ import { Throttle } from './throttle';
 const USAGE = `Orvana local marketplace server
 
   npm run server [-- options]            start the server (production mode)
-  npm run server -- promote <phone> <days>  make an account an owner with <days> of subscription
+  npm run server -- promote <phone> <days>  make an account a verified owner with <days> of subscription
+  npm run server -- activate <phone>        mark the phone of an account verified
 
 Options (or environment variables):
   --port N        PORT       (default 8787)
@@ -37,7 +38,8 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  if (command.kind === 'promote') {
+  if (command.kind === 'promote' || command.kind === 'activate') {
+    // Beside a running server, which keeps the data folder's lock: SQLite lets both write.
     const db = openDatabase(settings.dataDir);
     const queries = createQueries(db);
     const ctx: Ctx = {
@@ -45,17 +47,23 @@ async function main(): Promise<void> {
       settings,
       queries,
       reader: new RecordReader(queries),
-      outbox: new Outbox(() => {}, false),
+      outbox: new Outbox(() => {}),
+      sender: { send: async () => {} },
       faults: new FaultPlan(),
       throttle: new Throttle(db, settings.now),
       storageDir: storageDirOf(settings.dataDir),
       print: () => {},
     };
     try {
-      const user = promote(ctx, command.phone, command.days);
-      console.log(
-        `0${user.phone} (${user.name}) is now an owner with ${subscriptionDaysLeft(user)} days of subscription.`,
-      );
+      if (command.kind === 'promote') {
+        const user = promote(ctx, command.phone, command.days);
+        console.log(
+          `0${user.phone} (${user.name}) is now a verified owner with ${subscriptionDaysLeft(user)} days of subscription.`,
+        );
+      } else {
+        const user = activate(ctx, command.phone);
+        console.log(`0${user.phone} (${user.name}) is now verified.`);
+      }
     } finally {
       db.close();
     }
@@ -79,8 +87,25 @@ async function main(): Promise<void> {
       `  owner with an expired subscription  ${DEMO_ACCOUNTS.expiredOwner.phone} / ${DEMO_ACCOUNTS.expiredOwner.password}`,
     );
   }
-  if (settings.dev) lines.push(`Verification codes: printed here and at ${server.url}/dev/outbox?phone=<phone>`);
-  else lines.push('Verification codes are not shown in production mode (no SMS service is connected).');
+  const sender = settings.sender;
+  // The webhook by its origin only: its path or query may carry a key.
+  const via =
+    sender.kind === 'command'
+      ? `the command ${sender.argv[0]}`
+      : sender.kind === 'webhook'
+        ? `the webhook at ${new URL(sender.url).origin}`
+        : undefined;
+  if (settings.dev) {
+    lines.push(
+      `Verification codes: printed here and at ${server.url}/dev/outbox?phone=<phone>${via ? `, and sent through ${via}` : ''}`,
+    );
+  } else if (via) lines.push(`Verification codes are sent through ${via}.`);
+  else {
+    lines.push(
+      'No code sender is set (SMS_COMMAND or SMS_WEBHOOK_URL): codes go nowhere, so new accounts stay unverified',
+      '  until "npm run server -- activate <phone>".',
+    );
+  }
   console.log(lines.join('\n'));
 
   const stop = () => {

@@ -1,36 +1,26 @@
-// Stand-in for SMS: in development, codes are kept here (answered at /dev/outbox) and printed.
+// Development's stand-in for SMS: codes are kept here (answered at /dev/outbox) and printed.
+import type { CodePurpose } from './queries/codes';
+import type { CodeMessage } from './sender';
+
 export type OutboxMessage = {
   phone: string;
   code: string;
-  purpose: 'signup' | 'password' | 'phone';
+  purpose: CodePurpose;
   text: string;
   created_at: string;
 };
 
-const PURPOSE_TEXT = {
-  signup: 'رمز تفعيل حسابك في أورفانا',
-  password: 'رمز تغيير كلمة السر',
-  phone: 'رمز تأكيد رقم الهاتف الجديد',
-} as const;
-
 export class Outbox {
   private messages: OutboxMessage[] = [];
 
-  /** Codes are kept and printed only when `reveal` (development); otherwise only the sending is noted. */
-  constructor(
-    private readonly print: (line: string) => void,
-    private readonly reveal: boolean,
-  ) {}
+  constructor(private readonly print: (line: string) => void) {}
 
-  send(phone: string, code: string, purpose: OutboxMessage['purpose']): void {
-    if (!this.reveal) {
-      this.print(`[sms] to 0${phone} (${purpose}): a code (shown only in development mode)`);
-      return;
-    }
-    const text = `${PURPOSE_TEXT[purpose]}: ${code}`;
-    this.messages.push({ phone, code, purpose, text, created_at: new Date().toISOString() });
+  keep(m: CodeMessage): void {
+    // Kept as the phone is stored, without the country code.
+    const phone = m.phone.replace(/^\+249/, '');
+    this.messages.push({ phone, code: m.code, purpose: m.purpose, text: m.text, created_at: new Date().toISOString() });
     if (this.messages.length > 500) this.messages.splice(0, this.messages.length - 500);
-    this.print(`[sms] to 0${phone} (${purpose}): ${code}`);
+    this.print(`[sms] to 0${phone} (${m.purpose}): ${m.code}`);
   }
 
   /** Newest first. */

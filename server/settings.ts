@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { readSenderSetting, type SenderSetting } from './sender';
+
 export type ServerSettings = {
   port: number;
   host: string;
@@ -26,6 +28,9 @@ export type ServerSettings = {
   keepAliveTimeoutMs: number;
   /** How often the server looks for requests over their time. */
   timeoutCheckMs: number;
+  /** How codes reach phones (development mode keeps them in its outbox as well). */
+  sender: SenderSetting;
+  senderTimeoutMs: number;
   /** The clock of throttles and lockouts, in milliseconds; tests move it. */
   now: () => number;
 };
@@ -50,6 +55,8 @@ export function defaultSettings(): ServerSettings {
     idleTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5_000,
     timeoutCheckMs: 1_000,
+    sender: { kind: 'none' },
+    senderTimeoutMs: 10_000,
     now: Date.now,
   };
 }
@@ -59,7 +66,11 @@ function flag(value: string | undefined): boolean | undefined {
   return !['0', 'false', 'no', 'off', ''].includes(value.trim().toLowerCase());
 }
 
-export type Command = { kind: 'serve' } | { kind: 'promote'; phone: string; days: number } | { kind: 'help' };
+export type Command =
+  | { kind: 'serve' }
+  | { kind: 'promote'; phone: string; days: number }
+  | { kind: 'activate'; phone: string }
+  | { kind: 'help' };
 
 /** Settings from the environment, then from `--name value` / `--flag` arguments, which win. */
 export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings: ServerSettings; command: Command } {
@@ -73,6 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (env.DIST_DIR !== undefined) s.distDir = env.DIST_DIR ? path.resolve(env.DIST_DIR) : null;
   if (env.MAX_PICTURE_MB) s.maxPictureBytes = Math.round(Number(env.MAX_PICTURE_MB) * 1024 * 1024);
   if (env.REQUEST_TIMEOUT_S) s.requestTimeoutMs = Number(env.REQUEST_TIMEOUT_S) * 1000;
+  s.sender = readSenderSetting(env);
+  if (env.SMS_TIMEOUT_S) s.senderTimeoutMs = Number(env.SMS_TIMEOUT_S) * 1000;
   if (env.CORS_ORIGINS)
     s.corsOrigins = env.CORS_ORIGINS.split(',')
       .map((o: string) => o.trim())
@@ -101,6 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) throw new Error(`Invalid port: ${s.port}`);
   if (!(s.maxPictureBytes > 0)) throw new Error('Invalid MAX_PICTURE_MB');
   if (!(s.requestTimeoutMs > 0)) throw new Error('Invalid REQUEST_TIMEOUT_S');
+  if (!(s.senderTimeoutMs > 0)) throw new Error('Invalid SMS_TIMEOUT_S');
 
   if (rest[0] === 'promote') {
     const days = Number(rest[2]);
@@ -108,6 +122,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
       throw new Error('usage: promote <phone> <days>');
     }
     return { settings: s, command: { kind: 'promote', phone: rest[1], days } };
+  }
+  if (rest[0] === 'activate') {
+    if (!rest[1] || rest.length > 2) throw new Error('usage: activate <phone>');
+    return { settings: s, command: { kind: 'activate', phone: rest[1] } };
   }
   if (rest.length > 0 && rest[0] !== 'serve') throw new Error(`Unknown command: ${rest.join(' ')}`);
   return { settings: s, command: { kind: 'serve' } };

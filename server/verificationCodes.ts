@@ -1,4 +1,4 @@
-// Verification codes: drawn, stored hashed, sent through the outbox, and checked under the throttles.
+// Verification codes: drawn, sent through the code sender, stored hashed, and checked under the throttles.
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError, beginTry, clientKey, takeOrRefuse, TooManyTries, type Ctx } from './context';
@@ -6,6 +6,7 @@ import { nowText } from './db';
 import type { CodePurpose, CodeRow } from './queries/codes';
 import type { UserRow } from './queries/users';
 import { hashPassword, newCode, verifyPassword } from './security';
+import { codeMessage } from './sender';
 import { RULES } from './throttle';
 
 const CODE_TTL_MS = 10 * 60 * 1000;
@@ -25,19 +26,19 @@ export async function drawCode(): Promise<NewCode> {
   return { code, hash: await hashPassword(code) };
 }
 
-/** Replaces any earlier code of the same purpose; the outbox gets the text after the write. */
-export function storeCode(
-  ctx: Ctx,
-  user: UserRow,
-  purpose: CodePurpose,
-  drawn: NewCode,
-  newPhone?: string,
-): () => void {
+/**
+ * Hands a code to the sender. Called before the code is stored, so that a code that could
+ * not go out never replaces one that did; a failure is `SendFailed`, answered as an envelope.
+ */
+export async function sendCode(ctx: Ctx, phone: string, drawn: NewCode, purpose: CodePurpose): Promise<void> {
+  await ctx.sender.send(codeMessage(phone, drawn.code, purpose));
+}
+
+/** Replaces any earlier code of the same purpose. */
+export function storeCode(ctx: Ctx, user: UserRow, purpose: CodePurpose, drawn: NewCode, newPhone?: string): void {
   const { codes } = ctx.queries;
-  const { code } = drawn;
   codes.removeOf(user.id, purpose);
   codes.insert(user.id, purpose, drawn.hash, newPhone ?? null, nowText(new Date(Date.now() + CODE_TTL_MS)), nowText());
-  return () => ctx.outbox.send(newPhone ?? user.phone, code, purpose);
 }
 
 /**

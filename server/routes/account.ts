@@ -20,6 +20,7 @@ import { nowText } from '../db';
 import type { UserRow } from '../queries/users';
 import { loginUserJson, signupUserJson, userJson } from '../records';
 import { HashQueueFull, hashPassword, newToken, normalisePhone, sha256, verifyPassword } from '../security';
+import { SendFailed } from '../sender';
 import { RULES } from '../throttle';
 import {
   allowCode,
@@ -29,6 +30,7 @@ import {
   CODE_MESSAGES,
   countGuessAtUnknownAccount,
   drawCode,
+  sendCode,
   storeCode,
   type NewCode,
 } from '../verificationCodes';
@@ -113,16 +115,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         allowCode(ctx, request, user.id, 'signup', user.phone);
         drawn = await drawCode();
+        await sendCode(ctx, user.phone, drawn, 'signup');
       } catch (e) {
-        if (!(e instanceof TooManyTries || e instanceof HashQueueFull)) throw e;
+        if (e instanceof SendFailed) request.log.warn({ err: e.message }, 'a code could not be sent');
+        else if (!(e instanceof TooManyTries || e instanceof HashQueueFull)) throw e;
+        drawn = undefined;
       }
     }
-    let send: (() => void) | undefined;
     const { token, expiresAt } = db.transaction(() => {
-      if (drawn) send = storeCode(ctx, user, 'signup', drawn);
+      if (drawn) storeCode(ctx, user, 'signup', drawn);
       return issueToken(ctx, user.id);
     })();
-    send?.();
     return envelope(true, M.loggedIn, {
       access_token: token,
       token_type: 'Bearer',
@@ -152,6 +155,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     ]);
     const hash = await hashPassword(password);
     const drawn = await drawCode();
+    await sendCode(ctx, phone, drawn, 'signup');
     let result;
     try {
       result = db.transaction(() => {
@@ -166,14 +170,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           at: nowText(),
         });
         const user = users.byId(id)!;
-        const send = storeCode(ctx, user, 'signup', drawn);
-        return { user, send, ...issueToken(ctx, id) };
+        storeCode(ctx, user, 'signup', drawn);
+        return { user, ...issueToken(ctx, id) };
       })();
     } catch (e) {
       if (isUniqueViolation(e)) return reply.code(401).send(envelope(false, M.phoneTaken));
       throw e;
     }
-    result.send();
     return envelope(true, M.signedUp, {
       user: signupUserJson(result.user),
       access_token: result.token,
@@ -207,8 +210,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user.activited) throw new ApiError(401, M.alreadyActive);
     allowCode(ctx, request, user.id, 'signup', user.phone);
     const drawn = await drawCode();
-    const send = db.transaction(() => storeCode(ctx, user, 'signup', drawn))();
-    send();
+    await sendCode(ctx, user.phone, drawn, 'signup');
+    db.transaction(() => storeCode(ctx, user, 'signup', drawn))();
     return envelope(true, M.codeSent);
   });
 
@@ -221,8 +224,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!user) throw new ApiError(401, M.unknownPhone);
     allowCodeToAccount(ctx, user.id, 'password', user.phone);
     const drawn = await drawCode();
-    const send = db.transaction(() => storeCode(ctx, user, 'password', drawn))();
-    send();
+    await sendCode(ctx, user.phone, drawn, 'password');
+    db.transaction(() => storeCode(ctx, user, 'password', drawn))();
     return envelope(true, M.codeSent, { userId: user.id });
   });
 
@@ -297,12 +300,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (newPhone) allowCode(ctx, request, user.id, 'phone', newPhone);
     const drawn = newPhone ? await drawCode() : undefined;
     const hash = password ? await hashPassword(password) : undefined;
-    const { updated, send } = db.transaction(() => {
+    // Sent before anything changes: a code that cannot go out leaves the account as it was.
+    if (newPhone && drawn) await sendCode(ctx, newPhone, drawn, 'phone');
+    const updated = db.transaction(() => {
       users.edit(user.id, { name: name || null, email: email || null, passwordHash: hash ?? null }, nowText());
       const fresh = users.byId(user.id)!;
-      return { updated: fresh, send: newPhone && drawn ? storeCode(ctx, fresh, 'phone', drawn, newPhone) : undefined };
+      if (newPhone && drawn) storeCode(ctx, fresh, 'phone', drawn, newPhone);
+      return fresh;
     })();
-    send?.();
     return envelope(true, newPhone ? M.editedCodeSent : M.edited, { user: userJson(updated) });
   });
 
@@ -341,13 +346,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-/** Operator command: makes the account of a phone an owner with the given subscription days. */
-export function promote(ctx: Ctx, rawPhone: string, days: number): UserRow {
+function operatorAccount(ctx: Ctx, rawPhone: string): UserRow {
   const phone = normalisePhone(rawPhone);
   if (!phone) throw new Error(`not a phone number: ${rawPhone}`);
-  const { users } = ctx.queries;
-  const user = users.byPhone(phone);
+  const user = ctx.queries.users.byPhone(phone);
   if (!user) throw new Error(`no account with the phone ${rawPhone}`);
-  users.makeOwner(user.id, nowText(new Date(Date.now() + days * 86_400_000)), nowText());
+  return user;
+}
+
+/** Operator command: marks the phone of an account verified (when no code could reach it). */
+export function activate(ctx: Ctx, rawPhone: string): UserRow {
+  const { users, codes } = ctx.queries;
+  const user = operatorAccount(ctx, rawPhone);
+  ctx.db.transaction(() => {
+    users.activate(user.id, nowText());
+    codes.removeOf(user.id, 'signup');
+  })();
+  return users.byId(user.id)!;
+}
+
+/**
+ * Operator command: makes the account of a phone an owner with the given subscription days.
+ * The operator vouches for the phone too: an owner left unverified could never get past the
+ * verification screen.
+ */
+export function promote(ctx: Ctx, rawPhone: string, days: number): UserRow {
+  const { users } = ctx.queries;
+  const user = operatorAccount(ctx, rawPhone);
+  ctx.db.transaction(() => {
+    users.makeOwner(user.id, nowText(new Date(Date.now() + days * 86_400_000)), nowText());
+    activate(ctx, rawPhone);
+  })();
   return users.byId(user.id)!;
 }

@@ -1,0 +1,214 @@
+/**
+ * @jest-environment ./test/nodeFetchEnvironment.js
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { useNodeFetch } from '../../test/nodeFetch';
+import { activate, promote } from '../routes/account';
+import { readSenderSetting, type SenderSetting } from '../sender';
+import { readSettings } from '../settings';
+import { startHarness, type Harness } from '../testHarness';
+
+type Received = { headers: http.IncomingHttpHeaders; body: any };
+
+/** A webhook on loopback that records what it is sent and answers with `status`. */
+async function recorder(): Promise<{ url: string; received: Received[]; status: number; close: () => Promise<void> }> {
+  const state = { received: [] as Received[], status: 200 };
+  const server = http.createServer((req, res) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (d) => (text += d));
+    req.on('end', () => {
+      state.received.push({ headers: req.headers, body: JSON.parse(text) });
+      res.writeHead(state.status).end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sms`;
+  return Object.assign(state, {
+    url,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  });
+}
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-sender-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+/** A program that writes what it was given (its variables and its input) to `out`, then exits with `status`. */
+function commandSender(out: string, status = 0): SenderSetting {
+  const script = path.join(tmp, `record-${status}.js`);
+  fs.writeFileSync(
+    script,
+    `let input = '';
+process.stdin.on('data', (d) => (input += d));
+process.stdin.on('end', () => {
+  require('fs').writeFileSync(process.argv[2], JSON.stringify({
+    argv: process.argv.slice(3),
+    phone: process.env.ORVANA_SMS_PHONE,
+    text: process.env.ORVANA_SMS_TEXT,
+    input: JSON.parse(input),
+  }));
+  if (${status}) console.error('gateway refused 0955000555');
+  process.exit(${status});
+});`,
+  );
+  return { kind: 'command', argv: [process.execPath, script, out] };
+}
+
+const SIGNUP = { phone: '0955000555', password: 'secret123', name: 'أحمد محمد علي عمر', email: 'a@b.cd' };
+
+let h: Harness;
+beforeAll(() => useNodeFetch());
+afterEach(async () => {
+  await h?.stop();
+});
+
+describe('the webhook sender', () => {
+  let hook: Awaited<ReturnType<typeof recorder>>;
+  beforeEach(async () => {
+    hook = await recorder();
+    h = await startHarness({ dev: false, sender: { kind: 'webhook', url: hook.url, token: 'hook-secret' } });
+  });
+  afterEach(() => hook.close());
+
+  test('is posted the phone and the text, and the code it carries verifies the account', async () => {
+    const signup = await h.call('POST', '/api/auth/signup', { json: SIGNUP });
+    expect(signup.status).toBe(200);
+    expect(hook.received).toHaveLength(1);
+    const [{ headers, body }] = hook.received;
+    expect(headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(headers.authorization).toBe('Bearer hook-secret');
+    expect(body).toEqual({
+      phone: '+249955000555',
+      text: expect.stringMatching(/^رمز تفعيل حسابك في أورفانا: \d{6}$/),
+      code: expect.stringMatching(/^\d{6}$/),
+      purpose: 'signup',
+    });
+    expect(body.text.endsWith(body.code)).toBe(true);
+    const verified = await h.call('POST', '/api/auth/code-v', {
+      json: { user_id: signup.body.data.user.id, code: Number(body.code) },
+    });
+    expect(verified.body).toMatchObject({ success: true });
+  });
+
+  test('a refused signup code gives the app an envelope and creates no account', async () => {
+    hook.status = 500;
+    const signup = await h.call('POST', '/api/auth/signup', { json: SIGNUP });
+    expect(signup.status).toBe(401);
+    expect(signup.body).toEqual({
+      success: false,
+      message: 'تعذر إرسال رمز التحقق، الرجاء المحاولة لاحقاً',
+      data: null,
+    });
+    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    // Once the gateway is back, the same phone signs up.
+    hook.status = 200;
+    expect((await h.call('POST', '/api/auth/signup', { json: SIGNUP })).status).toBe(200);
+  });
+
+  test('a resend that cannot go out leaves the code already sent valid', async () => {
+    const signup = await h.call('POST', '/api/auth/signup', { json: SIGNUP });
+    const userId = signup.body.data.user.id;
+    const first = hook.received[0].body.code;
+    hook.status = 503;
+    const resend = await h.call('POST', '/api/auth/code-resend', { json: { user_id: userId } });
+    expect(resend.status).toBe(401);
+    expect(resend.body.success).toBe(false);
+    const login = await h.call('POST', '/api/auth/login', { json: { phone: SIGNUP.phone, password: SIGNUP.password } });
+    // Signing in does not depend on a code going out.
+    expect(login.status).toBe(200);
+    const verified = await h.call('POST', '/api/auth/code-v', { json: { user_id: userId, code: Number(first) } });
+    expect(verified.body).toMatchObject({ success: true });
+  });
+
+  test('a password code that cannot go out answers an envelope', async () => {
+    await h.call('POST', '/api/auth/signup', { json: SIGNUP });
+    hook.status = 500;
+    const a = await h.call('POST', '/api/auth/request-change-password', { json: { phone: SIGNUP.phone } });
+    expect([a.status, a.body.success]).toEqual([401, false]);
+  });
+});
+
+test('an unreachable webhook answers an envelope, not a 500', async () => {
+  const gone = await recorder();
+  await gone.close();
+  h = await startHarness({ dev: false, sender: { kind: 'webhook', url: gone.url } });
+  const signup = await h.call('POST', '/api/auth/signup', { json: SIGNUP });
+  expect([signup.status, signup.body.success]).toEqual([401, false]);
+});
+
+describe('the command sender', () => {
+  test('gets the phone and the text as variables and as input, never as words of a command line', async () => {
+    const out = path.join(tmp, 'sent.json');
+    h = await startHarness({ dev: false, sender: commandSender(out) });
+    expect((await h.call('POST', '/api/auth/signup', { json: SIGNUP })).status).toBe(200);
+    const got = JSON.parse(fs.readFileSync(out, 'utf8'));
+    expect(got.argv).toEqual([]);
+    expect(got.phone).toBe('+249955000555');
+    expect(got.text).toMatch(/^رمز تفعيل حسابك في أورفانا: \d{6}$/);
+    expect(got.input).toMatchObject({ phone: got.phone, text: got.text, purpose: 'signup' });
+  });
+
+  test.each([
+    ['a command that fails', () => commandSender(path.join(tmp, 'failed.json'), 3)],
+    ['a command that does not exist', (): SenderSetting => ({ kind: 'command', argv: [path.join(tmp, 'nothing')] })],
+  ])('%s gives the app an envelope', async (_name, sender) => {
+    h = await startHarness({ dev: false, sender: sender() });
+    const signup = await h.call('POST', '/api/auth/signup', { json: SIGNUP });
+    expect([signup.status, signup.body.success]).toEqual([401, false]);
+  });
+});
+
+test('development mode keeps the code in its outbox and sends it through the configured sender too', async () => {
+  const hook = await recorder();
+  h = await startHarness({ sender: { kind: 'webhook', url: hook.url } });
+  await h.call('POST', '/api/auth/signup', { json: SIGNUP });
+  expect(await h.latestCode('955000555')).toBe(hook.received[0].body.code);
+  await hook.close();
+});
+
+describe('operator commands', () => {
+  test('promote makes a verified owner; activate verifies without changing the role', async () => {
+    h = await startHarness();
+    await h.call('POST', '/api/auth/signup', { json: SIGNUP });
+    await h.call('POST', '/api/auth/signup', { json: { ...SIGNUP, phone: '0955000666' } });
+    const owner = promote(h.ctx, '0955000555', 30);
+    expect([owner.role_id, owner.activited]).toEqual(['3', 1]);
+    const client = activate(h.ctx, '955000666');
+    expect([client.role_id, client.activited]).toEqual(['2', 1]);
+    const login = await h.call('POST', '/api/auth/login', { json: { phone: '0955000666', password: SIGNUP.password } });
+    expect(login.body.data.user.activited).toBe(1);
+    expect(() => activate(h.ctx, '0999999999')).toThrow(/no account/);
+  });
+
+  test.each([
+    [['activate', '0955000555'], { kind: 'activate', phone: '0955000555' }],
+    [['promote', '0955000555', '30'], { kind: 'promote', phone: '0955000555', days: 30 }],
+  ])('%j', (argv, command) => {
+    expect(readSettings({} as NodeJS.ProcessEnv, argv).command).toEqual(command);
+  });
+});
+
+test.each([
+  [{}, { kind: 'none' }],
+  [{ SMS_COMMAND: '/opt/sms/send' }, { kind: 'command', argv: ['/opt/sms/send'] }],
+  [{ SMS_COMMAND: '["node", "/opt/sms/send.js"]' }, { kind: 'command', argv: ['node', '/opt/sms/send.js'] }],
+  [
+    { SMS_WEBHOOK_URL: 'https://sms.example/send', SMS_WEBHOOK_TOKEN: 't' },
+    { kind: 'webhook', url: 'https://sms.example/send', token: 't' },
+  ],
+])('sender setting from %j', (env, setting) => {
+  expect(readSenderSetting(env as unknown as NodeJS.ProcessEnv)).toEqual(setting);
+});
+
+test.each([
+  [{ SMS_COMMAND: '/a', SMS_WEBHOOK_URL: 'https://b' }],
+  [{ SMS_COMMAND: '["node", 1]' }],
+  [{ SMS_WEBHOOK_URL: 'file:///etc/passwd' }],
+])('refused sender setting %j', (env) => {
+  expect(() => readSenderSetting(env as unknown as NodeJS.ProcessEnv)).toThrow();
+});
