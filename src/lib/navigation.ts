@@ -19,13 +19,17 @@ export type RootStackParamList = {
   About: undefined;
   /** The owner's items: status 0 all, 1 not rented, 2 rented; the title names the list. */
   OwnerProductList: { status: number; title: string };
-  /** The owner's own item; status and title are those of the list it came from, to reopen it. */
-  OwnerProduct: { product: ListedProduct; status: number; title: string };
+  /**
+   * The owner's own item; status and title are those of the list it came from, to reopen it.
+   * savedAt: opened from a saved copy of the list (loaded then), so the page only reads.
+   */
+  OwnerProduct: { product: ListedProduct; status: number; title: string; savedAt?: number };
   AddProduct: undefined;
   EditProduct: { product: ListedProduct; status: number; title: string };
   /** categoryId: a sub-category, 1 all real estate, 5 all vehicles, 0 none; cityId 0 none. */
   SearchResults: { categoryId: number; cityId: number };
-  ClientProduct: { product: ListedProduct };
+  /** savedAt: opened from a saved copy of the search (loaded then), so the page only reads. */
+  ClientProduct: { product: ListedProduct; savedAt?: number };
   MyRents: undefined;
   RequestStatus: undefined;
   /** status 1 waiting, 2 completed. */

@@ -8,6 +8,7 @@ import { loadAppFonts } from './fonts';
 import { logger } from '../lib/logger';
 import { createRepositories, type Repositories } from '../api/RepositoryContext';
 import { prefetchFirstScreens } from './screens';
+import { dropCopiesWhenSignedOut, withSavedCopies } from './sessionCopies';
 
 // On the web the page's HTML paints the splash long before the JavaScript has been
 // parsed on a slow phone; the time it has been on screen counts towards the 2 s pause.
@@ -56,7 +57,8 @@ export async function startUp(): Promise<StartedApp> {
     logger.warn('notification permission prompt failed', e);
   }
 
-  const controller = new AuthenticationController(repositories.account, splashShownFor);
+  const controller = new AuthenticationController(withSavedCopies(repositories.account), splashShownFor);
+  dropCopiesWhenSignedOut(controller);
   controller.add(new AppStarted());
   return { repositories, controller };
 }

@@ -6,14 +6,21 @@ import { colors } from '../lib/theme';
 import { FAILURE_TEXT } from './failureText';
 import { AppText } from './Text';
 
-/** The failed-load view: a centred reload button; `message` replaces the fixed text when given. */
+export const SHOW_SAVED_TEXT = 'عرض آخر نسخة محفوظة';
+
+/**
+ * The failed-load view: a centred reload button; `message` replaces the fixed text when given.
+ * With `onShowSaved` (the load has a saved copy) it also offers that copy.
+ */
 export function FailureView({
   onRetry,
   message,
+  onShowSaved,
   children,
 }: {
   onRetry: () => void;
   message?: string;
+  onShowSaved?: () => void;
   /** Further content under the button (the owner home's renewal button). */
   children?: ReactNode;
 }) {
@@ -29,6 +36,18 @@ export function FailureView({
           {message || FAILURE_TEXT}
         </AppText>
       </Pressable>
+      {onShowSaved ? (
+        <Pressable
+          onPress={onShowSaved}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.saved, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="history" size={20} color={colors.primary} />
+          <AppText weight="bold" style={styles.savedText}>
+            {SHOW_SAVED_TEXT}
+          </AppText>
+        </Pressable>
+      ) : null}
       {children}
     </View>
   );
@@ -39,4 +58,15 @@ const styles = StyleSheet.create({
   retry: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 4 },
   pressed: { opacity: 0.6 },
   retryText: { color: colors.primary, fontSize: 14, textAlign: 'center', flexShrink: 1 },
+  saved: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  savedText: { color: colors.primary, fontSize: 14, textAlign: 'center', flexShrink: 1 },
 });

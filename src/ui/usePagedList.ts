@@ -1,7 +1,8 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { logger } from '../lib/logger';
-import type { LoadStatus } from './useLoad';
+import { copyTicket, keepCopy, readCopy, type CopyPlace, type SavedCopy } from './savedCopies';
+import type { SavedCopyView, ShownStatus } from './useLoad';
 
 /** The server's page size: a page that is full may have a successor. */
 export const PAGE_SIZE = 10;
@@ -14,9 +15,9 @@ export function showsProgressRow(count: number, hasMore: boolean): boolean {
   return hasMore && count > 0 && count % PAGE_SIZE === 0;
 }
 
-export type PagedList<T> = {
-  /** 'loading' until the first page since the last reload has arrived. */
-  status: LoadStatus;
+export type PagedList<T> = SavedCopyView & {
+  /** 'loading' until the first page since the last reload has arrived; 'saved' while the saved copy is shown. */
+  status: ShownStatus;
   /** Every item received since the last reload, in arrival order (no check for duplicates). */
   items: T[];
   /** The last page held at least one item. */
@@ -29,7 +30,7 @@ export type PagedList<T> = {
   retry: () => void;
 };
 
-type State<T> = { status: LoadStatus; items: T[]; hasMore: boolean };
+type State<T> = { status: ShownStatus; items: T[]; hasMore: boolean; copy?: SavedCopy<T[]>; savedAt?: number };
 
 /**
  * Pages of a server list. `loadPage(n)` resolves to the items of page n and
@@ -37,12 +38,23 @@ type State<T> = { status: LoadStatus; items: T[]; hasMore: boolean };
  * changed between pages apply to the next one. Reaching the end asks for the
  * next page even after an empty one; at most one page is on its way at a time,
  * and a reload drops any answer still coming for the list it replaced.
+ *
+ * With `keep`, the first page of each list is kept on the device as its last
+ * copy (the place is asked for at every first page, so it can follow the
+ * filters), and a first page that fails offers that copy until the next load.
+ * A copy is one page: nothing more is asked for while it is shown.
  */
-export function usePagedList<T>(loadPage: (page: number) => Promise<T[]>, what: string): PagedList<T> {
+export function usePagedList<T>(
+  loadPage: (page: number) => Promise<T[]>,
+  what: string,
+  keep?: () => CopyPlace<T[]>,
+): PagedList<T> {
   const [state, setState] = useState<State<T>>({ status: 'loading', items: [], hasMore: true });
   const loadRef = useRef(loadPage);
+  const keepRef = useRef(keep);
   useLayoutEffect(() => {
     loadRef.current = loadPage;
+    keepRef.current = keep;
   });
   // Kept in refs, not state: two scroll events in one frame must see the first one's claim.
   const page = useRef(0);
@@ -53,10 +65,13 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<T[]>, what: 
     busy.current = true;
     const ticket = generation.current;
     const number = ++page.current;
+    const copies = copyTicket();
+    const place = number === 1 ? keepRef.current?.() : undefined;
     loadRef.current(number).then(
       (items) => {
         if (ticket !== generation.current) return;
         busy.current = false;
+        if (place) void keepCopy(place, items, copies);
         // A page drawn in one go held the main thread for long on slow phones; as a transition React draws
         // it in slices between frames, and scrolling stays smooth.
         startTransition(() =>
@@ -68,6 +83,13 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<T[]>, what: 
         // The guard stays set: nothing but a retry loads after a failure.
         logger.warn(`loading page ${number} of ${what} failed`, error);
         setState((s) => ({ ...s, status: 'failed' }));
+        // Any page that fails fails the list, and the list's copy is offered whichever page it was.
+        const offered = place ?? keepRef.current?.();
+        if (!offered) return;
+        void readCopy(offered).then((copy) => {
+          if (!copy || ticket !== generation.current) return;
+          setState((s) => (s.status === 'failed' ? { ...s, copy } : s));
+        });
       },
     );
   }, [what]);
@@ -93,5 +115,24 @@ export function usePagedList<T>(loadPage: (page: number) => Promise<T[]>, what: 
     };
   }, [loadNextPage]);
 
-  return { ...state, endReached, reloadFromStart, retry: reloadFromStart };
+  const showSaved = useCallback(
+    () =>
+      setState((s) =>
+        s.status === 'failed' && s.copy
+          ? { status: 'saved', items: s.copy.data, hasMore: false, savedAt: s.copy.savedAt }
+          : s,
+      ),
+    [],
+  );
+
+  return {
+    status: state.status,
+    items: state.items,
+    hasMore: state.hasMore,
+    endReached,
+    reloadFromStart,
+    retry: reloadFromStart,
+    showSaved: state.status === 'failed' && state.copy ? showSaved : undefined,
+    savedAt: state.status === 'saved' ? state.savedAt : undefined,
+  };
 }

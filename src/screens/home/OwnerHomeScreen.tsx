@@ -1,7 +1,7 @@
 import { useRepositories } from '../../api/RepositoryContext';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import type { AccountRepository } from '../../api/AccountRepository';
 import { config } from '../../lib/config';
 import type { RootStackParamList } from '../../lib/navigation';
 import { colors } from '../../lib/theme';
-import type { HomeSummary } from '../../models/listing';
+import { homeSummaryToJson, readHomeSummary, type HomeSummary } from '../../models/listing';
 import { platform } from '../../platform';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { usePage, Page } from '../../ui/Page';
@@ -18,10 +18,12 @@ import { AppText, textAlignStart } from '../../ui/Text';
 import { CenteredProgress } from '../../ui/CenteredProgress';
 import { FailureView } from '../../ui/FailureView';
 import { TitleBar } from '../../ui/TitleBar';
-import { useShown } from '../../ui/useShown';
+import type { CopyPlace } from '../../ui/savedCopies';
+import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
+import { useLoad } from '../../ui/useLoad';
+import { logger } from '../../lib/logger';
 import { confirmAndSignOut, ownerMenuEntries } from './homeMenu';
 import { MenuButton, SideMenu } from './SideMenu';
-import { logger } from '../../lib/logger';
 
 const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
 
@@ -40,21 +42,39 @@ function dashboardOf(summary: HomeSummary | undefined): Dashboard | undefined {
   return { have_active_subscribtion, no_added, no_rented, no_n_rented };
 }
 
-type HomeOutcome =
-  { summary: Dashboard; failureMessage?: undefined } | { summary?: undefined; failureMessage?: string };
-
-/** One load of the home summary; never throws. */
-async function fetchDashboard(repository: AccountRepository): Promise<HomeOutcome> {
-  try {
-    const reply = await repository.fetchHome();
-    if (reply.success === false) return { failureMessage: reply.message };
-    const summary = dashboardOf(reply.data);
-    return summary ? { summary } : {};
-  } catch (e) {
-    logger.warn('loading the owner dashboard failed', e);
-    return {};
+/** The server refused the summary; its message takes the failure view's text. */
+class HomeRefused extends Error {
+  constructor(readonly reply: string | undefined) {
+    super(`the home summary was refused: ${reply ?? ''}`);
   }
 }
+
+/** The summary with what the dashboard draws: kept on the device as the home's last copy. */
+function shownSummary(summary: HomeSummary | undefined): HomeSummary | undefined {
+  const dashboard = dashboardOf(summary);
+  return dashboard && summary ? { ...dashboard, client_percentage: summary.client_percentage } : undefined;
+}
+
+/** One load of the home summary; throws for a failed load. */
+async function fetchDashboard(repository: AccountRepository): Promise<HomeSummary> {
+  const reply = await repository.fetchHome();
+  if (reply.success === false) throw new HomeRefused(reply.message);
+  const summary = shownSummary(reply.data);
+  if (!summary) throw new Error('the home summary came without its counts');
+  return summary;
+}
+
+const homeCopy: CopyPlace<HomeSummary> = {
+  key: 'ownerHome',
+  codec: {
+    write: homeSummaryToJson,
+    read: (json) => {
+      const summary = shownSummary(readHomeSummary(json));
+      if (!summary) throw new Error('the copy has no counts');
+      return summary;
+    },
+  },
+};
 
 /** Opens the owners' subscription page in the phone's own browser, when anything can open it. */
 export async function openAgentPage(): Promise<void> {
@@ -80,45 +100,10 @@ function OwnerHome() {
   const authentication = useAuthentication();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
-  const [homeSummary, setHomeSummary] = useState<Dashboard>();
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [failureMessage, setFailureMessage] = useState<string>();
-  const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-
-  const isShown = useShown();
-
-  const show = useCallback(
-    (outcome: HomeOutcome) => {
-      if (!isShown()) return;
-      if (outcome.summary) {
-        setHomeSummary(outcome.summary);
-      } else {
-        setLoadFailed(true);
-        setFailureMessage(outcome.failureMessage);
-      }
-      setIsLoading(false);
-    },
-    [isShown],
-  );
-
-  useEffect(() => {
-    fetchDashboard(repository).then(show);
-  }, [repository, show]);
-
-  const load = useCallback(async () => {
-    setLoadFailed(false);
-    setFailureMessage(undefined);
-    setIsLoading(true);
-    show(await fetchDashboard(repository));
-  }, [repository, show]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (isShown()) setRefreshing(false);
-  }, [load, isShown]);
+  const load = useCallback(() => fetchDashboard(repository), [repository]);
+  const home = useLoad(load, 'the owner dashboard', homeCopy);
+  const homeSummary = dashboardOf(home.data);
 
   // Each count card opens the list of its items, titled with the card's label.
   const openItemList = useCallback(
@@ -132,9 +117,10 @@ function OwnerHome() {
   }, [page, authentication]);
 
   let body;
-  if (loadFailed) {
+  if (home.status === 'failed') {
+    const failureMessage = home.error instanceof HomeRefused ? home.error.reply : undefined;
     body = (
-      <FailureView onRetry={load} message={failureMessage}>
+      <FailureView onRetry={home.reload} message={failureMessage} onShowSaved={home.showSaved}>
         <Pressable
           onPress={openAgentPage}
           accessibilityRole="button"
@@ -146,12 +132,22 @@ function OwnerHome() {
         </Pressable>
       </FailureView>
     );
-  } else if (isLoading || !homeSummary) {
+  } else if (home.status === 'loading' || !homeSummary) {
     body = <CenteredProgress />;
   } else {
-    body = (
-      <DashboardView summary={homeSummary} refreshing={refreshing} onRefresh={refresh} onOpenItemList={openItemList} />
+    // A pull shows the progress view in place of the dashboard, so the pull's own ring is never left turning.
+    const dashboard = (
+      <DashboardView summary={homeSummary} refreshing={false} onRefresh={home.reload} onOpenItemList={openItemList} />
     );
+    body =
+      home.status === 'saved' && home.savedAt !== undefined ? (
+        <>
+          <SavedCopyBanner savedAt={home.savedAt} onReload={home.reload} />
+          {dashboard}
+        </>
+      ) : (
+        dashboard
+      );
   }
 
   return (

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { ProgressRing } from '../../ui/ProgressRing';
+import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
 import { PAGE_SIZE, showsProgressRow, type PagedList } from '../../ui/usePagedList';
 import { CenteredProgress } from '../../ui/CenteredProgress';
 import { EmptyText } from '../../ui/EmptyText';
@@ -73,7 +74,7 @@ type Props<T> = {
  * A paged list of listings. Reaching the very end of the scroll asks the list
  * for its next page; the content is always a pixel taller than the view, so a
  * short list can be scrolled to its end too. The progress row's ring turns only
- * while the end is near the view.
+ * while the end is near the view. A saved copy is drawn under its age.
  */
 export function ListingList<T>({
   list,
@@ -86,7 +87,7 @@ export function ListingList<T>({
   contentStyle,
 }: Props<T>) {
   const [height, setHeight] = useState(0);
-  const { status, items, hasMore, endReached } = list;
+  const { status, items, hasMore, endReached, showSaved, savedAt } = list;
   // Rebuilt only when a page arrives or the state changes, so that the rows on screen are not drawn again.
   const rows = useMemo(
     () => listingRows({ status, items, hasMore }, columns, keyOf, failed),
@@ -147,7 +148,7 @@ export function ListingList<T>({
         case 'failure':
           return (
             <View style={{ height }}>
-              <FailureView onRetry={onRetry} />
+              <FailureView onRetry={onRetry} onShowSaved={showSaved} />
             </View>
           );
         case 'loading':
@@ -162,26 +163,31 @@ export function ListingList<T>({
         }
       }
     },
-    [columns, keyOf, renderProduct, height, onRetry, nearEnd],
+    [columns, keyOf, renderProduct, height, onRetry, showSaved, nearEnd],
   );
 
+  const banner =
+    status === 'saved' && savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} onReload={onRetry} /> : null;
   return (
-    <FlatList
-      style={styles.list}
-      data={rows}
-      keyExtractor={rowKey}
-      getItemLayout={getItemLayout}
-      renderItem={renderItem}
-      onLayout={onLayout}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      // The first page and the progress row under it.
-      initialNumToRender={PAGE_SIZE + 1}
-      windowSize={WINDOW_SIZE}
-      maxToRenderPerBatch={ROWS_PER_BATCH}
-      contentContainerStyle={[showsProducts ? contentStyle : null, { minHeight: height + END_SLACK + 1 }]}
-      ListFooterComponent={showsProducts ? <View style={styles.end} /> : null}
-    />
+    <>
+      {banner}
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={rowKey}
+        getItemLayout={getItemLayout}
+        renderItem={renderItem}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        // The first page and the progress row under it.
+        initialNumToRender={PAGE_SIZE + 1}
+        windowSize={WINDOW_SIZE}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        contentContainerStyle={[showsProducts ? contentStyle : null, { minHeight: height + END_SLACK + 1 }]}
+        ListFooterComponent={showsProducts ? <View style={styles.end} /> : null}
+      />
+    </>
   );
 }
 

@@ -16,6 +16,7 @@ import { filterListsOf, NO_FILTERS } from './listingFilters';
 import { ListingList } from './ListingList';
 import { listingRowHeight } from './ListingCard';
 import { OWNER_CARD_RATIO, OwnerListCard } from './OwnerListCard';
+import { ownerListCopy } from './listingCopies';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
 
 /** State filter of the owner's list: 0 all, 1 not rented, 2 rented. */
@@ -45,12 +46,14 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
       return productsOfPage(reply, page);
     },
     loadLists: async () => filterListsOf((await account.fetchHome()).data),
+    keep: (filters) => ownerListCopy(status, filters),
   });
 
   // The item screens replace the list; coming back opens a new one, which loads afresh.
+  const { savedAt } = screen.list;
   const open = useCallback(
-    (product: ListedProduct) => navigation.replace('OwnerProduct', { product, status, title }),
-    [navigation, status, title],
+    (product: ListedProduct) => navigation.replace('OwnerProduct', { product, status, title, savedAt }),
+    [navigation, status, title, savedAt],
   );
 
   // The cards fill the list's width inside its side padding.
@@ -83,7 +86,8 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
         contentStyle={[styles.content, status === ALL && styles.clearOfAddButton]}
         renderProduct={renderProduct}
       />
-      {status === ALL ? (
+      {/* A saved copy only reads: no adding from it. */}
+      {status === ALL && savedAt === undefined ? (
         <Pressable
           onPress={() => navigation.push('AddProduct')}
           accessibilityRole="button"

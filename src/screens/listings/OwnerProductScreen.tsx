@@ -9,6 +9,7 @@ import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
+import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
 import { useShown } from '../../ui/useShown';
 import { FAILURE_TEXT } from '../../ui/failureText';
 import { TitleBar } from '../../ui/TitleBar';
@@ -28,7 +29,7 @@ type Props = AppStackScreenProps<'OwnerProduct'>;
  * reloads: back, edit and delete each replace this screen.
  */
 export function OwnerProductScreen({ navigation, route }: Props) {
-  const { product, status, title } = route.params;
+  const { product, status, title, savedAt } = route.params;
   const leaving = useRef(false);
 
   const replaceBy = (go: () => void) => {
@@ -57,18 +58,21 @@ export function OwnerProductScreen({ navigation, route }: Props) {
   return (
     <Page style={styles.page}>
       <TitleBar plain title="رجوع" onBack={backToList} />
-      <OwnerProductDetails product={product} onEdit={edit} onDeleted={backToList} />
+      {savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} /> : null}
+      <OwnerProductDetails product={product} saved={savedAt !== undefined} onEdit={edit} onDeleted={backToList} />
     </Page>
   );
 }
 
-/** The owner's card of the item, with edit and delete over its pictures. */
+/** The owner's card of the item, with edit and delete over its pictures (not on a saved copy, which only reads). */
 export function OwnerProductDetails({
   product,
+  saved = false,
   onEdit,
   onDeleted,
 }: {
   product: ListedProduct;
+  saved?: boolean;
   onEdit: () => void;
   /** Called 2 s after a successful deletion. */
   onDeleted: () => void;
@@ -130,7 +134,7 @@ export function OwnerProductDetails({
 
   return (
     <ProductFrame>
-      <ProductPictures images={product.images ?? []} overlay={buttons} />
+      <ProductPictures images={product.images ?? []} overlay={saved ? undefined : buttons} />
       <View style={itemStyles.info}>
         <NameAndPrice product={product} />
         <View style={styles.gap15} />

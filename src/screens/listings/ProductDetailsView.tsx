@@ -23,8 +23,11 @@ const PROGRESS_MS = 30_000;
 const SUCCESS_MS = 20_000;
 const FAILURE_MS = 4_000;
 
-/** The client's view of one item: pictures, texts, the owner with a call button, and the rent request. */
-export function ProductDetailsView({ product }: { product: ListedProduct }) {
+/**
+ * The client's view of one item: pictures, texts, the owner with a call button, and the rent request.
+ * `saved`: the record is a saved copy, so the page only reads (the owner can still be called).
+ */
+export function ProductDetailsView({ product, saved = false }: { product: ListedProduct; saved?: boolean }) {
   const { listing } = useRepositories();
   const page = usePage();
   const shown = useShown();
@@ -93,13 +96,15 @@ export function ProductDetailsView({ product }: { product: ListedProduct }) {
             </Pressable>
           </>
         ) : null}
-        <Pressable
-          onPress={sendRentRequest}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.rentButton, pressed && styles.pressed]}
-        >
-          <AppText style={styles.rentText}>تأجير</AppText>
-        </Pressable>
+        {saved ? null : (
+          <Pressable
+            onPress={sendRentRequest}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.rentButton, pressed && styles.pressed]}
+          >
+            <AppText style={styles.rentText}>تأجير</AppText>
+          </Pressable>
+        )}
       </View>
     </ProductFrame>
   );

@@ -14,6 +14,7 @@ import { filterListsOf } from './listingFilters';
 import { ListingList } from './ListingList';
 import { listingRowHeight } from './ListingCard';
 import { GRID_CARD_RATIO, ProductGridCard } from './ProductGridCard';
+import { searchCopy } from './listingCopies';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
 
 const CARD_WIDTH_SHARE = 0.45;
@@ -40,9 +41,14 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
       return productsOfPage(reply, page);
     },
     loadLists: async () => filterListsOf((await account.fetchUser()).data),
+    keep: searchCopy,
   });
 
-  const open = useCallback((product: ListedProduct) => navigation.push('ClientProduct', { product }), [navigation]);
+  const { savedAt } = screen.list;
+  const open = useCallback(
+    (product: ListedProduct) => navigation.push('ClientProduct', { product, savedAt }),
+    [navigation, savedAt],
+  );
   const cardWidth = width * CARD_WIDTH_SHARE;
   const rowHeight = listingRowHeight(cardWidth, GRID_CARD_RATIO);
   const renderProduct = useCallback(

@@ -4,6 +4,7 @@ import { logger } from '../../lib/logger';
 import type { ApiEnvelope } from '../../models/envelope';
 import type { ListedProduct } from '../../models/listing';
 import type { LoadStatus } from '../../ui/useLoad';
+import type { CopyPlace } from '../../ui/savedCopies';
 import { usePagedList } from '../../ui/usePagedList';
 import { useShown } from '../../ui/useShown';
 import { useListingFilters, type FilterLists, type ListingFilters } from './listingFilters';
@@ -15,6 +16,8 @@ type Options = {
   /** The panel's lists; throws for a failed load. */
   loadLists: () => Promise<FilterLists>;
   what: string;
+  /** Where the first page under the given filters is kept as the list's saved copy. */
+  keep: (filters: ListingFilters) => CopyPlace<ListedProduct[]>;
 };
 
 /**
@@ -22,9 +25,13 @@ type Options = {
  * panel's choices and lists, and the panel's actions. The lists are fetched
  * once, after the first page has been answered.
  */
-export function useFilteredListing({ initialFilters, loadPage, loadLists, what }: Options) {
+export function useFilteredListing({ initialFilters, loadPage, loadLists, what, keep }: Options) {
   const { filters, current, change, reset } = useListingFilters(initialFilters);
-  const list = usePagedList((page) => loadPage(page, current.current), what);
+  const list = usePagedList(
+    (page) => loadPage(page, current.current),
+    what,
+    () => keep(current.current),
+  );
   const [lists, setLists] = useState<FilterLists>();
   const [listsStatus, setListsStatus] = useState<LoadStatus>('loading');
   const [panelOpen, setPanelOpen] = useState(false);

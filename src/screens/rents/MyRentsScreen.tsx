@@ -13,6 +13,7 @@ import { useLoad } from '../../ui/useLoad';
 import { TitleBar } from '../../ui/TitleBar';
 import { showContractInfo } from './ContractInfoDialog';
 import { openContractDocument, requestDate } from './contract';
+import { myRentsCopy } from './rentCopies';
 import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, ReloadButton, RentList } from './rentParts';
 
 export function MyRentsScreen(props: AppStackScreenProps<'MyRents'>) {
@@ -32,18 +33,18 @@ function MyRents({ navigation }: AppStackScreenProps<'MyRents'>) {
     if (reply.success !== true || !rents) throw new Error(`my rents refused: ${reply.message ?? ''}`);
     return rents;
   }, [listing]);
-  const { status, data, reload } = useLoad(load, 'my rents');
+  const rents = useLoad(load, 'my rents', myRentsCopy);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <TitleBar plain title="إيجاراتي" onBack={() => navigation.goBack()} actions={<ReloadButton onPress={reload} />} />
-      <RentList
-        status={status}
-        rents={data}
-        emptyText="لا توجد إيجارات!"
-        onRetry={reload}
-        renderCard={(rent) => <RentCard rent={rent} page={page} />}
+      <TitleBar
+        plain
+        title="إيجاراتي"
+        onBack={() => navigation.goBack()}
+        actions={<ReloadButton onPress={rents.reload} />}
       />
+      {/* The card only reads: its contract buttons stay on a saved copy too. */}
+      <RentList load={rents} emptyText="لا توجد إيجارات!" renderCard={(rent) => <RentCard rent={rent} page={page} />} />
     </SafeAreaView>
   );
 }

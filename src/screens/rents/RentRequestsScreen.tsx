@@ -19,6 +19,7 @@ import { FAILURE_TEXT } from '../../ui/failureText';
 import { TitleBar } from '../../ui/TitleBar';
 import { openContractDocument, openOutside } from './contract';
 import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, ReloadButton, RentList } from './rentParts';
+import { rentRequestsCopy } from './rentCopies';
 import { requestKind, withoutRent } from './rentRequests';
 
 const PROGRESS_MS = 15_000;
@@ -44,7 +45,8 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
     if (reply.success !== true || !rents) throw new Error(`rent requests refused: ${reply.message ?? ''}`);
     return rents;
   }, [listing, status]);
-  const { status: loadStatus, data, reload, update } = useLoad(load, 'rent requests');
+  const requests = useLoad(load, 'rent requests', rentRequestsCopy(status));
+  const { reload, update } = requests;
 
   // The cards whose request is on its way: a second press on them is refused.
   const running = useRef(new Set<ListedRent>());
@@ -107,14 +109,13 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <TitleBar plain title={title} onBack={() => navigation.goBack()} actions={<ReloadButton onPress={reload} />} />
       <RentList
-        status={loadStatus}
-        rents={data}
+        load={requests}
         emptyText="لا يوجد منتجات!"
-        onRetry={reload}
-        renderCard={(rent) => (
+        renderCard={(rent, saved) => (
           <RentRequestCard
             rent={rent}
             isCompleted={isCompleted}
+            saved={saved}
             onMain={() => (isCompleted ? void openContractDocument(rent) : accept(rent))}
             onIgnore={() => ignore(rent)}
           />
@@ -124,18 +125,24 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
   );
 }
 
-/** A request to the owner: number, requester with a call button, the item, the main and ignore buttons. */
+/**
+ * A request to the owner: number, requester with a call button, the item, the main and ignore buttons.
+ * A saved copy only reads: a waiting request then has neither button (both would write).
+ */
 export function RentRequestCard({
   rent,
   isCompleted,
+  saved = false,
   onMain,
   onIgnore,
 }: {
   rent: ListedRent;
   isCompleted: boolean;
+  saved?: boolean;
   onMain: () => void;
   onIgnore: () => void;
 }) {
+  const writes = !isCompleted;
   const product = rent.product;
   const phone = internationalPhone(rent.user?.phone ?? '');
   return (
@@ -160,8 +167,10 @@ export function RentRequestCard({
         <AppText weight="bold" style={[cardText.price, styles.price]}>
           {product ? priceText(product) : ''}
         </AppText>
-        <CardButton label={isCompleted ? 'عرض عقد الإيجار' : 'إيجار'} filled wide={!isCompleted} onPress={onMain} />
-        {isCompleted ? null : <CardButton label="تجاهل" filled={false} onPress={onIgnore} />}
+        {writes && saved ? null : (
+          <CardButton label={isCompleted ? 'عرض عقد الإيجار' : 'إيجار'} filled wide={!isCompleted} onPress={onMain} />
+        )}
+        {writes && !saved ? <CardButton label="تجاهل" filled={false} onPress={onIgnore} /> : null}
       </PictureBand>
     </CardFrame>
   );

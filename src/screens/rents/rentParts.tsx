@@ -7,46 +7,66 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../lib/theme';
 import { storageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
-import type { LoadStatus } from '../../ui/useLoad';
+import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
+import type { Loaded } from '../../ui/useLoad';
 import { CenteredProgress } from '../../ui/CenteredProgress';
 import { EmptyText } from '../../ui/EmptyText';
 import { FailureView } from '../../ui/FailureView';
 
-/** Failure first, then the list or its empty text once loaded, otherwise progress. */
+/**
+ * Failure first, then the list or its empty text once loaded, otherwise progress.
+ * A saved copy is the list under its age; `renderCard` is told when it draws one.
+ */
 export function RentList<T extends { id?: number }>({
-  status,
-  rents,
+  load,
   emptyText,
-  onRetry,
   renderCard,
 }: {
-  status: LoadStatus;
-  rents: readonly T[] | undefined;
+  load: Pick<Loaded<readonly T[]>, 'status' | 'data' | 'reload' | 'showSaved' | 'savedAt'>;
   emptyText: string;
-  onRetry: () => void;
-  renderCard: (rent: T) => ReactElement;
+  renderCard: (rent: T, saved: boolean) => ReactElement;
 }) {
+  const { status, data: rents, reload, showSaved, savedAt } = load;
   switch (status) {
     case 'failed':
-      return <FailureView onRetry={onRetry} />;
+      return <FailureView onRetry={reload} onShowSaved={showSaved} />;
     case 'loading':
       return <CenteredProgress />;
-    case 'loaded':
-      if (!rents || rents.length === 0) return <EmptyText text={emptyText} />;
+    case 'saved':
       return (
-        <FlatList
-          data={rents}
-          keyExtractor={(rent, index) => `${rent.id ?? 'none'}:${index}`}
-          renderItem={({ item }) => <View style={styles.row}>{renderCard(item)}</View>}
-          contentContainerStyle={styles.list}
-          ListFooterComponent={<View style={styles.footer} />}
-        />
+        <>
+          {savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} onReload={reload} /> : null}
+          <Rents rents={rents} emptyText={emptyText} renderCard={(rent) => renderCard(rent, true)} />
+        </>
       );
+    case 'loaded':
+      return <Rents rents={rents} emptyText={emptyText} renderCard={(rent) => renderCard(rent, false)} />;
     default: {
       const unknown: never = status;
       return unknown;
     }
   }
+}
+
+function Rents<T extends { id?: number }>({
+  rents,
+  emptyText,
+  renderCard,
+}: {
+  rents: readonly T[] | undefined;
+  emptyText: string;
+  renderCard: (rent: T) => ReactElement;
+}) {
+  if (!rents || rents.length === 0) return <EmptyText text={emptyText} />;
+  return (
+    <FlatList
+      data={rents}
+      keyExtractor={(rent, index) => `${rent.id ?? 'none'}:${index}`}
+      renderItem={({ item }) => <View style={styles.row}>{renderCard(item)}</View>}
+      contentContainerStyle={styles.list}
+      ListFooterComponent={<View style={styles.footer} />}
+    />
+  );
 }
 
 /** The title bar's reload action. */

@@ -1,0 +1,75 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../lib/theme';
+import { AppText } from './Text';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** A count of units as Arabic says it: one, two (the dual), 3 to 10 (plural), 11 and more (singular). */
+function counted(n: number, one: string, two: string, few: string, many: string): string {
+  if (n === 1) return one;
+  if (n === 2) return two;
+  if (n <= 10) return `${n} ${few}`;
+  return `${n} ${many}`;
+}
+
+/** How long ago the copy was loaded, as "آخر تحديث: منذ 5 دقائق". */
+export function savedAgeText(savedAt: number, now: number): string {
+  const age = Math.max(0, now - savedAt);
+  let ago: string;
+  if (age < MINUTE) ago = 'منذ أقل من دقيقة';
+  else if (age < HOUR) ago = `منذ ${counted(Math.floor(age / MINUTE), 'دقيقة', 'دقيقتين', 'دقائق', 'دقيقة')}`;
+  else if (age < DAY) ago = `منذ ${counted(Math.floor(age / HOUR), 'ساعة', 'ساعتين', 'ساعات', 'ساعة')}`;
+  else ago = `منذ ${counted(Math.floor(age / DAY), 'يوم', 'يومين', 'أيام', 'يوماً')}`;
+  return `آخر تحديث: ${ago}`;
+}
+
+/**
+ * The band over a saved copy: says how old it is (the age follows the clock) and
+ * offers a fresh load (where the page loads anything), which replaces the copy when it arrives.
+ */
+export function SavedCopyBanner({ savedAt, onReload }: { savedAt: number; onReload?: () => void }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), MINUTE);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <View style={styles.band}>
+      <MaterialIcons name="history" size={20} color={colors.primary} />
+      <AppText weight="bold" style={styles.text}>
+        {savedAgeText(savedAt, now)}
+      </AppText>
+      {onReload ? (
+        <Pressable
+          onPress={onReload}
+          accessibilityRole="button"
+          accessibilityLabel="تحديث"
+          hitSlop={8}
+          style={({ pressed }) => [styles.reload, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="refresh" size={22} color={colors.primary} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingStart: 16,
+    paddingEnd: 4,
+    paddingVertical: 2,
+    backgroundColor: colors.fieldFill,
+  },
+  text: { color: colors.primary, fontSize: 14, flex: 1 },
+  reload: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});
