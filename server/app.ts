@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { ApiError, envelope, MESSAGES, storageDirOf, TooManyTries, type Ctx } from './context';
+import { requireSignIn } from './auth';
 import { lockDataFolder, type DataLock } from './dataLock';
 import { isSeeded, openDatabase } from './db';
 import { FaultPlan } from './faults';
@@ -59,7 +60,15 @@ function rawEnvelope(status: number, message: string): string {
   );
 }
 
-export type OrvanaServer = { app: FastifyInstance; ctx: Ctx; reseed: () => Promise<void> };
+/** A route as registered: "GET /api/user", "POST /contract/:id" (HEAD twins of GET routes included). */
+export type RegisteredRoute = { method: string; url: string };
+
+export type OrvanaServer = {
+  app: FastifyInstance;
+  ctx: Ctx;
+  reseed: () => Promise<void>;
+  routes: readonly RegisteredRoute[];
+};
 
 /** Opens the data folder (seeding it when new or when asked to) and builds the HTTP server. */
 export async function createServer(settings: ServerSettings): Promise<OrvanaServer> {
@@ -145,6 +154,11 @@ async function buildServer(
     },
   });
 
+  const routes: RegisteredRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
+
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
@@ -208,6 +222,8 @@ async function buildServer(
     return reply.code(404).send(envelope(false, MESSAGES.notFound));
   });
 
+  // Routes from here on need a token, unless listed as public.
+  requireSignIn(app, ctx);
   healthRoutes(app, ctx);
   accountRoutes(app, ctx);
   listingRoutes(app, ctx);
@@ -219,7 +235,7 @@ async function buildServer(
     db.close();
     lock.release();
   });
-  return { app, ctx, reseed };
+  return { app, ctx, reseed, routes };
 }
 
 export type RunningServer = OrvanaServer & { url: string; port: number; close: () => Promise<void> };

@@ -2,14 +2,13 @@ import path from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
 
-import { nowText, type Db } from './db';
+import type { Db } from './db';
 import type { FaultPlan } from './faults';
 import type { Outbox } from './outbox';
 import type { Queries } from './queries';
 import type { UserRow } from './queries/users';
 import type { RecordReader } from './records';
 import type { CodeSender } from './sender';
-import { sha256 } from './security';
 import type { ServerSettings } from './settings';
 import { addressKey, Throttled, type Rule, type Throttle } from './throttle';
 
@@ -101,16 +100,6 @@ export function takeOrRefuse(ctx: Ctx, checks: [Rule, string][]): void {
 
 export function badInput(detail: string): ApiError {
   return new ApiError(400, `${MESSAGES.badInput}: ${detail}`);
-}
-
-/** The signed-in user of a protected path; a missing or unknown token answers 403. */
-export function authUser(ctx: Ctx, request: FastifyRequest): UserRow {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  if (!match) throw new ApiError(403, MESSAGES.unauthenticated);
-  const user = ctx.queries.tokens.userOf(sha256(match[1]), nowText());
-  if (!user) throw new ApiError(403, MESSAGES.unauthenticated);
-  return user;
 }
 
 export function requireOwner(user: UserRow): void {

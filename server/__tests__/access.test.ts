@@ -1,9 +1,17 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { useNodeFetch } from '../../test/nodeFetch';
+import { createServer } from '../app';
+import { isPublicRoute, PUBLIC_ROUTES } from '../auth';
+import { MESSAGES } from '../context';
 import { promote } from '../routes/account';
 import { safeJoin } from '../routes/pages';
+import { defaultSettings } from '../settings';
 import { CLIENT, jpegBytes, OWNER, startHarness, type Harness } from '../testHarness';
 
 let h: Harness;
@@ -57,6 +65,59 @@ describe.each([
     expect(a.status).toBe(403);
     expect(a.contentType).toBe('application/json; charset=utf-8');
     expect(a.body).toMatchObject({ success: false, message: expect.any(String) });
+  });
+});
+
+describe('a token is needed by default', () => {
+  /** A path that the route's pattern matches. */
+  const pathOf = (url: string) => url.replace(/:[^/]+/g, '1').replace(/\*/g, 'x');
+
+  test('every registered route that is not public answers 403 without a token or with an unknown one', async () => {
+    const guarded = h.routes.filter((r) => !isPublicRoute(r.method, r.url));
+    // The operations listed above, and the HEAD twins of their GET routes.
+    expect(guarded.length).toBeGreaterThan(PROTECTED.length);
+    const seen: string[] = [];
+    const expected: string[] = [];
+    for (const { method, url } of guarded) {
+      for (const token of [undefined, 'not-a-token-of-anyone']) {
+        const a = await h.call(method, pathOf(url), { token });
+        const message = method === 'HEAD' ? '' : ` ${a.body?.message}`;
+        seen.push(`${method} ${url} (${token ? 'unknown token' : 'no token'}): ${a.status}${message}`);
+        expected.push(
+          `${method} ${url} (${token ? 'unknown token' : 'no token'}): 403${method === 'HEAD' ? '' : ` ${MESSAGES.unauthenticated}`}`,
+        );
+      }
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  test('every public route is registered, so the list holds no stale entry', () => {
+    const registered = new Set(h.routes.map((r) => `${r.method} ${r.url}`));
+    expect([...PUBLIC_ROUTES].filter((r) => !registered.has(r))).toEqual([]);
+    expect(isPublicRoute('HEAD', '/storage/*')).toBe(true);
+    expect(isPublicRoute('POST', '/storage/*')).toBe(false);
+  });
+
+  test('a route added later is behind a token without being listed anywhere', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-server-'));
+    const server = await createServer({
+      ...defaultSettings(),
+      port: 0,
+      dataDir,
+      distDir: null,
+      quiet: true,
+      dev: true,
+    });
+    try {
+      server.app.get('/api/something-new', async () => ({ success: true, message: 'reached', data: null }));
+      const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const refused = await fetch(`${url}/api/something-new`);
+      expect(refused.status).toBe(403);
+      expect(await refused.json()).toEqual({ success: false, message: MESSAGES.unauthenticated, data: null });
+    } finally {
+      await server.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   ApiError,
-  authUser,
   badInput,
   beginTry,
   clientKey,
@@ -260,7 +259,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/change-phone', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     const b = objectBody(request.body);
     const code = wholeField(b, 'code');
     const row = await checkCode(ctx, request, user.id, 'phone', String(code));
@@ -277,7 +276,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/edit', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     const b = objectBody(request.body);
     // Empty fields leave the value as it is.
     const rawPhone = textField(b, 'phone').trim();
@@ -312,7 +311,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/contact', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     const b = objectBody(request.body);
     const name = textField(b, 'name').trim();
     const phone = textField(b, 'phone').trim();
@@ -323,12 +322,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/user', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     return envelope(true, '', { categories: reader.categories(), citys: reader.cities(), user: userJson(user) });
   });
 
   app.get('/api/client/home', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     requireOwner(user);
     const days = subscriptionDaysLeft(user);
     if (days <= 0) throw new ApiError(401, M.noSubscription);

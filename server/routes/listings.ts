@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   ApiError,
-  authUser,
   badInput,
   envelope,
   idParam,
@@ -107,7 +106,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { products, productImages, rents, settings } = ctx.queries;
 
   app.get('/api/client/products', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     requireOwner(user);
     const q = request.query as Query;
     const page = intQuery(q, 'page', 1) || 1;
@@ -128,7 +127,6 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/search', async (request) => {
-    authUser(ctx, request);
     const q = request.query as Query;
     const page = intQuery(q, 'page', 1) || 1;
     const categoryId = intQuery(q, 'cat_id', 0);
@@ -140,7 +138,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/client/products/add', async (request, reply) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     requireOwner(user);
     if (subscriptionDaysLeft(user) <= 0) throw new ApiError(401, M.noSubscription);
     return withListingUpload(request, reply, ctx, (upload) => addListing(user.id, upload));
@@ -188,7 +186,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.post('/api/client/products/:id/edit', async (request, reply) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     requireOwner(user);
     const id = idParam((request.params as { id: string }).id, 'id');
     ownedProduct(ctx, id, user.id);
@@ -245,7 +243,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.post('/api/client/product/:id/delete', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     requireOwner(user);
     const id = idParam((request.params as { id: string }).id, 'id');
     const removed = db.transaction(() => {

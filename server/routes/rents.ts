@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError, authUser, badInput, envelope, idParam, MESSAGES, requireOwner, type Ctx } from '../context';
+import { ApiError, badInput, envelope, idParam, MESSAGES, requireOwner, type Ctx } from '../context';
 import { contractDocument, readQuestionnaire, type Questionnaire } from '../contract';
 import { nowText } from '../db';
 import type { ProductRow } from '../queries/products';
@@ -121,14 +121,14 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { rents, products } = ctx.queries;
 
   app.get('/api/rent', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     const id = idParam((request.query as Record<string, string>).product_id, 'product_id');
     const rent = requestRent(ctx, user, id);
     return envelope(true, M.requested, { rent: reader.newRent(rent) });
   });
 
   app.get('/api/client/rents', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     requireOwner(user);
     const raw = (request.query as Record<string, string>).status;
     let status = 0;
@@ -144,14 +144,14 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/rents', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     return envelope(true, '', {
       rents: rents.ofClient(user.id).map((r) => reader.rent(r, reader.product(products.byId(r.product_id)!))),
     });
   });
 
   app.post('/api/client/rent/:id/approve', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     requireOwner(user);
     const id = idParam((request.params as { id: string }).id, 'id');
     ownedRent(ctx, id, user);
@@ -163,7 +163,7 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/client/rent/:id/approve/vehicle', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     requireOwner(user);
     const id = idParam((request.params as { id: string }).id, 'id');
     const { product } = ownedRent(ctx, id, user);
@@ -175,7 +175,7 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/client/rent/:id/delete', async (request) => {
-    const user = authUser(ctx, request);
+    const { user } = request;
     requireOwner(user);
     const id = idParam((request.params as { id: string }).id, 'id');
     db.transaction(() => {
