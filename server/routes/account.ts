@@ -145,13 +145,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!validPassword(password)) throw badInput(M.badPassword);
     if (!name || name.length > 200) throw badInput(M.badName);
     if (!validEmail(email)) throw badInput(M.badEmail);
+    // Counted before "phone taken" is told, so that trying phone after phone is bounded.
+    allowCodeRequest(ctx, request);
     if (users.phoneTaken(phone)) {
       return reply.code(401).send(envelope(false, M.phoneTaken));
     }
-    takeOrRefuse(ctx, [
-      [RULES.codesPerAddress, clientKey(request)],
-      [RULES.codesPerPhone, `${phone}:signup`],
-    ]);
+    takeOrRefuse(ctx, [[RULES.codesPerPhone, `${phone}:signup`]]);
     const hash = await hashPassword(password);
     const drawn = await drawCode();
     await sendCode(ctx, phone, drawn, 'signup');
@@ -233,7 +232,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = textField(b, 'phone');
     const code = wholeField(b, 'code');
     const user = userByPhone(ctx, phone);
-    if (!user) throw new ApiError(401, M.unknownPhone);
+    if (!user) {
+      await countGuessAtUnknownAccount(ctx, request);
+      throw new ApiError(401, M.unknownPhone);
+    }
     await checkCode(ctx, request, user.id, 'password', String(code));
     return envelope(true, M.codeOk);
   });
@@ -245,7 +247,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = textField(b, 'password');
     if (!validPassword(password)) throw badInput(M.badPassword);
     const user = userByPhone(ctx, phone);
-    if (!user) throw new ApiError(401, M.unknownPhone);
+    if (!user) {
+      await countGuessAtUnknownAccount(ctx, request);
+      throw new ApiError(401, M.unknownPhone);
+    }
     const row = await checkCode(ctx, request, user.id, 'password', code);
     const hash = await hashPassword(password);
     db.transaction(() => {
@@ -292,11 +297,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (password && !validPassword(password)) throw badInput(M.badPassword);
     if (name.length > 200) throw badInput(M.badName);
     if (email && !validEmail(email)) throw badInput(M.badEmail);
-    if (newPhone && users.phoneTaken(newPhone)) {
-      throw new ApiError(401, M.phoneTaken);
+    // Refused before anything changes, so that a 429 leaves the account as it was; the address
+    // is counted before "phone taken" is told, as at signup.
+    if (newPhone) {
+      allowCodeRequest(ctx, request);
+      if (users.phoneTaken(newPhone)) throw new ApiError(401, M.phoneTaken);
+      allowCodeToAccount(ctx, user.id, 'phone', newPhone);
     }
-    // Refused before anything changes, so that a 429 leaves the account as it was.
-    if (newPhone) allowCode(ctx, request, user.id, 'phone', newPhone);
     const drawn = newPhone ? await drawCode() : undefined;
     const hash = password ? await hashPassword(password) : undefined;
     // Sent before anything changes: a code that cannot go out leaves the account as it was.
