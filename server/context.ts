@@ -64,8 +64,8 @@ export class TooManyTries extends ApiError {
 }
 
 /** The key of the client's address; the socket's, since no proxy in front is trusted. */
-export function clientKey(request: FastifyRequest): string {
-  return addressKey(request.ip);
+export function clientKey(request: FastifyRequest, v6Prefix: 64 | 48 = 64): string {
+  return addressKey(request.ip, v6Prefix);
 }
 
 /**

@@ -27,8 +27,10 @@ export const RULES = {
   /** Wrong passwords for one phone, and from one client address. */
   wrongLogins: { scope: 'login-wrong', limit: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   wrongLoginsPerAddress: { scope: 'login-wrong-address', limit: 50, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
-  /** Wrong contract passwords for one rent from one client address. */
+  /** Wrong contract passwords for one rent from one client address (IPv6 by its /48). */
   contractTries: { scope: 'contract', limit: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  /** Wrong contract passwords for one rent from all addresses together: the page locks for that rent. */
+  contractTriesPerRent: { scope: 'contract-rent', limit: 20, windowMs: HOUR, lockMs: HOUR },
 } satisfies Record<string, Rule>;
 
 /** A refusal: wait this many milliseconds. */
@@ -157,9 +159,10 @@ export class Throttle {
 
 /**
  * The key of a client address: IPv4 as it is, IPv6 by its /64 network, which one
- * subscriber usually holds whole.
+ * subscriber usually holds whole, or by its /48 where a guess is worth a whole site's
+ * addresses (a provider may hand one subscriber a /48).
  */
-export function addressKey(ip: string): string {
+export function addressKey(ip: string, v6Prefix: 64 | 48 = 64): string {
   const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(ip);
   if (mapped) return mapped[1];
   if (!ip.includes(':')) return ip;
@@ -168,7 +171,7 @@ export function addressKey(ip: string): string {
   const t = tail ? tail.split(':') : [];
   const groups = ip.includes('::') ? [...h, ...Array(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t] : h;
   return `${groups
-    .slice(0, 4)
+    .slice(0, v6Prefix / 16)
     .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+    .join(':')}::/${v6Prefix}`;
 }

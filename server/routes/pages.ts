@@ -3,11 +3,9 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { beginTry, clientKey, envelope, MESSAGES, TooManyTries, type Ctx } from '../context';
+import { envelope, MESSAGES, type Ctx } from '../context';
+import { contractId, tryContractPassword } from '../contractAccess';
 import { escapeHtml, htmlPage } from '../contract';
-import type { RentRow } from '../queries/rents';
-import { sameText } from '../security';
-import { RULES } from '../throttle';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -101,8 +99,6 @@ export function pageHeaders(reply: FastifyReply): FastifyReply {
 const html = (reply: FastifyReply) => pageHeaders(reply).type('text/html; charset=utf-8');
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { rents } = ctx.queries;
-
   app.get('/storage/*', async (request, reply) => {
     const rel = (request.params as { '*': string })['*'];
     const file = safeJoin(ctx.storageDir, rel);
@@ -116,40 +112,31 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/agent', async (_request, reply) => reply.redirect('/agent/'));
   app.get('/agent/', async (_request, reply) => html(reply).send(AGENT_PAGE));
 
-  const contractRent = (raw: string): RentRow | undefined => {
-    if (!/^\d{1,15}$/.test(raw)) return undefined;
-    const rent = rents.byId(Number(raw));
-    return rent && rent.status_id === 2 && rent.link ? rent : undefined;
-  };
   const missing = (reply: FastifyReply) =>
     html(reply).code(404).send(htmlPage('العقد غير موجود', '<h1>العقد غير موجود</h1>'));
 
+  // Every id gets the form: whether a rent or its contract exists is told only to its password.
   app.get('/contract/:id', async (request, reply) => {
-    const rent = contractRent((request.params as { id: string }).id);
-    if (!rent) return missing(reply);
-    return html(reply).header('cache-control', 'no-store').send(passwordForm(rent.id));
+    const id = contractId((request.params as { id: string }).id);
+    if (id === undefined) return missing(reply);
+    return html(reply).header('cache-control', 'no-store').send(passwordForm(id));
   });
 
   app.post('/contract/:id', async (request, reply) => {
-    const rent = contractRent((request.params as { id: string }).id);
-    if (!rent) return missing(reply);
+    const id = contractId((request.params as { id: string }).id);
+    if (id === undefined) return missing(reply);
     html(reply).header('cache-control', 'no-store');
-    // Keyed by rent and client address: a stranger's guesses lock out only the stranger.
-    let settle: (ok: boolean) => void;
-    try {
-      settle = await beginTry(ctx, [[RULES.contractTries, `${rent.id}|${clientKey(request)}`]]);
-    } catch (e) {
-      if (!(e instanceof TooManyTries)) throw e;
-      return reply
-        .code(429)
-        .header('retry-after', String(Math.ceil(e.retryAfterMs / 1000)))
-        .send(passwordForm(rent.id, 'تم تجاوز عدد المحاولات، الرجاء المحاولة لاحقاً'));
-    }
     const body = request.body as Record<string, unknown> | undefined;
     const given = typeof body?.password === 'string' ? body.password.trim() : '';
-    const right = !!rent.password && sameText(given, rent.password);
-    settle(right);
-    if (!right) return reply.code(401).send(passwordForm(rent.id, 'كلمة السر غير صحيحة'));
+    const outcome = await tryContractPassword(ctx, request, id, given);
+    if (outcome.kind === 'locked') {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(outcome.retryAfterMs / 1000)))
+        .send(passwordForm(id, 'تم تجاوز عدد المحاولات، الرجاء المحاولة لاحقاً'));
+    }
+    if (outcome.kind === 'wrong') return reply.code(401).send(passwordForm(id, 'كلمة السر غير صحيحة'));
+    const { rent } = outcome;
     const file = path.join(ctx.storageDir, rent.link!);
     let stored: string;
     try {
