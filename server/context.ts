@@ -134,8 +134,14 @@ export function wholeField(b: Record<string, unknown>, key: string): number {
   return v;
 }
 
+/** The route generic of a path with an id, such as "/api/client/rent/:id/delete". */
+export type IdRoute = { Params: { id: string } };
+
+/** Query values as they arrive: absent, a text, or a list when the key was given more than once. */
+export type QueryOf<K extends string> = Partial<Record<K, string | string[]>>;
+
 /** A decimal id from a path or query parameter. */
-export function idParam(raw: unknown, name: string): number {
+export function idParam(raw: string | string[] | undefined, name: string): number {
   if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw badInput(`"${name}" يجب أن يكون رقماً`);
   return Number(raw);
 }

@@ -87,6 +87,12 @@ describe('development mode', () => {
     expect((await h.call('GET', '/dev/outbox')).status).toBe(200);
   });
 
+  test('a phone given twice to the outbox is bad input, not a server fault', async () => {
+    const a = await h.call('GET', '/dev/outbox?phone=912345678&phone=923456789');
+    expect(a.status).toBe(400);
+    expect(a.body).toMatchObject({ success: false });
+  });
+
   test.each(['rebind.example', 'rebind.example:8787', 'localhost.evil.example', '127.0.0.1.nip.io'])(
     'a request with the Host %s is refused',
     async (host) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { badInput, envelope, type Ctx } from '../context';
+import { badInput, envelope, type Ctx, type QueryOf } from '../context';
 import { parseFault } from '../faults';
 import { normalisePhone } from '../security';
 
@@ -31,11 +31,12 @@ async function devCaller(request: FastifyRequest, reply: FastifyReply): Promise<
 export function devRoutes(app: FastifyInstance, ctx: Ctx, reseed: () => Promise<void>): void {
   const guarded = { onRequest: devCaller };
 
-  app.get('/dev/outbox', guarded, async (request) => {
-    const raw = (request.query as Record<string, string | undefined>).phone;
+  app.get<{ Querystring: QueryOf<'phone'> }>('/dev/outbox', guarded, async (request) => {
+    const raw = request.query.phone;
     let phone: string | undefined;
     if (raw !== undefined && raw !== '') {
-      phone = normalisePhone(raw);
+      // A phone given twice is no phone.
+      phone = typeof raw === 'string' ? normalisePhone(raw) : undefined;
       if (!phone) throw badInput('رقم الهاتف غير صالح');
     }
     const messages = ctx.outbox.list(phone);

@@ -5,7 +5,9 @@ import {
   badInput,
   envelope,
   idParam,
+  type IdRoute,
   MESSAGES,
+  type QueryOf,
   requireOwner,
   subscriptionDaysLeft,
   type Ctx,
@@ -27,17 +29,20 @@ const M = {
   needImage: 'الصورة الرئيسية مطلوبة',
 } as const;
 
-type Query = Record<string, string | undefined>;
+type ListQuery = { Querystring: QueryOf<'page' | 'cat_id' | 'city_id' | 'order_by_price' | 'status'> };
+type SearchQuery = { Querystring: QueryOf<'qu' | 'page' | 'cat_id' | 'city_id' | 'order_by_price'> };
 
-function intQuery(q: Query, key: string, fallback: number, max = 1_000_000_000): number {
+function intQuery<K extends string>(q: QueryOf<K>, key: K, fallback: number, max = 1_000_000_000): number {
   const raw = q[key];
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d{1,10}$/.test(raw) || Number(raw) > max) throw badInput(`"${key}" يجب أن يكون رقماً`);
+  if (typeof raw !== 'string' || !/^\d{1,10}$/.test(raw) || Number(raw) > max) {
+    throw badInput(`"${key}" يجب أن يكون رقماً`);
+  }
   return Number(raw);
 }
 
 /** The price order arrives as the text "0" with its quotes (highest first), 1 (lowest first) or nothing. */
-function priceOrder(q: Query): PriceOrder {
+function priceOrder(q: QueryOf<'order_by_price'>): PriceOrder {
   const raw = q.order_by_price ?? '';
   if (typeof raw !== 'string') throw badInput('"order_by_price" غير صالح');
   if (raw === '') return undefined;
@@ -105,10 +110,10 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, reader } = ctx;
   const { products, productImages, rents, settings } = ctx.queries;
 
-  app.get('/api/client/products', async (request) => {
+  app.get<ListQuery>('/api/client/products', async (request) => {
     const { user } = request;
     requireOwner(user);
-    const q = request.query as Query;
+    const q = request.query;
     const page = intQuery(q, 'page', 1) || 1;
     const f: ListingFilter = {
       ownerId: user.id,
@@ -126,8 +131,8 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get('/api/search', async (request) => {
-    const q = request.query as Query;
+  app.get<SearchQuery>('/api/search', async (request) => {
+    const q = request.query;
     const page = intQuery(q, 'page', 1) || 1;
     const categoryId = intQuery(q, 'cat_id', 0);
     const cityId = intQuery(q, 'city_id', 0);
@@ -185,10 +190,10 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   };
 
-  app.post('/api/client/products/:id/edit', async (request, reply) => {
+  app.post<IdRoute>('/api/client/products/:id/edit', async (request, reply) => {
     const { user } = request;
     requireOwner(user);
-    const id = idParam((request.params as { id: string }).id, 'id');
+    const id = idParam(request.params.id, 'id');
     ownedProduct(ctx, id, user.id);
     return withListingUpload(request, reply, ctx, (upload) => editListing(id, user.id, upload));
   });
@@ -242,10 +247,10 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return envelope(true, M.edited, { product: reader.product(products.live(id)!) });
   };
 
-  app.post('/api/client/product/:id/delete', async (request) => {
+  app.post<IdRoute>('/api/client/product/:id/delete', async (request) => {
     const { user } = request;
     requireOwner(user);
-    const id = idParam((request.params as { id: string }).id, 'id');
+    const id = idParam(request.params.id, 'id');
     const removed = db.transaction(() => {
       const p = ownedProduct(ctx, id, user.id);
       rents.removeWaitingOfProduct(id);

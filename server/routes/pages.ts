@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { envelope, MESSAGES, type Ctx } from '../context';
+import { envelope, MESSAGES, type Ctx, type IdRoute } from '../context';
 import { contractId, tryContractPassword } from '../contractAccess';
 import { escapeHtml, htmlPage } from '../contract';
 
@@ -99,8 +99,8 @@ export function pageHeaders(reply: FastifyReply): FastifyReply {
 const html = (reply: FastifyReply) => pageHeaders(reply).type('text/html; charset=utf-8');
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/storage/*', async (request, reply) => {
-    const rel = (request.params as { '*': string })['*'];
+  app.get<{ Params: { '*': string } }>('/storage/*', async (request, reply) => {
+    const rel = request.params['*'];
     const file = safeJoin(ctx.storageDir, rel);
     // Contracts carry the parties' identity numbers: kept out of every cache, and shown as pages of ours.
     const contract = /^contracts\//.test(rel);
@@ -116,18 +116,22 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     html(reply).code(404).send(htmlPage('العقد غير موجود', '<h1>العقد غير موجود</h1>'));
 
   // Every id gets the form: whether a rent or its contract exists is told only to its password.
-  app.get('/contract/:id', async (request, reply) => {
-    const id = contractId((request.params as { id: string }).id);
+  app.get<IdRoute>('/contract/:id', async (request, reply) => {
+    const id = contractId(request.params.id);
     if (id === undefined) return missing(reply);
     return html(reply).header('cache-control', 'no-store').send(passwordForm(id));
   });
 
-  app.post('/contract/:id', async (request, reply) => {
-    const id = contractId((request.params as { id: string }).id);
+  app.post<IdRoute>('/contract/:id', async (request, reply) => {
+    const id = contractId(request.params.id);
     if (id === undefined) return missing(reply);
     html(reply).header('cache-control', 'no-store');
-    const body = request.body as Record<string, unknown> | undefined;
-    const given = typeof body?.password === 'string' ? body.password.trim() : '';
+    // The form's field; any other body holds no password.
+    const { body } = request;
+    const given =
+      typeof body === 'object' && body !== null && 'password' in body && typeof body.password === 'string'
+        ? body.password.trim()
+        : '';
     const outcome = await tryContractPassword(ctx, request, id, given);
     if (outcome.kind === 'locked') {
       return reply

@@ -3,7 +3,17 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError, badInput, envelope, idParam, MESSAGES, requireOwner, type Ctx } from '../context';
+import {
+  ApiError,
+  badInput,
+  envelope,
+  idParam,
+  MESSAGES,
+  requireOwner,
+  type Ctx,
+  type IdRoute,
+  type QueryOf,
+} from '../context';
 import { contractDocument, readQuestionnaire, type Questionnaire } from '../contract';
 import { nowText } from '../db';
 import type { ProductRow } from '../queries/products';
@@ -120,17 +130,17 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, reader } = ctx;
   const { rents, products } = ctx.queries;
 
-  app.get('/api/rent', async (request) => {
+  app.get<{ Querystring: QueryOf<'product_id'> }>('/api/rent', async (request) => {
     const { user } = request;
-    const id = idParam((request.query as Record<string, string>).product_id, 'product_id');
+    const id = idParam(request.query.product_id, 'product_id');
     const rent = requestRent(ctx, user, id);
     return envelope(true, M.requested, { rent: reader.newRent(rent) });
   });
 
-  app.get('/api/client/rents', async (request) => {
+  app.get<{ Querystring: QueryOf<'status'> }>('/api/client/rents', async (request) => {
     const { user } = request;
     requireOwner(user);
-    const raw = (request.query as Record<string, string>).status;
+    const raw = request.query.status;
     let status = 0;
     if (raw !== undefined && raw !== '' && raw !== '0') {
       if (raw !== '1' && raw !== '2') throw badInput('"status" يجب أن يكون 1 أو 2');
@@ -150,10 +160,10 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/client/rent/:id/approve', async (request) => {
+  app.post<IdRoute>('/api/client/rent/:id/approve', async (request) => {
     const { user } = request;
     requireOwner(user);
-    const id = idParam((request.params as { id: string }).id, 'id');
+    const id = idParam(request.params.id, 'id');
     ownedRent(ctx, id, user);
     const questionnaire = readQuestionnaire(request.body);
     const rent = approveRent(ctx, id, user, questionnaire);
@@ -162,10 +172,10 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/client/rent/:id/approve/vehicle', async (request) => {
+  app.post<IdRoute>('/api/client/rent/:id/approve/vehicle', async (request) => {
     const { user } = request;
     requireOwner(user);
-    const id = idParam((request.params as { id: string }).id, 'id');
+    const id = idParam(request.params.id, 'id');
     const { product } = ownedRent(ctx, id, user);
     if (!isVehicle(ctx, product)) throw new ApiError(401, M.needsQuestionnaire);
     const rent = approveRent(ctx, id, user, undefined);
@@ -174,10 +184,10 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/client/rent/:id/delete', async (request) => {
+  app.post<IdRoute>('/api/client/rent/:id/delete', async (request) => {
     const { user } = request;
     requireOwner(user);
-    const id = idParam((request.params as { id: string }).id, 'id');
+    const id = idParam(request.params.id, 'id');
     db.transaction(() => {
       const { rent } = ownedRent(ctx, id, user);
       // A completed rent carries the client's contract; only waiting requests may be ignored.
