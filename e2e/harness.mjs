@@ -290,8 +290,8 @@ export async function login(page, { phone, password }) {
 export const dashboardHeading = (page) => page.getByText('الأيام المتبقية للإشتراك:', { exact: true });
 export const clientHomeHeading = (page) => page.getByText('اختر التصنيف', { exact: true });
 
-/** A side-menu entry; its accessible name starts with the icon's glyph. */
-export const menuEntry = (page, label) => shown(page.getByRole('button', { name: new RegExp(`(^|\\s)${label}$`) }));
+/** A side-menu entry, named by its text alone (its icon is hidden from assistive technology). */
+export const menuEntry = (page, label) => shown(page.getByRole('button', { name: label, exact: true }));
 
 export async function openSideMenu(page) {
   await shown(page.getByRole('button', { name: 'القائمة', exact: true })).click();

@@ -125,7 +125,7 @@ describe("an owner's listing from adding to deleting", () => {
     await heading(page, ADDED).waitFor();
     await card(page).click();
     assert.ok(listLoads.length > loadsBeforeList, 'the list was loaded afresh');
-    await heading(page, 'رجوع').waitFor();
+    await heading(page, NAME).waitFor();
     await shown(page.getByText(NAME, { exact: true })).waitFor();
     await shown(page.getByText(`${PRICE} / الشهر`, { exact: true })).waitFor();
     await button(page, 'الصورة 2 من 2').waitFor();

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
   I18nManager,
@@ -15,6 +14,7 @@ import {
 import { colors } from '../lib/theme';
 import type { MenuEntry } from './menuEntries';
 import { AppText } from './Text';
+import { Icon } from './Icon';
 
 type Props<T> = {
   entries: MenuEntry<T>[];
@@ -104,7 +104,7 @@ export function EntrySelector<T>({ entries, selectedKey, hint, hintColor, access
             <AppText style={[styles.hint, hintColor ? { color: hintColor } : null]}>{hint}</AppText>
           )}
         </View>
-        <MaterialIcons name="arrow-drop-down" size={24} color={colors.placeholderIcon} />
+        <Icon name="arrow-drop-down" size={24} color={colors.placeholderIcon} />
       </Pressable>
       {isOpen ? (
         <Modal transparent visible animationType="fade" onRequestClose={close}>

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../lib/theme';
 import { FAILURE_TEXT } from './failureText';
 import { AppText } from './Text';
+import { Icon } from './Icon';
 
 export const SHOW_SAVED_TEXT = 'عرض آخر نسخة محفوظة';
 
@@ -31,7 +31,7 @@ export function FailureView({
         accessibilityRole="button"
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
-        <MaterialIcons name="refresh" size={24} color={colors.primary} />
+        <Icon name="refresh" size={24} color={colors.primary} />
         <AppText weight="bold" style={styles.retryText}>
           {message || FAILURE_TEXT}
         </AppText>
@@ -42,7 +42,7 @@ export function FailureView({
           accessibilityRole="button"
           style={({ pressed }) => [styles.saved, pressed && styles.pressed]}
         >
-          <MaterialIcons name="history" size={20} color={colors.primary} />
+          <Icon name="history" size={20} color={colors.primary} />
           <AppText weight="bold" style={styles.savedText}>
             {SHOW_SAVED_TEXT}
           </AppText>

@@ -1,11 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   isValidElement,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
-  type ComponentProps,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -23,6 +21,7 @@ import {
 
 import { colors, fonts } from '../lib/theme';
 import { AppText, textAlignPhysicalLeft, textAlignStart } from './Text';
+import { Icon, type IconName } from './Icon';
 
 export const NAME_MAX_LENGTH = 255;
 const LINE_HEIGHT = 22;
@@ -99,8 +98,6 @@ export type FormTextFieldHandle = {
   validate(): boolean;
   focus(): void;
 };
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type FormTextFieldProps = KeyboardChoice & {
   ref?: Ref<FormTextFieldHandle>;
@@ -210,7 +207,7 @@ export function FormTextField(props: FormTextFieldProps) {
       <View style={[styles.box, { borderColor }]}>
         {icon != null ? (
           <View style={styles.icon}>
-            {isValidElement(icon) ? icon : <MaterialIcons name={icon as IconName} size={24} color={ICON_COLOR} />}
+            {isValidElement(icon) ? icon : <Icon name={icon as IconName} size={24} color={ICON_COLOR} />}
           </View>
         ) : null}
         <TextInput

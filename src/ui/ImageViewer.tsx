@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import {
   Animated,
   Modal,
   PanResponder,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -15,6 +13,7 @@ import { colors } from '../lib/theme';
 import { draggedPosition, pageDirection, settledPage, TURN_MS, turnEasing, webTouchAction } from './pager';
 import { StorageImage } from './StorageImage';
 import { AppText } from './Text';
+import { IconButton } from './IconButton';
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_SCALE = 2.5;
@@ -223,15 +222,7 @@ function ViewerBody({ paths, start, onClose }: { paths: string[]; start: number;
         })}
       </View>
       <View style={styles.topBar}>
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="إغلاق"
-          hitSlop={8}
-          style={styles.close}
-        >
-          <MaterialIcons name="close" size={28} color={colors.white} />
-        </Pressable>
+        <IconButton icon="close" label="إغلاق" size={28} color={colors.white} onPress={onClose} />
         {paths.length > 1 ? (
           <AppText weight="bold" style={styles.counter}>
             {`${current + 1} / ${paths.length}`}

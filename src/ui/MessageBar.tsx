@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { ProgressRing } from './ProgressRing';
 import { colors } from '../lib/theme';
 import type { PageHandle } from './Page';
 import { AppText } from './Text';
+import { Icon } from './Icon';
 
 export type BarKind = 'progress' | 'success' | 'failure' | 'warning' | 'notice';
 
@@ -184,7 +184,7 @@ function BarIndicator({ kind }: { kind: BarKind }) {
 function BarIcon({ name, color, label }: { name: 'check-circle' | 'error' | 'warning'; color: string; label: string }) {
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={label}>
-      <MaterialIcons name={name} size={24} color={color} />
+      <Icon name={name} size={24} color={color} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { createContext, Fragment, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { hiddenWhile, useInertOnWeb } from './hiddenBehind';
 import { BarController, MessageBarHost, type BarRequest } from './MessageBar';
 import { ToastHost } from './ToastHost';
 
@@ -40,6 +41,9 @@ export function Page({ children, style }: { children: ReactNode; style?: StylePr
   const [bars] = useState(() => new BarController());
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const openDialogRef = useRef<OpenDialog | null>(null);
+  // The page behind an open dialog is out of reach of assistive technology and of Tab.
+  const contentRef = useRef<View>(null);
+  useInertOnWeb(contentRef, dialog !== null);
 
   const handle = useMemo<PageHandle>(() => {
     const replaceDialog = (next: OpenDialog | null) => {
@@ -86,7 +90,9 @@ export function Page({ children, style }: { children: ReactNode; style?: StylePr
   return (
     <PageContext.Provider value={handle}>
       <ToastHost style={[styles.page, style]}>
-        <View style={styles.page}>{children}</View>
+        <View ref={contentRef} style={styles.page} {...hiddenWhile(dialog !== null)}>
+          {children}
+        </View>
         <MessageBarHost controller={bars} />
         {dialog ? <Fragment key={dialog.id}>{dialog.node}</Fragment> : null}
       </ToastHost>

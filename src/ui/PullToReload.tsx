@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Platform, Pressable, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { colors } from '../lib/theme';
 import { ProgressRing } from './ProgressRing';
 import { AppText } from './Text';
+import { Icon } from './Icon';
 
 export type PullToReloadProps = {
   /** A reload started by this control is running: the indicator turns until it has finished. */
@@ -50,11 +50,7 @@ function ReloadButton({ refreshing, onRefresh }: PullToReloadProps) {
         accessibilityState={{ busy: refreshing }}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        {refreshing ? (
-          <ProgressRing size={20} stroke={2} />
-        ) : (
-          <MaterialIcons name="refresh" size={20} color={colors.primary} />
-        )}
+        {refreshing ? <ProgressRing size={20} stroke={2} /> : <Icon name="refresh" size={20} color={colors.primary} />}
         <AppText weight="bold" style={styles.label}>
           {RELOAD_LABEL}
         </AppText>

@@ -1,8 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../lib/theme';
+import { Icon } from './Icon';
+import { IconButton } from './IconButton';
 import { AppText } from './Text';
 
 const MINUTE = 60_000;
@@ -40,21 +41,11 @@ export function SavedCopyBanner({ savedAt, onReload }: { savedAt: number; onRelo
   }, []);
   return (
     <View style={styles.band}>
-      <MaterialIcons name="history" size={20} color={colors.primary} />
+      <Icon name="history" size={20} color={colors.primary} />
       <AppText weight="bold" style={styles.text}>
         {savedAgeText(savedAt, now)}
       </AppText>
-      {onReload ? (
-        <Pressable
-          onPress={onReload}
-          accessibilityRole="button"
-          accessibilityLabel="تحديث"
-          hitSlop={8}
-          style={({ pressed }) => [styles.reload, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="refresh" size={22} color={colors.primary} />
-        </Pressable>
-      ) : null}
+      {onReload ? <IconButton icon="refresh" label="تحديث" size={22} onPress={onReload} style={styles.reload} /> : null}
     </View>
   );
 }
@@ -70,6 +61,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.fieldFill,
   },
   text: { color: colors.primary, fontSize: 14, flex: 1 },
-  reload: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
+  // The band keeps the height of its former 40-point button; the target reaches past it.
+  reload: { marginVertical: -4 },
 });

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { config } from '../lib/config';
 import { colors } from '../lib/theme';
 import { Picture, type PictureFit } from './Picture';
+import { Icon } from './Icon';
 
 export function storageUrl(path: string): string {
   return config.storageBaseUrl + path;
@@ -27,7 +27,7 @@ export function StorageImage({ path, fit, style, accessibilityLabel }: StorageIm
       {failed ? (
         <View style={styles.centre}>
           <View accessible accessibilityRole="image" accessibilityLabel="تعذر تحميل الصورة">
-            <MaterialIcons name="image" size={40} color={colors.placeholderIcon} />
+            <Icon name="image" size={40} color={colors.placeholderIcon} />
           </View>
         </View>
       ) : (

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { I18nManager, Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { colors, fonts } from '../lib/theme';
@@ -18,7 +19,7 @@ const FAMILY: Record<TextWeight, string> = {
 export const textAlignStart: 'left' | 'right' = Platform.OS === 'web' ? 'right' : 'left';
 export const textAlignPhysicalLeft: 'left' | 'right' = Platform.OS !== 'web' && I18nManager.isRTL ? 'right' : 'left';
 
-export type AppTextProps = TextProps & { weight?: TextWeight };
+export type AppTextProps = TextProps & { weight?: TextWeight; ref?: Ref<Text> };
 
 /** Text in Almarai, aligned to the reading start on phones and on the web. */
 export function AppText({ weight = 'regular', style, ...rest }: AppTextProps) {

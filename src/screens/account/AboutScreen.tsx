@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../../lib/navigation';
 import { colors, rtlPage } from '../../lib/theme';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { TitleBar } from '../../ui/TitleBar';
+import { Header } from '../../ui/Header';
 
 const appIcon = require('../../../assets/images/app_icon.png');
 
@@ -23,7 +23,12 @@ export function AboutScreen({ navigation }: Props) {
   const side = Math.min(ICON_SIZE, Math.max(0, width - 2 * MARGIN));
   return (
     <Page style={styles.page}>
-      <TitleBar title="حول البرنامج" onBack={() => navigation.goBack()} />
+      <Header.Outer tone="brand">
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content align="start">
+          <Header.TitleText>حول البرنامج</Header.TitleText>
+        </Header.Content>
+      </Header.Outer>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <Image source={appIcon} style={[styles.icon, { width: side, height: side }]} />

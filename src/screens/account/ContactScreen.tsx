@@ -20,7 +20,6 @@ import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/Messag
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
-import { TitleBar } from '../../ui/TitleBar';
 import { fieldEvent, NameField, PhoneField } from './accountFields';
 import { Gap } from './accountParts';
 import {
@@ -32,6 +31,7 @@ import {
   type ContactTexts,
 } from './accountRules';
 import { useScopedController } from './useScopedController';
+import { Header } from '../../ui/Header';
 
 const BAR_MS = 4_000;
 const THANKS_MS = 20_000;
@@ -44,7 +44,13 @@ export function ContactScreen({ navigation }: Props) {
   const { account: repo } = useRepositories();
   return (
     <Page style={styles.page}>
-      <TitleBar plain title="تواصل معنا" onBack={() => navigation.goBack()} />
+      <Header.Outer>
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content>
+          <Header.TitleText>تواصل معنا</Header.TitleText>
+        </Header.Content>
+        <Header.Slot />
+      </Header.Outer>
       <ContactForm repository={repo} />
     </Page>
   );

@@ -21,7 +21,6 @@ import { internationalPhone } from '../../ui/format';
 import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { showValidationToast } from '../../ui/ToastHost';
-import { TitleBar } from '../../ui/TitleBar';
 import {
   EmailField,
   fieldEvent,
@@ -39,6 +38,7 @@ import {
   type AccountTexts,
 } from './accountRules';
 import { useScopedController } from './useScopedController';
+import { Header } from '../../ui/Header';
 
 const BAR_MS = 4_000;
 const EMPTY_TEXTS: AccountTexts = { name: '', password: '', confirmation: '', email: '', phone: '' };
@@ -49,7 +49,13 @@ export function EditAccountScreen({ navigation }: Props) {
   const { account: repo } = useRepositories();
   return (
     <Page style={styles.page}>
-      <TitleBar plain title="تعديل معلومات الحساب" onBack={() => navigation.goBack()} />
+      <Header.Outer>
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content>
+          <Header.TitleText>تعديل معلومات الحساب</Header.TitleText>
+        </Header.Content>
+        <Header.Slot />
+      </Header.Outer>
       <EditForm repository={repo} />
     </Page>
   );

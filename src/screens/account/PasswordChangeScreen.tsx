@@ -20,13 +20,13 @@ import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
 import { FAILURE_TEXT } from '../../ui/failureText';
-import { TitleBar } from '../../ui/TitleBar';
 import { useShown } from '../../ui/useShown';
 import { PasswordConfirmationField, PasswordField } from './accountFields';
 import { Gap } from './accountParts';
 import { isPasswordChangeEnabled, succeeded } from './accountRules';
 import { useScopedController } from './useScopedController';
 import { logger } from '../../lib/logger';
+import { Header } from '../../ui/Header';
 
 const BAR_MS = 4_000;
 const CLOSE_AFTER_SUCCESS_MS = 2_000;
@@ -37,7 +37,13 @@ export function PasswordChangeScreen({ navigation, route }: Props) {
   const { account: repo } = useRepositories();
   return (
     <Page style={styles.page}>
-      <TitleBar plain title="تغيير كلمة السر" titleColor={colors.button} onBack={() => navigation.goBack()} />
+      <Header.Outer>
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content>
+          <Header.TitleText color={colors.button}>تغيير كلمة السر</Header.TitleText>
+        </Header.Content>
+        <Header.Slot />
+      </Header.Outer>
       <PasswordForm
         repository={repo}
         phone={route.params.phone}

@@ -11,11 +11,11 @@ import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { FAILURE_TEXT } from '../../ui/failureText';
-import { TitleBar } from '../../ui/TitleBar';
 import { useShown } from '../../ui/useShown';
 import { PHONE_ICON, PhoneSuffix } from './accountParts';
 import { checkRecoveryPhone, succeeded } from './accountRules';
 import { logger } from '../../lib/logger';
+import { Header } from '../../ui/Header';
 
 const FAILURE_MS = 4_000;
 
@@ -25,7 +25,13 @@ export function PasswordRecoveryScreen({ navigation }: Props) {
   const { account: repo } = useRepositories();
   return (
     <Page style={styles.page}>
-      <TitleBar plain title="تغيير كلمة السر" titleColor={colors.primary} onBack={() => navigation.goBack()} />
+      <Header.Outer>
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content>
+          <Header.TitleText color={colors.primary}>تغيير كلمة السر</Header.TitleText>
+        </Header.Content>
+        <Header.Slot />
+      </Header.Outer>
       <RecoveryForm
         repository={repo}
         // The verification screen takes this one's place, so the login page lies under it.

@@ -14,7 +14,6 @@ import { showFailureBar, showProgressBar, showSuccessBar, showWarningBar } from 
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { FAILURE_TEXT } from '../../ui/failureText';
-import { TitleBar } from '../../ui/TitleBar';
 import { useShown } from '../../ui/useShown';
 import {
   CODE_LENGTH,
@@ -29,6 +28,7 @@ import {
 import { CountdownRing } from './CountdownRing';
 import { VerificationCodeField } from './VerificationCodeField';
 import { logger } from '../../lib/logger';
+import { Header } from '../../ui/Header';
 
 const FAILURE_MS = 60_000;
 const REQUEST_MS = 15_000;
@@ -77,7 +77,15 @@ function VerificationTitleBar({ params, navigation }: { params: VerificationPara
       if (await confirmDialog(page, LEAVE_VERIFICATION)) authentication.add(new AuthenticationLoggedOut());
     };
   }
-  return <TitleBar plain title={verificationTitle(params.userId)} titleColor={colors.primary} onBack={onBack} />;
+  return (
+    <Header.Outer>
+      {onBack ? <Header.BackButton onPress={onBack} /> : <Header.Slot />}
+      <Header.Content>
+        <Header.TitleText color={colors.primary}>{verificationTitle(params.userId)}</Header.TitleText>
+      </Header.Content>
+      <Header.Slot />
+    </Header.Outer>
+  );
 }
 
 function Verification({

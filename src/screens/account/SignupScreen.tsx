@@ -20,7 +20,6 @@ import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
-import { TitleBar } from '../../ui/TitleBar';
 import {
   EmailField,
   fieldEvent,
@@ -38,6 +37,7 @@ import {
   type AccountTexts,
 } from './accountRules';
 import { useScopedController } from './useScopedController';
+import { Header } from '../../ui/Header';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Signup'>;
 
@@ -47,7 +47,13 @@ export function SignupScreen({ navigation }: Props) {
   const { account: repo } = useRepositories();
   return (
     <Page style={styles.page}>
-      <TitleBar plain title="إنشاء حساب جديد" onBack={() => navigation.goBack()} />
+      <Header.Outer>
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content>
+          <Header.TitleText>إنشاء حساب جديد</Header.TitleText>
+        </Header.Content>
+        <Header.Slot />
+      </Header.Outer>
       <SignupForm repository={repo} close={() => navigation.goBack()} />
     </Page>
   );

@@ -26,8 +26,9 @@ import {
   type SearchChoices,
 } from '../shared/searchChoices';
 import { rememberCities } from '../shared/knownCities';
-import { MenuButton, SideMenu } from './SideMenu';
+import { SideMenu } from './SideMenu';
 import { logger } from '../../lib/logger';
+import { IconButton } from '../../ui/IconButton';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
 
@@ -127,7 +128,14 @@ function ClientHome() {
       <ScrollView contentContainerStyle={styles.content}>
         {/* Above the failure view too: the menu is the way out (sign-out) of a home that cannot load. */}
         <View style={styles.menuRow}>
-          <MenuButton onPress={() => setMenuOpen(true)} />
+          <IconButton
+            icon="menu"
+            size={26}
+            label="القائمة"
+            color={colors.black}
+            onPress={() => setMenuOpen(true)}
+            expanded={menuOpen}
+          />
         </View>
         {loadFailed ? (
           <View style={{ height: windowHeight - MENU_ROW_HEIGHT }}>

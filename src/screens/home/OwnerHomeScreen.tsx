@@ -17,13 +17,14 @@ import { pullToReload } from '../../ui/PullToReload';
 import { AppText, textAlignStart } from '../../ui/Text';
 import { CenteredProgress } from '../../ui/CenteredProgress';
 import { FailureView } from '../../ui/FailureView';
-import { TitleBar } from '../../ui/TitleBar';
 import type { CopyPlace } from '../../ui/savedCopies';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
 import { useLoad } from '../../ui/useLoad';
 import { logger } from '../../lib/logger';
 import { confirmAndSignOut, ownerMenuEntries } from './homeMenu';
-import { MenuButton, SideMenu } from './SideMenu';
+import { SideMenu } from './SideMenu';
+import { Header } from '../../ui/Header';
+import { IconButton } from '../../ui/IconButton';
 
 const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
 
@@ -152,7 +153,21 @@ function OwnerHome() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <TitleBar title="الرئيسية" leading={<MenuButton onPress={() => setMenuOpen(true)} color={colors.white} />} />
+      <Header.Outer tone="brand">
+        <Header.Slot>
+          <IconButton
+            icon="menu"
+            size={26}
+            label="القائمة"
+            color={colors.white}
+            onPress={() => setMenuOpen(true)}
+            expanded={menuOpen}
+          />
+        </Header.Slot>
+        <Header.Content align="start">
+          <Header.TitleText>الرئيسية</Header.TitleText>
+        </Header.Content>
+      </Header.Outer>
       <View style={styles.body}>{body}</View>
       <SideMenu open={menuOpen} onClose={closeMenu} entries={ownerMenuEntries(navigation, signOut)} />
     </SafeAreaView>

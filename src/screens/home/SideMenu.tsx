@@ -1,14 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../lib/theme';
 import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';
+import { Icon, type IconName } from '../../ui/Icon';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
 export type SideMenuEntry = {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   label: string;
   onPress: () => void;
 };
@@ -34,27 +33,12 @@ export function SideMenu({ open, onClose, entries }: Props) {
             accessibilityRole="button"
             style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
           >
-            <MaterialIcons name={entry.icon} size={24} color={colors.primary} />
+            <Icon name={entry.icon} size={24} color={colors.primary} />
             <AppText style={styles.entryText}>{entry.label}</AppText>
           </Pressable>
         ))}
       </ScrollView>
     </SidePanel>
-  );
-}
-
-/** The button that opens the side menu. */
-export function MenuButton({ onPress, color = colors.black }: { onPress: () => void; color?: string }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="القائمة"
-      hitSlop={8}
-      style={styles.menuButton}
-    >
-      <MaterialIcons name="menu" size={26} color={color} />
-    </Pressable>
   );
 }
 

@@ -4,9 +4,9 @@ import type { AppStackScreenProps } from '../../lib/navigation';
 import { colors } from '../../lib/theme';
 import { Page } from '../../ui/Page';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
-import { TitleBar } from '../../ui/TitleBar';
 import { ProductDetailsView } from './ProductDetailsView';
 import { ShareButton } from './ShareButton';
+import { Header } from '../../ui/Header';
 
 /**
  * The client's page of one item, opened from the search results with the tapped card's record.
@@ -16,7 +16,15 @@ export function ClientProductScreen({ navigation, route }: AppStackScreenProps<'
   const { product, savedAt } = route.params;
   return (
     <Page style={styles.page}>
-      <TitleBar plain title="رجوع" onBack={() => navigation.goBack()} actions={<ShareButton product={product} />} />
+      <Header.Outer>
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content>
+          <Header.TitleText heading={false}>رجوع</Header.TitleText>
+        </Header.Content>
+        <Header.Slot at="end">
+          <ShareButton product={product} />
+        </Header.Slot>
+      </Header.Outer>
       {savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} /> : null}
       <ProductDetailsView product={product} saved={savedAt !== undefined} />
     </Page>

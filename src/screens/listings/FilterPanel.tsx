@@ -6,9 +6,9 @@ import { colors } from '../../lib/theme';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';
-import { BarAction } from './BarAction';
 import type { FilterLists, ListingFilters } from './listingFilters';
 import type { FilteredListing } from './useFilteredListing';
+import { IconButton } from '../../ui/IconButton';
 
 const HIGHLIGHT_MS = 400;
 
@@ -53,8 +53,8 @@ export function FilterPanel({ open, lists, filters, onChange, onClose, onApply, 
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.topRow}>
           <View style={styles.iconButtons}>
-            <BarAction style={styles.iconButton} icon="close" label="اغلاق" onPress={onClose} />
-            <BarAction style={styles.iconButton} icon="filter-alt-off" label="الغاء الفلاتر" onPress={onCancel} />
+            <IconButton icon="close" label="اغلاق" onPress={onClose} style={styles.iconButton} />
+            <IconButton icon="filter-alt-off" label="الغاء الفلاتر" onPress={onCancel} style={styles.iconButton} />
           </View>
           <ApplyButton onPress={onApply} />
         </View>
@@ -186,7 +186,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   iconButtons: { flexDirection: 'row', alignItems: 'center' },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  // The row keeps the height of its former 40-point buttons; the targets reach past it.
+  iconButton: { marginVertical: -4 },
   apply: {
     backgroundColor: colors.button,
     borderRadius: 4,

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../../ui/Text';
+import { Icon } from '../../ui/Icon';
 
 /** The space above each listing card. */
 export const CARD_GAP = 16;
@@ -52,7 +52,7 @@ export function ListingCard({
 export function AddressRow({ address, size }: { address: string | undefined; size: number }) {
   return (
     <View style={styles.iconRow}>
-      <MaterialIcons name="place" size={20} color={colors.button} />
+      <Icon name="place" size={20} color={colors.button} />
       <AppText numberOfLines={1} style={[styles.tajawal, styles.address, { fontSize: size }]}>
         {address ?? ''}
       </AppText>
@@ -66,7 +66,7 @@ export function MoreRow({ size }: { size: number }) {
     <View style={[styles.iconRow, styles.moreRow]}>
       <AppText style={[styles.tajawal, { fontSize: size }]}>للمزيد</AppText>
       {/* Always right to left: onward points to the left. */}
-      <MaterialIcons name="arrow-back" size={20} color={colors.button} />
+      <Icon name="arrow-back" size={20} color={colors.button} />
     </View>
   );
 }

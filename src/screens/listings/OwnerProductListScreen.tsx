@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,8 +8,6 @@ import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { TitleBar } from '../../ui/TitleBar';
-import { BarAction } from './BarAction';
 import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf, NO_FILTERS } from './listingFilters';
 import { ListingList } from './ListingList';
@@ -18,6 +15,9 @@ import { listingRowHeight } from './ListingCard';
 import { OWNER_CARD_RATIO, OwnerListCard } from './OwnerListCard';
 import { ownerListCopy } from './listingCopies';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
+import { Icon } from '../../ui/Icon';
+import { Header } from '../../ui/Header';
+import { IconButton } from '../../ui/IconButton';
 
 /** State filter of the owner's list: 0 all, 1 not rented, 2 rented. */
 const RENTED = 2;
@@ -66,17 +66,16 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <TitleBar
-        plain
-        title={title}
-        onBack={() => navigation.goBack()}
-        actions={
-          <>
-            <BarAction icon="filter-list" label="الفلاتر" onPress={screen.openPanel} />
-            <BarAction icon="refresh" label="تحديث" onPress={screen.refresh} />
-          </>
-        }
-      />
+      <Header.Outer slots={2}>
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content>
+          <Header.TitleText>{title}</Header.TitleText>
+        </Header.Content>
+        <Header.Slot at="end">
+          <IconButton icon="filter-list" label="الفلاتر" onPress={screen.openPanel} expanded={screen.panelOpen} />
+          <IconButton icon="refresh" label="تحديث" onPress={screen.refresh} />
+        </Header.Slot>
+      </Header.Outer>
       <ListingList
         list={screen.list}
         columns={1}
@@ -94,7 +93,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
           accessibilityLabel="إضافة منتج"
           style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="add" size={24} color={colors.white} />
+          <Icon name="add" size={24} color={colors.white} />
           <AppText weight="bold" style={styles.addText}>
             إضافة منتج
           </AppText>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -12,9 +11,10 @@ import { Page, usePage } from '../../ui/Page';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
 import { useShown } from '../../ui/useShown';
 import { FAILURE_TEXT } from '../../ui/failureText';
-import { TitleBar } from '../../ui/TitleBar';
 import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame } from './productParts';
 import { ProductPictures } from './ProductPictures';
+import { Icon } from '../../ui/Icon';
+import { Header } from '../../ui/Header';
 
 export const DELETING = 'جاري حذف المنتج';
 const BAR_MS = 4_000;
@@ -57,7 +57,13 @@ export function OwnerProductScreen({ navigation, route }: Props) {
 
   return (
     <Page style={styles.page}>
-      <TitleBar plain title="رجوع" onBack={backToList} />
+      <Header.Outer>
+        <Header.BackButton onPress={backToList} />
+        <Header.Content>
+          <Header.TitleText heading={false}>رجوع</Header.TitleText>
+        </Header.Content>
+        <Header.Slot />
+      </Header.Outer>
       {savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} /> : null}
       <OwnerProductDetails product={product} saved={savedAt !== undefined} onEdit={edit} onDeleted={backToList} />
     </Page>
@@ -119,7 +125,7 @@ export function OwnerProductDetails({
         accessibilityLabel="تعديل"
         style={({ pressed }) => [styles.action, styles.editAction, pressed && styles.pressed]}
       >
-        <MaterialIcons name="edit" size={24} color={colors.primary} />
+        <Icon name="edit" size={24} color={colors.primary} />
       </Pressable>
       <Pressable
         onPress={deleteProduct}
@@ -127,7 +133,7 @@ export function OwnerProductDetails({
         accessibilityLabel="حذف"
         style={({ pressed }) => [styles.action, styles.deleteAction, pressed && styles.pressed]}
       >
-        <MaterialIcons name="delete" size={24} color={colors.white} />
+        <Icon name="delete" size={24} color={colors.white} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import { useShown } from '../../ui/useShown';
 import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame } from './productParts';
 import { ProductPictures } from './ProductPictures';
 import { productBrokerNote } from './productTexts';
+import { Icon } from '../../ui/Icon';
 
 export const SENDING_REQUEST = 'جاري إرسال الطلب';
 export const REQUEST_SENT = 'تم إرسال الطلب بنجاح';
@@ -91,7 +91,7 @@ export function ProductDetailsView({ product, saved = false }: { product: Listed
               accessibilityLabel={`اتصال ${internationalPhone(owner.phone ?? '')}`}
               style={({ pressed }) => [styles.callButton, pressed && styles.pressed]}
             >
-              <MaterialIcons name="phone" size={20} color={colors.itemIcon} />
+              <Icon name="phone" size={20} color={colors.itemIcon} />
               <AppText style={styles.callText}>{internationalPhone(owner.phone ?? '')}</AppText>
             </Pressable>
           </>

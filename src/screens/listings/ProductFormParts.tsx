@@ -1,8 +1,7 @@
 // The pieces the add and edit forms share: pictures with their corner buttons,
 // the sideways strip, radio groups, the selector rows and the broker note.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
@@ -13,8 +12,7 @@ import { ProgressRing } from '../../ui/ProgressRing';
 import { AppText } from '../../ui/Text';
 import { EntrySelector } from '../../ui/EntrySelector';
 import { MainCategoryRadioValues, PriceRadioValues, subCategoriesUnder, type FormChoices } from './productForm';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from '../../ui/Icon';
 
 /** A picked picture shown from the device, with a 50 × 50 progress ring until it is drawn. */
 export function PickedThumbnail({ uri, pixels }: { uri: string; pixels: number }) {
@@ -47,7 +45,7 @@ export function CornerButton({ icon, label, onPress }: { icon: IconName; label: 
       style={styles.corner}
       hitSlop={6}
     >
-      <MaterialIcons name={icon} size={15} color={colors.white} />
+      <Icon name={icon} size={15} color={colors.white} />
     </Pressable>
   );
 }
@@ -65,7 +63,7 @@ export function AddPictureBox({
   return (
     <View style={[styles.bordered, styles.centreBox, style]}>
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={12}>
-        <MaterialIcons name="add-photo-alternate" size={36} color={colors.button} style={styles.halfOpaque} />
+        <Icon name="add-photo-alternate" size={36} color={colors.button} style={styles.halfOpaque} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,9 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../lib/theme';
 import { FormTextField } from '../../ui/FormTextField';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { TitleBar } from '../../ui/TitleBar';
 import { BrokerNote, Heading, MainCategoryRadios, PeriodRadios, SelectorRows } from './ProductFormParts';
 import type { ProductForm } from './useProductForm';
+import { Icon } from '../../ui/Icon';
+import { Header } from '../../ui/Header';
 
 type Props = {
   title: string;
@@ -28,7 +28,13 @@ export function ProductFormView({ title, onBack, form, nameGap, mainPicture, str
   const { texts, setText, choices, lists } = form;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <TitleBar plain title={title} titleColor={colors.primary} onBack={onBack} />
+      <Header.Outer>
+        <Header.BackButton onPress={onBack} />
+        <Header.Content>
+          <Header.TitleText color={colors.primary}>{title}</Header.TitleText>
+        </Header.Content>
+        <Header.Slot />
+      </Header.Outer>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <FormTextField
           hint="الإسم"
@@ -90,7 +96,7 @@ export function ProductFormView({ title, onBack, form, nameGap, mainPicture, str
             value={texts.price}
             onChangeText={(t) => setText('price', t)}
             accessibilityLabel="السعر"
-            icon={<MaterialIcons name="payments" size={24} color={colors.primary} />}
+            icon={<Icon name="payments" size={24} color={colors.primary} />}
             suffix="SDG"
             validateWhileEditing
             keyboardAction="done"

@@ -7,8 +7,6 @@ import { useRepositories } from '../../api/RepositoryContext';
 import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { Page } from '../../ui/Page';
-import { TitleBar } from '../../ui/TitleBar';
-import { BarAction } from './BarAction';
 import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf } from './listingFilters';
 import { ListingList } from './ListingList';
@@ -16,6 +14,8 @@ import { listingRowHeight } from './ListingCard';
 import { GRID_CARD_RATIO, ProductGridCard } from './ProductGridCard';
 import { searchCopy } from './listingCopies';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
+import { Header } from '../../ui/Header';
+import { IconButton } from '../../ui/IconButton';
 
 const CARD_WIDTH_SHARE = 0.45;
 
@@ -58,12 +58,15 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <TitleBar
-        plain
-        title="نتائج البحث"
-        onBack={() => navigation.goBack()}
-        actions={<BarAction icon="filter-list" label="الفلاتر" onPress={screen.openPanel} />}
-      />
+      <Header.Outer>
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content>
+          <Header.TitleText>نتائج البحث</Header.TitleText>
+        </Header.Content>
+        <Header.Slot at="end">
+          <IconButton icon="filter-list" label="الفلاتر" onPress={screen.openPanel} expanded={screen.panelOpen} />
+        </Header.Slot>
+      </Header.Outer>
       <ListingList
         list={screen.list}
         columns={2}

@@ -1,8 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet } from 'react-native';
-
 import { logger } from '../../lib/logger';
-import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { platform } from '../../platform';
 import { showFailureBar, showNoticeBar } from '../../ui/MessageBar';
@@ -11,6 +7,7 @@ import { FAILURE_TEXT } from '../../ui/failureText';
 import { useShown } from '../../ui/useShown';
 import { useCityName } from '../shared/knownCities';
 import { shareContent } from './productTexts';
+import { IconButton } from '../../ui/IconButton';
 
 export const SHARE_COPIED = 'تم نسخ بيانات المنتج';
 const BAR_MS = 4_000;
@@ -34,13 +31,5 @@ export function ShareButton({ product }: { product: ListedProduct }) {
     }
   };
 
-  return (
-    <Pressable onPress={share} accessibilityRole="button" accessibilityLabel="مشاركة" hitSlop={8} style={styles.button}>
-      <MaterialIcons name="share" size={24} color={colors.primary} />
-    </Pressable>
-  );
+  return <IconButton icon="share" label="مشاركة" onPress={() => void share()} />;
 }
-
-const styles = StyleSheet.create({
-  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-});

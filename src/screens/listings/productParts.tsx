@@ -1,13 +1,14 @@
 // Pieces both item pages share: the framed card, the name and price line, the
 // address row and the details.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { AppText } from '../../ui/Text';
+import { Icon } from '../../ui/Icon';
+import { focusableByScript, useScreenFocus } from '../../ui/screenFocus';
 
 /** The bordered card holding one scrolling column. */
 export function ProductFrame({ children }: { children: ReactNode }) {
@@ -22,9 +23,12 @@ export function ProductFrame({ children }: { children: ReactNode }) {
 
 /** Name and price spread across the width; the price wraps to a line of its own when both do not fit. */
 export function NameAndPrice({ product }: { product: Pick<ListedProduct, 'name' | 'price' | 'price_label_id'> }) {
+  // The item's name is the page's heading: the title bar says only "رجوع".
+  const nameRef = useRef(null);
+  useScreenFocus(nameRef);
   return (
     <View style={styles.namePrice}>
-      <AppText weight="bold" style={styles.name}>
+      <AppText weight="bold" style={styles.name} ref={nameRef} accessibilityRole="header" {...focusableByScript}>
         {product.name}
       </AppText>
       <AppText weight="extraBold" style={styles.price}>
@@ -37,7 +41,7 @@ export function NameAndPrice({ product }: { product: Pick<ListedProduct, 'name' 
 export function AddressRow({ address }: { address: string }) {
   return (
     <View style={styles.row}>
-      <MaterialIcons name="place" size={20} color={colors.itemIcon} />
+      <Icon name="place" size={20} color={colors.itemIcon} />
       <AppText style={[styles.itemText, styles.address]}>{address}</AppText>
     </View>
   );

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { logger } from '../../lib/logger';
@@ -8,6 +7,7 @@ import { showNoticeBar } from '../../ui/MessageBar';
 import type { PageHandle } from '../../ui/Page';
 import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
 import { contractPageUrl, openOutside, type ContractRent } from './contract';
+import { IconButton } from '../../ui/IconButton';
 
 export const COPIED_TEXT = 'تم النسخ إلى الحافظة';
 const NOTICE_MS = 4000;
@@ -30,15 +30,7 @@ export function ContractInfoDialog({ rent, onClose, onCopy }: Props) {
             <AppText style={styles.title} accessibilityRole="header">
               معلومات العقد
             </AppText>
-            <Pressable
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="إغلاق"
-              hitSlop={8}
-              style={styles.close}
-            >
-              <MaterialIcons name="close" size={24} color={colors.closeIcon} />
-            </Pressable>
+            <IconButton icon="close" label="إغلاق" color={colors.closeIcon} onPress={onClose} />
           </View>
           <View style={styles.content}>
             <AppText accessibilityRole="link" onPress={() => void openOutside(url)} style={styles.link}>

@@ -10,11 +10,12 @@ import { priceText } from '../../ui/format';
 import { Page, usePage, type PageHandle } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { useLoad } from '../../ui/useLoad';
-import { TitleBar } from '../../ui/TitleBar';
 import { showContractInfo } from './ContractInfoDialog';
 import { openContractDocument, requestDate } from './contract';
 import { myRentsCopy } from './rentCopies';
-import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, ReloadButton, RentList } from './rentParts';
+import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, RentList } from './rentParts';
+import { Header } from '../../ui/Header';
+import { IconButton } from '../../ui/IconButton';
 
 export function MyRentsScreen(props: AppStackScreenProps<'MyRents'>) {
   return (
@@ -37,12 +38,15 @@ function MyRents({ navigation }: AppStackScreenProps<'MyRents'>) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <TitleBar
-        plain
-        title="إيجاراتي"
-        onBack={() => navigation.goBack()}
-        actions={<ReloadButton onPress={rents.reload} />}
-      />
+      <Header.Outer>
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content>
+          <Header.TitleText>إيجاراتي</Header.TitleText>
+        </Header.Content>
+        <Header.Slot at="end">
+          <IconButton icon="refresh" label="تحديث" onPress={rents.reload} />
+        </Header.Slot>
+      </Header.Outer>
       {/* The card only reads: its contract buttons stay on a saved copy too. */}
       <RentList load={rents} emptyText="لا توجد إيجارات!" renderCard={(rent) => <RentCard rent={rent} page={page} />} />
     </SafeAreaView>

@@ -17,7 +17,6 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { AppText } from '../../ui/Text';
 import { useShown } from '../../ui/useShown';
 import { FAILURE_TEXT } from '../../ui/failureText';
-import { TitleBar } from '../../ui/TitleBar';
 import { DateSheet } from './DateSheet';
 import {
   answersOf,
@@ -33,6 +32,7 @@ import {
   type FieldEntry,
   type QuestionnaireForm,
 } from './questionnaireForm';
+import { Header } from '../../ui/Header';
 
 export const INCOMPLETE_TEXT = 'الرجاء التحقق من جميع الحقول';
 const PROGRESS_MS = 60_000;
@@ -161,7 +161,13 @@ function RentApproval({ navigation, route, now }: Props) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <TitleBar plain title="استبيان الإيجار" onBack={() => navigation.goBack()} />
+      <Header.Outer>
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content>
+          <Header.TitleText>استبيان الإيجار</Header.TitleText>
+        </Header.Content>
+        <Header.Slot />
+      </Header.Outer>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <DateField label="تاريخ بداية مدة العقد" date={form.dateStart} onPress={() => setSheet('dateStart')} />
         <DateField label="تاريخ نهاية مدة العقد" date={form.dateEnd} onPress={() => setSheet('dateEnd')} />

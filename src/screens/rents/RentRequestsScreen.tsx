@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,11 +15,13 @@ import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
 import { useLoad } from '../../ui/useLoad';
 import { useShown } from '../../ui/useShown';
 import { FAILURE_TEXT } from '../../ui/failureText';
-import { TitleBar } from '../../ui/TitleBar';
 import { openContractDocument, openOutside } from './contract';
-import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, ReloadButton, RentList } from './rentParts';
+import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, RentList } from './rentParts';
 import { rentRequestsCopy } from './rentCopies';
 import { requestKind, withoutRent } from './rentRequests';
+import { Icon } from '../../ui/Icon';
+import { Header } from '../../ui/Header';
+import { IconButton } from '../../ui/IconButton';
 
 const PROGRESS_MS = 15_000;
 const OUTCOME_MS = 4000;
@@ -107,7 +108,15 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <TitleBar plain title={title} onBack={() => navigation.goBack()} actions={<ReloadButton onPress={reload} />} />
+      <Header.Outer>
+        <Header.BackButton onPress={() => navigation.goBack()} />
+        <Header.Content>
+          <Header.TitleText>{title}</Header.TitleText>
+        </Header.Content>
+        <Header.Slot at="end">
+          <IconButton icon="refresh" label="تحديث" onPress={reload} />
+        </Header.Slot>
+      </Header.Outer>
       <RentList
         load={requests}
         emptyText="لا يوجد منتجات!"
@@ -156,7 +165,7 @@ export function RentRequestCard({
           accessibilityLabel={`اتصال ${phone}`}
           style={({ pressed }) => [styles.call, pressed && styles.pressed]}
         >
-          <MaterialIcons name="phone" size={20} color={colors.button} />
+          <Icon name="phone" size={20} color={colors.button} />
           <AppText style={styles.phone}>{phone}</AppText>
         </Pressable>
       </View>

@@ -1,5 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,20 +5,27 @@ import type { AppStackScreenProps } from '../../lib/navigation';
 import { colors } from '../../lib/theme';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { TitleBar } from '../../ui/TitleBar';
+import { Icon, type IconName } from '../../ui/Icon';
+import { Header } from '../../ui/Header';
 
 /** The server's request states with the titles of their lists. */
 export const REQUEST_STATES = [
   { status: 1, title: 'في الإنتظار', icon: 'hourglass-empty' },
   { status: 2, title: 'مكتمل', icon: 'task-alt' },
-] as const satisfies readonly { status: number; title: string; icon: ComponentProps<typeof MaterialIcons>['name'] }[];
+] as const satisfies readonly { status: number; title: string; icon: IconName }[];
 
 /** The owner's way into the rent requests: one large button per state. */
 export function RequestStatusScreen({ navigation }: AppStackScreenProps<'RequestStatus'>) {
   return (
     <Page>
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-        <TitleBar plain title="حالة المنتجات" onBack={() => navigation.goBack()} />
+        <Header.Outer>
+          <Header.BackButton onPress={() => navigation.goBack()} />
+          <Header.Content>
+            <Header.TitleText>حالة المنتجات</Header.TitleText>
+          </Header.Content>
+          <Header.Slot />
+        </Header.Outer>
         <View style={styles.body}>
           {REQUEST_STATES.map(({ status, title, icon }) => (
             <Pressable
@@ -34,7 +39,7 @@ export function RequestStatusScreen({ navigation }: AppStackScreenProps<'Request
                 {title}
               </AppText>
               <View style={styles.icon}>
-                <MaterialIcons name={icon} size={40} color={colors.white} />
+                <Icon name={icon} size={40} color={colors.white} />
               </View>
             </Pressable>
           ))}

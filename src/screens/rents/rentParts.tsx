@@ -1,6 +1,5 @@
 // Pieces both rent lists share: the list with its four states, the card frame,
 // the picture band and the two button looks.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -66,21 +65,6 @@ function Rents<T extends { id?: number }>({
       contentContainerStyle={styles.list}
       ListFooterComponent={<View style={styles.footer} />}
     />
-  );
-}
-
-/** The title bar's reload action. */
-export function ReloadButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="تحديث"
-      hitSlop={8}
-      style={styles.reload}
-    >
-      <MaterialIcons name="refresh" size={24} color={colors.primary} />
-    </Pressable>
   );
 }
 

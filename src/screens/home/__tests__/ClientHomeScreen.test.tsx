@@ -197,8 +197,8 @@ test('a home that cannot load still offers its menu, and sign-out from it', asyn
   expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('القائمة'));
   fireEvent.press(screen.getByText('تسجيل الخروج'));
-  const [, confirm] = screen.getAllByText('تسجيل الخروج');
-  fireEvent.press(confirm);
+  // The menu behind the question is hidden: only the dialog's button is within reach.
+  fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
   await act(async () => undefined);
   expect(events.map((e) => e.kind)).toEqual(['loggedOut']);
 });

@@ -177,8 +177,8 @@ describe('side menu', () => {
     expect(events).toEqual([]);
 
     fireEvent.press(screen.getByText('تسجيل الخروج'));
-    const [, dialogButton] = screen.getAllByText('تسجيل الخروج');
-    fireEvent.press(dialogButton);
+    // The menu behind the question is hidden: only the dialog's button is within reach.
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     await waitFor(() => expect(events).toHaveLength(1));
     expect(events[0]).toBeInstanceOf(AuthenticationLoggedOut);
     expect(screen.queryByText('هل تريد تسجيل الخروج؟')).toBeNull();

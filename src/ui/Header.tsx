@@ -1,0 +1,115 @@
+import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors } from '../lib/theme';
+import { IconButton, TOUCH_TARGET } from './IconButton';
+import { focusableByScript, useScreenFocus } from './screenFocus';
+import { AppText } from './Text';
+
+/**
+ * The page's title bar, composed of parts:
+ *
+ *   <Header.Outer>
+ *     <Header.BackButton onPress={…} />
+ *     <Header.Content><Header.TitleText>…</Header.TitleText></Header.Content>
+ *     <Header.Slot at="end">…actions…</Header.Slot>
+ *   </Header.Outer>
+ *
+ * Slots at both ends are equally wide (`slots` buttons each), so a centred title
+ * sits in the middle of the bar without measuring anything; a title longer than
+ * the room between the slots ends in an ellipsis.
+ */
+
+/** `plain`: the white bar without shadow; `brand`: the bar in the brand colour with white icons and title. */
+export type HeaderTone = 'plain' | 'brand';
+
+type HeaderContextValue = { tone: HeaderTone; slotWidth: number };
+
+const HeaderContext = createContext<HeaderContextValue>({ tone: 'plain', slotWidth: TOUCH_TARGET });
+
+function Outer({ tone = 'plain', slots = 1, children }: { tone?: HeaderTone; slots?: number; children: ReactNode }) {
+  return (
+    <HeaderContext.Provider value={{ tone, slotWidth: slots * TOUCH_TARGET }}>
+      <View style={[styles.outer, tone === 'brand' ? styles.brand : styles.plain]}>{children}</View>
+    </HeaderContext.Provider>
+  );
+}
+
+/** A fixed-width place at one end of the bar; an empty one balances the other end. */
+function Slot({ at = 'start', children }: { at?: 'start' | 'end'; children?: ReactNode }) {
+  const { slotWidth } = useContext(HeaderContext);
+  return <View style={[styles.slot, { width: slotWidth }, at === 'end' && styles.slotAtEnd]}>{children}</View>;
+}
+
+/** The room between the slots; `align="start"` puts the title at the reading start, as on the brand bar. */
+function Content({ align = 'centre', children }: { align?: 'centre' | 'start'; children: ReactNode }) {
+  return (
+    <View style={[styles.content, align === 'start' ? styles.contentAtStart : styles.contentCentred]}>{children}</View>
+  );
+}
+
+/**
+ * The screen's title. It is the screen's heading unless `heading={false}` (the
+ * item pages, whose title is a way back and whose heading is the item's name),
+ * and where focus goes when the screen opens.
+ */
+function TitleText({
+  children,
+  color,
+  style,
+  heading = true,
+}: {
+  children: string;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  heading?: boolean;
+}) {
+  const { tone } = useContext(HeaderContext);
+  const ref = useRef(null);
+  useScreenFocus(heading ? ref : NO_TARGET);
+  return (
+    <AppText
+      ref={ref}
+      weight="bold"
+      numberOfLines={1}
+      accessibilityRole={heading ? 'header' : undefined}
+      {...focusableByScript}
+      style={[styles.title, tone === 'brand' && styles.brandTitle, color !== undefined && { color }, style]}
+    >
+      {children}
+    </AppText>
+  );
+}
+
+/** The back arrow, in its start slot. */
+function BackButton({ onPress }: { onPress: () => void }) {
+  const { tone } = useContext(HeaderContext);
+  return (
+    <Slot>
+      {/* The app is always right to left, so "back" points to the right. */}
+      <IconButton
+        icon="arrow-forward"
+        label="رجوع"
+        onPress={onPress}
+        color={tone === 'brand' ? colors.white : colors.primary}
+      />
+    </Slot>
+  );
+}
+
+const NO_TARGET = { current: null };
+
+export const Header = { Outer, Slot, Content, TitleText, BackButton };
+
+const styles = StyleSheet.create({
+  outer: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  plain: { backgroundColor: colors.white },
+  brand: { backgroundColor: colors.primary, elevation: 4 },
+  slot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', alignSelf: 'stretch' },
+  slotAtEnd: { justifyContent: 'flex-end' },
+  content: { flex: 1, minWidth: 0, justifyContent: 'center' },
+  contentCentred: { alignItems: 'center' },
+  contentAtStart: { alignItems: 'flex-start', paddingHorizontal: 12 },
+  title: { fontSize: 18, color: colors.black, textAlign: 'center', maxWidth: '100%' },
+  brandTitle: { color: colors.white },
+});
