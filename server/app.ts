@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { ApiError, envelope, MESSAGES, storageDirOf, TooManyTries, type Ctx } from './context';
 import { requireSignIn } from './auth';
 import { lockDataFolder, type DataLock } from './dataLock';
-import { isSeeded, openDatabase } from './db';
+import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan } from './faults';
 import { Outbox } from './outbox';
 import { createQueries } from './queries';
@@ -23,6 +23,7 @@ import { createSender, SendFailed } from './sender';
 import { seed } from './seed';
 import { isLoopbackHost, type ServerSettings } from './settings';
 import { Throttle } from './throttle';
+import { checkWipe } from './wipeGuard';
 import { removeOrphans, UPLOAD_LIMITS } from './uploads';
 
 function allowedOrigin(origin: string, settings: ServerSettings): boolean {
@@ -75,9 +76,12 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
   const print = settings.quiet ? () => {} : (line: string) => console.log(line);
   // Before anything in the folder is read or changed: a second server must leave it be.
   const lock = lockDataFolder(settings.dataDir);
+  let db: Db | undefined;
   try {
-    return await buildServer(settings, print, lock);
+    db = openDatabase(settings.dataDir);
+    return await buildServer(settings, print, lock, db);
   } catch (e) {
+    db?.close();
     lock.release();
     throw e;
   }
@@ -87,8 +91,8 @@ async function buildServer(
   settings: ServerSettings,
   print: (line: string) => void,
   lock: DataLock,
+  db: Db,
 ): Promise<OrvanaServer> {
-  const db = openDatabase(settings.dataDir);
   const queries = createQueries(db);
   const outbox = new Outbox(print);
   const storageDir = storageDirOf(settings.dataDir);
@@ -118,6 +122,8 @@ async function buildServer(
     ctx.outbox.clear();
     await seed(ctx, demo);
   };
+  // Refused before anything is wiped or cleared.
+  if (settings.seedDemo || settings.fresh) checkWipe(ctx);
   if (settings.seedDemo) await reseed(true);
   else if (settings.fresh || !isSeeded(db)) await reseed();
   const orphans = removeOrphans(db, storageDir);
@@ -126,6 +132,8 @@ async function buildServer(
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // Without trusted proxies, X-Forwarded-For is anyone's to write and is never read.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     serverFactory: (handler) => {
       const server = http.createServer(
         {

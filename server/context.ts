@@ -63,7 +63,10 @@ export class TooManyTries extends ApiError {
   }
 }
 
-/** The key of the client's address; the socket's, since no proxy in front is trusted. */
+/**
+ * The key of the client's address: the socket's, or behind a trusted proxy the address that
+ * proxy says it serves (Fastify's trustProxy, from the TRUSTED_PROXIES setting).
+ */
 export function clientKey(request: FastifyRequest, v6Prefix: 64 | 48 = 64): string {
   return addressKey(request.ip, v6Prefix);
 }

@@ -25,6 +25,11 @@ Options (or environment variables):
   --data-dir D    DATA_DIR   (default server/data)
   --fresh         FRESH=1    wipe and seed again (the catalogue; in development, the demo data)
   --seed-demo     SEED_DEMO=1  wipe and seed the demo accounts, listings and rents
+  --confirm-wipe  CONFIRM_WIPE=1  let --fresh / --seed-demo wipe a folder that holds other accounts
+  --trusted-proxies LIST  TRUSTED_PROXIES  reverse proxies whose X-Forwarded-For is believed
+                             (addresses or CIDR ranges, comma separated; default none)
+                  SMS_COMMAND (a program, or a JSON array of it and its arguments) or
+                  SMS_WEBHOOK_URL (+ SMS_WEBHOOK_TOKEN): how codes reach phones; SMS_TIMEOUT_S (10)
   --dev           DEV=1      development mode: /dev endpoints (outbox, faults, reset), codes
                              printed, demo data in a new folder; loopback only
   --dist-dir D    DIST_DIR   web build served at / (default dist; DIST_DIR= for none)

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 import { readSenderSetting, type SenderSetting } from './sender';
@@ -12,6 +13,14 @@ export type ServerSettings = {
   dev: boolean;
   /** Wipe the data and seed the demo accounts and listings at start (development mode seeds them into a new or fresh folder anyway). */
   seedDemo: boolean;
+  /** A wipe at start (fresh, seedDemo) goes ahead even when the folder holds accounts other than the demo ones. */
+  confirmWipe: boolean;
+  /**
+   * Addresses (or CIDR ranges, or proxy-addr's names such as "loopback") of the reverse proxies in
+   * front. Only a request whose peer is one of them has its client address read from
+   * X-Forwarded-For (the right-most address that is not a trusted proxy).
+   */
+  trustedProxies: string[];
   /** Folder of the web build served at "/", or null to serve none. */
   distDir: string | null;
   /** Print nothing but errors (tests, benchmark). */
@@ -45,6 +54,8 @@ export function defaultSettings(): ServerSettings {
     fresh: false,
     dev: false,
     seedDemo: false,
+    confirmWipe: false,
+    trustedProxies: [],
     distDir: path.join(ROOT, 'dist'),
     quiet: false,
     maxPictureBytes: 5 * 1024 * 1024,
@@ -81,6 +92,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   s.fresh = flag(env.FRESH) ?? s.fresh;
   s.dev = flag(env.DEV) ?? s.dev;
   s.seedDemo = flag(env.SEED_DEMO) ?? s.seedDemo;
+  s.confirmWipe = flag(env.CONFIRM_WIPE) ?? s.confirmWipe;
+  if (env.TRUSTED_PROXIES) s.trustedProxies = readTrustedProxies(env.TRUSTED_PROXIES);
   if (env.DIST_DIR !== undefined) s.distDir = env.DIST_DIR ? path.resolve(env.DIST_DIR) : null;
   if (env.MAX_PICTURE_MB) s.maxPictureBytes = Math.round(Number(env.MAX_PICTURE_MB) * 1024 * 1024);
   if (env.REQUEST_TIMEOUT_S) s.requestTimeoutMs = Number(env.REQUEST_TIMEOUT_S) * 1000;
@@ -105,6 +118,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
     else if (a === '--dist-dir') s.distDir = path.resolve(next());
     else if (a === '--fresh') s.fresh = true;
     else if (a === '--seed-demo') s.seedDemo = true;
+    else if (a === '--confirm-wipe') s.confirmWipe = true;
+    else if (a === '--trusted-proxies') s.trustedProxies = readTrustedProxies(next());
     else if (a === '--no-dev' || a === '--production') s.dev = false;
     else if (a === '--dev') s.dev = true;
     else if (a === '--quiet') s.quiet = true;
@@ -129,6 +144,26 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   }
   if (rest.length > 0 && rest[0] !== 'serve') throw new Error(`Unknown command: ${rest.join(' ')}`);
   return { settings: s, command: { kind: 'serve' } };
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** A comma-separated list of addresses and CIDR ranges; anything else (a bare "true") is refused. */
+export function readTrustedProxies(text: string): string[] {
+  const list = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const kind = net.isIP(address);
+    const bitsOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 6 ? 128 : 32) && extra === undefined);
+    if (!(PROXY_NAMES.has(entry) || (kind !== 0 && bitsOk))) {
+      throw new Error(`TRUSTED_PROXIES: not an address or range of addresses: ${entry}`);
+    }
+  }
+  return list;
 }
 
 const LOOPBACK_NAMES = new Set(['localhost', '::1', '[::1]']);

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { useNodeFetch } from '../../test/nodeFetch';
 import { DataFolderLocked } from '../dataLock';
+import { readSettings } from '../settings';
 import { OWNER, startHarness, type Harness } from '../testHarness';
 
 let h: Harness;
@@ -61,4 +62,51 @@ test('/healthz is answered by the server, not by the web build', async () => {
   // The web app's own routes still fall back to index.html.
   expect((await h.call('GET', '/some/screen')).text).toContain('<title>app</title>');
   fs.rmSync(dist, { recursive: true, force: true });
+});
+
+describe('a wipe at start spares real accounts', () => {
+  const SIGNUP = { phone: '0955000555', password: 'secret123', name: 'أحمد محمد علي عمر', email: 'a@b.cd' };
+
+  /** A production folder with one account of its own and one listing picture on disk. */
+  async function folderWithAnAccount(): Promise<{ dataDir: string; picture: string }> {
+    const first = await startHarness({ dev: false, seedDemo: true });
+    expect((await first.call('POST', '/api/auth/signup', { json: SIGNUP })).status).toBe(200);
+    const { image } = first.ctx.db.prepare('SELECT image FROM products LIMIT 1').get() as { image: string };
+    await first.close();
+    return { dataDir: first.dataDir, picture: path.join(first.dataDir, 'storage', image) };
+  }
+
+  test.each([
+    ['--seed-demo', { dev: false, seedDemo: true }],
+    ['FRESH=1', { dev: false, fresh: true }],
+    ['npm start -- --fresh', { dev: true, fresh: true }],
+  ])('%s refuses a folder that holds other accounts, and leaves it as it was', async (_name, overrides) => {
+    const { dataDir, picture } = await folderWithAnAccount();
+    await expect(startHarness(overrides, dataDir)).rejects.toThrow(/holds 1 account besides the demo ones/);
+    expect(fs.existsSync(picture)).toBe(true);
+    h = await startHarness({ dev: false }, dataDir);
+    expect((await h.call('POST', '/api/auth/login', { json: SIGNUP })).status).toBe(200);
+  });
+
+  test('the confirming flag wipes it', async () => {
+    const { dataDir } = await folderWithAnAccount();
+    h = await startHarness({ dev: false, seedDemo: true, confirmWipe: true }, dataDir);
+    expect((await h.call('POST', '/api/auth/login', { json: SIGNUP })).status).toBe(401);
+  });
+
+  test('a folder of demo data alone is wiped without asking', async () => {
+    const first = await startHarness({ dev: false, seedDemo: true });
+    const demoOwner = await first.login(OWNER.phone, OWNER.password);
+    await first.close();
+    h = await startHarness({ dev: false, seedDemo: true }, first.dataDir);
+    // Every token went with the wipe.
+    expect((await h.call('GET', '/api/user', { token: demoOwner.token })).status).toBe(403);
+  });
+
+  test.each([
+    [{ CONFIRM_WIPE: '1' }, []],
+    [{}, ['--confirm-wipe']],
+  ])('confirmed by %j %j', (env, argv) => {
+    expect(readSettings(env as NodeJS.ProcessEnv, argv).settings.confirmWipe).toBe(true);
+  });
 });

@@ -49,6 +49,7 @@ export function userQueries(db: Db) {
     `UPDATE users SET name = COALESCE(?, name), email = COALESCE(?, email),
        password_hash = COALESCE(?, password_hash), updated_at = ? WHERE id = ?`,
   );
+  const phones = db.prepare<[], { phone: string }>('SELECT phone FROM users');
   const makeOwner = db.prepare<[string, string, number]>(
     "UPDATE users SET role_id = '3', subscription_ends = ?, updated_at = ? WHERE id = ?",
   );
@@ -56,6 +57,8 @@ export function userQueries(db: Db) {
   return {
     byId: (id: number): UserRow | undefined => byId.get(id),
     byPhone: (phone: string): UserRow | undefined => byPhone.get(phone),
+    /** The phones of every account, as stored. */
+    phones: (): string[] => phones.all().map((r) => r.phone),
     phoneTaken: (phone: string): boolean => byPhone.get(phone) !== undefined,
     /** Whether an account other than `userId` has the phone. */
     phoneTakenByOther: (phone: string, userId: number): boolean => otherWithPhone.get(phone, userId) !== undefined,
