@@ -33,7 +33,18 @@ async function startServer() {
     [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')],
     {
       // Production mode, as a deployed server runs, with the demo accounts to log in with.
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', DEV: '0', DIST_DIR: '' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED_DEMO: '1',
+        DEV: '0',
+        DIST_DIR: '',
+        // The upload run adds hundreds of listings as one owner.
+        LISTINGS_PER_HOUR: '1000000',
+        PICTURES_PER_HOUR: '1000000',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );

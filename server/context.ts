@@ -89,8 +89,8 @@ export async function beginTry(ctx: Ctx, checks: [Rule, string][]): Promise<(ok:
   };
 }
 
-/** Counts one event (a code sent) against every rule (all or none), or refuses with 429. */
-export function takeOrRefuse(ctx: Ctx, checks: [Rule, string][]): void {
+/** Counts one event (a code sent) against every rule (all or none), or refuses with 429. Answers the events' ids. */
+export function takeOrRefuse(ctx: Ctx, checks: [Rule, string][]): number[] {
   const taken: number[] = [];
   try {
     for (const [rule, key] of checks) taken.push(ctx.throttle.take(rule, key));
@@ -99,6 +99,7 @@ export function takeOrRefuse(ctx: Ctx, checks: [Rule, string][]): void {
     if (e instanceof Throttled) throw new TooManyTries(e.retryAfterMs);
     throw e;
   }
+  return taken;
 }
 
 export function badInput(detail: string): ApiError {

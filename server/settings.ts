@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 
+import type { Quotas } from './quotas';
 import { readSenderSetting, type SenderSetting } from './sender';
 
 export type ServerSettings = {
@@ -40,6 +41,8 @@ export type ServerSettings = {
   /** How codes reach phones (development mode keeps them in its outbox as well). */
   sender: SenderSetting;
   senderTimeoutMs: number;
+  /** What one account may store per hour (and five times that per day). */
+  quotas: Quotas;
   /** The clock of throttles and lockouts, in milliseconds; tests move it. */
   now: () => number;
 };
@@ -68,6 +71,9 @@ export function defaultSettings(): ServerSettings {
     timeoutCheckMs: 1_000,
     sender: { kind: 'none' },
     senderTimeoutMs: 10_000,
+    // An owner entering stock by hand adds a few listings an hour; pictures are re-encoded to
+    // a few hundred kilobytes by the app, but may be as large as the picture limit.
+    quotas: { listingsPerHour: 20, picturesPerHour: 60, messagesPerHour: 5 },
     now: Date.now,
   };
 }
@@ -98,6 +104,9 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (env.MAX_PICTURE_MB) s.maxPictureBytes = Math.round(Number(env.MAX_PICTURE_MB) * 1024 * 1024);
   if (env.REQUEST_TIMEOUT_S) s.requestTimeoutMs = Number(env.REQUEST_TIMEOUT_S) * 1000;
   s.sender = readSenderSetting(env);
+  if (env.LISTINGS_PER_HOUR) s.quotas.listingsPerHour = Number(env.LISTINGS_PER_HOUR);
+  if (env.PICTURES_PER_HOUR) s.quotas.picturesPerHour = Number(env.PICTURES_PER_HOUR);
+  if (env.MESSAGES_PER_HOUR) s.quotas.messagesPerHour = Number(env.MESSAGES_PER_HOUR);
   if (env.SMS_TIMEOUT_S) s.senderTimeoutMs = Number(env.SMS_TIMEOUT_S) * 1000;
   if (env.CORS_ORIGINS)
     s.corsOrigins = env.CORS_ORIGINS.split(',')
@@ -130,6 +139,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (!(s.maxPictureBytes > 0)) throw new Error('Invalid MAX_PICTURE_MB');
   if (!(s.requestTimeoutMs > 0)) throw new Error('Invalid REQUEST_TIMEOUT_S');
   if (!(s.senderTimeoutMs > 0)) throw new Error('Invalid SMS_TIMEOUT_S');
+  for (const [key, value] of Object.entries(s.quotas)) {
+    if (!Number.isSafeInteger(value) || value < 1)
+      throw new Error(`Invalid ${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`);
+  }
 
   if (rest[0] === 'promote') {
     const days = Number(rest[2]);

@@ -17,6 +17,7 @@ import {
 } from '../context';
 import { nowText } from '../db';
 import type { UserRow } from '../queries/users';
+import { chargeQuota } from '../quotas';
 import { loginUserJson, signupUserJson, userJson } from '../records';
 import { HashQueueFull, hashPassword, newToken, normalisePhone, sha256, verifyPassword } from '../security';
 import { SendFailed } from '../sender';
@@ -324,6 +325,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = textField(b, 'phone').trim();
     const message = textField(b, 'message').trim();
     if (!name || !phone || !message) throw badInput('الإسم ورقم الهاتف والرسالة مطلوبة');
+    chargeQuota(ctx, user.id, { messages: 1 });
     contacts.insert(user.id, name, phone, message, nowText());
     return envelope(true, M.contactStored, M.contactData);
   });

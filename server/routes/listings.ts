@@ -15,6 +15,7 @@ import {
 import { nowText } from '../db';
 import type { CatalogueTable } from '../queries/catalogue';
 import type { ListingFilter, PriceOrder, ProductRow } from '../queries/products';
+import { chargeQuota, refuseFullQuota } from '../quotas';
 import { arabicToAsciiDigits } from '../security';
 import { MAX_FURTHER_PICTURES, removeStored, savePicture, withListingUpload, type ListingUpload } from '../uploads';
 
@@ -146,6 +147,8 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { user } = request;
     requireOwner(user);
     if (subscriptionDaysLeft(user) <= 0) throw new ApiError(401, M.noSubscription);
+    // A full quota is refused before the upload is read.
+    refuseFullQuota(ctx, user.id, ['listings', 'pictures']);
     return withListingUpload(request, reply, ctx, (upload) => addListing(user.id, upload));
   });
 
@@ -159,6 +162,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!upload.image) throw badInput(M.needImage);
     if (upload.images.length > MAX_FURTHER_PICTURES) throw badInput(M.tooManyPictures);
 
+    const giveBack = chargeQuota(ctx, userId, { listings: 1, pictures: 1 + upload.images.length });
     const written: string[] = [];
     try {
       const image = savePicture(ctx, upload.image);
@@ -185,6 +189,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       })();
       return envelope(true, M.added, { product: reader.newProduct(products.live(id)!) });
     } catch (e) {
+      giveBack();
       removeStored(ctx, written);
       throw e;
     }
@@ -201,6 +206,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const editListing = (id: number, userId: number, upload: ListingUpload) => {
     const f = listingFields(ctx, upload);
 
+    const giveBack = chargeQuota(ctx, userId, { pictures: (upload.image ? 1 : 0) + upload.images.length });
     const written: string[] = [];
     let removed: string[] = [];
     try {
@@ -240,6 +246,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
         return gone;
       })();
     } catch (e) {
+      giveBack();
       removeStored(ctx, written);
       throw e;
     }
