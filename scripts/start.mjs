@@ -14,8 +14,14 @@ import { exportApp } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8787';
-const host = process.env.HOST || '127.0.0.1';
-const serverUrl = process.env.EXPO_PUBLIC_SERVER_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+// --lan (passed on to the server) listens on every interface, for phones on the same Wi-Fi.
+const lan = process.argv.includes('--lan');
+const host = process.env.HOST || (lan ? '0.0.0.0' : '127.0.0.1');
+// The web build is for this machine's browser; a phone's app is given the network address the server prints.
+const browserHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+const serverUrl =
+  process.env.EXPO_PUBLIC_SERVER_URL ||
+  `http://${browserHost.includes(':') ? `[${browserHost}]` : browserHost}:${port}`;
 const dist = path.join(root, 'dist', `web-${serverUrl.replace(/^[a-z]+:\/\//i, '').replace(/[^A-Za-z0-9.-]+/g, '-')}`);
 const stampFile = path.join(dist, '.orvana-build.json');
 

@@ -250,8 +250,12 @@ export type RunningServer = OrvanaServer & { url: string; port: number; close: (
 
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   // The development endpoints hand out every code and wipe the data: never beyond this machine.
-  if (settings.dev && !isLoopbackHost(settings.host)) {
-    throw new Error(`Development mode listens on loopback only (127.0.0.1, ::1, localhost), not on ${settings.host}`);
+  if (settings.dev && settings.lan && !settings.devSecret)
+    throw new Error('Development mode on the network needs its secret');
+  if (settings.dev && !settings.lan && !isLoopbackHost(settings.host)) {
+    throw new Error(
+      `Development mode listens on loopback only (127.0.0.1, ::1, localhost), not on ${settings.host}; --lan opens it to the local network`,
+    );
   }
   const server = await createServer(settings);
   try {
@@ -261,6 +265,8 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     throw e;
   }
   const { port } = server.app.server.address() as AddressInfo;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // Listening on every interface, the server is reached here through loopback.
+  const reachable = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host === '::' ? '::1' : settings.host;
+  const host = reachable.includes(':') ? `[${reachable}]` : reachable;
   return { ...server, port, url: `http://${host}:${port}`, close: () => server.app.close() };
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from './app';
@@ -10,7 +11,8 @@ import { storageDirOf, subscriptionDaysLeft, type Ctx } from './context';
 import { FaultPlan } from './faults';
 import { Outbox } from './outbox';
 import { createQueries } from './queries';
-import { readSettings } from './settings';
+import { privateAddresses, readSettings } from './settings';
+import { DEV_SECRET_HEADER } from './routes/dev';
 import { Throttle } from './throttle';
 
 const USAGE = `Orvana local marketplace server
@@ -32,6 +34,8 @@ Options (or environment variables):
                   SMS_WEBHOOK_URL (+ SMS_WEBHOOK_TOKEN): how codes reach phones; SMS_TIMEOUT_S (10)
   --dev           DEV=1      development mode: /dev endpoints (outbox, faults, reset), codes
                              printed, demo data in a new folder; loopback only
+  --lan           LAN=1      with --dev: open to phones on the same network (listens on
+                             0.0.0.0 unless --host says), /dev/* behind a secret printed at start
   --dist-dir D    DIST_DIR   web build served at / (default dist; DIST_DIR= for none)
                   MAX_PICTURE_MB (default 5), CORS_ORIGINS (comma separated),
                   REQUEST_TIMEOUT_S (default 120)
@@ -111,6 +115,7 @@ async function main(): Promise<void> {
       '  until "npm run server -- activate <phone>".',
     );
   }
+  if (settings.lan) lines.push(...lanLines(server.port, settings.host, settings.devSecret ?? ''));
   console.log(lines.join('\n'));
 
   const stop = () => {
@@ -121,6 +126,22 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** Where a phone on the same Wi-Fi finds the server, what to start the app with, and the /dev/* secret. */
+function lanLines(port: number, host: string, secret: string): string[] {
+  const addresses = host === '0.0.0.0' ? privateAddresses(os.networkInterfaces()) : [host];
+  const secretLine = `/dev/* asks for the header ${DEV_SECRET_HEADER}: ${secret}`;
+  if (addresses.length === 0) {
+    return ['No private network address found on this machine: join the Wi-Fi the phone is on.', secretLine];
+  }
+  const url = `http://${addresses[0]}:${port}`;
+  return [
+    `Phones on this network: ${url}${addresses.length > 1 ? `  (also ${addresses.slice(1).join(', ')})` : ''}`,
+    '  start the app for them with:',
+    `  EXPO_PUBLIC_SERVER_URL=${url} EXPO_PUBLIC_ALLOW_LAN_HTTP=1 npx expo start --dev-client`,
+    secretLine,
+  ];
 }
 
 main().catch((e: unknown) => {

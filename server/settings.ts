@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -12,6 +13,12 @@ export type ServerSettings = {
   fresh: boolean;
   /** Development mode: the code outbox, fault injection and reset endpoints exist only here. */
   dev: boolean;
+  /**
+   * Development mode open to phones on the same network: it may listen beyond loopback, and every /dev/*
+   * request must carry `devSecret`, a random secret printed at start, in place of the loopback rule.
+   */
+  lan: boolean;
+  devSecret: string | null;
   /** Wipe the data and seed the demo accounts and listings at start (development mode seeds them into a new or fresh folder anyway). */
   seedDemo: boolean;
   /** A wipe at start (fresh, seedDemo) goes ahead even when the folder holds accounts other than the demo ones. */
@@ -56,6 +63,8 @@ export function defaultSettings(): ServerSettings {
     dataDir: path.join(ROOT, 'server', 'data'),
     fresh: false,
     dev: false,
+    lan: false,
+    devSecret: null,
     seedDemo: false,
     confirmWipe: false,
     trustedProxies: [],
@@ -97,6 +106,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (env.DATA_DIR) s.dataDir = path.resolve(env.DATA_DIR);
   s.fresh = flag(env.FRESH) ?? s.fresh;
   s.dev = flag(env.DEV) ?? s.dev;
+  s.lan = flag(env.LAN) ?? s.lan;
+  let hostGiven = Boolean(env.HOST);
   s.seedDemo = flag(env.SEED_DEMO) ?? s.seedDemo;
   s.confirmWipe = flag(env.CONFIRM_WIPE) ?? s.confirmWipe;
   if (env.TRUSTED_PROXIES) s.trustedProxies = readTrustedProxies(env.TRUSTED_PROXIES);
@@ -122,7 +133,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
       return v;
     };
     if (a === '--port') s.port = Number(next());
-    else if (a === '--host') s.host = next();
+    else if (a === '--host') {
+      s.host = next();
+      hostGiven = true;
+    } else if (a === '--lan') s.lan = true;
     else if (a === '--data-dir') s.dataDir = path.resolve(next());
     else if (a === '--dist-dir') s.distDir = path.resolve(next());
     else if (a === '--fresh') s.fresh = true;
@@ -136,6 +150,13 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
     else rest.push(a);
   }
   if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) throw new Error(`Invalid port: ${s.port}`);
+  if (s.lan) {
+    if (!s.dev)
+      throw new Error('--lan opens development mode to the local network: use it with --dev (npm start -- --lan)');
+    // Every interface unless told one: the laptop's own browser keeps loopback, phones take the Wi-Fi address.
+    if (!hostGiven) s.host = '0.0.0.0';
+    s.devSecret = crypto.randomBytes(24).toString('base64url');
+  }
   if (!(s.maxPictureBytes > 0)) throw new Error('Invalid MAX_PICTURE_MB');
   if (!(s.requestTimeoutMs > 0)) throw new Error('Invalid REQUEST_TIMEOUT_S');
   if (!(s.senderTimeoutMs > 0)) throw new Error('Invalid SMS_TIMEOUT_S');
@@ -183,4 +204,19 @@ const LOOPBACK_NAMES = new Set(['localhost', '::1', '[::1]']);
 
 export function isLoopbackHost(host: string): boolean {
   return LOOPBACK_NAMES.has(host.toLowerCase()) || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** The machine's private IPv4 addresses (10/8, 172.16/12, 192.168/16): where a phone on the same Wi-Fi finds it. */
+export function privateAddresses(
+  interfaces: NodeJS.Dict<{ address: string; family: string | number; internal: boolean }[]>,
+): string[] {
+  const found: string[] = [];
+  for (const entries of Object.values(interfaces)) {
+    for (const e of entries ?? []) {
+      const v4 = e.family === 'IPv4' || e.family === 4;
+      if (!v4 || e.internal) continue;
+      if (/^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(e.address)) found.push(e.address);
+    }
+  }
+  return found;
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { badInput, envelope, type Ctx, type QueryOf } from '../context';
 import { parseFault } from '../faults';
-import { normalisePhone } from '../security';
+import { normalisePhone, sameText } from '../security';
 
 /**
  * Sent with every write to /dev/* and with outbox reads. A form or a plain link of another
@@ -11,10 +11,25 @@ import { normalisePhone } from '../security';
  */
 export const DEV_HEADER = 'x-orvana-dev';
 
+/** On the local network (--lan), every /dev/* request also carries the secret printed at start. */
+export const DEV_SECRET_HEADER = 'x-orvana-dev-secret';
+
 const M = {
   needsHeader: `طلبات التطوير تتطلب الترويسة ${DEV_HEADER}: 1`,
   needsJson: 'طلبات التطوير تتطلب النوع application/json',
+  needsSecret: `طلبات التطوير على الشبكة المحلية تتطلب الترويسة ${DEV_SECRET_HEADER}`,
 } as const;
+
+/** Anyone on the Wi-Fi can reach a server opened with --lan: only the developer who saw the secret gets in. */
+function secretGuard(secret: string | null) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (secret === null) return;
+    const given = request.headers[DEV_SECRET_HEADER];
+    if (typeof given !== 'string' || !sameText(given, secret)) {
+      return reply.code(403).send(envelope(false, M.needsSecret));
+    }
+  };
+}
 
 async function devCaller(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (request.headers[DEV_HEADER] !== '1') {
@@ -29,7 +44,8 @@ async function devCaller(request: FastifyRequest, reply: FastifyReply): Promise<
 
 /** Development-only endpoints: the code outbox, fault injection and a reseed. */
 export function devRoutes(app: FastifyInstance, ctx: Ctx, reseed: () => Promise<void>): void {
-  const guarded = { onRequest: devCaller };
+  const secret = secretGuard(ctx.settings.lan ? ctx.settings.devSecret : null);
+  const guarded = { onRequest: [secret, devCaller] };
 
   app.get<{ Querystring: QueryOf<'phone'> }>('/dev/outbox', guarded, async (request) => {
     const raw = request.query.phone;
@@ -43,8 +59,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reseed: () => Promise<
     return envelope(true, '', { phone: phone ?? null, code: messages[0]?.code ?? null, messages });
   });
 
-  // The list of armed faults holds nothing secret; the app's browser tests poll it from the page.
-  app.get('/dev/faults', async () => envelope(true, '', { faults: ctx.faults.list() }));
+  // The list of armed faults holds nothing secret (the app's browser tests poll it from the page), but on the
+  // network it sits behind the secret with the rest.
+  app.get('/dev/faults', { onRequest: secret }, async () => envelope(true, '', { faults: ctx.faults.list() }));
 
   app.post('/dev/faults', guarded, async (request) => {
     const fault = parseFault(request.body);
