@@ -60,3 +60,8 @@ export const readRequestRentEnvelope = envelopeReader(nested(NewRentPayloadSchem
 export const readApproveRentEnvelope = envelopeReader(nested(RentPayloadSchema));
 export const readApproveVehicleRentEnvelope = envelopeReader(nested(RentPayloadSchema));
 export const readDeleteRentEnvelope = envelopeReader(unreadList());
+
+/** Whether the server accepted the operation: only an explicit `"success": true` counts. */
+export function succeeded(envelope: Pick<ApiEnvelope<unknown>, 'success'>): boolean {
+  return envelope.success === true;
+}

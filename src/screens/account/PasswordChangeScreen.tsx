@@ -15,17 +15,15 @@ import {
 } from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
-import { showFailureBar, showSuccessBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { Page } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
-import { FAILURE_TEXT } from '../../ui/failureText';
+import { useRequestGuard } from '../../ui/useRequestGuard';
 import { useShown } from '../../ui/useShown';
 import { PasswordConfirmationField, PasswordField } from './accountFields';
 import { Gap } from './accountParts';
-import { isPasswordChangeEnabled, succeeded } from './accountRules';
+import { isPasswordChangeEnabled } from './accountRules';
 import { useScopedController } from './useScopedController';
-import { logger } from '../../lib/logger';
 import { Header } from '../../ui/Header';
 
 const BAR_MS = 4_000;
@@ -69,47 +67,37 @@ function PasswordForm({
   // Only validates the two fields; the request is sent from here.
   const controller = useScopedController(() => new SignupFormController(repository, authentication));
   const state = useControllerState(controller);
-  const page = usePage();
   const { height } = useWindowDimensions();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const sending = useRef(false);
+  // After a success the screen is closing; it sends nothing more.
+  const guarded = useRequestGuard();
   const isShown = useShown();
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
-  const onSave = async () => {
-    if (sending.current) return;
-    // Both texts as they stand now decide: the shared pause may have left an older verdict behind.
-    const fields = { password, confirmation };
-    const { flags } = checkSignupFields(fields);
-    controller.add(new SignupFieldsChecked(fields));
-    if (!isPasswordChangeEnabled({ ...flags, isSubmitting: false }, password, confirmation, false)) {
-      showValidationToast('كلمات السر غير متطابقة');
-      return;
-    }
-    sending.current = true;
-    let done = false;
-    try {
-      const reply = await repository.changePassword(phone, code, password);
-      if (!isShown()) return;
-      if (succeeded(reply)) {
-        done = true;
-        showSuccessBar(page, 'تم تغيير كلمة السر بنجاح', BAR_MS);
+  const onSave = () =>
+    guarded({
+      ready: () => {
+        // Both texts as they stand now decide: the shared pause may have left an older verdict behind.
+        const fields = { password, confirmation };
+        const { flags } = checkSignupFields(fields);
+        controller.add(new SignupFieldsChecked(fields));
+        if (isPasswordChangeEnabled({ ...flags, isSubmitting: false }, password, confirmation, false)) return true;
+        showValidationToast('كلمات السر غير متطابقة');
+        return false;
+      },
+      send: () => repository.changePassword(phone, code, password),
+      failureMs: BAR_MS,
+      success: { text: 'تم تغيير كلمة السر بنجاح', ms: BAR_MS },
+      onSuccess: () => {
         closeTimer.current = setTimeout(() => {
           if (isShown()) close();
         }, CLOSE_AFTER_SUCCESS_MS);
-      } else {
-        showFailureBar(page, reply.message ?? '', BAR_MS);
-      }
-    } catch (e) {
-      logger.warn('the password change failed', e);
-      if (isShown()) showFailureBar(page, FAILURE_TEXT, BAR_MS);
-    } finally {
-      // After a success the screen is closing; it sends nothing more.
-      if (!done) sending.current = false;
-    }
-  };
+      },
+      last: true,
+      what: 'the password change failed',
+    });
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
@@ -7,14 +7,12 @@ import type { RootStackParamList } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, rtlPage } from '../../lib/theme';
 import { FormTextField } from '../../ui/FormTextField';
-import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
+import { showFailureBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { FAILURE_TEXT } from '../../ui/failureText';
-import { useShown } from '../../ui/useShown';
+import { useRequestGuard } from '../../ui/useRequestGuard';
 import { PHONE_ICON, PhoneSuffix } from './accountParts';
-import { checkRecoveryPhone, succeeded } from './accountRules';
-import { logger } from '../../lib/logger';
+import { checkRecoveryPhone } from './accountRules';
 import { Header } from '../../ui/Header';
 
 const FAILURE_MS = 4_000;
@@ -50,30 +48,27 @@ function RecoveryForm({
 }) {
   const page = usePage();
   const [phone, setPhone] = useState('');
-  const sending = useRef(false);
-  const isShown = useShown();
+  // A second press while the code is being requested would ask for a second code.
+  const guarded = useRequestGuard();
 
-  const onSend = async () => {
-    // A second press while the code is being requested would ask for a second code.
-    if (sending.current) return;
-    const check = checkRecoveryPhone(phone);
-    if (check.kind !== 'valid') {
-      showFailureBar(page, check.message, FAILURE_MS);
-      return;
-    }
-    sending.current = true;
-    showProgressBar(page, 'جاري التحقق', 15_000);
-    try {
-      const reply = await repository.requestPasswordChange(check.phone);
-      if (!isShown()) return;
-      if (succeeded(reply)) openVerification(check.phone);
-      else showFailureBar(page, reply.message ?? '', FAILURE_MS);
-    } catch (e) {
-      logger.warn('the password recovery request failed', e);
-      if (isShown()) showFailureBar(page, FAILURE_TEXT, FAILURE_MS);
-    } finally {
-      sending.current = false;
-    }
+  const onSend = () => {
+    let checkedPhone = '';
+    return guarded({
+      ready: () => {
+        const check = checkRecoveryPhone(phone);
+        if (check.kind !== 'valid') {
+          showFailureBar(page, check.message, FAILURE_MS);
+          return false;
+        }
+        checkedPhone = check.phone;
+        return true;
+      },
+      progress: { text: 'جاري التحقق', ms: 15_000 },
+      send: () => repository.requestPasswordChange(checkedPhone),
+      failureMs: FAILURE_MS,
+      onSuccess: () => openVerification(checkedPhone),
+      what: 'the password recovery request failed',
+    });
   };
 
   return (

@@ -6,20 +6,20 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { AccountRepository } from '../../api/AccountRepository';
 import { rootNavigator, type RootStackParamList } from '../../lib/navigation';
 import { colors, rtlPage } from '../../lib/theme';
+import type { ApiEnvelope } from '../../models/envelope';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { AuthenticationLoggedIn, AuthenticationLoggedOut } from '../../session/AuthenticationController';
 import { confirmDialog } from '../../ui/dialogs';
 import { internationalPhone } from '../../ui/format';
-import { showFailureBar, showProgressBar, showSuccessBar, showWarningBar } from '../../ui/MessageBar';
+import { showSuccessBar, showWarningBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
-import { FAILURE_TEXT } from '../../ui/failureText';
+import { useRequestGuard } from '../../ui/useRequestGuard';
 import { useShown } from '../../ui/useShown';
 import {
   CODE_LENGTH,
   COUNTDOWN_SECONDS,
   resendCodeFor,
-  succeeded,
   verificationMode,
   verificationTitle,
   verifyCodeFor,
@@ -27,7 +27,6 @@ import {
 } from './accountRules';
 import { CountdownRing } from './CountdownRing';
 import { VerificationCodeField } from './VerificationCodeField';
-import { logger } from '../../lib/logger';
 import { Header } from '../../ui/Header';
 
 const FAILURE_MS = 60_000;
@@ -104,7 +103,7 @@ function Verification({
   const [code, setCode] = useState('');
   const [expired, setExpired] = useState(false);
   // One request at a time: a retyped code or a resend while one runs is ignored.
-  const busy = useRef(false);
+  const guarded = useRequestGuard();
   const isShown = useShown();
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
@@ -140,32 +139,16 @@ function Verification({
   };
 
   /** Runs one request with the screen's bars; `onSuccess` runs only while the screen is shown. */
-  const run = async (
-    progress: string,
-    request: () => Promise<{ success?: boolean; message?: string }>,
-    onSuccess: () => void,
-  ) => {
-    if (busy.current) return;
-    busy.current = true;
-    let keepBusy = false;
-    showProgressBar(page, progress, REQUEST_MS);
-    try {
-      const reply = await request();
-      if (!isShown()) return;
-      if (succeeded(reply)) {
-        // The screen is on its way out: no further request from it.
-        keepBusy = true;
-        onSuccess();
-      } else {
-        showFailureBar(page, reply.message ?? '', FAILURE_MS);
-      }
-    } catch (e) {
-      logger.warn('the phone verification failed', e);
-      if (isShown()) showFailureBar(page, FAILURE_TEXT, FAILURE_MS);
-    } finally {
-      if (!keepBusy) busy.current = false;
-    }
-  };
+  const run = (progress: string, request: () => Promise<ApiEnvelope<unknown>>, onSuccess: () => void) =>
+    guarded({
+      progress: { text: progress, ms: REQUEST_MS },
+      send: request,
+      failureMs: FAILURE_MS,
+      onSuccess,
+      // The screen is on its way out: no further request from it.
+      last: true,
+      what: 'the phone verification failed',
+    });
 
   const onCodeChange = (digits: string) => {
     setCode(digits);

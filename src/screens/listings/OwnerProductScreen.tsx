@@ -1,15 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { logger } from '../../lib/logger';
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
-import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { showFailureBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
-import { useShown } from '../../ui/useShown';
+import { useRequestGuard } from '../../ui/useRequestGuard';
 import { FAILURE_TEXT } from '../../ui/failureText';
 import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame } from './productParts';
 import { ProductPictures } from './ProductPictures';
@@ -85,36 +84,29 @@ export function OwnerProductDetails({
 }) {
   const { listing } = useRepositories();
   const page = usePage();
-  const shown = useShown();
-  // Set from the first press until the answer: one listing is deleted once.
-  const deleting = useRef(false);
+  // One listing is deleted once: from the first press until the answer, and for good once deleted.
+  const guarded = useRequestGuard();
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  const deleteProduct = async () => {
-    if (deleting.current) return;
+  const deleteProduct = () => {
     const id = product.id;
     if (id == null) {
       showFailureBar(page, FAILURE_TEXT, BAR_MS);
       return;
     }
-    deleting.current = true;
-    showProgressBar(page, DELETING, BAR_MS);
-    try {
-      const reply = await listing.deleteProduct(id);
-      if (!shown()) return;
-      if (reply.success) {
-        showSuccessBar(page, reply.message ?? '', BAR_MS);
+    void guarded({
+      progress: { text: DELETING, ms: BAR_MS },
+      send: () => listing.deleteProduct(id),
+      failureMs: BAR_MS,
+      success: { ms: BAR_MS },
+      onSuccess: () => {
         timer.current = setTimeout(onDeleted, BACK_TO_LIST_MS);
-        return;
-      }
-      showFailureBar(page, reply.message ?? '', BAR_MS);
-    } catch (error) {
-      logger.warn('deleting a listing failed', error);
-      if (shown()) showFailureBar(page, FAILURE_TEXT, BAR_MS);
-    }
-    deleting.current = false;
+      },
+      last: true,
+      what: 'deleting a listing failed',
+    });
   };
 
   const buttons = (

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { logger } from '../../lib/logger';
@@ -7,11 +6,11 @@ import { colors, fonts } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { platform } from '../../platform';
 import { internationalPhone } from '../../ui/format';
-import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { showFailureBar } from '../../ui/MessageBar';
 import { usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { FAILURE_TEXT } from '../../ui/failureText';
-import { useShown } from '../../ui/useShown';
+import { useRequestGuard } from '../../ui/useRequestGuard';
 import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame } from './productParts';
 import { ProductPictures } from './ProductPictures';
 import { productBrokerNote } from './productTexts';
@@ -30,30 +29,25 @@ const FAILURE_MS = 4_000;
 export function ProductDetailsView({ product, saved = false }: { product: ListedProduct; saved?: boolean }) {
   const { listing } = useRepositories();
   const page = usePage();
-  const shown = useShown();
   // A second press while a request runs would send a second rent request for the same item.
-  const sending = useRef(false);
+  const guarded = useRequestGuard();
   const owner = product.owner;
 
-  const sendRentRequest = async () => {
-    if (sending.current) return;
-    if (product.id == null) {
+  const sendRentRequest = () => {
+    const id = product.id;
+    if (id == null) {
       showFailureBar(page, FAILURE_TEXT, FAILURE_MS);
       return;
     }
-    sending.current = true;
-    showProgressBar(page, SENDING_REQUEST, PROGRESS_MS);
-    try {
-      const reply = await listing.requestRent(product.id);
-      if (!shown()) return;
-      if (reply.success) showSuccessBar(page, REQUEST_SENT, SUCCESS_MS);
-      else showFailureBar(page, reply.message ?? '', FAILURE_MS);
-    } catch (error) {
+    void guarded({
+      progress: { text: SENDING_REQUEST, ms: PROGRESS_MS },
+      send: () => listing.requestRent(id),
+      failureMs: FAILURE_MS,
+      success: { text: REQUEST_SENT, ms: SUCCESS_MS },
       // No answer: the progress bar runs out by itself.
-      logger.warn('rent request failed without an answer', error);
-    } finally {
-      sending.current = false;
-    }
+      noAnswer: 'progressRunsOut',
+      what: 'rent request failed without an answer',
+    });
   };
 
   const call = () => {

@@ -10,7 +10,8 @@ import { platform } from '../../platform';
 import type { KeptImage, PickedImage, PickOptions } from '../../platform/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { brokerAmount as brokerShare } from '../../ui/format';
-import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { showFailureBar } from '../../ui/MessageBar';
+import { useRequestGuard } from '../../ui/useRequestGuard';
 import { usePage, type PageHandle } from '../../ui/Page';
 import { useShown } from '../../ui/useShown';
 import {
@@ -233,41 +234,34 @@ const PROGRESS_MS = 60_000;
  */
 export function useProductSend() {
   const page = usePage();
-  const isShown = useShown();
   // A second press while the listing is on its way would send it twice.
-  const sending = useRef(false);
+  const guarded = useRequestGuard();
   return useCallback(
-    async <R extends ApiEnvelope<unknown>>(how: {
+    <R extends ApiEnvelope<unknown>>(how: {
       checkFailed: boolean;
       progress: string;
       send: () => Promise<R>;
       saved: (reply: R) => void;
       what: string;
-    }) => {
-      if (sending.current) return;
-      if (how.checkFailed) {
-        showFailureBar(page, CHECK_FAILED, BAR_MS);
-        return;
-      }
-      sending.current = true;
-      showProgressBar(page, how.progress, PROGRESS_MS);
-      try {
-        const reply = await how.send();
-        if (!isShown()) return;
-        if (reply.success !== true) {
-          showFailureBar(page, reply.message ?? '', BAR_MS);
-          return;
-        }
-        showSuccessBar(page, reply.message ?? '', BAR_MS);
-        Keyboard.dismiss();
-        how.saved(reply);
-      } catch (e) {
+    }) =>
+      guarded({
+        ready: () => {
+          if (!how.checkFailed) return true;
+          showFailureBar(page, CHECK_FAILED, BAR_MS);
+          return false;
+        },
+        progress: { text: how.progress, ms: PROGRESS_MS },
+        send: how.send,
+        failureMs: BAR_MS,
+        success: { ms: BAR_MS },
+        onSuccess: (reply) => {
+          Keyboard.dismiss();
+          how.saved(reply);
+        },
         // No answer: the progress bar runs out by itself and the form keeps its content.
-        logger.warn(how.what, e);
-      } finally {
-        sending.current = false;
-      }
-    },
-    [page, isShown],
+        noAnswer: 'progressRunsOut',
+        what: how.what,
+      }),
+    [page, guarded],
   );
 }

@@ -1,22 +1,20 @@
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { logger } from '../../lib/logger';
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors } from '../../lib/theme';
 import { dropDraft, loadDraft, useDraftSaver } from '../../forms/drafts';
-import type { ApiEnvelope } from '../../models/envelope';
 import { contractDate } from '../../models/questionnaire';
 import { confirmDialog } from '../../ui/dialogs';
 import { FormTextField } from '../../ui/FormTextField';
-import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { showFailureBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { AppText } from '../../ui/Text';
+import { useRequestGuard } from '../../ui/useRequestGuard';
 import { useShown } from '../../ui/useShown';
-import { FAILURE_TEXT } from '../../ui/failureText';
 import { DateSheet } from './DateSheet';
 import {
   answersOf,
@@ -72,7 +70,8 @@ function RentApproval({ navigation, route, now }: Props) {
   const [sheet, setSheet] = useState<'dateStart' | 'dateEnd' | null>(null);
   const [draftOffered, setDraftOffered] = useState(false);
   const [sent, setSent] = useState(false);
-  const submitting = useRef(false);
+  // Accepted: the request is gone from the waiting list, and a further press stays refused.
+  const guarded = useRequestGuard();
 
   useEffect(() => {
     let live = true;
@@ -105,32 +104,26 @@ function RentApproval({ navigation, route, now }: Props) {
     [],
   );
 
-  const submit = async () => {
-    if (submitting.current) return;
-    if (!isComplete(form)) {
-      showFailureBar(page, INCOMPLETE_TEXT, OUTCOME_MS);
-      return;
-    }
-    submitting.current = true;
-    showProgressBar(page, 'جاري قبول الطلب', PROGRESS_MS);
-    let reply: ApiEnvelope<unknown>;
-    try {
-      reply = await listing.approveRent(rentId, answersOf(form));
-    } catch (e) {
-      logger.warn('accepting the rent with its questionnaire failed', e);
-      submitting.current = false;
-      if (isShown()) showFailureBar(page, FAILURE_TEXT, OUTCOME_MS);
-      return;
-    }
-    if (!isShown()) return;
-    if (reply.success !== true) {
-      submitting.current = false;
-      showFailureBar(page, reply.message ?? '', OUTCOME_MS);
-      return;
-    }
-    // Accepted: the request is gone from the waiting list, and a further press stays refused.
-    setSent(true);
-    showSuccessBar(page, reply.message ?? '', OUTCOME_MS);
+  const submit = () =>
+    guarded({
+      ready: () => {
+        if (isComplete(form)) return true;
+        showFailureBar(page, INCOMPLETE_TEXT, OUTCOME_MS);
+        return false;
+      },
+      progress: { text: 'جاري قبول الطلب', ms: PROGRESS_MS },
+      send: () => listing.approveRent(rentId, answersOf(form)),
+      failureMs: OUTCOME_MS,
+      success: { ms: OUTCOME_MS },
+      onSuccess: () => {
+        setSent(true);
+        void backToRequestsLater();
+      },
+      last: true,
+      what: 'accepting the rent with its questionnaire failed',
+    });
+
+  const backToRequestsLater = async () => {
     await delay(CLOSE_AFTER_MS);
     if (isShown()) navigation.popTo('RequestStatus');
   };

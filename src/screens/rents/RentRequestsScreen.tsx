@@ -1,20 +1,18 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiEnvelope } from '../../models/envelope';
-import { logger } from '../../lib/logger';
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors } from '../../lib/theme';
 import type { ListedRent } from '../../models/rent';
 import { internationalPhone, priceText } from '../../ui/format';
-import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
 import { useLoad } from '../../ui/useLoad';
-import { useShown } from '../../ui/useShown';
-import { FAILURE_TEXT } from '../../ui/failureText';
+import { useRequestGuard } from '../../ui/useRequestGuard';
 import { openContractDocument, openOutside } from './contract';
 import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, RentList } from './rentParts';
 import { rentRequestsCopy } from './rentCopies';
@@ -39,7 +37,6 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
   const isCompleted = status === 2;
   const { listing } = useRepositories();
   const page = usePage();
-  const isShown = useShown();
   const load = useCallback(async () => {
     const reply = await listing.fetchRentRequests(status);
     const rents = reply.data?.rents;
@@ -49,41 +46,33 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
   const requests = useLoad(load, 'rent requests', rentRequestsCopy(status));
   const { reload, update } = requests;
 
-  // The cards whose request is on its way: a second press on them is refused.
-  const running = useRef(new Set<ListedRent>());
+  // One request per card: a second press on a card whose request is on its way is refused.
+  const guarded = useRequestGuard();
 
   const act = useCallback(
-    async (
+    (
       rent: ListedRent,
       progress: string,
       request: (id: number) => Promise<ApiEnvelope<unknown>>,
       removeFirst: boolean,
     ) => {
-      if (running.current.has(rent) || rent.id == null) return;
-      running.current.add(rent);
-      try {
-        showProgressBar(page, progress, PROGRESS_MS);
-        let reply: ApiEnvelope<unknown>;
-        try {
-          reply = await request(rent.id);
-        } catch (e) {
-          logger.warn(`${progress} failed`, e);
-          if (isShown()) showFailureBar(page, FAILURE_TEXT, OUTCOME_MS);
-          return;
-        }
-        if (!isShown()) return;
-        if (reply.success !== true) {
-          showFailureBar(page, reply.message ?? '', OUTCOME_MS);
-          return;
-        }
-        if (removeFirst) update((rents) => withoutRent(rents, rent));
-        showSuccessBar(page, reply.message ?? '', OUTCOME_MS);
-        if (!removeFirst) update((rents) => withoutRent(rents, rent));
-      } finally {
-        running.current.delete(rent);
-      }
+      const id = rent.id;
+      if (id == null) return;
+      const remove = () => update((rents) => withoutRent(rents, rent));
+      void guarded({
+        key: rent,
+        progress: { text: progress, ms: PROGRESS_MS },
+        send: () => request(id),
+        failureMs: OUTCOME_MS,
+        onSuccess: (reply) => {
+          if (removeFirst) remove();
+          showSuccessBar(page, reply.message ?? '', OUTCOME_MS);
+          if (!removeFirst) remove();
+        },
+        what: `${progress} failed`,
+      });
     },
-    [page, isShown, update],
+    [page, guarded, update],
   );
 
   const accept = (rent: ListedRent) => {
