@@ -241,7 +241,7 @@ export function clearDatabase(db: Db): void {
 }
 
 export function isSeeded(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n > 0;
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM categories').get()!.n > 0;
 }
 
 export function nowText(date = new Date()): string {

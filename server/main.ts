@@ -5,7 +5,7 @@ import path from 'node:path';
 import { startServer } from './app';
 import { openDatabase } from './db';
 import { RecordReader } from './records';
-import { activate, promote } from './routes/account';
+import { activate, promote } from './operator';
 import { DEMO_ACCOUNTS } from './seedData/demo';
 import { storageDirOf, subscriptionDaysLeft, type Ctx } from './context';
 import { FaultPlan } from './faults';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Ctx } from './context';
 import { clearDatabase, nowText } from './db';
 import { demoPicture } from './pictures';
-import { approveRent, requestRent } from './routes/rents';
+import { approveRent, requestRent } from './rentals';
 import { CATEGORIES, CITIES, CLIENT_PERCENTAGE, PRICE_LABELS } from './seedData/catalogue';
 import { DEMO_ACCOUNTS, demoQuestionnaire, PROPERTIES, VEHICLES, type DemoListing } from './seedData/demo';
 import { hashPassword, randomName } from './security';

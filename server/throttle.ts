@@ -58,23 +58,31 @@ export class Throttle {
     db: Db,
     private readonly now: () => number,
   ) {
-    this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM throttle_events WHERE scope = ? AND key = ? AND at > ?');
-    this.oldestStmt = db.prepare('SELECT MIN(at) AS at FROM throttle_events WHERE scope = ? AND key = ? AND at > ?');
-    this.addStmt = db.prepare('INSERT INTO throttle_events (scope, key, at) VALUES (?, ?, ?)');
-    this.dropStmt = db.prepare('DELETE FROM throttle_events WHERE id = ?');
-    this.pruneStmt = db.prepare('DELETE FROM throttle_events WHERE at <= ?');
-    this.lockStmt = db.prepare('SELECT until FROM throttle_locks WHERE scope = ? AND key = ?');
-    this.setLockStmt = db.prepare(
+    this.countStmt = db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM throttle_events WHERE scope = ? AND key = ? AND at > ?',
+    );
+    this.oldestStmt = db.prepare<[string, string, number], { at: number }>(
+      'SELECT MIN(at) AS at FROM throttle_events WHERE scope = ? AND key = ? AND at > ?',
+    );
+    this.addStmt = db.prepare<[string, string, number]>(
+      'INSERT INTO throttle_events (scope, key, at) VALUES (?, ?, ?)',
+    );
+    this.dropStmt = db.prepare<[number]>('DELETE FROM throttle_events WHERE id = ?');
+    this.pruneStmt = db.prepare<[number]>('DELETE FROM throttle_events WHERE at <= ?');
+    this.lockStmt = db.prepare<[string, string], { until: number }>(
+      'SELECT until FROM throttle_locks WHERE scope = ? AND key = ?',
+    );
+    this.setLockStmt = db.prepare<[string, string, number]>(
       `INSERT INTO throttle_locks (scope, key, until) VALUES (?, ?, ?)
        ON CONFLICT (scope, key) DO UPDATE SET until = excluded.until`,
     );
-    this.clearStmt = db.prepare('DELETE FROM throttle_events WHERE scope = ? AND key = ?');
+    this.clearStmt = db.prepare<[string, string]>('DELETE FROM throttle_events WHERE scope = ? AND key = ?');
     this.prune();
   }
 
   /** Milliseconds the key stays locked, 0 when it is free. */
   lockedFor(rule: Rule, key: string): number {
-    const row = this.lockStmt.get(rule.scope, key) as { until: number } | undefined;
+    const row = this.lockStmt.get(rule.scope, key);
     return row ? Math.max(0, row.until - this.now()) : 0;
   }
 
@@ -84,9 +92,9 @@ export class Throttle {
     const locked = this.lockedFor(rule, key);
     if (locked > 0) throw new Throttled(locked);
     const since = now - rule.windowMs;
-    const { n } = this.countStmt.get(rule.scope, key, since) as { n: number };
+    const { n } = this.countStmt.get(rule.scope, key, since)!;
     if (n >= rule.limit) {
-      const { at } = this.oldestStmt.get(rule.scope, key, since) as { at: number };
+      const { at } = this.oldestStmt.get(rule.scope, key, since)!;
       throw new Throttled(Math.max(1000, at + rule.windowMs - now));
     }
     return n;
@@ -144,7 +152,7 @@ export class Throttle {
     const now = this.now();
     this.addStmt.run(rule.scope, key, now);
     if (!rule.lockMs) return;
-    const { n } = this.countStmt.get(rule.scope, key, now - rule.windowMs) as { n: number };
+    const { n } = this.countStmt.get(rule.scope, key, now - rule.windowMs)!;
     if (n < rule.limit) return;
     this.setLockStmt.run(rule.scope, key, now + rule.lockMs);
     this.clearStmt.run(rule.scope, key);

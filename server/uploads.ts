@@ -226,7 +226,7 @@ export function removeOrphans(db: Db, storageDir: string): number {
     'SELECT src AS rel FROM product_images',
     'SELECT link AS rel FROM rents WHERE link IS NOT NULL',
   ]) {
-    for (const { rel } of db.prepare(sql).all() as { rel: string }[]) named.add(rel);
+    for (const { rel } of db.prepare<[], { rel: string }>(sql).all()) named.add(rel);
   }
   let removed = 0;
   for (const folder of ['products', 'contracts']) {

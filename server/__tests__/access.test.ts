@@ -9,7 +9,7 @@ import { useNodeFetch } from '../../test/nodeFetch';
 import { createServer } from '../app';
 import { isPublicRoute, PUBLIC_ROUTES } from '../auth';
 import { MESSAGES } from '../context';
-import { promote } from '../routes/account';
+import { promote } from '../operator';
 import { safeJoin } from '../routes/pages';
 import { defaultSettings } from '../settings';
 import { CLIENT, jpegBytes, OWNER, startHarness, type Harness } from '../testHarness';

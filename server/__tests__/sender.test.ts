@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { useNodeFetch } from '../../test/nodeFetch';
-import { activate, promote } from '../routes/account';
+import { activate, promote } from '../operator';
 import { readSenderSetting, type SenderSetting } from '../sender';
 import { readSettings } from '../settings';
 import { startHarness, type Harness } from '../testHarness';

@@ -1,0 +1,39 @@
+// Commands of the server's operator (npm run server -- promote | activate), run on the data folder.
+import type { Ctx } from './context';
+import { nowText } from './db';
+import type { UserRow } from './queries/users';
+import { normalisePhone } from './security';
+
+function operatorAccount(ctx: Ctx, rawPhone: string): UserRow {
+  const phone = normalisePhone(rawPhone);
+  if (!phone) throw new Error(`not a phone number: ${rawPhone}`);
+  const user = ctx.queries.users.byPhone(phone);
+  if (!user) throw new Error(`no account with the phone ${rawPhone}`);
+  return user;
+}
+
+/** Operator command: marks the phone of an account verified (when no code could reach it). */
+export function activate(ctx: Ctx, rawPhone: string): UserRow {
+  const { users, codes } = ctx.queries;
+  const user = operatorAccount(ctx, rawPhone);
+  ctx.db.transaction(() => {
+    users.activate(user.id, nowText());
+    codes.removeOf(user.id, 'signup');
+  })();
+  return users.byId(user.id)!;
+}
+
+/**
+ * Operator command: makes the account of a phone an owner with the given subscription days.
+ * The operator vouches for the phone too: an owner left unverified could never get past the
+ * verification screen.
+ */
+export function promote(ctx: Ctx, rawPhone: string, days: number): UserRow {
+  const { users } = ctx.queries;
+  const user = operatorAccount(ctx, rawPhone);
+  ctx.db.transaction(() => {
+    users.makeOwner(user.id, nowText(new Date(Date.now() + days * 86_400_000)), nowText());
+    activate(ctx, rawPhone);
+  })();
+  return users.byId(user.id)!;
+}
