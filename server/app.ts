@@ -9,6 +9,7 @@ import { requireSignIn } from './auth';
 import { lockDataFolder, type DataLock } from './dataLock';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan } from './faults';
+import { loggerOptions, maskDigits, maskUrl } from './log';
 import { Outbox } from './outbox';
 import { createQueries } from './queries';
 import { RecordReader } from './records';
@@ -73,13 +74,12 @@ export type OrvanaServer = {
 
 /** Opens the data folder (seeding it when new or when asked to) and builds the HTTP server. */
 export async function createServer(settings: ServerSettings): Promise<OrvanaServer> {
-  const print = settings.quiet ? () => {} : (line: string) => console.log(line);
   // Before anything in the folder is read or changed: a second server must leave it be.
   const lock = lockDataFolder(settings.dataDir);
   let db: Db | undefined;
   try {
     db = openDatabase(settings.dataDir);
-    return await buildServer(settings, print, lock, db);
+    return await buildServer(settings, lock, db);
   } catch (e) {
     db?.close();
     lock.release();
@@ -87,50 +87,11 @@ export async function createServer(settings: ServerSettings): Promise<OrvanaServ
   }
 }
 
-async function buildServer(
-  settings: ServerSettings,
-  print: (line: string) => void,
-  lock: DataLock,
-  db: Db,
-): Promise<OrvanaServer> {
-  const queries = createQueries(db);
-  const outbox = new Outbox(print);
-  const storageDir = storageDirOf(settings.dataDir);
-  const ctx: Ctx = {
-    db,
-    settings,
-    queries,
-    reader: new RecordReader(queries),
-    outbox,
-    sender: createSender(settings.sender, {
-      dev: settings.dev,
-      outbox,
-      timeoutMs: settings.senderTimeoutMs,
-      note: (m) =>
-        print(
-          `[sms] to ${m.phone.slice(0, 6)}***${m.phone.slice(-2)} (${m.purpose}): no code sender is set (SMS_COMMAND or SMS_WEBHOOK_URL), so the code went nowhere`,
-        ),
-    }),
-    faults: new FaultPlan(),
-    throttle: new Throttle(db, settings.now),
-    storageDir,
-    print,
-  };
-  // Development data is the demo; production seeds only the catalogue unless told otherwise.
-  const reseed = async (demo = settings.dev || settings.seedDemo) => {
-    ctx.faults.clear();
-    ctx.outbox.clear();
-    await seed(ctx, demo);
-  };
-  // Refused before anything is wiped or cleared.
-  if (settings.seedDemo || settings.fresh) checkWipe(ctx);
-  if (settings.seedDemo) await reseed(true);
-  else if (settings.fresh || !isSeeded(db)) await reseed();
-  const orphans = removeOrphans(db, storageDir);
-  if (orphans > 0) print(`Removed ${orphans} stored files that no record names.`);
-
+async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Promise<OrvanaServer> {
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(settings.quiet ? 'error' : settings.logLevel, settings.logStream),
+    // One access line per request, written by the onResponse hook below.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Without trusted proxies, X-Forwarded-For is anyone's to write and is never read.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
@@ -167,6 +128,43 @@ async function buildServer(
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
+  const print = (line: string) => app.log.info(maskDigits(line));
+  const queries = createQueries(db);
+  const outbox = new Outbox(print);
+  const storageDir = storageDirOf(settings.dataDir);
+  const ctx: Ctx = {
+    db,
+    settings,
+    queries,
+    reader: new RecordReader(queries),
+    outbox,
+    sender: createSender(settings.sender, {
+      dev: settings.dev,
+      outbox,
+      timeoutMs: settings.senderTimeoutMs,
+      note: (m) =>
+        print(
+          `[sms] to ${m.phone} (${m.purpose}): no code sender is set (SMS_COMMAND or SMS_WEBHOOK_URL), so the code went nowhere`,
+        ),
+    }),
+    faults: new FaultPlan(),
+    throttle: new Throttle(db, settings.now),
+    storageDir,
+    print,
+  };
+  // Development data is the demo; production seeds only the catalogue unless told otherwise.
+  const reseed = async (demo = settings.dev || settings.seedDemo) => {
+    ctx.faults.clear();
+    ctx.outbox.clear();
+    await seed(ctx, demo);
+  };
+  // Refused before anything is wiped or cleared.
+  if (settings.seedDemo || settings.fresh) checkWipe(ctx);
+  if (settings.seedDemo) await reseed(true);
+  else if (settings.fresh || !isSeeded(db)) await reseed();
+  const orphans = removeOrphans(db, storageDir);
+  if (orphans > 0) print(`Removed ${orphans} stored files that no record names.`);
+
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
@@ -198,6 +196,18 @@ async function buildServer(
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: maskUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: request.ip,
+      },
+      'request',
+    );
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof TooManyTries || error instanceof HashQueueFull) {
@@ -217,7 +227,7 @@ async function buildServer(
     if (status >= 400 && status < 500) {
       return reply.code(status).send(envelope(false, `${MESSAGES.badInput}: ${error.message}`));
     }
-    console.error(`[error] ${request.method} ${request.url}:`, error);
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(envelope(false, MESSAGES.serverError));
   });
 

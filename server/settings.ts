@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 
+import { LOG_LEVELS, type LogLevel } from './log';
 import type { Quotas } from './quotas';
 import { readSenderSetting, type SenderSetting } from './sender';
 
@@ -31,8 +32,11 @@ export type ServerSettings = {
   trustedProxies: string[];
   /** Folder of the web build served at "/", or null to serve none. */
   distDir: string | null;
-  /** Print nothing but errors (tests, benchmark). */
+  /** Log nothing but errors (tests, benchmark). */
   quiet: boolean;
+  logLevel: LogLevel;
+  /** Where log lines go (standard output unless a test says otherwise). */
+  logStream?: { write: (line: string) => void };
   maxPictureBytes: number;
   /** Extra origins allowed to call the API from a browser, besides loopback ones in development. */
   corsOrigins: string[];
@@ -70,6 +74,7 @@ export function defaultSettings(): ServerSettings {
     trustedProxies: [],
     distDir: path.join(ROOT, 'dist'),
     quiet: false,
+    logLevel: 'info',
     maxPictureBytes: 5 * 1024 * 1024,
     corsOrigins: [],
     // Generous for a slow mobile link: a full upload of six large pictures must fit.
@@ -119,6 +124,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (env.PICTURES_PER_HOUR) s.quotas.picturesPerHour = Number(env.PICTURES_PER_HOUR);
   if (env.MESSAGES_PER_HOUR) s.quotas.messagesPerHour = Number(env.MESSAGES_PER_HOUR);
   if (env.SMS_TIMEOUT_S) s.senderTimeoutMs = Number(env.SMS_TIMEOUT_S) * 1000;
+  if (env.LOG_LEVEL) {
+    if (!LOG_LEVELS.includes(env.LOG_LEVEL as LogLevel)) throw new Error(`LOG_LEVEL: one of ${LOG_LEVELS.join(', ')}`);
+    s.logLevel = env.LOG_LEVEL as LogLevel;
+  }
   if (env.CORS_ORIGINS)
     s.corsOrigins = env.CORS_ORIGINS.split(',')
       .map((o: string) => o.trim())

@@ -130,11 +130,9 @@ describe('production mode', () => {
   const printed: string[] = [];
 
   beforeAll(async () => {
-    jest.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
-    prod = await startHarness({ dev: false, quiet: false });
+    prod = await startHarness({ dev: false, quiet: false, logStream: { write: (line) => void printed.push(line) } });
   });
   afterAll(async () => {
-    jest.restoreAllMocks();
     await prod.stop();
   });
 
@@ -152,7 +150,7 @@ describe('production mode', () => {
     });
     expect(signup.status).toBe(200);
     await prod.call('POST', '/api/auth/request-change-password', { json: { phone: '0955000555' } });
-    const sms = printed.filter((l) => l.startsWith('[sms]'));
+    const sms = printed.filter((l) => (JSON.parse(l).msg as string).startsWith('[sms]'));
     expect(sms).toHaveLength(2);
     for (const line of printed) expect(line).not.toMatch(/(^|\D)\d{6}(\D|$)/);
     expect((await prod.call('GET', '/dev/outbox?phone=955000555')).status).toBe(404);

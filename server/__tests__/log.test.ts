@@ -1,0 +1,100 @@
+/**
+ * @jest-environment ./test/nodeFetchEnvironment.js
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { useNodeFetch } from '../../test/nodeFetch';
+import { maskDigits, maskUrl } from '../log';
+import { startHarness, type Harness } from '../testHarness';
+
+let h: Harness;
+let hook: http.Server;
+let sent: { code: string }[] = [];
+const lines: string[] = [];
+
+beforeAll(async () => {
+  useNodeFetch();
+  hook = http.createServer((req, res) => {
+    let text = '';
+    req.on('data', (d) => (text += d));
+    req.on('end', () => {
+      sent.push(JSON.parse(text));
+      res.end();
+    });
+  });
+  await new Promise<void>((r) => hook.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(hook.address() as AddressInfo).port}/`;
+  h = await startHarness({
+    dev: false,
+    quiet: false,
+    sender: { kind: 'webhook', url, token: 'webhook-key-5566' },
+    logStream: { write: (line) => void lines.push(line) },
+  });
+});
+afterAll(async () => {
+  await h.stop();
+  await new Promise((r) => hook.close(r));
+});
+
+test('one access line per request, with its time and level, and no token, code or whole phone anywhere', async () => {
+  sent = [];
+  lines.length = 0;
+  const phone = '0955123456';
+  const signup = await h.call('POST', '/api/auth/signup', {
+    json: { phone, password: 'secret-pass-1', name: 'أحمد محمد علي عمر', email: 'a@b.cd' },
+  });
+  const token: string = signup.body.data.access_token;
+  const code = sent[0].code;
+  await h.call('POST', '/api/auth/code-v', { json: { user_id: signup.body.data.user.id, code: Number(code) } });
+  await h.call('GET', `/api/search?qu=${phone}&page=1&cat_id=0&city_id=0&order_by_price=`, { token });
+  await h.call('GET', `/api/user?access_token=${token}`, { token });
+  await h.call('GET', '/api/nothing-here');
+
+  const records = lines.map((l) => JSON.parse(l));
+  const access = records.filter((r) => r.msg === 'request');
+  expect(access.map((r) => [r.method, r.status])).toEqual([
+    ['POST', 200],
+    ['POST', 200],
+    ['GET', 200],
+    ['GET', 200],
+    ['GET', 404],
+  ]);
+  for (const r of records) {
+    expect(r.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(['info', 'warn', 'error']).toContain(r.level);
+  }
+  expect(access[2].url).toBe('/api/search?qu=095*****56&page=1&cat_id=0&city_id=0&order_by_price=');
+  expect(access[3].url).toBe('/api/user?access_token=[hidden]');
+  const all = lines.join('\n');
+  for (const secret of [token, code, 'secret-pass-1', 'webhook-key-5566', '955123456']) {
+    expect(all).not.toContain(secret);
+  }
+});
+
+test('a code that cannot go out is logged as a warning, without the phone', async () => {
+  lines.length = 0;
+  hook.removeAllListeners('request');
+  hook.on('request', (_req, res) => res.writeHead(500).end());
+  const a = await h.call('POST', '/api/auth/request-change-password', { json: { phone: '0955123456' } });
+  expect(a.status).toBe(401);
+  const warning = lines.map((l) => JSON.parse(l)).find((r) => r.level === 'warn');
+  expect(warning).toMatchObject({ msg: 'a code could not be sent', err: 'the code webhook answered 500' });
+  expect(lines.join('\n')).not.toContain('955123456');
+});
+
+test.each([
+  ['/dev/outbox?phone=0912345678', '/dev/outbox?phone=091*****78'],
+  ['/x?token=abc&code=123456&password=p&page=2', '/x?token=[hidden]&code=[hidden]&password=[hidden]&page=2'],
+  ['/contract/12', '/contract/12'],
+])('%s is logged as %s', (url, logged) => {
+  expect(maskUrl(url)).toBe(logged);
+});
+
+test.each([
+  ['[sms] to 0912345678 (signup)', '[sms] to 091*****78 (signup)'],
+  ['+249912345678', '+249*******78'],
+  ['page 12, code 123456', 'page 12, code 123456'],
+])('%s masked is %s', (text, masked) => {
+  expect(maskDigits(text)).toBe(masked);
+});
