@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from './app';
+import { backupDatabase } from './backup';
 import { openDatabase } from './db';
 import { RecordReader } from './records';
 import { activate, promote } from './operator';
@@ -20,6 +21,7 @@ const USAGE = `Orvana local marketplace server
   npm run server [-- options]            start the server (production mode)
   npm run server -- promote <phone> <days>  make an account a verified owner with <days> of subscription
   npm run server -- activate <phone>        mark the phone of an account verified
+  npm run server -- backup <file>           copy the database to <file> (safe while the server runs)
 
 Options (or environment variables):
   --port N        PORT       (default 8787)
@@ -45,6 +47,11 @@ async function main(): Promise<void> {
   const { settings, command } = readSettings(process.env, process.argv.slice(2));
   if (command.kind === 'help') {
     console.log(USAGE);
+    return;
+  }
+  if (command.kind === 'backup') {
+    const done = await backupDatabase(settings.dataDir, command.file);
+    console.log(`Backed up ${settings.dataDir} to ${done.file} (${done.pages} pages, ${done.bytes} bytes).`);
     return;
   }
   if (command.kind === 'promote' || command.kind === 'activate') {

@@ -101,6 +101,7 @@ export type Command =
   | { kind: 'serve' }
   | { kind: 'promote'; phone: string; days: number }
   | { kind: 'activate'; phone: string }
+  | { kind: 'backup'; file: string }
   | { kind: 'help' };
 
 /** Settings from the environment, then from `--name value` / `--flag` arguments, which win. */
@@ -180,6 +181,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
       throw new Error('usage: promote <phone> <days>');
     }
     return { settings: s, command: { kind: 'promote', phone: rest[1], days } };
+  }
+  if (rest[0] === 'backup') {
+    if (!rest[1] || rest.length > 2) throw new Error('usage: backup <file>');
+    return { settings: s, command: { kind: 'backup', file: path.resolve(rest[1]) } };
   }
   if (rest[0] === 'activate') {
     if (!rest[1] || rest.length > 2) throw new Error('usage: activate <phone>');
