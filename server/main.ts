@@ -125,14 +125,40 @@ async function main(): Promise<void> {
   if (settings.lan) lines.push(...lanLines(server.port, settings.host, settings.devSecret ?? ''));
   console.log(lines.join('\n'));
 
-  const stop = () => {
+  // Stop accepting, let the requests under way finish (an upload included; none lasts past
+  // the request timeout), then close the database and let the data folder go.
+  const log = server.app.log;
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      // Ctrl-C twice: the person at the terminal will not wait. A service manager's repeated
+      // SIGTERM (one to each process of the unit) changes nothing.
+      if (signal === 'SIGINT') {
+        log.warn('stopping now, without waiting for the requests under way');
+        process.exit(1);
+      }
+      return;
+    }
+    stopping = true;
+    log.info({ signal }, 'stopping: no new connections, finishing the requests under way');
+    const grace = settings.requestTimeoutMs + 5_000;
+    setTimeout(() => {
+      log.error(`requests still under way after ${grace / 1000} s: stopping anyway`);
+      process.exit(1);
+    }, grace).unref();
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        log.info('stopped');
+        process.exit(0);
+      },
+      (e: unknown) => {
+        log.error({ err: e }, 'stopping failed');
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 /** Where a phone on the same Wi-Fi finds the server, what to start the app with, and the /dev/* secret. */
