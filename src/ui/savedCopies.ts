@@ -131,15 +131,15 @@ export function dropCopies(): Promise<void> {
 }
 
 /**
- * Keeps `value` as the copy under `place`, replacing the one before. A value
+ * Keeps `value` as the copy under `place`, replacing the one before; `savedAt` is
+ * when its data was loaded (the time of an amended copy stays that of its load). A value
  * too long to keep drops the older copy instead: it is no longer the last load.
  */
-export function keepCopy<T>(place: CopyPlace<T>, value: T, ticket: number): Promise<void> {
+export function keepCopy<T>(place: CopyPlace<T>, value: T, ticket: number, savedAt = Date.now()): Promise<void> {
   return queued(async () => {
     if (ticket !== epoch) return;
     const index = await readIndex();
     if (!index) return;
-    const savedAt = Date.now();
     const text = JSON.stringify({
       v: FORMAT,
       user: index.user,

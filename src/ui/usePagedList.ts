@@ -28,7 +28,14 @@ export type PagedList<T> = SavedCopyView & {
   reloadFromStart: () => void;
   /** The failure view's retry: the same as a reload from the start. */
   retry: () => void;
+  /** An item of the list was opened: one from a later page joins the list's copy after its first page. */
+  keepOpened: (item: T) => void;
 };
+
+/** How many opened items from later pages a list's copy holds besides its first page. */
+export const OPENED_KEPT = 10;
+
+type KeptList<T> = { place: CopyPlace<T[]>; ticket: number; savedAt: number; firstPage: T[]; opened: T[] };
 
 type State<T> = { status: ShownStatus; items: T[]; hasMore: boolean; copy?: SavedCopy<T[]>; savedAt?: number };
 
@@ -42,7 +49,8 @@ type State<T> = { status: ShownStatus; items: T[]; hasMore: boolean; copy?: Save
  * With `keep`, the first page of each list is kept on the device as its last
  * copy (the place is asked for at every first page, so it can follow the
  * filters), and a first page that fails offers that copy until the next load.
- * A copy is one page: nothing more is asked for while it is shown.
+ * Items opened from later pages join the copy after its first page, so an item
+ * page seen once can be found again. Nothing more is asked for while a copy is shown.
  */
 export function usePagedList<T>(
   loadPage: (page: number) => Promise<T[]>,
@@ -60,6 +68,8 @@ export function usePagedList<T>(
   const page = useRef(0);
   const busy = useRef(true);
   const generation = useRef(0);
+  // The copy of the list on show now; none while a reload runs or a copy is shown.
+  const kept = useRef<KeptList<T>>(undefined);
 
   const loadNextPage = useCallback(() => {
     busy.current = true;
@@ -71,7 +81,10 @@ export function usePagedList<T>(
       (items) => {
         if (ticket !== generation.current) return;
         busy.current = false;
-        if (place) void keepCopy(place, items, copies);
+        if (place) {
+          kept.current = { place, ticket: copies, savedAt: Date.now(), firstPage: items, opened: [] };
+          void keepCopy(place, items, copies, kept.current.savedAt);
+        }
         // A page drawn in one go held the main thread for long on slow phones; as a transition React draws
         // it in slices between frames, and scrolling stays smooth.
         startTransition(() =>
@@ -97,6 +110,7 @@ export function usePagedList<T>(
   const reloadFromStart = useCallback(() => {
     generation.current++;
     page.current = 0;
+    kept.current = undefined;
     setState({ status: 'loading', items: [], hasMore: true });
     loadNextPage();
   }, [loadNextPage]);
@@ -115,15 +129,21 @@ export function usePagedList<T>(
     };
   }, [loadNextPage]);
 
-  const showSaved = useCallback(
-    () =>
-      setState((s) =>
-        s.status === 'failed' && s.copy
-          ? { status: 'saved', items: s.copy.data, hasMore: false, savedAt: s.copy.savedAt }
-          : s,
-      ),
-    [],
-  );
+  const keepOpened = useCallback((item: T) => {
+    const list = kept.current;
+    if (!list || list.firstPage.includes(item)) return;
+    list.opened = [item, ...list.opened.filter((other) => other !== item)].slice(0, OPENED_KEPT);
+    void keepCopy(list.place, [...list.firstPage, ...list.opened], list.ticket, list.savedAt);
+  }, []);
+
+  const showSaved = useCallback(() => {
+    kept.current = undefined;
+    setState((s) =>
+      s.status === 'failed' && s.copy
+        ? { status: 'saved', items: s.copy.data, hasMore: false, savedAt: s.copy.savedAt }
+        : s,
+    );
+  }, []);
 
   return {
     status: state.status,
@@ -132,6 +152,7 @@ export function usePagedList<T>(
     endReached,
     reloadFromStart,
     retry: reloadFromStart,
+    keepOpened,
     showSaved: state.status === 'failed' && state.copy ? showSaved : undefined,
     savedAt: state.status === 'saved' ? state.savedAt : undefined,
   };

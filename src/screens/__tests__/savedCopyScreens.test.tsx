@@ -18,7 +18,7 @@ import { FAILURE_TEXT } from '../../ui/failureText';
 import { SHOW_SAVED_TEXT } from '../../ui/FailureView';
 import { recordingController } from '../home/__fixtures__/homeHarness';
 import { OwnerHomeScreen } from '../home/OwnerHomeScreen';
-import { answeringServer, homeJson, pageJson } from '../listings/__fixtures__/listingHarness';
+import { answeringServer, homeJson, pageJson, scrollToEnd } from '../listings/__fixtures__/listingHarness';
 import { ClientProductScreen } from '../listings/ClientProductScreen';
 import { OwnerProductListScreen } from '../listings/OwnerProductListScreen';
 import { OwnerProductScreen } from '../listings/OwnerProductScreen';
@@ -240,3 +240,23 @@ describe.each(rows)('$name', (row) => {
     });
   }
 });
+
+test.each(rows.filter((row) => row.item))(
+  '$name: an item opened from a later page joins the copy after the first page',
+  async (row) => {
+    const live = show(row);
+    await live.server.answer(row.load, pageJson(1, 10));
+    await showsSoon('منتج 10');
+    scrollToEnd();
+    await live.server.answer(row.load, pageJson(11, 2));
+    await showsSoon('منتج 11');
+    fireEvent.press(screen.getByRole('button', { name: 'منتج 11' }));
+    await settle();
+    live.view.unmount();
+
+    await failToCopy(row);
+    await showsSoon('منتج 10');
+    expect(shows('منتج 11')).toBe(true);
+    expect(shows('منتج 12')).toBe(false);
+  },
+);

@@ -50,10 +50,13 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
   });
 
   // The item screens replace the list; coming back opens a new one, which loads afresh.
-  const { savedAt } = screen.list;
+  const { savedAt, keepOpened } = screen.list;
   const open = useCallback(
-    (product: ListedProduct) => navigation.replace('OwnerProduct', { product, status, title, savedAt }),
-    [navigation, status, title, savedAt],
+    (product: ListedProduct) => {
+      keepOpened(product);
+      navigation.replace('OwnerProduct', { product, status, title, savedAt });
+    },
+    [navigation, status, title, savedAt, keepOpened],
   );
 
   // The cards fill the list's width inside its side padding.

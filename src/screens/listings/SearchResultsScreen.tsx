@@ -44,10 +44,13 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
     keep: searchCopy,
   });
 
-  const { savedAt } = screen.list;
+  const { savedAt, keepOpened } = screen.list;
   const open = useCallback(
-    (product: ListedProduct) => navigation.push('ClientProduct', { product, savedAt }),
-    [navigation, savedAt],
+    (product: ListedProduct) => {
+      keepOpened(product);
+      navigation.push('ClientProduct', { product, savedAt });
+    },
+    [navigation, savedAt, keepOpened],
   );
   const cardWidth = width * CARD_WIDTH_SHARE;
   const rowHeight = listingRowHeight(cardWidth, GRID_CARD_RATIO);
