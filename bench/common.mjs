@@ -21,16 +21,17 @@ export function optionReader(args) {
 }
 
 /**
- * The export folder given, or a fresh export for the harness's server address when none
- * is. Exits when the folder holds no export. `remove()` deletes a folder built here.
+ * The export folder given, or a fresh export for `serverUrl` (the harness's server address
+ * unless told) when none is. Exits when the folder holds no export. `remove()` deletes a
+ * folder built here.
  */
-export async function webExport(folder, prefix) {
+export async function webExport(folder, prefix, serverUrl = base) {
   let dir = folder && resolve(folder);
   const built = !dir;
   if (built) {
     dir = mkdtempSync(join(tmpdir(), prefix));
-    console.log(`building the web export into ${dir} ...`);
-    await exportApp({ outDir: dir, serverUrl: base });
+    console.log(`building the web export for ${serverUrl} into ${dir} ...`);
+    await exportApp({ outDir: dir, serverUrl });
   }
   if (!existsSync(join(dir, 'index.html'))) {
     console.error(`not a web export (no index.html): ${dir}`);
