@@ -3,9 +3,10 @@
 // EXPO_PUBLIC_* values (metro.config.js), so a build for another address reuses
 // nothing that carries the old one, and a rebuild for the same address stays fast.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,6 +17,59 @@ export function bundleFiles(dir) {
     if (statSync(p).isDirectory()) return bundleFiles(p);
     return p.endsWith('.js') || p.endsWith('.hbc') ? [p] : [];
   });
+}
+
+/** Every file of a folder, its subfolders' included. */
+function allFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? allFiles(p) : [p];
+  });
+}
+
+// Fonts in WOFF2 and pictures are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+]);
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of a web export
+ * that gains from it, at the strongest settings: done once here, the server only picks one.
+ * Answers the files written.
+ */
+export function precompress(dir) {
+  const written = [];
+  for (const file of allFiles(dir)) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    const raw = readFileSync(file);
+    const copies = {
+      '.br': brotliCompressSync(raw, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      }),
+      '.gz': gzipSync(raw, { level: 9 }),
+    };
+    for (const [suffix, bytes] of Object.entries(copies)) {
+      // A copy that saves little is not worth a second file; and a
+      // copy left by an earlier build into the same folder must not outlive its file.
+      if (bytes.length > raw.length * 0.9 || raw.length - bytes.length < 256) {
+        rmSync(file + suffix, { force: true });
+        continue;
+      }
+      writeFileSync(file + suffix, bytes);
+      written.push(file + suffix);
+    }
+  }
+  return written;
 }
 
 /** Whether the export's code carries `serverUrl` as a string of its own. */
@@ -46,4 +100,5 @@ export async function exportApp({ outDir, serverUrl, platform = 'web', stdio = [
   if (!bundleHasServerUrl(outDir, serverUrl)) {
     throw new Error(`the ${platform} build in ${outDir} does not point at ${serverUrl}`);
   }
+  if (platform === 'web') precompress(outDir);
 }

@@ -17,12 +17,13 @@ import { accountRoutes } from './routes/account';
 import { devRoutes } from './routes/dev';
 import { healthRoutes } from './routes/health';
 import { listingRoutes } from './routes/listings';
-import { pageRoutes, serveWebApp } from './routes/pages';
+import { pageRoutes } from './routes/pages';
 import { rentRoutes } from './routes/rents';
 import { HashQueueFull } from './security';
 import { createSender, SendFailed } from './sender';
 import { seed } from './seed';
 import { isLoopbackHost, type ServerSettings } from './settings';
+import { compressAnswers, serveWebApp } from './staticFiles';
 import { Throttle } from './throttle';
 import { checkWipe } from './wipeGuard';
 import { removeOrphans, UPLOAD_LIMITS } from './uploads';
@@ -173,6 +174,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
     },
   );
   await app.register(multipart, { limits: { ...UPLOAD_LIMITS, fileSize: settings.maxPictureBytes + 1 } });
+  await compressAnswers(app);
 
   app.addHook('onRequest', async (request, reply) => {
     if (settings.dev && !hostAllowed(request.headers.host)) {
@@ -234,7 +236,11 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
   app.setNotFoundHandler(async (request, reply) => {
     const p = request.url.split('?')[0];
     const ownPath = /^\/(api|storage|dev|contract|agent|healthz)(\/|$)/.test(p);
-    if ((request.method === 'GET' || request.method === 'HEAD') && !ownPath && (await serveWebApp(ctx, p, reply))) {
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !ownPath &&
+      (await serveWebApp(ctx, request, reply))
+    ) {
       return reply;
     }
     return reply.code(404).send(envelope(false, MESSAGES.notFound));

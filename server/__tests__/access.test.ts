@@ -10,8 +10,8 @@ import { createServer } from '../app';
 import { isPublicRoute, PUBLIC_ROUTES } from '../auth';
 import { MESSAGES } from '../context';
 import { promote } from '../operator';
-import { safeJoin } from '../routes/pages';
 import { defaultSettings } from '../settings';
+import { safeJoin } from '../staticFiles';
 import { CLIENT, jpegBytes, OWNER, startHarness, type Harness } from '../testHarness';
 
 let h: Harness;

@@ -6,57 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { envelope, MESSAGES, type Ctx, type IdRoute } from '../context';
 import { contractId, tryContractPassword } from '../contractAccess';
 import { escapeHtml, htmlPage } from '../contract';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** The file under root that a URL path names, or undefined for anything that leaves root. */
-export function safeJoin(root: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
-  const segments = decoded.split('/').filter(Boolean);
-  if (segments.some((s) => s === '..' || s === '.')) return undefined;
-  const full = path.resolve(root, ...segments);
-  const base = path.resolve(root);
-  return full === base || full.startsWith(base + path.sep) ? full : undefined;
-}
-
-async function sendFile(reply: FastifyReply, file: string, cache: string): Promise<boolean> {
-  let stat: fs.Stats;
-  try {
-    stat = await fs.promises.stat(file);
-  } catch {
-    return false;
-  }
-  if (!stat.isFile()) return false;
-  reply
-    .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', stat.size)
-    .header('cache-control', cache);
-  await reply.send(fs.createReadStream(file));
-  return true;
-}
+import { safeJoin, sendFileUnder } from '../staticFiles';
 
 const AGENT_PAGE = htmlPage(
   'الإشتراك - أورفانا',
@@ -105,7 +55,8 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Contracts carry the parties' identity numbers: kept out of every cache, and shown as pages of ours.
     const contract = /^contracts\//.test(rel);
     if (contract) pageHeaders(reply);
-    if (file && (await sendFile(reply, file, contract ? 'private, no-store' : 'public, max-age=86400'))) return reply;
+    const cache = contract ? 'private, no-store' : 'public, max-age=86400';
+    if (file && (await sendFileUnder(request, reply, ctx.storageDir, file, cache))) return reply;
     return reply.code(404).send(envelope(false, MESSAGES.notFound));
   });
 
@@ -157,16 +108,4 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       ),
     );
   });
-}
-
-/** The web build at "/", with index.html for the app's own routes. */
-export async function serveWebApp(ctx: Ctx, urlPath: string, reply: FastifyReply): Promise<boolean> {
-  const dist = ctx.settings.distDir;
-  if (!dist || !fs.existsSync(path.join(dist, 'index.html'))) return false;
-  const file = safeJoin(dist, urlPath.split('?')[0]);
-  if (!file) return false;
-  if (await sendFile(reply, file, urlPath.includes('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache'))
-    return true;
-  if (path.extname(file)) return false;
-  return sendFile(reply, path.join(dist, 'index.html'), 'no-cache');
 }
