@@ -14,6 +14,9 @@ config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('\n');
 
 const path = require('path');
 
+// The web build's fonts are WOFF2 (assets/fonts, cut by scripts/subsetFonts.mjs).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // zod re-exports all of its locales from its core and mini entries; none is used.
 const noZodLocales = path.join(__dirname, 'scripts', 'metro', 'noZodLocales.js');
 const resolveRequest = config.resolver.resolveRequest;

@@ -1,12 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Almarai_400Regular } from '@expo-google-fonts/almarai/400Regular';
-import { Almarai_700Bold } from '@expo-google-fonts/almarai/700Bold';
-import { Almarai_800ExtraBold } from '@expo-google-fonts/almarai/800ExtraBold';
-import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
-import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { loadAsync } from 'expo-font';
 
 import { logger } from '../lib/logger';
+import MaterialIcons from '../ui/MaterialIcons';
+import { textFonts } from './fontFiles';
 
 /**
  * Every font the app draws with, the icon font included: loaded together in one go.
@@ -14,11 +10,7 @@ import { logger } from '../lib/logger';
  * fetches every font again, so nothing may be left for a screen to load on its own.
  */
 export const appFonts = {
-  Almarai_400Regular,
-  Almarai_700Bold,
-  Almarai_800ExtraBold,
-  Tajawal_400Regular,
-  Tajawal_700Bold,
+  ...textFonts,
   ...MaterialIcons.font,
 };
 

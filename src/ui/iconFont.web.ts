@@ -1,0 +1,1 @@
+export const iconFont = require('../../assets/fonts/MaterialIcons.woff2');
