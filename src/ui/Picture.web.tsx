@@ -13,6 +13,8 @@ export function Picture({ uri, fit, onError, accessibilityLabel }: PictureProps)
       src={uri}
       alt={accessibilityLabel ?? ''}
       decoding="async"
+      // Rows a list keeps drawn beyond the screen fetch their pictures only as they come near it.
+      loading="lazy"
       // A dragged picture would take the pointer from the carousel's swipe.
       draggable={false}
       onError={onError}
