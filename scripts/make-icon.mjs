@@ -7,9 +7,13 @@
 //                                                Android's adaptive icon, over the brand colour
 //                                                (app.config.ts)
 //   assets/images/adaptive_icon_monochrome.png   the same outline in one colour, for themed launcher icons
+//   public/icons/icon-192.png, icon-512.png       the web app's icons (public/manifest.webmanifest): the
+//                                                rounded drawing
+//   public/icons/icon-maskable-512.png           the web app's maskable icon: the brand colour to every edge,
+//                                                the house inside the safe circle that any mask keeps
 // The drawing is in the 512-unit square of app_icon.png.
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const BRAND = [0x51, 0x58, 0xdf];
@@ -159,6 +163,39 @@ const foreground = render(ADAPTIVE, toHouse, house);
 // Themed icons take only the alpha of this layer: the openings are cut out of the house.
 const monochrome = render(ADAPTIVE, toHouse, (x, y) => (inHouse(x, y) && !inOpening(x, y) ? WHITE : undefined));
 
+/**
+ * The web app's icons: the rounded drawing at 192 and 512 pixels, and a maskable one whose
+ * house fits the circle of 40 % of its size about its centre, which every mask keeps.
+ */
+function webAppIcons() {
+  const rounded = (size) =>
+    png(
+      size,
+      render(
+        size,
+        (x, y) => [(x * 512) / size, (y * 512) / size],
+        (x, y) => (inRoundedSquare(x, y) ? (house(x, y) ?? BRAND) : [255, 255, 255, 0]),
+      ),
+    );
+  const size = 512;
+  const scale = (size * 0.36) / HOUSE_RADIUS;
+  const maskable = render(
+    size,
+    (x, y) => [HOUSE_CENTRE[0] + (x - size / 2) / scale, HOUSE_CENTRE[1] + (y - size / 2) / scale],
+    (x, y) => house(x, y) ?? BRAND,
+  );
+  const dir = new URL('../public/icons/', import.meta.url);
+  mkdirSync(dir, { recursive: true });
+  for (const [name, bytes] of [
+    ['icon-192.png', rounded(192)],
+    ['icon-512.png', rounded(512)],
+    ['icon-maskable-512.png', png(size, maskable, { opaque: true })],
+  ]) {
+    writeFileSync(new URL(name, dir), bytes);
+    console.log(`public/icons/${name}`, bytes.length, 'bytes');
+  }
+}
+
 const out = (name, bytes) => {
   writeFileSync(new URL(`../assets/images/${name}`, import.meta.url), bytes);
   console.log(name, bytes.length, 'bytes');
@@ -170,6 +207,7 @@ writeFileSync(new URL('../public/app_icon.png', import.meta.url), splashPng);
 out('icon.png', png(1024, ios, { opaque: true }));
 out('adaptive_icon_foreground.png', png(ADAPTIVE, foreground));
 out('adaptive_icon_monochrome.png', png(ADAPTIVE, monochrome));
+webAppIcons();
 console.log(
   `house inside ${(HOUSE_RADIUS * houseScale).toFixed(0)} px of the ${SAFE_RADIUS.toFixed(0)} px safe circle`,
 );

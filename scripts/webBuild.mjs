@@ -8,6 +8,8 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { writeServiceWorker } from './serviceWorker.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Every JavaScript file of an export folder. */
@@ -100,5 +102,8 @@ export async function exportApp({ outDir, serverUrl, platform = 'web', stdio = [
   if (!bundleHasServerUrl(outDir, serverUrl)) {
     throw new Error(`the ${platform} build in ${outDir} does not point at ${serverUrl}`);
   }
-  if (platform === 'web') precompress(outDir);
+  if (platform === 'web') {
+    await writeServiceWorker(outDir, serverUrl);
+    precompress(outDir);
+  }
 }

@@ -8,6 +8,7 @@ import { loadAppFonts } from './fonts';
 import { logger } from '../lib/logger';
 import { createRepositories, type Repositories } from '../api/RepositoryContext';
 import { prefetchFirstScreens } from './screens';
+import { startServiceWorker } from './serviceWorker';
 import { dropCopiesWhenSignedOut, withSavedCopies } from './sessionCopies';
 
 // On the web the page's HTML paints the splash long before the JavaScript has been
@@ -40,6 +41,7 @@ export async function startUp(): Promise<StartedApp> {
     void loadAppFonts();
     prefetchFirstScreens();
     SessionStore.open().catch((e: unknown) => logger.warn('reading the stored session failed', e));
+    startServiceWorker();
   }
   const repositories = createRepositories(config.apiBaseUrl);
 

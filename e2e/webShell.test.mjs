@@ -1,0 +1,211 @@
+// The web build on a poor connection: its files compressed and cached as they should be, the
+// app shell from the service worker when the network is gone, the web app's manifest, and
+// pictures fetched only for the rows near the screen.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { readdirSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
+
+import {
+  DEMO,
+  base,
+  clientHomeHeading,
+  dashboardHeading,
+  login,
+  loginPhoneField,
+  newPhonePage,
+  openApp,
+  shown,
+  startServer,
+  useServerAndBrowser,
+} from './harness.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const webDir = process.env.E2E_WEB_DIR ?? join(root, 'e2e', 'artifacts', 'web');
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const FAILURE_TEXT = 'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.';
+
+function filesOf(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesOf(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+const builtPath = (test) => {
+  const file = filesOf(webDir).find(test);
+  assert.ok(file, 'the web export has such a file');
+  return `/${relative(webDir, file).split('\\').join('/')}`;
+};
+
+/** Resolves once the page's service worker is installed and active. */
+async function serviceWorkerActive(page) {
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+    null,
+    { polling: 200 },
+  );
+}
+
+/** The addresses kept in the page's caches, whatever their names. */
+function cachedUrls(page) {
+  return page.evaluate(async () => {
+    const urls = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+describe('the web build on a poor connection', () => {
+  const app = useServerAndBrowser();
+
+  test('hashed files are compressed and kept for a year; index.html and the worker are asked again', async () => {
+    const page = await fetch(`${base}/`, { headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(page.status, 200);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    assert.equal(page.headers.get('content-encoding'), 'br');
+    assert.match(page.headers.get('vary') ?? '', /accept-encoding/i);
+    const html = await page.text();
+    const again = await fetch(`${base}/`, {
+      headers: { 'accept-encoding': 'br, gzip', 'if-none-match': page.headers.get('etag') },
+    });
+    assert.equal(again.status, 304);
+
+    const script = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
+    assert.ok(script, 'index.html loads a hashed chunk');
+    for (const encoding of ['br', 'gzip']) {
+      const chunk = await fetch(`${base}${script}`, { headers: { 'accept-encoding': encoding } });
+      assert.equal(chunk.status, 200);
+      assert.equal(chunk.headers.get('content-encoding'), encoding);
+      assert.equal(chunk.headers.get('cache-control'), IMMUTABLE);
+    }
+
+    // The fonts and pictures of the build carry their hash too: WOFF2 is compressed already.
+    for (const [path, type] of [
+      [builtPath((f) => /Almarai-Regular\.[0-9a-f]{32}\.woff2$/.test(f)), 'font/woff2'],
+      [builtPath((f) => /MaterialIcons\.[0-9a-f]{32}\.woff2$/.test(f)), 'font/woff2'],
+      [builtPath((f) => /app_icon\.[0-9a-f]{32}\.png$/.test(f)), 'image/png'],
+    ]) {
+      const res = await fetch(`${base}${path}`, { headers: { 'accept-encoding': 'br, gzip' } });
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers.get('cache-control'), IMMUTABLE, path);
+      assert.equal(res.headers.get('content-type'), type, path);
+      assert.equal(res.headers.get('content-encoding'), null, path);
+    }
+    // No TrueType font ships on the web any more.
+    assert.deepEqual(
+      filesOf(webDir).filter((f) => f.endsWith('.ttf')),
+      [],
+    );
+
+    const worker = await fetch(`${base}/sw.js`, { headers: { 'accept-encoding': 'br' } });
+    assert.equal(worker.status, 200);
+    assert.equal(worker.headers.get('cache-control'), 'no-cache');
+  });
+
+  test('the manifest makes the app installable in Arabic, right to left', async () => {
+    const res = await fetch(`${base}/manifest.webmanifest`);
+    assert.equal(res.headers.get('content-type'), 'application/manifest+json; charset=utf-8');
+    const manifest = await res.json();
+    assert.equal(manifest.name, 'أورفانا');
+    assert.equal(manifest.dir, 'rtl');
+    assert.equal(manifest.lang, 'ar');
+    assert.equal(manifest.theme_color, '#5158DF');
+    assert.equal(manifest.start_url, '/');
+    const icons = manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort();
+    assert.deepEqual(icons, ['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of manifest.icons) {
+      const png = Buffer.from(await (await fetch(`${base}${icon.src}`)).arrayBuffer());
+      // The PNG header's width and height.
+      assert.equal(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.sizes, icon.src);
+    }
+    const page = await newPhonePage(app.browser);
+    await openApp(page);
+    assert.equal(await page.locator('link[rel="manifest"]').getAttribute('href'), '/manifest.webmanifest');
+    await page.context().close();
+  });
+
+  test('after one visit, the app shell loads with the network cut', async () => {
+    const page = await newPhonePage(app.browser);
+    try {
+      await openApp(page);
+      await serviceWorkerActive(page);
+      await app.server.stop();
+      await page.reload();
+      await loginPhoneField(page).waitFor();
+      assert.equal(page.url(), `${base}/`);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.context().close();
+      app.server = await startServer();
+    }
+  });
+
+  test('signed in, a reload with the network cut shows the home; no API answer is kept', async () => {
+    const page = await newPhonePage(app.browser);
+    try {
+      await openApp(page);
+      await login(page, DEMO.client);
+      await clientHomeHeading(page).waitFor();
+      await serviceWorkerActive(page);
+      const kept = await cachedUrls(page);
+      assert.ok(
+        kept.some((u) => u.startsWith(`${base}/index.html`)),
+        'index.html is kept',
+      );
+      assert.ok(
+        kept.some((u) => /\/_expo\/static\/js\/web\/.+\.js$/.test(u)),
+        'the chunks are kept',
+      );
+      assert.ok(
+        kept.some((u) => u.endsWith('.woff2')),
+        'the fonts are kept',
+      );
+      assert.deepEqual(
+        kept.filter((u) => u.includes('/api/')),
+        [],
+      );
+
+      await app.server.stop();
+      await page.reload();
+      await shown(page.getByText(FAILURE_TEXT).or(clientHomeHeading(page)))
+        .first()
+        .waitFor();
+      assert.ok(!page.url().startsWith('chrome-error:'));
+    } finally {
+      await page.context().close();
+      app.server = await startServer();
+    }
+  });
+
+  test('a long list fetches the pictures of the rows near the screen only, the rest as they come', async () => {
+    const page = await newPhonePage(app.browser);
+    try {
+      const asked = new Set();
+      page.on('request', (r) => {
+        if (r.url().includes('/storage/products/')) asked.add(r.url());
+      });
+      await openApp(page);
+      await login(page, DEMO.owner);
+      await dashboardHeading(page).waitFor();
+      await shown(page.getByText('المنتجات المضافة', { exact: true })).click();
+      const pictures = page.locator('img[src*="/storage/products/"]');
+      await pictures.first().waitFor();
+      await page.waitForTimeout(1500);
+      const drawn = await pictures.count();
+      const fetchedAtFirst = asked.size;
+      assert.ok(fetchedAtFirst > 0, 'the pictures on screen are fetched');
+      assert.ok(
+        fetchedAtFirst < drawn,
+        `rows drawn beyond the screen wait: ${fetchedAtFirst} fetched of ${drawn} drawn`,
+      );
+      await pictures.last().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(1500);
+      assert.ok(asked.size > fetchedAtFirst, 'scrolling down fetches the next rows');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
