@@ -126,16 +126,19 @@ async function pageBytesCounter(cdp, context) {
 
 /**
  * Runs in the page: stamps `window.__fontsDone`, the first frame after the login showed in
- * which every font of the page has arrived (the web draws the login before its fonts and
- * swaps them in when they come).
+ * which its fonts have arrived (the web draws the login before its fonts and swaps them in
+ * when they come): the regular text face and the icon font loaded, no face still loading.
+ * Faces no text on screen uses are not fetched by the browser at all.
  */
 function stampFontsDone() {
   const check = () => {
-    const faces = [...document.fonts];
+    const faces = [...document.fonts].map((f) => [f.family.replace(/^["']|["']$/g, ''), f.status]);
+    const loaded = (family) => faces.some(([name, status]) => name === family && status === 'loaded');
     if (
       window.__startupMarks?.login !== undefined &&
-      faces.length > 0 &&
-      faces.every((f) => f.status === 'loaded' || f.status === 'error')
+      loaded('Almarai_400Regular') &&
+      (loaded('material') || loaded('OrvanaIcons')) &&
+      faces.every(([, status]) => status !== 'loading')
     ) {
       window.__fontsDone = performance.now();
       return;
@@ -222,9 +225,9 @@ async function measureOnce(browser, relay) {
 }
 
 const webApp = await webExport(args[0], 'orvana-slow-network-', relayUrl);
-const server = await startServer({ distDir: webApp.dir });
 const relay = startRelay(relayPort, serverPort);
 await relay.listen();
+const server = await startServer({ distDir: webApp.dir });
 const browser = await launchBrowser();
 try {
   // One unmeasured run first, so that every measured run finds the server's files in the OS cache.
@@ -261,5 +264,6 @@ try {
 } finally {
   await browser.close();
   await server.stop();
+  await relay.cut();
   webApp.remove();
 }

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readdirSync } from 'node:fs';
+import http from 'node:http';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
@@ -12,7 +13,6 @@ import {
   DEMO,
   base,
   clientHomeHeading,
-  dashboardHeading,
   login,
   loginPhoneField,
   newPhonePage,
@@ -37,6 +37,21 @@ const builtPath = (test) => {
   assert.ok(file, 'the web export has such a file');
   return `/${relative(webDir, file).split('\\').join('/')}`;
 };
+
+/**
+ * A GET with these headers as a browser revalidating sends it (fetch() adds Cache-Control:
+ * no-cache to a conditional request, which rightly never gets a 304).
+ */
+function rawGet(path, headers) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${base}${path}`, { headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res));
+      })
+      .on('error', reject);
+  });
+}
 
 /** Resolves once the page's service worker is installed and active. */
 async function serviceWorkerActive(page) {
@@ -68,10 +83,8 @@ describe('the web build on a poor connection', () => {
     assert.equal(page.headers.get('content-encoding'), 'br');
     assert.match(page.headers.get('vary') ?? '', /accept-encoding/i);
     const html = await page.text();
-    const again = await fetch(`${base}/`, {
-      headers: { 'accept-encoding': 'br, gzip', 'if-none-match': page.headers.get('etag') },
-    });
-    assert.equal(again.status, 304);
+    const again = await rawGet('/', { 'accept-encoding': 'br, gzip', 'if-none-match': page.headers.get('etag') });
+    assert.equal(again.statusCode, 304);
 
     const script = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
     assert.ok(script, 'index.html loads a hashed chunk');
@@ -180,7 +193,7 @@ describe('the web build on a poor connection', () => {
     }
   });
 
-  test('a long list fetches the pictures of the rows near the screen only, the rest as they come', async () => {
+  test('a list fetches pictures only for the rows it has drawn, lazily', async () => {
     const page = await newPhonePage(app.browser);
     try {
       const asked = new Set();
@@ -188,22 +201,42 @@ describe('the web build on a poor connection', () => {
         if (r.url().includes('/storage/products/')) asked.add(r.url());
       });
       await openApp(page);
-      await login(page, DEMO.owner);
-      await dashboardHeading(page).waitFor();
-      await shown(page.getByText('المنتجات المضافة', { exact: true })).click();
+      await login(page, DEMO.client);
+      await clientHomeHeading(page).waitFor();
+      await page.goto(`${base}/search?categoryId=0&cityId=0`);
       const pictures = page.locator('img[src*="/storage/products/"]');
       await pictures.first().waitFor();
+      const drawn = new Set();
+      const look = async () => {
+        const imgs = await pictures.evaluateAll((all) => all.map((img) => [img.src, img.loading]));
+        for (const [src, loading] of imgs) {
+          assert.equal(loading, 'lazy', src);
+          drawn.add(src);
+        }
+      };
       await page.waitForTimeout(1500);
-      const drawn = await pictures.count();
-      const fetchedAtFirst = asked.size;
-      assert.ok(fetchedAtFirst > 0, 'the pictures on screen are fetched');
-      assert.ok(
-        fetchedAtFirst < drawn,
-        `rows drawn beyond the screen wait: ${fetchedAtFirst} fetched of ${drawn} drawn`,
+      await look();
+      assert.ok(asked.size > 0);
+      assert.deepEqual(
+        [...asked].filter((src) => !drawn.has(src)),
+        [],
+        'no picture of a row not drawn',
       );
-      await pictures.last().scrollIntoViewIfNeeded();
-      await page.waitForTimeout(1500);
-      assert.ok(asked.size > fetchedAtFirst, 'scrolling down fetches the next rows');
+      const firstPage = asked.size;
+      await page.mouse.move(195, 500);
+      for (let i = 0; i < 30 && asked.size <= firstPage; i++) {
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(200);
+        await look();
+      }
+      await page.waitForTimeout(1000);
+      await look();
+      assert.ok(asked.size > firstPage, 'the next rows bring their pictures');
+      assert.deepEqual(
+        [...asked].filter((src) => !drawn.has(src)),
+        [],
+        'no picture of a row not drawn',
+      );
     } finally {
       await page.context().close();
     }
