@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
+import type { HashSource } from './hashQueue';
 import type { FaultPlan } from './faults';
 import type { Outbox } from './outbox';
 import type { Queries } from './queries';
@@ -69,6 +70,11 @@ export class TooManyTries extends ApiError {
  */
 export function clientKey(request: FastifyRequest, v6Prefix: 64 | 48 = 64): string {
   return addressKey(request.ip, v6Prefix);
+}
+
+/** Whom a password or code hash is for, so that the hashing queue shares its places fairly. */
+export function hashSource(request: FastifyRequest, account?: string): HashSource {
+  return { address: clientKey(request), account };
 }
 
 /**

@@ -1,49 +1,18 @@
 import crypto from 'node:crypto';
 
+import { HashQueue, type HashSource } from './hashQueue';
+
+export { HashQueue, HashQueueFull, type HashSource } from './hashQueue';
+
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
-/** Refusal of a hash when too many wait already: the server is busy. */
-export class HashQueueFull extends Error {
-  constructor() {
-    super('password hashing queue full');
-  }
-}
+// 128 places, of which one address may hold 16 and one account 10 (as many as its login and
+// code tries may have under way at once).
+export const hashQueue = new HashQueue(2, 128, { address: 16, account: 10 });
 
-/**
- * Runs scrypt a few at a time. Each one holds a thread of libuv's pool (4 by default) for
- * tens of milliseconds; left alone, a burst of logins fills the pool and every file read
- * (pictures, the web build) waits behind it.
- */
-export class HashQueue {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+type ScryptParams = { N: number; r: number; p: number; keylen: number };
 
-  constructor(
-    readonly concurrency: number,
-    readonly maxWaiting: number,
-  ) {}
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw new HashQueueFull();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running++;
-    }
-    try {
-      return await job();
-    } finally {
-      // The slot passes straight to the next job waiting, if any.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
-}
-
-export const hashQueue = new HashQueue(2, 128);
-
-function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
+function scrypt(password: string, salt: Buffer, { N, r, p, keylen }: ScryptParams, by?: HashSource): Promise<Buffer> {
   return hashQueue.run(
     () =>
       new Promise((resolve, reject) =>
@@ -51,28 +20,31 @@ function scrypt(password: string, salt: Buffer, N: number, r: number, p: number,
           err ? reject(err) : resolve(key),
         ),
       ),
+    by,
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** `by` names the client the hash is for, so that the queue can share its places fairly. */
+export async function hashPassword(password: string, by?: HashSource): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
+  const key = await scrypt(password, salt, SCRYPT, by);
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 // Checked against this when the phone is unknown, so that both cases take the same time.
 let dummyHash: Promise<string> | undefined;
 
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | undefined, by?: HashSource): Promise<boolean> {
   if (stored === undefined) {
     dummyHash ??= hashPassword('not a password of anyone');
-    await verifyPassword(password, await dummyHash);
+    await verifyPassword(password, await dummyHash, by);
     return false;
   }
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await scrypt(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p), expected.length);
+  const params = { N: Number(n), r: Number(r), p: Number(p), keylen: expected.length };
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), params, by);
   return crypto.timingSafeEqual(actual, expected);
 }
 

@@ -1,11 +1,11 @@
 // Verification codes: drawn, sent through the code sender, stored hashed, and checked under the throttles.
 import type { FastifyRequest } from 'fastify';
 
-import { ApiError, beginTry, clientKey, takeOrRefuse, TooManyTries, type Ctx } from './context';
+import { ApiError, beginTry, clientKey, hashSource, takeOrRefuse, TooManyTries, type Ctx } from './context';
 import { nowText } from './db';
 import type { CodePurpose, CodeRow } from './queries/codes';
 import type { UserRow } from './queries/users';
-import { hashPassword, newCode, verifyPassword } from './security';
+import { hashPassword, newCode, verifyPassword, type HashSource } from './security';
 import { codeMessage } from './sender';
 import { RULES } from './throttle';
 
@@ -21,9 +21,9 @@ export const CODE_MESSAGES = {
 /** A code drawn and hashed (salted scrypt: six digits under a fast hash are found at once). */
 export type NewCode = { code: string; hash: string };
 
-export async function drawCode(): Promise<NewCode> {
+export async function drawCode(by?: HashSource): Promise<NewCode> {
   const code = newCode();
-  return { code, hash: await hashPassword(code) };
+  return { code, hash: await hashPassword(code, by) };
 }
 
 /**
@@ -107,7 +107,7 @@ export async function checkCode(
       throw new ApiError(401, CODE_MESSAGES.tooManyAttempts);
     }
     const code = /^\d{1,6}$/.test(submitted) ? submitted.padStart(6, '0') : '';
-    if (code && (await verifyPassword(code, row.code_hash))) {
+    if (code && (await verifyPassword(code, row.code_hash, hashSource(request, `user:${userId}`)))) {
       codes.uncountTry(row.id);
       right = true;
       return row;

@@ -6,6 +6,7 @@ import {
   beginTry,
   clientKey,
   envelope,
+  hashSource,
   objectBody,
   requireOwner,
   subscriptionDaysLeft,
@@ -93,15 +94,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(request.body);
     const phone = textField(b, 'phone');
     const password = textField(b, 'password');
+    const phoneKey = normalisePhone(phone) ?? `text:${phone.slice(0, 40)}`;
     // Started before the (slow) check: a locked phone or address is refused even the right password.
     const settle = await beginTry(ctx, [
       [RULES.wrongLoginsPerAddress, clientKey(request)],
-      [RULES.wrongLogins, normalisePhone(phone) ?? `text:${phone.slice(0, 40)}`],
+      [RULES.wrongLogins, phoneKey],
     ]);
     const user = userByPhone(ctx, phone);
     let right = false;
     try {
-      right = (await verifyPassword(password, user?.password_hash)) && user !== undefined;
+      right =
+        (await verifyPassword(password, user?.password_hash, hashSource(request, phoneKey))) && user !== undefined;
     } catch (e) {
       settle(true);
       throw e;
@@ -114,7 +117,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!user.activited) {
       try {
         allowCode(ctx, request, user.id, 'signup', user.phone);
-        drawn = await drawCode();
+        drawn = await drawCode(hashSource(request, user.phone));
         await sendCode(ctx, user.phone, drawn, 'signup');
       } catch (e) {
         if (e instanceof SendFailed) request.log.warn({ err: e.message }, 'a code could not be sent');
@@ -152,8 +155,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(401).send(envelope(false, M.phoneTaken));
     }
     takeOrRefuse(ctx, [[RULES.codesPerPhone, `${phone}:signup`]]);
-    const hash = await hashPassword(password);
-    const drawn = await drawCode();
+    const hash = await hashPassword(password, hashSource(request, phone));
+    const drawn = await drawCode(hashSource(request, phone));
     await sendCode(ctx, phone, drawn, 'signup');
     let result;
     try {
@@ -208,7 +211,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!user) throw new ApiError(401, M.unknownUser);
     if (user.activited) throw new ApiError(401, M.alreadyActive);
     allowCode(ctx, request, user.id, 'signup', user.phone);
-    const drawn = await drawCode();
+    const drawn = await drawCode(hashSource(request, user.phone));
     await sendCode(ctx, user.phone, drawn, 'signup');
     db.transaction(() => storeCode(ctx, user, 'signup', drawn))();
     return envelope(true, M.codeSent);
@@ -222,7 +225,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = userByPhone(ctx, phone);
     if (!user) throw new ApiError(401, M.unknownPhone);
     allowCodeToAccount(ctx, user.id, 'password', user.phone);
-    const drawn = await drawCode();
+    const drawn = await drawCode(hashSource(request, user.phone));
     await sendCode(ctx, user.phone, drawn, 'password');
     db.transaction(() => storeCode(ctx, user, 'password', drawn))();
     return envelope(true, M.codeSent, { userId: user.id });
@@ -253,7 +256,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new ApiError(401, M.unknownPhone);
     }
     const row = await checkCode(ctx, request, user.id, 'password', code);
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, hashSource(request, user.phone));
     db.transaction(() => {
       // Another request may have used the code meanwhile.
       if (!codes.remove(row.id)) throw new ApiError(401, CODE_MESSAGES.wrongCode);
@@ -305,8 +308,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (users.phoneTaken(newPhone)) throw new ApiError(401, M.phoneTaken);
       allowCodeToAccount(ctx, user.id, 'phone', newPhone);
     }
-    const drawn = newPhone ? await drawCode() : undefined;
-    const hash = password ? await hashPassword(password) : undefined;
+    const drawn = newPhone ? await drawCode(hashSource(request, newPhone)) : undefined;
+    const hash = password ? await hashPassword(password, hashSource(request, user.phone)) : undefined;
     // Sent before anything changes: a code that cannot go out leaves the account as it was.
     if (newPhone && drawn) await sendCode(ctx, newPhone, drawn, 'phone');
     const updated = db.transaction(() => {
