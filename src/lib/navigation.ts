@@ -1,7 +1,8 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ListedProduct } from '../models/listing';
+import type { ListedProduct, ProductStateFilter } from '../models/listing';
+import type { RentRequestState } from '../models/rent';
 
 /**
  * Every route of the app with its params. "Home" is the root: the screen the
@@ -18,14 +19,14 @@ export type RootStackParamList = {
   Contact: undefined;
   About: undefined;
   /** The owner's items: status 0 all, 1 not rented, 2 rented; the title names the list. */
-  OwnerProductList: { status: number; title: string };
+  OwnerProductList: { status: ProductStateFilter; title: string };
   /**
    * The owner's own item; status and title are those of the list it came from, to reopen it.
    * savedAt: opened from a saved copy of the list (loaded then), so the page only reads.
    */
-  OwnerProduct: { product: ListedProduct; status: number; title: string; savedAt?: number };
+  OwnerProduct: { product: ListedProduct; status: ProductStateFilter; title: string; savedAt?: number };
   AddProduct: undefined;
-  EditProduct: { product: ListedProduct; status: number; title: string };
+  EditProduct: { product: ListedProduct; status: ProductStateFilter; title: string };
   /** categoryId: a sub-category, 1 all real estate, 5 all vehicles, 0 none; cityId 0 none. */
   SearchResults: { categoryId: number; cityId: number };
   /** savedAt: opened from a saved copy of the search (loaded then), so the page only reads. */
@@ -33,7 +34,7 @@ export type RootStackParamList = {
   MyRents: undefined;
   RequestStatus: undefined;
   /** status 1 waiting, 2 completed. */
-  RentRequests: { status: number; title: string };
+  RentRequests: { status: RentRequestState; title: string };
   RentApproval: { rentId: number };
 };
 

@@ -136,3 +136,6 @@ export const newProductPayloadToJson = writerOf(NewProductPayloadSchema);
 export const productsPageToJson = writerOf(ProductsPageSchema);
 export const searchPageToJson = writerOf(SearchPageSchema);
 export const homeSummaryToJson = writerOf(HomeSummarySchema);
+
+/** The owner's item lists: 0 all, 1 not rented, 2 rented. */
+export type ProductStateFilter = 0 | 1 | 2;

@@ -82,3 +82,6 @@ export const rentsPayloadToJson = writerOf(RentsPayloadSchema);
 export const listedRentsPayloadToJson = writerOf(ListedRentsPayloadSchema);
 export const rentPayloadToJson = writerOf(RentPayloadSchema);
 export const newRentPayloadToJson = writerOf(NewRentPayloadSchema);
+
+/** The owner's rent request lists: 1 waiting, 2 completed. */
+export type RentRequestState = 1 | 2;

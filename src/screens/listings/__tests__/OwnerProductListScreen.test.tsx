@@ -1,3 +1,4 @@
+import type { ProductStateFilter } from '../../../models/listing';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -20,7 +21,7 @@ const productsPath = (page: number, cat = 0, city = 0, order = '', status = 0) =
   `/client/products?page=${page}&cat_id=${cat}&city_id=${city}&order_by_price=${order}` +
   (status ? `&status=${status}` : '');
 
-function showList(status = 0, title = 'المنتجات المضافة') {
+function showList(status: ProductStateFilter = 0, title = 'المنتجات المضافة') {
   const server = answeringServer();
   renderListScreen('OwnerProductList', OwnerProductListScreen as never, { status, title }, server);
   return server;

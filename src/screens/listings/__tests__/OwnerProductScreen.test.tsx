@@ -13,7 +13,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const LIST = { status: 1, title: 'المنتجات غير المؤجرة' };
+const LIST = { status: 1 as const, title: 'المنتجات غير المؤجرة' };
 const listRoute = `route OwnerProductList ${JSON.stringify(LIST)}`;
 
 async function open(product = listed(), fakes = fakeRepositories()) {
