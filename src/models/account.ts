@@ -89,3 +89,6 @@ export const signupPayloadToJson = writerOf(SignupPayloadSchema);
 export const passwordRequestPayloadToJson = writerOf(PasswordRequestPayloadSchema);
 export const accountPayloadToJson = writerOf(AccountPayloadSchema);
 export const userInfoPayloadToJson = writerOf(UserInfoPayloadSchema);
+
+/** The role the server gives an owner's account; every other role is a client. */
+export const OWNER_ROLE = '3';

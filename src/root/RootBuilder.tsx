@@ -8,8 +8,7 @@ import { LoadingScreen } from './LoadingScreen';
 import { LoginBehindSplash } from './loginBehindSplash';
 import { ClientHomeScreen, LoginScreen, OwnerHomeScreen, PhoneVerificationScreen } from './screens';
 import { SplashScreen } from './SplashScreen';
-
-const OWNER_ROLE = '3';
+import { OWNER_ROLE } from '../models/account';
 
 /** The home that a session state selects. */
 export function homeFor(state: AnyAuthenticationState): ReactElement {

@@ -7,10 +7,9 @@ import {
 
 import type { AnyAuthenticationState, AuthenticationAuthenticated } from '../session/AuthenticationController';
 import type { RootStackParamList, RouteName } from '../lib/navigation';
+import { OWNER_ROLE } from '../models/account';
 
 export const APP_NAME = 'أورفانا';
-
-const OWNER_ROLE = '3';
 
 /** Who may see a route: what a screen opened from the address needs of the session. */
 export type RouteAccess = 'anyone' | 'signedOut' | 'signedIn' | 'owner' | 'client';

@@ -1,5 +1,6 @@
 import { BehaviorSubject, concatMap, defer, type Observable, Subject, type Subscription } from 'rxjs';
 import { logger } from '../lib/logger';
+import { OWNER_ROLE } from '../models/account';
 
 const SPLASH_MS = 2000;
 
@@ -159,8 +160,6 @@ export type AnyAuthenticationState =
   | AuthenticationUnauthenticated
   | AuthenticationUnverified
   | AuthenticationAuthenticated;
-
-const OWNER_ROLE = '3';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -22,6 +22,8 @@ type BarSnapshot = { bar: ShownBar | null; leaving: boolean };
 
 /** How long a bar takes to slide in and to slide away. */
 export const BAR_ANIMATION_MS = 250;
+/** How long most bars stay: the outcome of a request, a refused form, a notice. */
+export const BAR_MS = 4_000;
 
 const useNativeDriver = Platform.OS !== 'web';
 

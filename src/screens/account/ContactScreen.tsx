@@ -16,14 +16,14 @@ import {
 import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { FormTextField } from '../../ui/FormTextField';
-import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { BAR_MS, showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { showValidationToast } from '../../ui/ToastHost';
 import { fieldEvent, NameField, PhoneField } from './accountFields';
 import { Gap } from './accountParts';
 import {
-  CHECK_ALL_FIELDS,
   contactFieldTexts,
   contactSubmission,
   FILL_ONE_FIELD,
@@ -33,7 +33,6 @@ import {
 import { useScopedController } from './useScopedController';
 import { Header } from '../../ui/Header';
 
-const BAR_MS = 4_000;
 const THANKS_MS = 20_000;
 const SENDING = 'جاري ارسال الرسالة';
 const EMPTY_TEXTS: ContactTexts = { name: '', phone: '', message: '' };

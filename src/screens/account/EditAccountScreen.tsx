@@ -18,7 +18,7 @@ import { useControllerState } from '../../forms/useControllerState';
 import type { User } from '../../models/account';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { internationalPhone } from '../../ui/format';
-import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
+import { BAR_MS, showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { showValidationToast } from '../../ui/ToastHost';
 import {
@@ -40,7 +40,6 @@ import {
 import { useScopedController } from './useScopedController';
 import { Header } from '../../ui/Header';
 
-const BAR_MS = 4_000;
 const EMPTY_TEXTS: AccountTexts = { name: '', password: '', confirmation: '', email: '', phone: '' };
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditAccount'>;

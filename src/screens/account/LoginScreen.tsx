@@ -23,7 +23,8 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { AppText } from '../../ui/Text';
 import { showValidationToast } from '../../ui/ToastHost';
 import { Gap, LinkRow, LOCK_ICON, PHONE_ICON, PhoneSuffix } from './accountParts';
-import { CHECK_ALL_FIELDS, isLoginButtonEnabled, loginUsername, PHONE_ERROR } from './accountRules';
+import { CHECK_ALL_FIELDS } from '../../ui/failureText';
+import { isLoginButtonEnabled, loginUsername, PHONE_ERROR } from './accountRules';
 import { useScopedController } from './useScopedController';
 
 const appIcon = require('../../../assets/images/app_icon.png');

@@ -18,6 +18,7 @@ import { useAuthentication } from '../../session/AuthenticationContext';
 import { Page } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
+import { BAR_MS } from '../../ui/MessageBar';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { useShown } from '../../ui/useShown';
 import { PasswordConfirmationField, PasswordField } from './accountFields';
@@ -26,7 +27,6 @@ import { isPasswordChangeEnabled } from './accountRules';
 import { useScopedController } from './useScopedController';
 import { Header } from '../../ui/Header';
 
-const BAR_MS = 4_000;
 const CLOSE_AFTER_SUCCESS_MS = 2_000;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PasswordChange'>;

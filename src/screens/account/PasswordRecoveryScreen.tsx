@@ -7,15 +7,13 @@ import type { RootStackParamList } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, rtlPage } from '../../lib/theme';
 import { FormTextField } from '../../ui/FormTextField';
-import { showFailureBar } from '../../ui/MessageBar';
+import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { PHONE_ICON, PhoneSuffix } from './accountParts';
 import { checkRecoveryPhone } from './accountRules';
 import { Header } from '../../ui/Header';
-
-const FAILURE_MS = 4_000;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PasswordRecovery'>;
 
@@ -57,7 +55,7 @@ function RecoveryForm({
       ready: () => {
         const check = checkRecoveryPhone(phone);
         if (check.kind !== 'valid') {
-          showFailureBar(page, check.message, FAILURE_MS);
+          showFailureBar(page, check.message, BAR_MS);
           return false;
         }
         checkedPhone = check.phone;
@@ -65,7 +63,7 @@ function RecoveryForm({
       },
       progress: { text: 'جاري التحقق', ms: 15_000 },
       send: () => repository.requestPasswordChange(checkedPhone),
-      failureMs: FAILURE_MS,
+      failureMs: BAR_MS,
       onSuccess: () => openVerification(checkedPhone),
       what: 'the password recovery request failed',
     });

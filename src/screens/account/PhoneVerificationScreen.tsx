@@ -11,7 +11,7 @@ import { useAuthentication } from '../../session/AuthenticationContext';
 import { AuthenticationLoggedIn, AuthenticationLoggedOut } from '../../session/AuthenticationController';
 import { confirmDialog } from '../../ui/dialogs';
 import { internationalPhone } from '../../ui/format';
-import { showSuccessBar, showWarningBar } from '../../ui/MessageBar';
+import { BAR_MS, showSuccessBar, showWarningBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { useRequestGuard } from '../../ui/useRequestGuard';
@@ -124,7 +124,7 @@ function Verification({
         authentication.add(new AuthenticationLoggedIn(params.token, undefined, String(params.userId)));
         return;
       case 'phoneChange':
-        showSuccessBar(page, 'تم تغيير رقم الهاتف بنجاح', 4_000);
+        showSuccessBar(page, 'تم تغيير رقم الهاتف بنجاح', BAR_MS);
         timers.current.push(
           setTimeout(() => {
             if (isShown()) close();
@@ -163,7 +163,7 @@ function Verification({
 
   const onResend = () => {
     if (!expired) {
-      showWarningBar(page, 'يمكنك إعادة المحاولة بعد انتهاء الفترة الزمنية أعلاه', 4_000);
+      showWarningBar(page, 'يمكنك إعادة المحاولة بعد انتهاء الفترة الزمنية أعلاه', BAR_MS);
       return;
     }
     void run(

@@ -19,6 +19,7 @@ import { confirmLeaveForm } from '../../ui/dialogs';
 import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { showValidationToast } from '../../ui/ToastHost';
 import {
   EmailField,
@@ -29,13 +30,7 @@ import {
   PhoneField,
 } from './accountFields';
 import { Gap, LinkRow } from './accountParts';
-import {
-  accountFieldTexts,
-  accountSubmission,
-  CHECK_ALL_FIELDS,
-  isSignupButtonEnabled,
-  type AccountTexts,
-} from './accountRules';
+import { accountFieldTexts, accountSubmission, isSignupButtonEnabled, type AccountTexts } from './accountRules';
 import { useScopedController } from './useScopedController';
 import { Header } from '../../ui/Header';
 

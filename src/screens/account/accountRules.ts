@@ -7,7 +7,6 @@ import type { ApiEnvelope } from '../../models/envelope';
 import { withoutLeadingZero } from '../../ui/format';
 
 export const PHONE_ERROR = 'يجب أن يتكون رقم الهاتف من ٩ أو ١٠ أرقام';
-export const CHECK_ALL_FIELDS = 'الرجاء التحقق من جميع الحقول';
 export const FILL_ONE_FIELD = 'الرجاء ملء بيانات حقل واحد على الأقل';
 
 /** The flags of a form state that the enabling rules read. */

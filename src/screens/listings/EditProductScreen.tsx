@@ -7,7 +7,7 @@ import { dropDraft } from '../../forms/drafts';
 import type { ListedProduct, Product, ProductImage } from '../../models/listing';
 import type { PickedImage, PickSource } from '../../platform/types';
 import { chooseDialog } from '../../ui/dialogs';
-import { showWarningBar } from '../../ui/MessageBar';
+import { BAR_MS, showWarningBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { StorageImage } from '../../ui/StorageImage';
 import { useShown } from '../../ui/useShown';
@@ -26,7 +26,6 @@ import { ProductFormView } from './ProductFormView';
 import { useDraftOffer, useFormDraft, useKeptDraft } from './useProductDraft';
 import { MAX_SUB_IMAGES, pickPictures, useProductForm, useProductSend } from './useProductForm';
 
-const BAR_MS = 4000;
 export const NO_MORE_PICTURES = 'لا يمكن إضافة أكثر من 5 صور فرعية';
 
 /** The listing as it stands after a save: the saved record over the one the screen was opened with. */

@@ -5,7 +5,7 @@ import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
-import { showFailureBar } from '../../ui/MessageBar';
+import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
 import { useRequestGuard } from '../../ui/useRequestGuard';
@@ -16,7 +16,6 @@ import { Icon } from '../../ui/Icon';
 import { Header } from '../../ui/Header';
 
 export const DELETING = 'جاري حذف المنتج';
-const BAR_MS = 4_000;
 /** How long the success bar is read before the list comes back. */
 export const BACK_TO_LIST_MS = 2_000;
 

@@ -6,7 +6,7 @@ import { colors, fonts } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { platform } from '../../platform';
 import { internationalPhone } from '../../ui/format';
-import { showFailureBar } from '../../ui/MessageBar';
+import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
 import { usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { FAILURE_TEXT } from '../../ui/failureText';
@@ -20,7 +20,6 @@ export const SENDING_REQUEST = 'جاري إرسال الطلب';
 export const REQUEST_SENT = 'تم إرسال الطلب بنجاح';
 const PROGRESS_MS = 30_000;
 const SUCCESS_MS = 20_000;
-const FAILURE_MS = 4_000;
 
 /**
  * The client's view of one item: pictures, texts, the owner with a call button, and the rent request.
@@ -36,13 +35,13 @@ export function ProductDetailsView({ product, saved = false }: { product: Listed
   const sendRentRequest = () => {
     const id = product.id;
     if (id == null) {
-      showFailureBar(page, FAILURE_TEXT, FAILURE_MS);
+      showFailureBar(page, FAILURE_TEXT, BAR_MS);
       return;
     }
     void guarded({
       progress: { text: SENDING_REQUEST, ms: PROGRESS_MS },
       send: () => listing.requestRent(id),
-      failureMs: FAILURE_MS,
+      failureMs: BAR_MS,
       success: { text: REQUEST_SENT, ms: SUCCESS_MS },
       // No answer: the progress bar runs out by itself.
       noAnswer: 'progressRunsOut',

@@ -1,7 +1,7 @@
 import { logger } from '../../lib/logger';
 import type { ListedProduct } from '../../models/listing';
 import { platform } from '../../platform';
-import { showFailureBar, showNoticeBar } from '../../ui/MessageBar';
+import { BAR_MS, showFailureBar, showNoticeBar } from '../../ui/MessageBar';
 import { usePage } from '../../ui/Page';
 import { FAILURE_TEXT } from '../../ui/failureText';
 import { useShown } from '../../ui/useShown';
@@ -10,7 +10,6 @@ import { shareContent } from './productTexts';
 import { IconButton } from '../../ui/IconButton';
 
 export const SHARE_COPIED = 'تم نسخ بيانات المنتج';
-const BAR_MS = 4_000;
 
 /**
  * Shares the item's name, price and city (by the name the client home read; the address

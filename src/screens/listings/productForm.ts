@@ -35,8 +35,6 @@ export function periodId(period: PriceRadioValues): number | undefined {
   return period === PriceRadioValues.none ? undefined : PERIOD_IDS[period];
 }
 
-export const CHECK_FAILED = 'الرجاء التحقق من جميع الحقول';
-
 export type FormTexts = { name: string; address: string; details: string; price: string };
 
 export const EMPTY_TEXTS: FormTexts = { name: '', address: '', details: '', price: '' };

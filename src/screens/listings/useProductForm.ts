@@ -10,12 +10,12 @@ import { platform } from '../../platform';
 import type { KeptImage, PickedImage, PickOptions } from '../../platform/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { brokerAmount as brokerShare } from '../../ui/format';
-import { showFailureBar } from '../../ui/MessageBar';
+import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
+import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { usePage, type PageHandle } from '../../ui/Page';
 import { useShown } from '../../ui/useShown';
 import {
-  CHECK_FAILED,
   formListsOf,
   isProductDraft,
   MainCategoryRadioValues,
@@ -224,7 +224,6 @@ export async function pickPictures(options: PickOptions): Promise<PickedImage[]>
   }
 }
 
-const BAR_MS = 4000;
 const PROGRESS_MS = 60_000;
 
 /**
@@ -247,7 +246,7 @@ export function useProductSend() {
       guarded({
         ready: () => {
           if (!how.checkFailed) return true;
-          showFailureBar(page, CHECK_FAILED, BAR_MS);
+          showFailureBar(page, CHECK_ALL_FIELDS, BAR_MS);
           return false;
         },
         progress: { text: how.progress, ms: PROGRESS_MS },

@@ -3,14 +3,13 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { logger } from '../../lib/logger';
 import { colors } from '../../lib/theme';
 import { platform } from '../../platform';
-import { showNoticeBar } from '../../ui/MessageBar';
+import { BAR_MS, showNoticeBar } from '../../ui/MessageBar';
 import type { PageHandle } from '../../ui/Page';
 import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
 import { contractPageUrl, openOutside, type ContractRent } from './contract';
 import { IconButton } from '../../ui/IconButton';
 
 export const COPIED_TEXT = 'تم النسخ إلى الحافظة';
-const NOTICE_MS = 4000;
 
 type Props = { rent: ContractRent; onClose: () => void; onCopy: () => void };
 
@@ -68,7 +67,7 @@ export function showContractInfo(page: PageHandle, rent: ContractRent): void {
         logger.warn('copying the contract address failed', e);
         return;
       }
-      showNoticeBar(page, COPIED_TEXT, NOTICE_MS);
+      showNoticeBar(page, COPIED_TEXT, BAR_MS);
     });
 }
 

@@ -9,10 +9,11 @@ import { dropDraft, loadDraft, useDraftSaver } from '../../forms/drafts';
 import { contractDate } from '../../models/questionnaire';
 import { confirmDialog } from '../../ui/dialogs';
 import { FormTextField } from '../../ui/FormTextField';
-import { showFailureBar } from '../../ui/MessageBar';
+import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { AppText } from '../../ui/Text';
+import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { useShown } from '../../ui/useShown';
 import { DateSheet } from './DateSheet';
@@ -32,9 +33,7 @@ import {
 } from './questionnaireForm';
 import { Header } from '../../ui/Header';
 
-export const INCOMPLETE_TEXT = 'الرجاء التحقق من جميع الحقول';
 const PROGRESS_MS = 60_000;
-const OUTCOME_MS = 4000;
 /** The success bar is read before the screen closes. */
 export const CLOSE_AFTER_MS = 2000;
 
@@ -108,13 +107,13 @@ function RentApproval({ navigation, route, now }: Props) {
     guarded({
       ready: () => {
         if (isComplete(form)) return true;
-        showFailureBar(page, INCOMPLETE_TEXT, OUTCOME_MS);
+        showFailureBar(page, CHECK_ALL_FIELDS, BAR_MS);
         return false;
       },
       progress: { text: 'جاري قبول الطلب', ms: PROGRESS_MS },
       send: () => listing.approveRent(rentId, answersOf(form)),
-      failureMs: OUTCOME_MS,
-      success: { ms: OUTCOME_MS },
+      failureMs: BAR_MS,
+      success: { ms: BAR_MS },
       onSuccess: () => {
         setSent(true);
         void backToRequestsLater();

@@ -8,7 +8,7 @@ import { useRepositories } from '../../api/RepositoryContext';
 import { colors } from '../../lib/theme';
 import type { ListedRent } from '../../models/rent';
 import { internationalPhone, priceText } from '../../ui/format';
-import { showSuccessBar } from '../../ui/MessageBar';
+import { BAR_MS, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
 import { useLoad } from '../../ui/useLoad';
@@ -22,7 +22,6 @@ import { Header } from '../../ui/Header';
 import { IconButton } from '../../ui/IconButton';
 
 const PROGRESS_MS = 15_000;
-const OUTCOME_MS = 4000;
 
 export function RentRequestsScreen(props: AppStackScreenProps<'RentRequests'>) {
   return (
@@ -63,10 +62,10 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
         key: rent,
         progress: { text: progress, ms: PROGRESS_MS },
         send: () => request(id),
-        failureMs: OUTCOME_MS,
+        failureMs: BAR_MS,
         onSuccess: (reply) => {
           if (removeFirst) remove();
-          showSuccessBar(page, reply.message ?? '', OUTCOME_MS);
+          showSuccessBar(page, reply.message ?? '', BAR_MS);
           if (!removeFirst) remove();
         },
         what: `${progress} failed`,

@@ -4,7 +4,7 @@ import { dropDraft, loadDraft, saveDraft } from '../../../forms/drafts';
 import { questionnaireBody, type RentQuestionnaire } from '../../../models/questionnaire';
 import { FAILURE_TEXT } from '../../../ui/failureText';
 import { deferred, fakeListing, fakeNavigation, renderWithListing, screenProps } from '../__fixtures__/rentsHarness';
-import { DRAFT_QUESTION, INCOMPLETE_TEXT, RentApprovalScreen } from '../RentApprovalScreen';
+import { DRAFT_QUESTION, RentApprovalScreen } from '../RentApprovalScreen';
 import { draftKey, emptyForm, isQuestionnaireDraft, SECTIONS, toDraft } from '../questionnaireForm';
 
 const RENT_ID = 7;
@@ -52,7 +52,7 @@ test('an incomplete form shows the one failure bar and sends nothing', async () 
   fillAll();
   chooseDate('بداية');
   submit();
-  expect(await screen.findByText(INCOMPLETE_TEXT)).toBeTruthy();
+  expect(await screen.findByText('الرجاء التحقق من جميع الحقول')).toBeTruthy();
   expect(listing.approveRent).not.toHaveBeenCalled();
 });
 
