@@ -82,3 +82,31 @@ export const fonts = {
  * root's dir attribute already covers every screen, and react-native-web refuses a `direction` style.
  */
 export const rtlPage: ViewStyle = Platform.OS === 'web' ? {} : { direction: 'rtl' };
+
+/** The few shadows of the app, by how far a surface stands above the page (elevation on Android). */
+export const shadows = {
+  /** Buttons and cards that sit just above the page. */
+  raised: {
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  /** Round buttons that float over the content. */
+  floating: {
+    elevation: 5,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  /** An open drop-down list. */
+  menu: {
+    elevation: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+} satisfies Record<string, ViewStyle>;

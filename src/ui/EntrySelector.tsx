@@ -11,7 +11,7 @@ import {
   type View as ViewType,
 } from 'react-native';
 
-import { colors } from '../lib/theme';
+import { colors, shadows } from '../lib/theme';
 import type { MenuEntry } from './menuEntries';
 import { AppText } from './Text';
 import { Icon } from './Icon';
@@ -151,11 +151,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 4,
     paddingVertical: LIST_PADDING,
-    elevation: 8,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.menu,
   },
   entry: { minHeight: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   entryPressed: { backgroundColor: colors.fieldFill },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../lib/theme';
+import { colors, fonts, shadows } from '../lib/theme';
 import { AppText } from './Text';
 
 export type PrimaryButtonProps = { height: number; label: string; onPress: () => void };
@@ -26,11 +26,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadows.raised,
   },
   pressed: { opacity: 0.85 },
   label: { color: colors.white, fontFamily: fonts.tajawalBold, fontSize: 18, textAlign: 'center' },

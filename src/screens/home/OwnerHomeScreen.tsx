@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AccountRepository } from '../../api/AccountRepository';
 import { config } from '../../lib/config';
 import type { RootStackParamList } from '../../lib/navigation';
-import { colors } from '../../lib/theme';
+import { colors, shadows } from '../../lib/theme';
 import { homeSummaryToJson, readHomeSummary, type HomeSummary } from '../../models/listing';
 import { platform } from '../../platform';
 import { useAuthentication } from '../../session/AuthenticationContext';
@@ -308,11 +308,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.subscriptionBadge,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 5,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.floating,
   },
   badgeText: { color: colors.white, fontSize: 20, textAlign: 'center' },
   pairBand: { aspectRatio: 2.75, flexDirection: 'row', gap: 16 },

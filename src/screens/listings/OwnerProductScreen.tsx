@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
-import { colors } from '../../lib/theme';
+import { colors, shadows } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
@@ -154,11 +154,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 5,
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.floating,
   },
   editAction: { backgroundColor: colors.white },
   deleteAction: { backgroundColor: colors.deleteButton },

@@ -3,7 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../lib/theme';
+import { colors, shadows } from '../../lib/theme';
 import { storageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
@@ -210,11 +210,7 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: colors.button },
   outlined: {
     backgroundColor: colors.white,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadows.raised,
   },
   pressed: { opacity: 0.8 },
   buttonText: { fontSize: 14, textAlign: 'center' },
