@@ -1,3 +1,4 @@
+import { succeeded } from '../models/envelope';
 import { rootNavigator } from '../lib/navigation';
 import { AuthenticationLoggedIn, type AnyAuthenticationEvent } from '../session/AuthenticationController';
 import { describeFlags, type Envelope, FormController, IncompleteReplyError } from './FormController';
@@ -244,7 +245,7 @@ export class LoginFormController extends FormController<AnyLoginEvent, LoginStat
     this.emit(LoginState.loading());
     try {
       const reply = await this.repository.login(username, password);
-      if (reply.success === true) {
+      if (succeeded(reply)) {
         const { token, userId, user } = readLoginData(reply.data);
         if (user.activited === 0) {
           // The phone number is not confirmed yet: no session until the code is checked.

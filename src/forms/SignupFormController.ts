@@ -1,3 +1,4 @@
+import { succeeded } from '../models/envelope';
 import { rootNavigator } from '../lib/navigation';
 import type { User } from '../models';
 import { AuthenticationVerified } from '../session/AuthenticationController';
@@ -501,7 +502,7 @@ export class SignupFormController extends FormController<AnySignupEvent, SignupS
     this.emit(SignupState.loading());
     try {
       const reply = await request();
-      if (reply.success === true) {
+      if (succeeded(reply)) {
         const pending = accepted(reply.data);
         if (pending) await pending;
       } else {
@@ -519,7 +520,7 @@ export class SignupFormController extends FormController<AnySignupEvent, SignupS
     try {
       const reply = await this.repository.fetchUser();
       const user = reply.data?.user;
-      if (reply.success === true && user != null) this.emit(SignupState.loaded(user));
+      if (succeeded(reply) && user != null) this.emit(SignupState.loaded(user));
     } catch (e) {
       // A failed load keeps the current state; the screen keeps its default hints.
       logger.warn('loading the user info failed', e);

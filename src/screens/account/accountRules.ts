@@ -188,7 +188,3 @@ export function countdownText(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
-
-export function succeeded(envelope: Envelope): boolean {
-  return envelope.success === true;
-}

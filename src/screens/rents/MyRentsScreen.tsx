@@ -1,3 +1,4 @@
+import { succeeded } from '../../models/envelope';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -31,7 +32,7 @@ function MyRents({ navigation }: AppStackScreenProps<'MyRents'>) {
   const load = useCallback(async () => {
     const reply = await listing.fetchMyRents();
     const rents = reply.data?.rents;
-    if (reply.success !== true || !rents) throw new Error(`my rents refused: ${reply.message ?? ''}`);
+    if (!succeeded(reply) || !rents) throw new Error(`my rents refused: ${reply.message ?? ''}`);
     return rents;
   }, [listing]);
   const rents = useLoad(load, 'my rents', myRentsCopy);

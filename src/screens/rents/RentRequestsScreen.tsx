@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ApiEnvelope } from '../../models/envelope';
+import { succeeded, type ApiEnvelope } from '../../models/envelope';
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
-import { colors } from '../../lib/theme';
+import { colors, shadows } from '../../lib/theme';
 import type { ListedRent } from '../../models/rent';
 import { internationalPhone, priceText } from '../../ui/format';
 import { BAR_MS, showSuccessBar } from '../../ui/MessageBar';
@@ -39,7 +39,7 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
   const load = useCallback(async () => {
     const reply = await listing.fetchRentRequests(status);
     const rents = reply.data?.rents;
-    if (reply.success !== true || !rents) throw new Error(`rent requests refused: ${reply.message ?? ''}`);
+    if (!succeeded(reply) || !rents) throw new Error(`rent requests refused: ${reply.message ?? ''}`);
     return rents;
   }, [listing, status]);
   const requests = useLoad(load, 'rent requests', rentRequestsCopy(status));
@@ -185,11 +185,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadows.raised,
   },
   pressed: { opacity: 0.8 },
   phone: { fontSize: 14, writingDirection: 'ltr', textAlign: textAlignPhysicalLeft },
