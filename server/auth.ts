@@ -8,8 +8,8 @@ import { sha256 } from './security';
 
 /**
  * The routes anyone may call, as "METHOD url" (a GET route's HEAD twin goes with it): the
- * account operations that come before a token, the pages the server writes itself and the
- * stored files, and the development endpoints, which have a guard of their own.
+ * account operations that come before a token, the health check, the pages the server writes
+ * itself and the stored files, and the development endpoints, which have a guard of their own.
  */
 export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'POST /api/auth/login',
