@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { ApiError, envelope, MESSAGES, storageDirOf, TooManyTries, type Ctx } from './context';
 import { requireSignIn } from './auth';
@@ -92,7 +92,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
   const app = Fastify({
     logger: loggerOptions(settings.quiet ? 'error' : settings.logLevel, settings.logStream),
     // One access line per request, written by the onResponse hook below.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Without trusted proxies, X-Forwarded-For is anyone's to write and is never read.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
