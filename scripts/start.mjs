@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { exportApp } from './webBuild.mjs';
+import { buildWeb, STAMP_FILE, webBuildDir } from './buildWeb.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8787';
@@ -22,8 +22,8 @@ const browserHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : h
 const serverUrl =
   process.env.EXPO_PUBLIC_SERVER_URL ||
   `http://${browserHost.includes(':') ? `[${browserHost}]` : browserHost}:${port}`;
-const dist = path.join(root, 'dist', `web-${serverUrl.replace(/^[a-z]+:\/\//i, '').replace(/[^A-Za-z0-9.-]+/g, '-')}`);
-const stampFile = path.join(dist, '.orvana-build.json');
+const dist = webBuildDir(serverUrl);
+const stampFile = path.join(dist, STAMP_FILE);
 
 function argValue(name) {
   const i = process.argv.indexOf(name);
@@ -109,17 +109,14 @@ function buildReason() {
 const reason = buildReason();
 if (reason) {
   console.log(`Building the web app (${reason}) for ${serverUrl} ...`);
-  const startedAt = Date.now();
-  // The stamp goes first: a build that fails half-way must not pass for the old one.
-  fs.rmSync(stampFile, { force: true });
   try {
-    await exportApp({ outDir: dist, serverUrl, stdio: 'inherit' });
+    // A build that fails half-way has no stamp, so it never passes for a whole one.
+    await buildWeb(serverUrl, dist);
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
     console.error('The web build failed: fix the error above and run npm start again.');
     process.exit(1);
   }
-  fs.writeFileSync(stampFile, JSON.stringify({ serverUrl, builtAt: startedAt }));
 }
 
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');

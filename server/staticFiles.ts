@@ -131,7 +131,8 @@ export async function serveWebApp(ctx: Ctx, request: FastifyRequest, reply: Fast
   if (!file) return false;
   const cache = HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : 'no-cache';
   if (await sendFileUnder(request, reply, dist, file, cache)) return true;
-  if (path.extname(file)) return false;
+  // Judged by the path asked for: "/" names the build folder, whose own name may hold a dot (dist/web-127.0.0.1-8787).
+  if (path.extname(urlPath)) return false;
   return sendFileUnder(request, reply, dist, path.join(dist, 'index.html'), 'no-cache');
 }
 

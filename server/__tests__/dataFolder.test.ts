@@ -51,8 +51,9 @@ describe('one server per data folder', () => {
   });
 });
 
-test('/healthz is answered by the server, not by the web build', async () => {
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-dist-'));
+test('/healthz is answered by the server; a web build in a folder named like npm start’s answers the rest', async () => {
+  // Named like npm start's build folders, with dots in the name.
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'web-127.0.0.1-'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   h = await startHarness({ distDir: dist, dev: false });
   const health = await h.call('GET', '/healthz');
@@ -60,6 +61,7 @@ test('/healthz is answered by the server, not by the web build', async () => {
   expect(health.contentType).toBe('application/json; charset=utf-8');
   expect(health.body).toEqual({ success: true, message: 'ok', data: { status: 'ok' } });
   // The web app's own routes still fall back to index.html.
+  expect((await h.call('GET', '/')).text).toContain('<title>app</title>');
   expect((await h.call('GET', '/some/screen')).text).toContain('<title>app</title>');
   fs.rmSync(dist, { recursive: true, force: true });
 });
