@@ -1,7 +1,7 @@
-// Every route needs a signed-in account unless it is listed in PUBLIC_ROUTES.
+// Every route needs a signed-in account unless it is listed in PUBLIC_ROUTES; the owners' routes need an owner.
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 
-import { ApiError, MESSAGES, type Ctx } from './context';
+import { ApiError, MESSAGES, requireOwner, type Ctx } from './context';
 import { nowText } from './db';
 import type { UserRow } from './queries/users';
 import { sha256 } from './security';
@@ -32,6 +32,16 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'POST /dev/reset',
 ]);
 
+/**
+ * The owners' operations: the API names the owner's panel "client", and every route under it
+ * refuses other accounts with a 401 (which, unlike a 403, does not sign them out).
+ */
+export const OWNER_PREFIX = '/api/client/';
+
+export function isOwnerRoute(url: string): boolean {
+  return url.startsWith(OWNER_PREFIX);
+}
+
 export function isPublicRoute(method: string, url: string): boolean {
   return PUBLIC_ROUTES.has(`${method === 'HEAD' ? 'GET' : method} ${url}`);
 }
@@ -56,8 +66,9 @@ function tokenUser(ctx: Ctx, request: FastifyRequest): UserRow {
 }
 
 /**
- * Puts every route registered after this call behind a token. The check runs once the body
- * has been parsed, just before the handler: a malformed body is still a 400 with or without a token.
+ * Puts every route registered after this call behind a token, and the owners' routes behind
+ * the owner's role. The checks run once the body has been parsed, just before the handler: a
+ * malformed body is still a 400 with or without a token.
  */
 export function requireSignIn(app: FastifyInstance, ctx: Ctx): void {
   app.decorateRequest('user', {
@@ -71,11 +82,14 @@ export function requireSignIn(app: FastifyInstance, ctx: Ctx): void {
   const authenticate: preHandlerAsyncHookHandler = async (request) => {
     signedIn.set(request, tokenUser(ctx, request));
   };
+  const ownersOnly: preHandlerAsyncHookHandler = async (request) => {
+    requireOwner(request.user);
+  };
   app.addHook('onRoute', (route: RouteOptions) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (methods.every((m) => isPublicRoute(m, route.url))) return;
     const own =
       route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
-    route.preHandler = [authenticate, ...own];
+    route.preHandler = [authenticate, ...(isOwnerRoute(route.url) ? [ownersOnly] : []), ...own];
   });
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { useNodeFetch } from '../../test/nodeFetch';
 import { createServer } from '../app';
-import { isPublicRoute, PUBLIC_ROUTES } from '../auth';
+import { isOwnerRoute, isPublicRoute, PUBLIC_ROUTES } from '../auth';
 import { MESSAGES } from '../context';
 import { promote } from '../operator';
 import { defaultSettings } from '../settings';
@@ -89,6 +89,20 @@ describe('a token is needed by default', () => {
       }
     }
     expect(seen).toEqual(expected);
+  });
+
+  test('every registered route under /api/client/ refuses a client without signing out, and no other does', async () => {
+    const seen: string[] = [];
+    const expected: string[] = [];
+    for (const { method, url } of h.routes.filter((r) => !isPublicRoute(r.method, r.url))) {
+      const a = await h.call(method, pathOf(url), { token: client });
+      const refused = a.status === 401 && (method === 'HEAD' || a.body?.message === MESSAGES.ownersOnly);
+      seen.push(`${method} ${url}: ${refused ? 'owners only' : 'let through'}`);
+      expected.push(`${method} ${url}: ${isOwnerRoute(url) ? 'owners only' : 'let through'}`);
+    }
+    expect(seen).toEqual(expected);
+    expect(expected.filter((e) => e.endsWith('owners only')).length).toBeGreaterThanOrEqual(9);
+    expect((await h.call('GET', '/api/user', { token: client })).status).toBe(200);
   });
 
   test('every public route is registered, so the list holds no stale entry', () => {

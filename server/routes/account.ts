@@ -8,7 +8,6 @@ import {
   envelope,
   hashSource,
   objectBody,
-  requireOwner,
   subscriptionDaysLeft,
   takeOrRefuse,
   textField,
@@ -340,7 +339,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/client/home', async (request) => {
     const { user } = request;
-    requireOwner(user);
     const days = subscriptionDaysLeft(user);
     if (days <= 0) throw new ApiError(401, M.noSubscription);
     const counts = products.ownerCounts(user.id);

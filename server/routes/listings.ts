@@ -8,7 +8,6 @@ import {
   type IdRoute,
   MESSAGES,
   type QueryOf,
-  requireOwner,
   subscriptionDaysLeft,
   type Ctx,
 } from '../context';
@@ -113,7 +112,6 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<ListQuery>('/api/client/products', async (request) => {
     const { user } = request;
-    requireOwner(user);
     const q = request.query;
     const page = intQuery(q, 'page', 1) || 1;
     const f: ListingFilter = {
@@ -145,7 +143,6 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/client/products/add', async (request, reply) => {
     const { user } = request;
-    requireOwner(user);
     if (subscriptionDaysLeft(user) <= 0) throw new ApiError(401, M.noSubscription);
     // A full quota is refused before the upload is read.
     refuseFullQuota(ctx, user.id, ['listings', 'pictures']);
@@ -197,7 +194,6 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<IdRoute>('/api/client/products/:id/edit', async (request, reply) => {
     const { user } = request;
-    requireOwner(user);
     const id = idParam(request.params.id, 'id');
     ownedProduct(ctx, id, user.id);
     return withListingUpload(request, reply, ctx, (upload) => editListing(id, user.id, upload));
@@ -256,7 +252,6 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<IdRoute>('/api/client/product/:id/delete', async (request) => {
     const { user } = request;
-    requireOwner(user);
     const id = idParam(request.params.id, 'id');
     const removed = db.transaction(() => {
       const p = ownedProduct(ctx, id, user.id);

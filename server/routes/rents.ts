@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError, badInput, envelope, idParam, requireOwner, type Ctx, type IdRoute, type QueryOf } from '../context';
+import { ApiError, badInput, envelope, idParam, type Ctx, type IdRoute, type QueryOf } from '../context';
 import { readQuestionnaire } from '../contract';
 import { approveRent, isVehicle, ownedRent, requestRent } from '../rentals';
 
@@ -25,7 +25,6 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: QueryOf<'status'> }>('/api/client/rents', async (request) => {
     const { user } = request;
-    requireOwner(user);
     const raw = request.query.status;
     let status = 0;
     if (raw !== undefined && raw !== '' && raw !== '0') {
@@ -48,7 +47,6 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<IdRoute>('/api/client/rent/:id/approve', async (request) => {
     const { user } = request;
-    requireOwner(user);
     const id = idParam(request.params.id, 'id');
     ownedRent(ctx, id, user);
     const questionnaire = readQuestionnaire(request.body);
@@ -60,7 +58,6 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<IdRoute>('/api/client/rent/:id/approve/vehicle', async (request) => {
     const { user } = request;
-    requireOwner(user);
     const id = idParam(request.params.id, 'id');
     const { product } = ownedRent(ctx, id, user);
     if (!isVehicle(ctx, product)) throw new ApiError(401, M.needsQuestionnaire);
@@ -72,7 +69,6 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<IdRoute>('/api/client/rent/:id/delete', async (request) => {
     const { user } = request;
-    requireOwner(user);
     const id = idParam(request.params.id, 'id');
     db.transaction(() => {
       const { rent } = ownedRent(ctx, id, user);
