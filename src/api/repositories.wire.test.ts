@@ -2,7 +2,7 @@
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
 import * as f from '../models/fixtures';
-import { type QuestionnaireParty, questionnaireBody, type RentQuestionnaire } from '../models/questionnaire';
+import type { QuestionnaireParty, RentQuestionnaire } from '../models/questionnaire';
 import { setPlatform } from '../platform';
 import { memoryImage, MemoryStorage } from '../platform/memory';
 import { SessionStore } from '../session/SessionStore';
@@ -59,6 +59,37 @@ const questionnaire: RentQuestionnaire = {
   annual_rent: '1800000',
   rent_duration: ' سنة ',
 };
+
+const PARTY_JSON =
+  '{"name":"أحمد","id_type":"جواز","id_no":"P1","phone":"912345678","nationality":"سوداني","email":"a@example.com"}';
+
+/** Runs `call` with the clock on `day`; only Date is faked, the sockets' timers stay real. */
+async function onDay<T>(day: Date, call: () => Promise<T>): Promise<T> {
+  jest.useFakeTimers({
+    now: day,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  try {
+    return await call();
+  } finally {
+    jest.useRealTimers();
+  }
+}
 
 const text = (name: string, value: string): Part => ({ name, data: Buffer.from(value) });
 const file = (name: string, data: Uint8Array): Part => ({
@@ -277,10 +308,15 @@ const rows: [string, Row][] = [
   [
     'approveRent',
     {
-      call: () => listing.approveRent(21, questionnaire),
+      // The contract's date is the device's day at sending: pinned, just before a midnight.
+      call: () => onDay(new Date(2024, 1, 29, 23, 59, 59), () => listing.approveRent(21, questionnaire)),
       method: 'POST',
       url: '/api/client/rent/21/approve',
-      body: JSON.stringify(questionnaireBody(questionnaire, new Date())),
+      body:
+        '{"contract":{"date":"29/02/2024","date_start":"07/03/2021","date_end":"06/03/2022"},' +
+        `"owner":${PARTY_JSON},"client":${PARTY_JSON},"mediator":${PARTY_JSON},` +
+        '"unit_type":"شقة","rooms_no":"3","eletricty_no":"42","monthly_rent":"150000","annual_rent":"1800000",' +
+        '"rent_duration":"سنة"}',
       answer: ok({ rent: f.approvedRent }),
     },
   ],

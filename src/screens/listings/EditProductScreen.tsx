@@ -26,7 +26,7 @@ import { ProductFormView } from './ProductFormView';
 import { useDraftOffer, useFormDraft, useKeptDraft } from './useProductDraft';
 import { MAX_SUB_IMAGES, pickPictures, useProductForm, useProductSend } from './useProductForm';
 
-export const NO_MORE_PICTURES = 'لا يمكن إضافة أكثر من 5 صور فرعية';
+const NO_MORE_PICTURES = 'لا يمكن إضافة أكثر من 5 صور فرعية';
 
 /** The listing as it stands after a save: the saved record over the one the screen was opened with. */
 function savedRecord(record: ListedProduct, saved: Product | undefined): ListedProduct {

@@ -5,7 +5,7 @@ import type { ListedProduct } from '../../../models/listing';
 import { memoryImage } from '../../../platform/memory';
 import { deferred, fakeNavigation, routeProps } from '../../account/testSupport';
 import { USER_JSON } from '../../home/__fixtures__/homeHarness';
-import { EditProductScreen, NO_MORE_PICTURES } from '../EditProductScreen';
+import { EditProductScreen } from '../EditProductScreen';
 import {
   advance,
   barText,
@@ -135,7 +135,7 @@ describe('the picker', () => {
   test('with five stored pictures it does not open and says why', async () => {
     const device = await open({ ...PRODUCT, images: [40, 41, 42, 43, 44].map(image) });
     await press('إضافة صور فرعية');
-    expect(barText(NO_MORE_PICTURES)).toBeOnTheScreen();
+    expect(barText('لا يمكن إضافة أكثر من 5 صور فرعية')).toBeOnTheScreen();
     expect(device.picker.picks).toEqual([]);
   });
 });
