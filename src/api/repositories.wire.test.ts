@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
-import * as f from '../models/fixtures';
+import * as f from '../models/__fixtures__/records';
 import type { QuestionnaireParty, RentQuestionnaire } from '../models/questionnaire';
 import { setPlatform } from '../platform';
 import { memoryImage, MemoryStorage } from '../platform/memory';

@@ -1,4 +1,4 @@
-import * as f from './fixtures';
+import * as f from './__fixtures__/records';
 import {
   approvedRentToJson,
   homeSummaryToJson,

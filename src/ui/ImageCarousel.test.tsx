@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { advance } from '../screens/account/testSupport';
+import { advance } from './__fixtures__/timing';
 import { ImageCarousel } from './ImageCarousel';
 import { dotGrowth, draggedPosition, settledPage } from './pager';
 

@@ -1,4 +1,4 @@
-import { listedProduct } from '../../models/fixtures';
+import { listedProduct } from '../../models/__fixtures__/records';
 import {
   AuthenticationAuthenticated,
   AuthenticationLoading,

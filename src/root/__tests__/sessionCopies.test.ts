@@ -1,5 +1,5 @@
 import { readRentsPayload, rentsPayloadToJson } from '../../models/rent';
-import * as fixtures from '../../models/fixtures';
+import * as fixtures from '../../models/__fixtures__/records';
 import { setPlatform } from '../../platform';
 import { MemoryStorage } from '../../platform/memory';
 import {

@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 
 import { RepositoryProvider } from '../../api/RepositoryContext';
 import type { RootStackParamList, RouteName } from '../../lib/navigation';
-import * as fixtures from '../../models/fixtures';
+import * as fixtures from '../../models/__fixtures__/records';
 import { setPlatform } from '../../platform';
 import { MemoryStorage } from '../../platform/memory';
 import { AuthenticationProvider } from '../../session/AuthenticationContext';

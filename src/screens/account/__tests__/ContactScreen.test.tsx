@@ -2,17 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import { ContactScreen } from '../ContactScreen';
-import {
-  advance,
-  asRepository,
-  deferred,
-  fakeNavigation,
-  fakeRepository,
-  flush,
-  renderWithSession,
-  routeProps,
-  typeAndSettle,
-} from '../testSupport';
+import { advance, deferred, flush } from '../../../ui/__fixtures__/timing';
+import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
+import { asRepository, fakeRepository, renderWithSession, typeAndSettle } from '../__fixtures__/accountHarness';
 
 const TOAST = 'الرجاء ملء بيانات حقل واحد على الأقل';
 const THANKS = 'شكراً لك, تم إرسال الرسالة وسنقوم بالرد عليك في أقرب فرصة';

@@ -4,15 +4,8 @@ import { rootNavigator } from '../../../lib/navigation';
 import { AuthenticationLoggedIn } from '../../../session/AuthenticationController';
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import { LoginScreen } from '../LoginScreen';
-import {
-  advance,
-  asRepository,
-  deferred,
-  fakeRepository,
-  flush,
-  renderWithSession,
-  typeAndSettle,
-} from '../testSupport';
+import { advance, deferred, flush } from '../../../ui/__fixtures__/timing';
+import { asRepository, fakeRepository, renderWithSession, typeAndSettle } from '../__fixtures__/accountHarness';
 
 jest.mock('../../../lib/navigation', () => ({
   rootNavigator: { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), popToHome: jest.fn(), canPop: () => false },

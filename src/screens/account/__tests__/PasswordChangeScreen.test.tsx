@@ -2,16 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import { PasswordChangeScreen } from '../PasswordChangeScreen';
-import {
-  advance,
-  asRepository,
-  fakeNavigation,
-  fakeRepository,
-  flush,
-  renderWithSession,
-  routeProps,
-  typeAndSettle,
-} from '../testSupport';
+import { advance, flush } from '../../../ui/__fixtures__/timing';
+import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
+import { asRepository, fakeRepository, renderWithSession, typeAndSettle } from '../__fixtures__/accountHarness';
 
 const MISMATCH = 'كلمات السر غير متطابقة';
 

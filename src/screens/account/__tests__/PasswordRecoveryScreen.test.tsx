@@ -2,16 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import { PasswordRecoveryScreen } from '../PasswordRecoveryScreen';
-import {
-  advance,
-  asRepository,
-  deferred,
-  fakeNavigation,
-  fakeRepository,
-  flush,
-  renderWithSession,
-  routeProps,
-} from '../testSupport';
+import { advance, deferred, flush } from '../../../ui/__fixtures__/timing';
+import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
+import { asRepository, fakeRepository, renderWithSession } from '../__fixtures__/accountHarness';
 
 const SEND = 'إرسال رمز التأكد';
 

@@ -5,16 +5,9 @@ import { AuthenticationLoggedIn, AuthenticationLoggedOut } from '../../../sessio
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import type { VerificationParams } from '../accountRules';
 import { PhoneVerificationScreen } from '../PhoneVerificationScreen';
-import {
-  advance,
-  asRepository,
-  fakeNavigation,
-  fakeRepository,
-  flush,
-  renderWithSession,
-  routeProps,
-  type FakeRepository,
-} from '../testSupport';
+import { advance, flush } from '../../../ui/__fixtures__/timing';
+import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
+import { asRepository, fakeRepository, renderWithSession, type FakeRepository } from '../__fixtures__/accountHarness';
 
 jest.mock('../../../lib/navigation', () => ({
   rootNavigator: { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), popToHome: jest.fn(), canPop: () => false },

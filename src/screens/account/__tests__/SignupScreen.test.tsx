@@ -3,16 +3,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AuthenticationVerified } from '../../../session/AuthenticationController';
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import { SignupScreen } from '../SignupScreen';
-import {
-  advance,
-  asRepository,
-  fakeNavigation,
-  fakeRepository,
-  flush,
-  renderWithSession,
-  routeProps,
-  typeAndSettle,
-} from '../testSupport';
+import { advance, flush } from '../../../ui/__fixtures__/timing';
+import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
+import { asRepository, fakeRepository, renderWithSession, typeAndSettle } from '../__fixtures__/accountHarness';
 
 jest.mock('../../../lib/navigation', () => ({
   rootNavigator: { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), popToHome: jest.fn(), canPop: () => false },

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { navigationRef, type RootStackParamList } from '../../../lib/navigation';
 import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
-import * as f from '../../../models/fixtures';
+import * as f from '../../../models/__fixtures__/records';
 import { readListedProduct, type ListedProduct } from '../../../models/listing';
 import { ClientProductScreen } from '../ClientProductScreen';
 import { OwnerProductScreen } from '../OwnerProductScreen';

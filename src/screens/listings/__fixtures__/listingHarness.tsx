@@ -9,7 +9,7 @@ import type { ApiClient } from '../../../api/ApiClient';
 import { ListingRepository } from '../../../api/ListingRepository';
 import type { RootStackParamList, RouteName } from '../../../lib/navigation';
 import { RepositoryProvider } from '../../../api/RepositoryContext';
-import { listedProduct, user } from '../../../models/fixtures';
+import { listedProduct, user } from '../../../models/__fixtures__/records';
 import { CATEGORIES_JSON } from '../../home/__fixtures__/homeHarness';
 
 const stamp = { created_at: '2024-01-01 00:00:00', updated_at: '2024-01-01 00:00:00' };

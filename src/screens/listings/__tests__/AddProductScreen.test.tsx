@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { loadDraft, saveDraft } from '../../../forms/drafts';
 import { memoryImage } from '../../../platform/memory';
-import { deferred, fakeNavigation, routeProps } from '../../account/testSupport';
+import { deferred } from '../../../ui/__fixtures__/timing';
+import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
 import { AddProductScreen } from '../AddProductScreen';
 import { firstFailedAddCheck, isProductDraft, PriceRadioValues, EMPTY_CHOICES, EMPTY_TEXTS } from '../productForm';
 import { MainCategoryRadioValues } from '../../shared/searchChoices';

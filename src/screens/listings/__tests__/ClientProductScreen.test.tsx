@@ -4,8 +4,8 @@ import { setPlatform } from '../../../platform';
 import { MemoryClipboard, MemoryLauncher, memoryPlatform } from '../../../platform/memory';
 import { webShareSheet } from '../../../platform/webShare';
 import { FAILURE_TEXT } from '../../../ui/failureText';
-import { advance, deferred, flush } from '../../account/testSupport';
-import * as f from '../../../models/fixtures';
+import { advance, deferred, flush } from '../../../ui/__fixtures__/timing';
+import * as f from '../../../models/__fixtures__/records';
 import { rememberCities } from '../../shared/knownCities';
 import { fakeRepositories, listed, picture, renderItemRoute } from '../__fixtures__/itemHarness';
 

@@ -3,7 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { saveDraft } from '../../../forms/drafts';
 import type { ListedProduct } from '../../../models/listing';
 import { memoryImage } from '../../../platform/memory';
-import { deferred, fakeNavigation, routeProps } from '../../account/testSupport';
+import { deferred } from '../../../ui/__fixtures__/timing';
+import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
 import { USER_JSON } from '../../home/__fixtures__/homeHarness';
 import { EditProductScreen } from '../EditProductScreen';
 import {

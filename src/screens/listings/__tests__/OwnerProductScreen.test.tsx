@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../lib/navigation';
 import { FAILURE_TEXT } from '../../../ui/failureText';
-import { advance, deferred, flush } from '../../account/testSupport';
+import { advance, deferred, flush } from '../../../ui/__fixtures__/timing';
 import { fakeRepositories, listed, renderItemRoute, stackRoutes } from '../__fixtures__/itemHarness';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { percentText } from '../../../ui/format';
 import { productBrokerNote, shareContent } from '../productTexts';
-import { listedProduct } from '../../../models/fixtures';
+import { listedProduct } from '../../../models/__fixtures__/records';
 
 describe('broker note', () => {
   test.each([

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 
 import type { ListingRepository } from '../../../api/ListingRepository';
 import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
-import * as fixtures from '../../../models/fixtures';
+import * as fixtures from '../../../models/__fixtures__/records';
 import { readFetchMyRentsEnvelope, readFetchRentRequestsEnvelope } from '../../../models/envelope';
 
 type Reply = { success?: boolean; message?: string; data?: unknown };
@@ -52,14 +52,4 @@ export function requestsReply(...rents: unknown[]) {
 
 export function myRentsReply(...rents: unknown[]) {
   return readFetchMyRentsEnvelope({ success: true, message: '', data: { rents } });
-}
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import * as fixtures from '../../../models/fixtures';
+import * as fixtures from '../../../models/__fixtures__/records';
 import { platform } from '../../../platform';
 import type { MemoryClipboard, MemoryLauncher } from '../../../platform/memory';
 import { FAILURE_TEXT } from '../../../ui/failureText';

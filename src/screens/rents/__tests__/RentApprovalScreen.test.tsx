@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dropDraft, loadDraft, saveDraft } from '../../../forms/drafts';
 import { questionnaireBody, type RentQuestionnaire } from '../../../models/questionnaire';
 import { FAILURE_TEXT } from '../../../ui/failureText';
-import { deferred, fakeListing, fakeNavigation, renderWithListing, screenProps } from '../__fixtures__/rentsHarness';
+import { deferred } from '../../../ui/__fixtures__/timing';
+import { fakeListing, fakeNavigation, renderWithListing, screenProps } from '../__fixtures__/rentsHarness';
 import { DRAFT_QUESTION, RentApprovalScreen } from '../RentApprovalScreen';
 import { draftKey, emptyForm, isQuestionnaireDraft, SECTIONS, toDraft } from '../questionnaireForm';
 

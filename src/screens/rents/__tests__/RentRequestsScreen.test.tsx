@@ -9,8 +9,8 @@ import { RepositoryProvider, type Repositories } from '../../../api/RepositoryCo
 import { platform } from '../../../platform';
 import type { MemoryLauncher } from '../../../platform/memory';
 import { FAILURE_TEXT } from '../../../ui/failureText';
+import { deferred } from '../../../ui/__fixtures__/timing';
 import {
-  deferred,
   fakeListing,
   fakeNavigation,
   listedRentJson,
