@@ -1,4 +1,4 @@
-import * as fixtures from '../../../models/fixtures';
+import * as fixtures from '../../../models/__fixtures__/records';
 import { readListedRentsPayload, readRentsPayload } from '../../../models/rent';
 import { setPlatform } from '../../../platform';
 import { MemoryStorage } from '../../../platform/memory';
