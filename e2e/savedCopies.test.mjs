@@ -18,6 +18,7 @@ import {
   openMenuEntry,
   screenshot,
   shown,
+  startServer,
   useServerAndBrowser,
 } from './harness.mjs';
 
@@ -141,5 +142,40 @@ describe('saved copies', () => {
     assert.equal(await offer(page).count(), 0);
     assert.deepEqual(page.errors, []);
     await page.context().close();
+  });
+
+  test('with the server gone, a reload of the rents shows their last copy from the app shell', async () => {
+    const token = await apiLogin(DEMO.client.phone, DEMO.client.password);
+    const names = (await api('/rents', { token })).body.data.rents.map((r) => r.product.name);
+    assert.ok(names.length > 0, 'the demo client has rents');
+    const page = await newPhonePage(app.browser);
+    try {
+      await openApp(page);
+      await login(page, DEMO.client);
+      await shown(page.getByText('اختر التصنيف', { exact: true })).waitFor();
+      await openMenuEntry(page, 'إيجاراتي');
+      await shown(page.getByText(names[0], { exact: true }))
+        .first()
+        .waitFor();
+      await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith(':myRents')));
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+        null,
+        { polling: 200 },
+      );
+
+      await app.server.stop();
+      await page.reload();
+      await offer(page).click();
+      await shown(page.getByText(JUST_NOW, { exact: true })).waitFor();
+      await shown(page.getByText(names[0], { exact: true }))
+        .first()
+        .waitFor();
+      await screenshot(page, 'saved-copy-my-rents-offline');
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.context().close();
+      app.server = await startServer();
+    }
   });
 });
