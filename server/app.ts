@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 
 import { ApiError, envelope, MESSAGES, storageDirOf, TooManyTries, type Ctx } from './context';
 import { requireSignIn } from './auth';
+import { guardConnections, rawEnvelope } from './connections';
 import { lockDataFolder, type DataLock } from './dataLock';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan } from './faults';
@@ -53,16 +54,6 @@ export function hostAllowed(host: string | undefined): boolean {
   return isLoopbackHost(name) || name.startsWith('[') || /^\d{1,3}(\.\d{1,3}){3}$/.test(name);
 }
 
-/** An envelope written straight to a socket, for refusals made before Fastify has a request. */
-function rawEnvelope(status: number, message: string): string {
-  const body = JSON.stringify(envelope(false, message));
-  return (
-    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
-    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-    `Connection: close\r\nX-Content-Type-Options: nosniff\r\n\r\n${body}`
-  );
-}
-
 /** A route as registered: "GET /api/user", "POST /contract/:id" (HEAD twins of GET routes included). */
 export type RegisteredRoute = { method: string; url: string };
 
@@ -108,6 +99,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
       );
       // A connection on which nothing moves is closed (its socket destroyed).
       server.setTimeout(settings.idleTimeoutMs);
+      guardConnections(server, { ...settings, checkEveryMs: settings.timeoutCheckMs });
       return server;
     },
     clientErrorHandler: (error: Error & { code?: string }, socket) => {

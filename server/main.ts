@@ -40,7 +40,8 @@ Options (or environment variables):
                              0.0.0.0 unless --host says), /dev/* behind a secret printed at start
   --dist-dir D    DIST_DIR   web build served at / (default dist; DIST_DIR= for none)
                   MAX_PICTURE_MB (default 5), CORS_ORIGINS (comma separated),
-                  REQUEST_TIMEOUT_S (default 120)
+                  REQUEST_TIMEOUT_S (default 420), MAX_CONNECTIONS,
+                  MAX_CONNECTIONS_PER_ADDRESS (default 128)
 `;
 
 async function main(): Promise<void> {

@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { LOG_LEVELS, type LogLevel } from './log';
+import { defaultMaxConnections } from './connections';
 import type { Quotas } from './quotas';
 import { readSenderSetting, type SenderSetting } from './sender';
 
@@ -42,6 +43,12 @@ export type ServerSettings = {
   corsOrigins: string[];
   /** The whole request, body included, must have arrived within this time. */
   requestTimeoutMs: number;
+  /** Open connections in all, and from one client address (trusted proxies excepted). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** A request body slower than this over a window is answered 408 and its connection closed. */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
   /** The request line and headers must have arrived within this time. */
   headersTimeoutMs: number;
   /** A connection on which nothing moves for this long is closed. */
@@ -77,8 +84,15 @@ export function defaultSettings(): ServerSettings {
     logLevel: 'info',
     maxPictureBytes: 5 * 1024 * 1024,
     corsOrigins: [],
-    // Generous for a slow mobile link: a full upload of six large pictures must fit.
-    requestTimeoutMs: 120_000,
+    // The largest upload allowed (six pictures at the limit, 31 MB) takes 163 s on a 1.6 Mbit/s
+    // link and 347 s on a 0.75 Mbit/s uplink; slow bodies are cut off by the minimum rate instead.
+    requestTimeoutMs: 420_000,
+    maxConnections: defaultMaxConnections(),
+    // A browser opens six at most; a carrier's shared address carries many phones.
+    maxConnectionsPerAddress: 128,
+    // 8 kbit/s, a 200th of a 1.6 Mbit/s link, over windows long enough for a stall under way.
+    minBodyBytesPerSecond: 1024,
+    bodyRateWindowMs: 20_000,
     headersTimeoutMs: 15_000,
     idleTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5_000,
@@ -120,6 +134,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (env.DIST_DIR !== undefined) s.distDir = env.DIST_DIR ? path.resolve(env.DIST_DIR) : null;
   if (env.MAX_PICTURE_MB) s.maxPictureBytes = Math.round(Number(env.MAX_PICTURE_MB) * 1024 * 1024);
   if (env.REQUEST_TIMEOUT_S) s.requestTimeoutMs = Number(env.REQUEST_TIMEOUT_S) * 1000;
+  if (env.MAX_CONNECTIONS) s.maxConnections = Number(env.MAX_CONNECTIONS);
+  if (env.MAX_CONNECTIONS_PER_ADDRESS) s.maxConnectionsPerAddress = Number(env.MAX_CONNECTIONS_PER_ADDRESS);
   s.sender = readSenderSetting(env);
   if (env.LISTINGS_PER_HOUR) s.quotas.listingsPerHour = Number(env.LISTINGS_PER_HOUR);
   if (env.PICTURES_PER_HOUR) s.quotas.picturesPerHour = Number(env.PICTURES_PER_HOUR);
@@ -169,6 +185,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   }
   if (!(s.maxPictureBytes > 0)) throw new Error('Invalid MAX_PICTURE_MB');
   if (!(s.requestTimeoutMs > 0)) throw new Error('Invalid REQUEST_TIMEOUT_S');
+  if (!Number.isSafeInteger(s.maxConnections) || s.maxConnections < 1) throw new Error('Invalid MAX_CONNECTIONS');
+  if (!Number.isSafeInteger(s.maxConnectionsPerAddress) || s.maxConnectionsPerAddress < 1) {
+    throw new Error('Invalid MAX_CONNECTIONS_PER_ADDRESS');
+  }
   if (!(s.senderTimeoutMs > 0)) throw new Error('Invalid SMS_TIMEOUT_S');
   for (const [key, value] of Object.entries(s.quotas)) {
     if (!Number.isSafeInteger(value) || value < 1)
