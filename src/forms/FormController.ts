@@ -97,3 +97,6 @@ export class IncompleteReplyError extends Error {
     this.name = 'IncompleteReplyError';
   }
 }
+
+/** Where a form's request stands: one runs at a time, so its flags exclude each other. */
+export type SubmitStatus = 'idle' | 'submitting' | 'success' | 'failure';

@@ -1,16 +1,20 @@
 import { succeeded } from '../models/envelope';
 import { rootNavigator } from '../lib/navigation';
 import { AuthenticationLoggedIn, type AnyAuthenticationEvent } from '../session/AuthenticationController';
-import { describeFlags, type Envelope, FormController, IncompleteReplyError } from './FormController';
+import {
+  describeFlags,
+  type Envelope,
+  FormController,
+  IncompleteReplyError,
+  type SubmitStatus,
+} from './FormController';
 import { Validators } from './validators';
 import { logger } from '../lib/logger';
 
 type LoginStateFields = {
   isPhoneValid: boolean;
   isPasswordValid: boolean;
-  isSubmitting: boolean;
-  isSuccess: boolean;
-  isFailure: boolean;
+  status: SubmitStatus;
   message?: string;
 };
 
@@ -19,28 +23,35 @@ export class LoginState {
   readonly kind = 'LoginState';
   readonly isPhoneValid: boolean;
   readonly isPasswordValid: boolean;
-  readonly isSubmitting: boolean;
-  readonly isSuccess: boolean;
-  readonly isFailure: boolean;
+  /** Where the login request stands; isSubmitting, isSuccess and isFailure read it. */
+  readonly status: SubmitStatus;
   /** The password rule's message while the password is invalid, or the last login's failure message. */
   readonly message?: string;
 
   constructor(fields: LoginStateFields) {
     this.isPhoneValid = fields.isPhoneValid;
     this.isPasswordValid = fields.isPasswordValid;
-    this.isSubmitting = fields.isSubmitting;
-    this.isSuccess = fields.isSuccess;
-    this.isFailure = fields.isFailure;
+    this.status = fields.status;
     this.message = fields.message;
+  }
+
+  get isSubmitting(): boolean {
+    return this.status === 'submitting';
+  }
+
+  get isSuccess(): boolean {
+    return this.status === 'success';
+  }
+
+  get isFailure(): boolean {
+    return this.status === 'failure';
   }
 
   static empty(): LoginState {
     return new LoginState({
       isPhoneValid: true,
       isPasswordValid: true,
-      isSubmitting: false,
-      isSuccess: false,
-      isFailure: false,
+      status: 'idle',
     });
   }
 
@@ -48,9 +59,7 @@ export class LoginState {
     return new LoginState({
       isPhoneValid: true,
       isPasswordValid: true,
-      isSubmitting: true,
-      isSuccess: false,
-      isFailure: false,
+      status: 'submitting',
     });
   }
 
@@ -58,9 +67,7 @@ export class LoginState {
     return new LoginState({
       isPhoneValid: true,
       isPasswordValid: true,
-      isSubmitting: false,
-      isSuccess: false,
-      isFailure: true,
+      status: 'failure',
       message,
     });
   }
@@ -69,9 +76,7 @@ export class LoginState {
     return new LoginState({
       isPhoneValid: true,
       isPasswordValid: true,
-      isSubmitting: false,
-      isSuccess: true,
-      isFailure: false,
+      status: 'success',
     });
   }
 
@@ -80,16 +85,14 @@ export class LoginState {
     return new LoginState({
       isPhoneValid: changes.isPhoneValid ?? this.isPhoneValid,
       isPasswordValid: changes.isPasswordValid ?? this.isPasswordValid,
-      isSubmitting: changes.isSubmitting ?? this.isSubmitting,
-      isSuccess: changes.isSuccess ?? this.isSuccess,
-      isFailure: changes.isFailure ?? this.isFailure,
+      status: changes.status ?? this.status,
       message: changes.message ?? this.message,
     });
   }
 
   /** A field edit: the given values, and no request running, succeeded or failed. */
   update(changes: { isPhoneValid?: boolean; isPasswordValid?: boolean; message?: string } = {}): LoginState {
-    return this.copyWith({ ...changes, isSubmitting: false, isSuccess: false, isFailure: false });
+    return this.copyWith({ ...changes, status: 'idle' });
   }
 
   toString(): string {

@@ -2,10 +2,19 @@ import { succeeded } from '../models/envelope';
 import { rootNavigator } from '../lib/navigation';
 import type { User } from '../models';
 import { AuthenticationVerified } from '../session/AuthenticationController';
-import { describeFlags, type Envelope, FormController, IncompleteReplyError } from './FormController';
+import {
+  describeFlags,
+  type Envelope,
+  FormController,
+  IncompleteReplyError,
+  type SubmitStatus,
+} from './FormController';
 import type { AuthenticationSink, FormNavigator } from './LoginFormController';
 import { Validators } from './validators';
 import { logger } from '../lib/logger';
+
+/** A submission, or the account's load on the editing screen; the one in hand at a time. */
+export type SignupStatus = SubmitStatus | 'loaded';
 
 type SignupStateFields = {
   isEmailValid: boolean;
@@ -14,10 +23,7 @@ type SignupStateFields = {
   isPhoneValid: boolean;
   isNameValid: boolean;
   isMessageValid: boolean;
-  isSubmitting: boolean;
-  isSuccess: boolean;
-  isFailure: boolean;
-  isLoaded: boolean;
+  status: SignupStatus;
   passwordMessage?: string;
   nameMessage?: string;
   message?: string;
@@ -38,7 +44,7 @@ const allValid: Validity = {
   isMessageValid: true,
 };
 
-const idle = { isSubmitting: false, isSuccess: false, isFailure: false, isLoaded: false };
+const idle = { status: 'idle' } as const;
 
 /** Immutable; states have no value equality, every state produced reaches the screen. */
 export class SignupState {
@@ -49,11 +55,8 @@ export class SignupState {
   readonly isPhoneValid: boolean;
   readonly isNameValid: boolean;
   readonly isMessageValid: boolean;
-  readonly isSubmitting: boolean;
-  readonly isSuccess: boolean;
-  readonly isFailure: boolean;
-  /** This state carries freshly loaded user data. */
-  readonly isLoaded: boolean;
+  /** Where the form's request stands; isSubmitting, isSuccess, isFailure and isLoaded read it. */
+  readonly status: SignupStatus;
   /** Message of the last failed password or confirmation rule. */
   readonly passwordMessage?: string;
   readonly nameMessage?: string;
@@ -69,14 +72,28 @@ export class SignupState {
     this.isPhoneValid = fields.isPhoneValid;
     this.isNameValid = fields.isNameValid;
     this.isMessageValid = fields.isMessageValid;
-    this.isSubmitting = fields.isSubmitting;
-    this.isSuccess = fields.isSuccess;
-    this.isFailure = fields.isFailure;
-    this.isLoaded = fields.isLoaded;
+    this.status = fields.status;
     this.passwordMessage = fields.passwordMessage;
     this.nameMessage = fields.nameMessage;
     this.message = fields.message;
     this.user = fields.user;
+  }
+
+  get isSubmitting(): boolean {
+    return this.status === 'submitting';
+  }
+
+  get isSuccess(): boolean {
+    return this.status === 'success';
+  }
+
+  get isFailure(): boolean {
+    return this.status === 'failure';
+  }
+
+  /** This state carries freshly loaded user data. */
+  get isLoaded(): boolean {
+    return this.status === 'loaded';
   }
 
   static empty(): SignupState {
@@ -84,19 +101,19 @@ export class SignupState {
   }
 
   static loading(): SignupState {
-    return new SignupState({ ...allValid, ...idle, isSubmitting: true });
+    return new SignupState({ ...allValid, status: 'submitting' });
   }
 
   static failure(message = ''): SignupState {
-    return new SignupState({ ...allValid, ...idle, isFailure: true, message });
+    return new SignupState({ ...allValid, status: 'failure', message });
   }
 
   static success(): SignupState {
-    return new SignupState({ ...allValid, ...idle, isSuccess: true });
+    return new SignupState({ ...allValid, status: 'success' });
   }
 
   static loaded(user: User): SignupState {
-    return new SignupState({ ...allValid, ...idle, isLoaded: true, user });
+    return new SignupState({ ...allValid, status: 'loaded', user });
   }
 
   /** Fields not given (or given as undefined) keep their current values. */
@@ -108,10 +125,7 @@ export class SignupState {
       isPhoneValid: changes.isPhoneValid ?? this.isPhoneValid,
       isNameValid: changes.isNameValid ?? this.isNameValid,
       isMessageValid: changes.isMessageValid ?? this.isMessageValid,
-      isSubmitting: changes.isSubmitting ?? this.isSubmitting,
-      isSuccess: changes.isSuccess ?? this.isSuccess,
-      isFailure: changes.isFailure ?? this.isFailure,
-      isLoaded: changes.isLoaded ?? this.isLoaded,
+      status: changes.status ?? this.status,
       passwordMessage: changes.passwordMessage ?? this.passwordMessage,
       nameMessage: changes.nameMessage ?? this.nameMessage,
       message: changes.message ?? this.message,

@@ -141,7 +141,7 @@ describe('field edits', () => {
     const { controller, states } = setup();
     controller.add(event);
     await jest.advanceTimersByTimeAsync(250);
-    expect(states).toEqual([new LoginState({ isSubmitting: false, isSuccess: false, isFailure: false, ...expected })]);
+    expect(states).toEqual([new LoginState({ status: 'idle', ...expected })]);
   });
 
   test('an eighth character makes the password valid while the old message stays', async () => {
@@ -164,9 +164,7 @@ describe('field edits', () => {
       new LoginState({
         isPhoneValid: true,
         isPasswordValid: true,
-        isSubmitting: false,
-        isSuccess: false,
-        isFailure: false,
+        status: 'idle',
         message: '',
       }),
     );
@@ -302,27 +300,28 @@ describe('state operations', () => {
       new LoginState({
         isPhoneValid: false,
         isPasswordValid: true,
-        isSubmitting: false,
-        isSuccess: false,
-        isFailure: false,
+        status: 'idle',
         message: 'refused',
       }),
     );
   });
 
-  test('copyWith replaces only the given fields', () => {
-    const copy = LoginState.loading().copyWith({ isSuccess: true, message: 'm' });
+  test('copyWith replaces only the given fields; the request flags follow the one status', () => {
+    const copy = LoginState.loading().copyWith({ status: 'success', message: 'm' });
     expect(copy).toEqual(
-      new LoginState({
-        isPhoneValid: true,
-        isPasswordValid: true,
-        isSubmitting: true,
-        isSuccess: true,
-        isFailure: false,
-        message: 'm',
-      }),
+      new LoginState({ isPhoneValid: true, isPasswordValid: true, status: 'success', message: 'm' }),
     );
+    expect([copy.isSubmitting, copy.isSuccess, copy.isFailure]).toEqual([false, true, false]);
     expect(copy.copyWith({}).message).toBe('m');
+  });
+
+  test.each([
+    ['empty', LoginState.empty(), [false, false, false]],
+    ['loading', LoginState.loading(), [true, false, false]],
+    ['success', LoginState.success(), [false, true, false]],
+    ['failure', LoginState.failure('x'), [false, false, true]],
+  ])('the %s state has at most one request flag set', (_, state, flags) => {
+    expect([state.isSubmitting, state.isSuccess, state.isFailure]).toEqual(flags);
   });
 
   test('every state produced is a new value, even with equal fields', async () => {

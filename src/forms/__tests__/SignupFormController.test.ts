@@ -349,12 +349,7 @@ describe('descriptions', () => {
 
 describe('state operations', () => {
   test('update keeps the message, drops the user and clears the request flags', () => {
-    const loaded = SignupState.loaded(user).copyWith({
-      message: 'm',
-      isSubmitting: true,
-      isSuccess: true,
-      isFailure: true,
-    });
+    const loaded = SignupState.loaded(user).copyWith({ message: 'm', status: 'failure' });
     const updated = loaded.update({ isEmailValid: false, nameMessage: 'n' });
     expect(updated).toEqual(
       new SignupState({
@@ -364,10 +359,7 @@ describe('state operations', () => {
         isPhoneValid: true,
         isNameValid: true,
         isMessageValid: true,
-        isSubmitting: false,
-        isSuccess: false,
-        isFailure: false,
-        isLoaded: false,
+        status: 'idle',
         nameMessage: 'n',
         message: 'm',
       }),
