@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -276,5 +278,34 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   // Listening on every interface, the server is reached here through loopback.
   const reachable = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host === '::' ? '::1' : settings.host;
   const host = reachable.includes(':') ? `[${reachable}]` : reachable;
-  return { ...server, port, url: `http://${host}:${port}`, close: () => server.app.close() };
+  const url = `http://${host}:${port}`;
+  const builtFor = webBuildAddress(settings.distDir);
+  if (builtFor && builtFor !== url && isLoopbackUrl(builtFor) && isLoopbackHost(settings.host)) {
+    // Its page would call that other server (npm start on another port, for instance).
+    server.app.log.warn(`the web build in ${settings.distDir} is made for ${builtFor}, not for ${url}: not serving it`);
+    server.ctx.settings = { ...server.ctx.settings, distDir: null };
+  }
+  return { ...server, port, url, close: () => server.app.close() };
+}
+
+/** The server address a web build was made for, from the stamp that npm start and build:web write. */
+function webBuildAddress(distDir: string | null): string | undefined {
+  if (!distDir) return undefined;
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(distDir, '.orvana-build.json'), 'utf8')) as {
+      serverUrl?: unknown;
+    };
+    return typeof stamp.serverUrl === 'string' ? stamp.serverUrl : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isLoopbackUrl(address: string): boolean {
+  try {
+    const name = new URL(address).hostname;
+    return isLoopbackHost(name.replace(/^\[(.*)\]$/, '$1'));
+  } catch {
+    return false;
+  }
 }

@@ -92,8 +92,8 @@ async function main(): Promise<void> {
   const lines = [
     `Orvana server on ${server.url}  (data: ${settings.dataDir}, ${mode})`,
     `  API      ${server.url}/api`,
-    settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html'))
-      ? `Open ${server.url}/ in a browser (the web build in ${settings.distDir})`
+    server.ctx.settings.distDir && fs.existsSync(path.join(server.ctx.settings.distDir, 'index.html'))
+      ? `Open ${server.url}/ in a browser (the web build in ${server.ctx.settings.distDir})`
       : `  no web build to serve at / (run npm start, or npx expo start --web)`,
   ];
   if (settings.dev || settings.seedDemo) {

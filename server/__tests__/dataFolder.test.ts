@@ -2,6 +2,7 @@
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -110,5 +111,37 @@ describe('a wipe at start spares real accounts', () => {
     [{}, ['--confirm-wipe']],
   ])('confirmed by %j %j', (env, argv) => {
     expect(readSettings(env as NodeJS.ProcessEnv, argv).settings.confirmWipe).toBe(true);
+  });
+});
+
+describe('a web build made for another address is not served', () => {
+  /** A free loopback port, found by listening on any and letting it go. */
+  async function freePort(): Promise<number> {
+    const probe = net.createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const { port } = probe.address() as net.AddressInfo;
+    await new Promise((r) => probe.close(r));
+    return port;
+  }
+
+  function buildFor(serverUrl: string): string {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dist, '.orvana-build.json'), JSON.stringify({ serverUrl, builtAt: Date.now() }));
+    return dist;
+  }
+
+  test.each([
+    ['another port of this machine', (port: number) => `http://127.0.0.1:${port + 1}`, false],
+    ['this very server', (port: number) => `http://127.0.0.1:${port}`, true],
+    ['a public address the proxy in front answers to', () => 'https://rent.example.sd', true],
+  ])('a build for %s', async (_name, address, served) => {
+    const port = await freePort();
+    const dist = buildFor(address(port));
+    h = await startHarness({ port, distDir: dist });
+    const page = await h.call('GET', '/');
+    expect(page.text.includes('<title>app</title>')).toBe(served);
+    if (!served) expect(page.status).toBe(404);
+    fs.rmSync(dist, { recursive: true, force: true });
   });
 });
