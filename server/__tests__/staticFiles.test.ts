@@ -60,7 +60,7 @@ beforeAll(async () => {
   write('sw.js.gz', zlib.gzipSync(js));
   write(FONT, Buffer.from('wOF2 font bytes'));
   write(ICON, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  write('.orvana-build.json', '{"serverUrl":"http://127.0.0.1:1"}');
+  write('.orvana-build.json', '{"serverUrl":"https://rent.example.sd"}');
   h = await startHarness({ distDir: dist });
   client = (await h.login(CLIENT.phone, CLIENT.password)).token;
 });
