@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ProgressRing } from './ProgressRing';
+import { spacing } from '../lib/spacing';
 
 /** The page-filling progress ring of a load under way. */
 export function CenteredProgress() {
@@ -12,5 +13,5 @@ export function CenteredProgress() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.md },
 });

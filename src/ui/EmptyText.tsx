@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import { AppText } from './Text';
 
 /** The centred text that stands for an empty list. */
@@ -13,6 +14,6 @@ export function EmptyText({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.md },
   emptyText: { fontSize: 16, color: colors.black, textAlign: 'center' },
 });

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, shadows } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import type { MenuEntry } from './menuEntries';
 import { AppText } from './Text';
 import { Icon } from './Icon';
@@ -153,6 +154,6 @@ const styles = StyleSheet.create({
     paddingVertical: LIST_PADDING,
     ...shadows.menu,
   },
-  entry: { minHeight: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  entry: { minHeight: ENTRY_HEIGHT, justifyContent: 'center', paddingHorizontal: spacing.md },
   entryPressed: { backgroundColor: colors.fieldFill },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import { FAILURE_TEXT } from './failureText';
 import { AppText } from './Text';
 import { Icon } from './Icon';
@@ -54,15 +55,15 @@ export function FailureView({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },
-  retry: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 4 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.md, gap: spacing.md },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.sm, borderRadius: 4 },
   pressed: { opacity: 0.6 },
   retryText: { color: colors.primary, fontSize: 14, textAlign: 'center', flexShrink: 1 },
   saved: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
     borderRadius: 4,
     borderWidth: 1,

@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 
 import { colors, fonts } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import { AppText, textAlignPhysicalLeft, textAlignStart } from './Text';
 import { Icon, type IconName } from './Icon';
 
@@ -292,16 +293,16 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: colors.black,
   },
-  inputAfterIcon: { paddingStart: 4 },
-  inputBeforeSuffix: { paddingEnd: 8 },
-  suffix: { paddingEnd: 16, justifyContent: 'center' },
+  inputAfterIcon: { paddingStart: spacing.xxs },
+  inputBeforeSuffix: { paddingEnd: spacing.xs },
+  suffix: { paddingEnd: spacing.md, justifyContent: 'center' },
   suffixText: { fontSize: 15 },
   under: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingTop: 4,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingTop: spacing.xxs,
   },
   error: { flex: 1, color: colors.errorText, fontSize: 11 },
   counter: { fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },

@@ -2,6 +2,7 @@ import { createContext, useContext, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import { IconButton, TOUCH_TARGET } from './IconButton';
 import { focusableByScript, useScreenFocus } from './screenFocus';
 import { AppText } from './Text';
@@ -102,14 +103,14 @@ const NO_TARGET = { current: null };
 export const Header = { Outer, Slot, Content, TitleText, BackButton };
 
 const styles = StyleSheet.create({
-  outer: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  outer: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xxs },
   plain: { backgroundColor: colors.white },
   brand: { backgroundColor: colors.primary, elevation: 4 },
   slot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', alignSelf: 'stretch' },
   slotAtEnd: { justifyContent: 'flex-end' },
   content: { flex: 1, minWidth: 0, justifyContent: 'center' },
   contentCentred: { alignItems: 'center' },
-  contentAtStart: { alignItems: 'flex-start', paddingHorizontal: 12 },
+  contentAtStart: { alignItems: 'flex-start', paddingHorizontal: spacing.sm },
   title: { fontSize: 18, color: colors.black, textAlign: 'center', maxWidth: '100%' },
   brandTitle: { color: colors.white },
 });

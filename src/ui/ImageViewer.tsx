@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import { draggedPosition, pageDirection, settledPage, TURN_MS, turnEasing, webTouchAction } from './pager';
 import { StorageImage } from './StorageImage';
 import { AppText } from './Text';
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
     start: 0,
     end: 0,
     height: 56,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.xs,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -253,5 +254,5 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  counter: { color: colors.white, fontSize: 16, paddingHorizontal: 12 },
+  counter: { color: colors.white, fontSize: 16, paddingHorizontal: spacing.sm },
 });

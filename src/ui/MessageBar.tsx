@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { ProgressRing } from './ProgressRing';
 import { colors } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import type { PageHandle } from './Page';
 import { AppText } from './Text';
 import { Icon } from './Icon';
@@ -221,8 +222,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
     paddingVertical: 14,
     elevation: 6,
   },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors, fonts, shadows } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import { AppText } from './Text';
 
 export type PrimaryButtonProps = { height: number; label: string; onPress: () => void };
@@ -25,7 +26,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.button,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     ...shadows.raised,
   },
   pressed: { opacity: 0.85 },

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Platform, Pressable, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { colors } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import { ProgressRing } from './ProgressRing';
 import { AppText } from './Text';
 import { Icon } from './Icon';
@@ -60,12 +61,12 @@ function ReloadButton({ refreshing, onRefresh }: PullToReloadProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 4 },
+  row: { flexDirection: 'row', justifyContent: 'center', paddingVertical: spacing.xxs },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 6,
     borderRadius: 16,
   },

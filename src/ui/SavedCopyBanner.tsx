@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
 import { AppText } from './Text';
@@ -54,10 +55,10 @@ const styles = StyleSheet.create({
   band: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingStart: 16,
-    paddingEnd: 4,
-    paddingVertical: 2,
+    gap: spacing.xs,
+    paddingStart: spacing.md,
+    paddingEnd: spacing.xxs,
+    paddingVertical: spacing.xxxs,
     backgroundColor: colors.fieldFill,
   },
   text: { color: colors.primary, fontSize: 14, flex: 1 },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { logger } from '../lib/logger';
 import { colors, rtlPage } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import { FAILURE_TEXT } from './failureText';
 import { AppText } from './Text';
 
@@ -73,10 +74,10 @@ export class ScreenBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, ...rtlPage },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xxs },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  retry: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 4 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.md },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, padding: spacing.sm, borderRadius: 4 },
   pressed: { opacity: 0.6 },
   glyph: { color: colors.primary, fontSize: 22 },
   retryText: { color: colors.primary, fontSize: 14, textAlign: 'center', flexShrink: 1 },

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import type { PageHandle } from './Page';
 import { AppText } from './Text';
 
@@ -111,18 +112,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 4,
     elevation: 24,
-    paddingTop: 24,
+    paddingTop: spacing.lg,
   },
-  title: { fontSize: 20, color: colors.black, paddingHorizontal: 24 },
-  body: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)', paddingHorizontal: 24, paddingTop: 20 },
+  title: { fontSize: 20, color: colors.black, paddingHorizontal: spacing.lg },
+  body: { fontSize: 16, color: 'rgba(0, 0, 0, 0.6)', paddingHorizontal: spacing.lg, paddingTop: 20 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     flexWrap: 'wrap',
-    padding: 8,
-    marginTop: 24,
+    padding: spacing.xs,
+    marginTop: spacing.lg,
   },
-  button: { minHeight: 36, paddingHorizontal: 8, justifyContent: 'center', borderRadius: 4 },
+  button: { minHeight: 36, paddingHorizontal: spacing.xs, justifyContent: 'center', borderRadius: 4 },
   buttonPressed: { backgroundColor: 'rgba(81, 88, 223, 0.12)' },
   buttonText: { fontSize: 14 },
 });
