@@ -117,14 +117,16 @@ describe('rents and contracts', () => {
     await button(page, 'تم').waitFor();
     await page.waitForTimeout(SHEET_SLIDE_MS);
     await screenshot(page, 'rents-date-sheet');
-    // Today (2026) lies past the wheel's last year: the wheel starts at its last day, and "تم" takes it.
+    // The wheel starts at today, this year included, and "تم" without a turn takes it.
+    const now = new Date();
+    const dayMonth = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}`;
+    const twoYearsAgo = now.getFullYear() - 2;
     await button(page, 'تم').click();
-    await shown(page.getByRole('button', { name: 'تاريخ بداية مدة العقد: 31/12/2025' })).waitFor();
-    // A turn of the year wheel (a tap on the year above) shows at once behind the sheet.
-    await shown(page.getByRole('button', { name: 'تاريخ بداية مدة العقد: 31/12/2025' })).click();
+    await shown(page.getByRole('button', { name: `تاريخ بداية مدة العقد: ${dayMonth}/${now.getFullYear()}` })).click();
+    // A turn of the year wheel (a tap on a year above) shows at once behind the sheet.
     await page.waitForTimeout(SHEET_SLIDE_MS);
-    await shown(page.getByTestId('wheel-year').getByText('2024', { exact: true })).click();
-    await shown(page.getByRole('button', { name: 'تاريخ بداية مدة العقد: 31/12/2024' })).waitFor();
+    await shown(page.getByTestId('wheel-year').getByText(String(twoYearsAgo), { exact: true })).click();
+    await shown(page.getByRole('button', { name: `تاريخ بداية مدة العقد: ${dayMonth}/${twoYearsAgo}` })).waitFor();
     await button(page, 'تم').click();
     await fill(page, FIRST_HALF);
     await screenshot(page, 'rents-questionnaire');
@@ -139,7 +141,7 @@ describe('rents and contracts', () => {
     await button(page, 'متابعة').click();
     assert.equal(await field(page, 'الإسم', OWNER).inputValue(), ' أحمد محمد ');
     assert.equal(await field(page, 'البريد الإلكتروني', TENANT).inputValue(), '4@example.com');
-    await shown(page.getByRole('button', { name: 'تاريخ بداية مدة العقد: 31/12/2024' })).waitFor();
+    await shown(page.getByRole('button', { name: `تاريخ بداية مدة العقد: ${dayMonth}/${twoYearsAgo}` })).waitFor();
 
     await fill(page, SECOND_HALF);
     await shown(page.getByRole('button', { name: 'تاريخ نهاية مدة العقد: اختيار التاريخ' })).click();
