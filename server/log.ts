@@ -8,9 +8,15 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 
 export const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-/** A run of digits as long as a phone number keeps its first three and last two digits: 091*****78. */
+/**
+ * A run of digits as long as a phone number keeps its first three and last two digits: 091*****78.
+ * Digits inside a word (the random hex names of stored files) are left as they are.
+ */
 export function maskDigits(text: string): string {
-  return text.replace(/\d{7,}/g, (run) => `${run.slice(0, 3)}${'*'.repeat(run.length - 5)}${run.slice(-2)}`);
+  return text.replace(
+    /(?<![0-9A-Za-z])\d{7,}(?![0-9A-Za-z])/g,
+    (run) => `${run.slice(0, 3)}${'*'.repeat(run.length - 5)}${run.slice(-2)}`,
+  );
 }
 
 const SECRET_PARAMS = /^(token|access_token|code|password|key|secret)$/i;

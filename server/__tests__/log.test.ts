@@ -87,6 +87,7 @@ test.each([
   ['/dev/outbox?phone=0912345678', '/dev/outbox?phone=091*****78'],
   ['/x?token=abc&code=123456&password=p&page=2', '/x?token=[hidden]&code=[hidden]&password=[hidden]&page=2'],
   ['/contract/12', '/contract/12'],
+  ['/storage/products/39c2cfb58a97a6462b316c9131249e06.png', '/storage/products/39c2cfb58a97a6462b316c9131249e06.png'],
 ])('%s is logged as %s', (url, logged) => {
   expect(maskUrl(url)).toBe(logged);
 });
