@@ -149,10 +149,11 @@ describe('adding a listing', () => {
 
     // The form's address brings it back after the reload, and its draft is offered.
     await page.reload();
-    await heading(page, 'إضافة منتج').waitFor();
     await shown(page.getByText('لديك بيانات لم تُحفظ', { exact: true })).waitFor();
     await screenshot(page, 'add-product-draft-offer');
     await button(page, 'استعادة').click();
+    // The offer is a modal dialog: the form behind it is hidden from assistive technology until it closes.
+    await heading(page, 'إضافة منتج').waitFor();
     assert.equal(await field(page, 'الإسم').inputValue(), 'سيارة للإيجار اليومي');
     assert.equal(await field(page, 'السعر').inputValue(), '25000');
     assert.equal(await radio(page, 'مركبة').isChecked(), true);
