@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AccountRepository } from '../../api/AccountRepository';
 import type { RootStackParamList } from '../../lib/navigation';
 import { colors } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import type { City, SubCategory } from '../../models/catalog';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { cityMenuEntries, subCategoryMenuEntries } from '../../ui/menuEntries';
@@ -255,28 +256,28 @@ function MainCategoryChip({ label, selected, onPress }: { label: string; selecte
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, paddingBottom: 24 },
+  content: { flexGrow: 1, paddingBottom: spacing.lg },
   menuRow: { flexDirection: 'row', height: MENU_ROW_HEIGHT, alignItems: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 50 },
   icon: { width: 200, height: 200, resizeMode: 'contain' },
   productName: { fontSize: 16, color: colors.black },
-  heading: { fontSize: 16, color: colors.searchHeading, marginHorizontal: 16 },
-  chips: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 16 },
-  chip: { minWidth: 96, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, alignItems: 'center' },
+  heading: { fontSize: 16, color: colors.searchHeading, marginHorizontal: spacing.md },
+  chips: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: spacing.md },
+  chip: { minWidth: 96, paddingHorizontal: spacing.lg, paddingVertical: 10, borderRadius: 20, alignItems: 'center' },
   chipText: { fontSize: 14, color: colors.black },
-  selectorsProgress: { marginVertical: 24 },
-  selectors: { gap: 8, marginBottom: 16 },
-  selectorRow: { flexDirection: 'row', alignItems: 'center', paddingEnd: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 24 },
+  selectorsProgress: { marginVertical: spacing.lg },
+  selectors: { gap: spacing.xs, marginBottom: spacing.md },
+  selectorRow: { flexDirection: 'row', alignItems: 'center', paddingEnd: spacing.md },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: spacing.lg },
   searchButton: {
     backgroundColor: colors.button,
     borderRadius: 10,
-    paddingHorizontal: 32,
+    paddingHorizontal: spacing.xl,
     paddingVertical: 10,
     elevation: 2,
   },
   searchText: { color: colors.white, fontSize: 16 },
-  resetButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4 },
+  resetButton: { paddingHorizontal: spacing.md, paddingVertical: 10, borderRadius: 4 },
   resetText: { color: colors.button, fontSize: 16 },
   pressed: { opacity: 0.7 },
 });

@@ -9,6 +9,7 @@ import type { AccountRepository } from '../../api/AccountRepository';
 import { config } from '../../lib/config';
 import type { RootStackParamList } from '../../lib/navigation';
 import { colors, shadows } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import { homeSummaryToJson, readHomeSummary, type HomeSummary } from '../../models/listing';
 import { platform } from '../../platform';
 import { useAuthentication } from '../../session/AuthenticationContext';
@@ -291,12 +292,12 @@ const styles = StyleSheet.create({
   renewButton: {
     backgroundColor: colors.primary,
     borderRadius: 4,
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
     elevation: 2,
   },
   renewText: { color: colors.white, fontSize: 14, textAlign: 'center' },
-  dashboard: { paddingHorizontal: 16 },
+  dashboard: { paddingHorizontal: spacing.md },
   subscriptionBand: { aspectRatio: 1.8, flexDirection: 'row' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   daysLabel: { fontSize: 20, color: colors.button, textAlign: 'center' },
@@ -311,10 +312,10 @@ const styles = StyleSheet.create({
     ...shadows.floating,
   },
   badgeText: { color: colors.white, fontSize: 20, textAlign: 'center' },
-  pairBand: { aspectRatio: 2.75, flexDirection: 'row', gap: 16 },
+  pairBand: { aspectRatio: 2.75, flexDirection: 'row', gap: spacing.md },
   bandGap: { height: 20 },
   wideBand: { aspectRatio: 2.6 },
-  card: { borderRadius: 15, paddingHorizontal: 20, paddingVertical: 24 },
+  card: { borderRadius: 15, paddingHorizontal: 20, paddingVertical: spacing.lg },
   narrowCard: { flex: 1, justifyContent: 'space-between' },
   wideCard: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   cardLabel: { color: colors.white, fontSize: 18 },

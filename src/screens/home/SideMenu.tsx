@@ -1,6 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -49,11 +50,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.cardBorder,
-    marginBottom: 8,
+    marginBottom: spacing.xs,
   },
   headerIcon: { width: 120, height: 120, resizeMode: 'contain' },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56, gap: 32 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, minHeight: 56, gap: spacing.xl },
   entryPressed: { backgroundColor: colors.fieldFill },
   entryText: { flex: 1, fontSize: 14 },
-  menuButton: { padding: 12 },
+  menuButton: { padding: spacing.sm },
 });

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { logger } from '../../lib/logger';
 import { colors } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import { platform } from '../../platform';
 import { BAR_MS, showNoticeBar } from '../../ui/MessageBar';
 import type { PageHandle } from '../../ui/Page';
@@ -76,9 +77,9 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   surface: { width: '100%', maxWidth: 560, backgroundColor: colors.white, borderRadius: 4, elevation: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 16, padding: 16 },
-  close: { padding: 12 },
-  content: { alignItems: 'flex-start', paddingHorizontal: 24, gap: 10 },
+  title: { fontSize: 16, padding: spacing.md },
+  close: { padding: spacing.sm },
+  content: { alignItems: 'flex-start', paddingHorizontal: spacing.lg, gap: 10 },
   link: {
     fontSize: 14,
     color: colors.link,
@@ -87,8 +88,8 @@ const styles = StyleSheet.create({
     textAlign: textAlignPhysicalLeft,
   },
   password: { fontSize: 14 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, marginTop: 16 },
-  copy: { backgroundColor: colors.button, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 10 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.xs, marginTop: spacing.md },
+  copy: { backgroundColor: colors.button, borderRadius: 4, paddingHorizontal: spacing.md, paddingVertical: 10 },
   pressed: { opacity: 0.85 },
   copyText: { color: colors.white, fontSize: 13 },
 });

@@ -5,6 +5,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { AppText } from '../../ui/Text';
 import { dateOf, daysInMonth, turned, WHEEL_FIRST_YEAR, wheelLastYear, wheelStart, type Day } from './dateWheel';
@@ -108,7 +109,7 @@ export function DateSheet({ open, value, onChange, onClose, now = () => new Date
 }
 
 const styles = StyleSheet.create({
-  wheels: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
+  wheels: { flexDirection: 'row', paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   wheel: { flex: 1 },
   wheelText: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
   overlay: { backgroundColor: colors.wheelSelection },

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import type { Rent } from '../../models/rent';
 import { priceText } from '../../ui/format';
 import { Page, usePage, type PageHandle } from '../../ui/Page';
@@ -84,8 +85,14 @@ export function RentCard({ rent, page }: { rent: Rent; page: PageHandle }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  card: { padding: 16, justifyContent: 'space-between' },
-  header: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 8, flexWrap: 'wrap', gap: 8 },
+  card: { padding: spacing.md, justifyContent: 'space-between' },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: spacing.xs,
+    flexWrap: 'wrap',
+    gap: spacing.xs,
+  },
   name: { fontSize: 18 },
   price: { fontSize: 16 },
 });

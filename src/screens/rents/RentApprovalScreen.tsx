@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import { dropDraft, loadDraft, useDraftSaver } from '../../forms/drafts';
 import { contractDate } from '../../models/questionnaire';
 import { confirmDialog } from '../../ui/dialogs';
@@ -219,10 +220,16 @@ function DateField({ label, date, onPress }: { label: string; date: Date | undef
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  body: { padding: 16 },
+  body: { padding: spacing.md },
   dateField: { marginBottom: 20 },
   label: { fontSize: 14, marginBottom: 10 },
-  dateButton: { minHeight: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  dateButton: {
+    minHeight: 44,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
   dateIdle: { borderWidth: 0.8, borderColor: colors.dateButtonOutline },
   dateChosen: { borderWidth: 0.6, borderColor: colors.button },
   pressed: { backgroundColor: colors.fieldFill },

@@ -6,6 +6,7 @@ import { succeeded, type ApiEnvelope } from '../../models/envelope';
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, shadows } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import type { ListedRent } from '../../models/rent';
 import { internationalPhone, priceText } from '../../ui/format';
 import { BAR_MS, showSuccessBar } from '../../ui/MessageBar';
@@ -175,16 +176,16 @@ export function RentRequestCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  card: { paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'space-between' },
-  header: { flex: 1, justifyContent: 'space-evenly', alignItems: 'flex-start', paddingHorizontal: 8 },
+  card: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, justifyContent: 'space-between' },
+  header: { flex: 1, justifyContent: 'space-evenly', alignItems: 'flex-start', paddingHorizontal: spacing.xs },
   call: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     backgroundColor: colors.white,
     borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.xxs,
     ...shadows.raised,
   },
   pressed: { opacity: 0.8 },

@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, shadows } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import { storageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
@@ -173,7 +174,7 @@ export const cardText = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingVertical: 8 },
+  list: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   row: { marginTop: 10 },
   footer: { height: 8 },
   reload: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
@@ -201,8 +202,8 @@ const styles = StyleSheet.create({
   bandText: { flex: 555, padding: 10, alignItems: 'flex-start' },
   button: {
     borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
     alignSelf: 'stretch',
     alignItems: 'center',
   },
