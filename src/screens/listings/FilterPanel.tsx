@@ -3,6 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import type { ProductSort } from '../../api/ListingRepository';
 import { colors } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';
@@ -177,13 +178,13 @@ function ChoiceRow({ label, chosen, onPress }: { label: string; chosen: boolean;
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 8 },
+  content: { paddingBottom: spacing.xs },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
   },
   iconButtons: { flexDirection: 'row', alignItems: 'center' },
   // The row keeps the height of its former 40-point buttons; the targets reach past it.
@@ -191,19 +192,19 @@ const styles = StyleSheet.create({
   apply: {
     backgroundColor: colors.button,
     borderRadius: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
     alignItems: 'center',
   },
   applyWide: { alignSelf: 'stretch' },
   applyText: { color: colors.white, fontSize: 16, textAlign: 'center' },
-  bottomApply: { paddingHorizontal: 30, paddingTop: 8 },
-  heading: { backgroundColor: colors.filterHeadingFill, paddingHorizontal: 16, paddingVertical: 10 },
+  bottomApply: { paddingHorizontal: 30, paddingTop: spacing.xs },
+  heading: { backgroundColor: colors.filterHeadingFill, paddingHorizontal: spacing.md, paddingVertical: 10 },
   headingText: { color: colors.primary, fontSize: 18 },
-  groupName: { fontSize: 15, paddingHorizontal: 16, paddingVertical: 10 },
-  row: { paddingHorizontal: 16, paddingVertical: 8, minHeight: 40, justifyContent: 'center' },
+  groupName: { fontSize: 15, paddingHorizontal: spacing.md, paddingVertical: 10 },
+  row: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, minHeight: 40, justifyContent: 'center' },
   rowText: { fontSize: 14 },
-  divider: { height: 1, backgroundColor: colors.primary, marginVertical: 4 },
+  divider: { height: 1, backgroundColor: colors.primary, marginVertical: spacing.xxs },
   listProgress: { padding: 10 },
   pressed: { opacity: 0.7 },
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, shadows } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import type { ListedProduct } from '../../models/listing';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
@@ -109,7 +110,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: SIDE_PADDING, paddingVertical: 8 },
+  content: { paddingHorizontal: SIDE_PADDING, paddingVertical: spacing.xs },
   // The last card can be scrolled out from under the add button.
   clearOfAddButton: { paddingBottom: 72 },
   addButton: {
@@ -118,11 +119,11 @@ const styles = StyleSheet.create({
     end: 16,
     height: 48,
     borderRadius: 24,
-    paddingStart: 16,
+    paddingStart: spacing.md,
     paddingEnd: 20,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.xs,
     backgroundColor: colors.primary,
     ...shadows.floating,
   },

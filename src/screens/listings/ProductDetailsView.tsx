@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { logger } from '../../lib/logger';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, fonts, shadows } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import type { ListedProduct } from '../../models/listing';
 import { platform } from '../../platform';
 import { internationalPhone } from '../../ui/format';
@@ -115,16 +116,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
     borderRadius: 4,
     backgroundColor: colors.white,
     ...shadows.raised,
   },
   callText: { fontSize: 16, color: colors.black, textAlign: 'left' },
   rentButton: {
-    marginTop: 16,
+    marginTop: spacing.md,
     marginHorizontal: 30,
     minHeight: 48,
     borderRadius: 4,

@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import type { City, SubCategory } from '../../models/catalog';
 import { brokerNote } from '../../ui/format';
 import { cityMenuEntries, subCategoryMenuEntries } from '../../ui/menuEntries';
@@ -292,7 +293,7 @@ const styles = StyleSheet.create({
   gap20: { width: 20, height: 20 },
   gap10: { height: 10 },
   periods: { gap: 30, alignItems: 'flex-start' },
-  radio: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingEnd: 4 },
+  radio: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingEnd: spacing.xxs },
   radioRing: {
     width: 20,
     height: 20,
@@ -301,7 +302,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(0, 0, 0, 0.54)',
     alignItems: 'center',
     justifyContent: 'center',
-    marginEnd: 8,
+    marginEnd: spacing.xs,
   },
   radioRingOn: { borderColor: colors.primary },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },

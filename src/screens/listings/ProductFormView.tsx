@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import { FormTextField } from '../../ui/FormTextField';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { BrokerNote, Heading, MainCategoryRadios, PeriodRadios, SelectorRows } from './ProductFormParts';
@@ -114,7 +115,7 @@ export function ProductFormView({ title, onBack, form, nameGap, mainPicture, str
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  body: { padding: 16 },
+  body: { padding: spacing.md },
   gap20: { width: 20, height: 20 },
   gap10: { width: 10, height: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },

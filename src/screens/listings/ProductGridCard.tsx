@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { StorageImage } from '../../ui/StorageImage';
@@ -51,7 +52,7 @@ const styles = StyleSheet.create({
     borderTopEndRadius: 15,
     overflow: 'hidden',
   },
-  texts: { flex: 46, padding: 16, justifyContent: 'space-between' },
+  texts: { flex: 46, padding: spacing.md, justifyContent: 'space-between' },
   name: { fontSize: 16, color: colors.black },
   price: { fontSize: 14, color: colors.listingPrice },
 });

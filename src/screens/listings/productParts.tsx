@@ -4,6 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { AppText } from '../../ui/Text';
@@ -59,13 +60,13 @@ export function Details({ details }: { details: string }) {
 }
 
 export const itemStyles = StyleSheet.create({
-  info: { padding: 16, alignItems: 'stretch' },
+  info: { padding: spacing.md, alignItems: 'stretch' },
   heading: { fontSize: 16, color: colors.black },
   itemText: { fontSize: 18, color: colors.black, fontFamily: fonts.tajawalRegular },
 });
 
 const styles = StyleSheet.create({
-  body: { flex: 1, paddingHorizontal: 16, paddingVertical: 8 },
+  body: { flex: 1, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   frame: {
     flexShrink: 1,
     borderWidth: 1,
@@ -80,10 +81,10 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
-    columnGap: 12,
+    columnGap: spacing.sm,
   },
   name: { fontSize: 20, lineHeight: 24, color: colors.black },
-  price: { fontSize: 18, color: colors.accent, marginTop: 4 },
+  price: { fontSize: 18, color: colors.accent, marginTop: spacing.xxs },
   row: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   address: { flexShrink: 1 },
   heading: itemStyles.heading,
