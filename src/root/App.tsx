@@ -38,6 +38,7 @@ import {
   retryFailedScreens,
 } from './screens';
 import { colors } from '../lib/theme';
+import { spacing } from '../lib/spacing';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -151,7 +152,7 @@ function ConfigErrorScreen({ detail }: { detail: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   blank: { flex: 1, backgroundColor: colors.background },
-  configError: { alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  configError: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   configTitle: { fontSize: 20, fontWeight: '700', color: colors.failure, textAlign: 'center' },
   configBody: { fontSize: 16, color: colors.black, textAlign: 'center', lineHeight: 26 },
   configDetail: { fontSize: 12, color: colors.grey, textAlign: 'center', writingDirection: 'ltr' },

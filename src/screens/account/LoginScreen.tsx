@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import type { AccountRepository } from '../../api/AccountRepository';
 import { rootNavigator } from '../../lib/navigation';
 import { colors, rtlPage } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import {
   LoginButtonPressed,
   checkLoginFields,
@@ -123,6 +124,6 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   icon: { width: '100%' },
   actions: { paddingVertical: 20, alignItems: 'stretch' },
-  forgot: { marginHorizontal: 30, paddingVertical: 8, alignSelf: 'center' },
+  forgot: { marginHorizontal: 30, paddingVertical: spacing.xs, alignSelf: 'center' },
   forgotText: { color: colors.primary, textDecorationLine: 'underline', fontSize: 14, textAlign: 'center' },
 });

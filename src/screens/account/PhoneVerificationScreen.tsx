@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { AccountRepository } from '../../api/AccountRepository';
 import { rootNavigator, type RootStackParamList } from '../../lib/navigation';
 import { colors, rtlPage } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import type { ApiEnvelope } from '../../models/envelope';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { AuthenticationLoggedIn, AuthenticationLoggedOut } from '../../session/AuthenticationController';
@@ -213,7 +214,7 @@ const styles = StyleSheet.create({
   page: { backgroundColor: colors.white, ...rtlPage },
   body: { flex: 1, justifyContent: 'space-evenly', alignItems: 'stretch' },
   sentTo: {
-    margin: 16,
+    margin: spacing.md,
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
@@ -227,6 +228,6 @@ const styles = StyleSheet.create({
   timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   timeLabel: { fontSize: 16 },
   timeGap: { width: 10 },
-  resend: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  resend: { alignSelf: 'center', paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
   resendText: { color: colors.primary, fontSize: 14 },
 });

@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent } from 're
 import { CodeField, useClearByFocusCell } from 'react-native-confirmation-code-field';
 
 import { colors, fonts } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import { CODE_LENGTH, codeDigits } from './accountRules';
 
 const SLIDE_MS = 160;
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     direction: 'ltr',
     flexDirection: 'row',
     height: 45,
-    margin: 16,
+    margin: spacing.md,
     gap: 15,
     justifyContent: 'center',
   },

@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
+import { spacing } from '../../lib/spacing';
 import { AppText } from '../../ui/Text';
 
 /** The fixed "+249" written after a phone field's digits. */
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
-    paddingVertical: 8,
+    paddingVertical: spacing.xs,
   },
   question: { color: colors.black, fontFamily: fonts.regular, fontSize: 14 },
   link: { color: colors.button, fontSize: 14 },
