@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../lib/theme';
+import { Backdrop } from './Backdrop';
 
 const SLIDE_MS = 250;
 const useNativeDriver = Platform.OS !== 'web';
@@ -47,7 +48,7 @@ export function BottomSheet({
     <Modal transparent visible onRequestClose={onClose} statusBarTranslucent animationType="none">
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-          <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} accessibilityLabel="إغلاق" />
+          <Backdrop style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} label="إغلاق" />
         </Animated.View>
         <Animated.View
           style={[styles.panel, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}

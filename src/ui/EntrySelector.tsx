@@ -16,6 +16,8 @@ import { spacing } from '../lib/spacing';
 import type { MenuEntry } from './menuEntries';
 import { AppText } from './Text';
 import { Icon } from './Icon';
+import { Backdrop } from './Backdrop';
+import { currentState } from './chosenState';
 
 type Props<T> = {
   entries: MenuEntry<T>[];
@@ -64,6 +66,14 @@ export function listPlacement(
 }
 
 /** A drop-down selector without underline: the chosen entry's face (or the hint), and a list under it. */
+/*
+ * Phones read the value after the name ("الموقع:, الخرطوم"); a browser reads no value on a
+ * button, so there the name carries the choice: "الموقع: الخرطوم".
+ */
+function selectorName(label: string, chosen: string | undefined): string {
+  return Platform.OS === 'web' && chosen ? `${label} ${chosen}` : label;
+}
+
 export function EntrySelector<T>({ entries, selectedKey, hint, hintColor, accessibilityLabel, onSelect }: Props<T>) {
   const anchor = useRef<ViewType>(null);
   const [isOpen, setIsOpen] = useState(false);
@@ -94,8 +104,10 @@ export function EntrySelector<T>({ entries, selectedKey, hint, hintColor, access
         ref={anchor}
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={selectorName(accessibilityLabel, selected?.label)}
         accessibilityValue={{ text: selected?.label ?? hint }}
+        aria-haspopup="menu"
+        aria-expanded={isOpen}
         style={styles.anchor}
       >
         <View style={styles.face}>
@@ -109,7 +121,7 @@ export function EntrySelector<T>({ entries, selectedKey, hint, hintColor, access
       </Pressable>
       {isOpen ? (
         <Modal transparent visible animationType="fade" onRequestClose={close}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="إغلاق القائمة" />
+          <Backdrop style={StyleSheet.absoluteFill} onPress={close} label="إغلاق القائمة" />
           <View
             // Drawn unseen until the anchor has been measured, so it never flashes in a corner.
             style={[
@@ -129,7 +141,7 @@ export function EntrySelector<T>({ entries, selectedKey, hint, hintColor, access
                   }}
                   accessibilityRole="menuitem"
                   accessibilityLabel={entry.label}
-                  accessibilityState={{ selected: entry.key === selectedKey }}
+                  {...currentState(entry.key === selectedKey)}
                   style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
                 >
                   {entry.face}

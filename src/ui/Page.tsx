@@ -1,7 +1,7 @@
 import { createContext, Fragment, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { hiddenWhile, useInertOnWeb } from './hiddenBehind';
+import { hiddenWhile } from './hiddenBehind';
 import { BarController, MessageBarHost, type BarRequest } from './MessageBar';
 import { ToastHost } from './ToastHost';
 
@@ -24,6 +24,12 @@ export type PageHandle = {
 };
 
 const PageContext = createContext<PageHandle | null>(null);
+const DialogShownContext = createContext(false);
+
+/** Whether the nearest page shows a dialog: what else the page draws over itself is then behind it. */
+export function useDialogShown(): boolean {
+  return useContext(DialogShownContext);
+}
 
 /** The handle of the nearest enclosing `Page`. */
 export function usePage(): PageHandle {
@@ -41,9 +47,6 @@ export function Page({ children, style }: { children: ReactNode; style?: StylePr
   const [bars] = useState(() => new BarController());
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const openDialogRef = useRef<OpenDialog | null>(null);
-  // The page behind an open dialog is out of reach of assistive technology and of Tab.
-  const contentRef = useRef<View>(null);
-  useInertOnWeb(contentRef, dialog !== null);
 
   const handle = useMemo<PageHandle>(() => {
     const replaceDialog = (next: OpenDialog | null) => {
@@ -89,13 +92,16 @@ export function Page({ children, style }: { children: ReactNode; style?: StylePr
 
   return (
     <PageContext.Provider value={handle}>
-      <ToastHost style={[styles.page, style]}>
-        <View ref={contentRef} style={styles.page} {...hiddenWhile(dialog !== null)}>
-          {children}
-        </View>
-        <MessageBarHost controller={bars} />
-        {dialog ? <Fragment key={dialog.id}>{dialog.node}</Fragment> : null}
-      </ToastHost>
+      <DialogShownContext.Provider value={dialog !== null}>
+        <ToastHost style={[styles.page, style]}>
+          {/* Behind an open dialog the page is out of reach of assistive technology (the dialog keeps Tab). */}
+          <View style={styles.page} {...hiddenWhile(dialog !== null)}>
+            {children}
+          </View>
+          <MessageBarHost controller={bars} />
+          {dialog ? <Fragment key={dialog.id}>{dialog.node}</Fragment> : null}
+        </ToastHost>
+      </DialogShownContext.Provider>
     </PageContext.Provider>
   );
 }

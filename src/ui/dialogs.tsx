@@ -4,6 +4,7 @@ import { colors } from '../lib/theme';
 import { spacing } from '../lib/spacing';
 import type { PageHandle } from './Page';
 import { AppText } from './Text';
+import { Backdrop } from './Backdrop';
 
 type Choice<T> = { label: string; value: T; color: string };
 
@@ -21,13 +22,9 @@ function ChoiceDialog<T>({ title, body, choices, close, dismissValue }: ChoiceDi
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => close(dismissValue)} statusBarTranslucent>
       <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => close(dismissValue)}
-          accessibilityLabel="إغلاق النافذة"
-        >
+        <Backdrop style={StyleSheet.absoluteFill} onPress={() => close(dismissValue)} label="إغلاق النافذة">
           <View style={styles.barrier} />
-        </Pressable>
+        </Backdrop>
         <View style={styles.surface} accessibilityViewIsModal>
           <AppText weight="bold" style={styles.title} accessibilityRole="header">
             {title}

@@ -1,7 +1,7 @@
 import { useRepositories } from '../../api/RepositoryContext';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,6 +30,8 @@ import { rememberCities } from '../shared/knownCities';
 import { SideMenu } from './SideMenu';
 import { logger } from '../../lib/logger';
 import { IconButton } from '../../ui/IconButton';
+import { focusableByScript, useScreenFocus } from '../../ui/screenFocus';
+import { chosenState } from '../../ui/chosenState';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
 
@@ -122,6 +124,10 @@ function ClientHome() {
     confirmAndSignOut(page, authentication);
   }, [page, authentication]);
 
+  // The app's name over the search form is the home's heading, and where focus goes when it opens.
+  const titleRef = useRef(null);
+  useScreenFocus(titleRef);
+
   const offered = offeredSubCategories(subCategories, mainCategory);
 
   return (
@@ -145,7 +151,13 @@ function ClientHome() {
         ) : (
           <>
             <View style={styles.header}>
-              <AppText weight="bold" style={styles.productName}>
+              <AppText
+                weight="bold"
+                style={styles.productName}
+                ref={titleRef}
+                accessibilityRole="header"
+                {...focusableByScript}
+              >
                 أورفانا
               </AppText>
               <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
@@ -244,7 +256,7 @@ function MainCategoryChip({ label, selected, onPress }: { label: string; selecte
     outputRange: [colors.chipPlain, colors.chipSelected],
   });
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ selected }}>
+    <Pressable onPress={onPress} accessibilityRole="button" {...chosenState(selected)}>
       <Animated.View style={[styles.chip, { backgroundColor }]}>
         <AppText weight="bold" style={styles.chipText}>
           {label}

@@ -22,7 +22,7 @@ type Props = {
 /** The homes' side menu: the app icon over the entries, in a panel from the reading start. */
 export function SideMenu({ open, onClose, entries }: Props) {
   return (
-    <SidePanel open={open} onClose={onClose} closeLabel="إغلاق القائمة">
+    <SidePanel open={open} onClose={onClose} label="القائمة" closeLabel="إغلاق القائمة">
       <ScrollView>
         <View style={styles.header}>
           <Image source={APP_ICON} style={styles.headerIcon} accessibilityIgnoresInvertColors />

@@ -9,7 +9,8 @@ import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';
 import type { FilterLists, ListingFilters } from './listingFilters';
 import type { FilteredListing } from './useFilteredListing';
-import { IconButton } from '../../ui/IconButton';
+import { IconButton, TOUCH_TARGET } from '../../ui/IconButton';
+import { chosenState } from '../../ui/chosenState';
 
 const HIGHLIGHT_MS = 400;
 
@@ -50,7 +51,7 @@ export function ListingFilterPanel({ screen }: { screen: FilteredListing }) {
 /** The lists' side panel: sub-categories of both main categories, the price order and the city. */
 export function FilterPanel({ open, lists, filters, onChange, onClose, onApply, onCancel }: Props) {
   return (
-    <SidePanel open={open} onClose={onClose} closeLabel="اغلاق">
+    <SidePanel open={open} onClose={onClose} label="الفلاتر">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.topRow}>
           <View style={styles.iconButtons}>
@@ -169,7 +170,7 @@ function ChoiceRow({ label, chosen, onPress }: { label: string; chosen: boolean;
     outputRange: ['rgba(254, 174, 49, 0)', colors.filterChosenRow],
   });
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ selected: chosen }}>
+    <Pressable onPress={onPress} accessibilityRole="button" {...chosenState(chosen)} style={styles.rowTarget}>
       <Animated.View style={[styles.row, { backgroundColor }]}>
         <AppText style={styles.rowText}>{label}</AppText>
       </Animated.View>
@@ -203,6 +204,8 @@ const styles = StyleSheet.create({
   headingText: { color: colors.primary, fontSize: 18 },
   groupName: { fontSize: 15, paddingHorizontal: spacing.md, paddingVertical: 10 },
   row: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, minHeight: 40, justifyContent: 'center' },
+  // The highlight keeps its 40 points; the target around it is a full touch target, so rows stand 8 apart.
+  rowTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
   rowText: { fontSize: 14 },
   divider: { height: 1, backgroundColor: colors.primary, marginVertical: spacing.xxs },
   listProgress: { padding: 10 },

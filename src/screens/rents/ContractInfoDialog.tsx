@@ -9,6 +9,7 @@ import type { PageHandle } from '../../ui/Page';
 import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
 import { contractPageUrl, openOutside, type ContractRent } from './contract';
 import { IconButton } from '../../ui/IconButton';
+import { Backdrop } from '../../ui/Backdrop';
 
 export const COPIED_TEXT = 'تم النسخ إلى الحافظة';
 
@@ -20,11 +21,7 @@ export function ContractInfoDialog({ rent, onClose, onCopy }: Props) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.root}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={onClose}
-          accessibilityLabel="إغلاق النافذة"
-        />
+        <Backdrop style={[StyleSheet.absoluteFill, styles.barrier]} onPress={onClose} label="إغلاق النافذة" />
         <View style={styles.surface} accessibilityViewIsModal>
           <View style={styles.titleRow}>
             <AppText style={styles.title} accessibilityRole="header">
@@ -33,7 +30,13 @@ export function ContractInfoDialog({ rent, onClose, onCopy }: Props) {
             <IconButton icon="close" label="إغلاق" color={colors.closeIcon} onPress={onClose} />
           </View>
           <View style={styles.content}>
-            <AppText accessibilityRole="link" onPress={() => void openOutside(url)} style={styles.link}>
+            <AppText
+              accessibilityRole="link"
+              // Read as what it is, not letter by letter; the address stays on screen.
+              accessibilityLabel="رابط العقد"
+              onPress={() => void openOutside(url)}
+              style={styles.link}
+            >
               {url}
             </AppText>
             <AppText style={styles.password}>{`كلمة سر العقد: ${rent.password ?? ''}`}</AppText>

@@ -64,7 +64,9 @@ describe('the item page shows', () => {
 test('tapping a picture opens it full screen, and the viewer closes again', async () => {
   open(listed({ images: [picture(1), picture(2), picture(3)] }));
   await flush();
-  fireEvent.press(screen.getAllByRole('imagebutton')[1]);
+  // Only the picture in view is within reach: turn to the second one first.
+  fireEvent.press(screen.getByRole('button', { name: 'الصورة 2 من 3' }));
+  fireEvent.press(screen.getByRole('button', { name: 'عرض الصورة 2 من 3' }));
   await flush();
   expect(screen.getByText('2 / 3')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
