@@ -6,6 +6,7 @@ import { createSecureStorage } from './secureStorage';
 import { createImagePicker } from './imagePicker';
 import { createLaunchScreen } from './launchScreen';
 import { createLauncher } from './launcher';
+import { createScreenReader } from './screenReader';
 import { createShareSheet } from './shareSheet';
 import type { Platform } from './types';
 
@@ -27,6 +28,7 @@ export function createDefaultPlatform(): Platform {
     clipboard,
     imagePicker: createImagePicker(),
     shareSheet: createShareSheet(clipboard),
+    screenReader: createScreenReader(),
     launchScreen: createLaunchScreen(),
   };
 }

@@ -11,6 +11,7 @@ import type {
   Platform,
   PreferenceStorage,
   PushService,
+  ScreenReader,
   SecureStorage,
   ShareContent,
   ShareOutcome,
@@ -141,6 +142,30 @@ export class MemoryLaunchScreen implements LaunchScreen {
   }
 }
 
+/** A screen reader a test switches on and off, keeping what was announced. */
+export class MemoryScreenReader implements ScreenReader {
+  enabled = false;
+  announced: string[] = [];
+  private listeners = new Set<(enabled: boolean) => void>();
+  async isEnabled() {
+    return this.enabled;
+  }
+  onChange(listener: (enabled: boolean) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  announce(message: string) {
+    this.announced.push(message);
+  }
+  /** Switches the reader as the user would in the phone's settings. */
+  set(enabled: boolean) {
+    this.enabled = enabled;
+    for (const listener of this.listeners) listener(enabled);
+  }
+}
+
 export function memoryPlatform() {
   const services = {
     push: new MemoryPush(),
@@ -151,6 +176,7 @@ export function memoryPlatform() {
     imagePicker: new MemoryImagePicker(),
     shareSheet: new MemoryShareSheet(),
     launchScreen: new MemoryLaunchScreen(),
+    screenReader: new MemoryScreenReader(),
   };
   return services satisfies Platform;
 }

@@ -97,6 +97,15 @@ export interface LaunchScreen {
   hide(): void;
 }
 
+/** The phone's screen reader (TalkBack, VoiceOver); on the web the browser reports none. */
+export interface ScreenReader {
+  isEnabled(): Promise<boolean>;
+  /** Calls `listener` whenever the screen reader is switched on or off; returns the unsubscribe. */
+  onChange(listener: (enabled: boolean) => void): () => void;
+  /** Speaks `message` now (VoiceOver has no live regions for React Native views). */
+  announce(message: string): void;
+}
+
 export type Platform = {
   push: PushService;
   secureStorage: SecureStorage;
@@ -105,5 +114,6 @@ export type Platform = {
   clipboard: Clipboard;
   imagePicker: ImagePicker;
   shareSheet: ShareSheet;
+  screenReader: ScreenReader;
   launchScreen: LaunchScreen;
 };

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 
+import { platform } from '../platform';
+import type { MemoryScreenReader } from '../platform/memory';
 import {
   FormTextField,
   NAME_MAX_LENGTH,
@@ -128,4 +130,27 @@ describe('FormTextField', () => {
     const input = screen.getByPlaceholderText('كلمة السر');
     expect(input.props).toMatchObject({ secureTextEntry: true, returnKeyType: 'done', multiline: false });
   });
+});
+
+test('a field in error carries the error as its hint and tells VoiceOver, and drops both once fixed', () => {
+  const reader = platform().screenReader as MemoryScreenReader;
+  reader.announced = [];
+  function Field() {
+    const [value, setValue] = useState('');
+    return (
+      <FormTextField
+        hint="الإسم"
+        value={value}
+        onChangeText={setValue}
+        validateWhileEditing
+        validator={(text) => (text.length < 3 ? 'الإسم قصير' : undefined)}
+      />
+    );
+  }
+  render(<Field />);
+  fireEvent.changeText(screen.getByLabelText('الإسم'), 'ab');
+  expect(screen.getByLabelText('الإسم').props.accessibilityHint).toBe('الإسم قصير');
+  expect(reader.announced).toEqual(['الإسم قصير']);
+  fireEvent.changeText(screen.getByLabelText('الإسم'), 'abcd');
+  expect(screen.getByLabelText('الإسم').props.accessibilityHint).toBeUndefined();
 });

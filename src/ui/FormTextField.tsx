@@ -1,5 +1,7 @@
 import {
   isValidElement,
+  useEffect,
+  useId,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -23,6 +25,7 @@ import { colors, fonts } from '../lib/theme';
 import { spacing } from '../lib/spacing';
 import { AppText, textAlignPhysicalLeft, textAlignStart } from './Text';
 import { Icon, type IconName } from './Icon';
+import { announceOnIos } from './screenReader';
 
 export const NAME_MAX_LENGTH = 255;
 const LINE_HEIGHT = 22;
@@ -182,6 +185,11 @@ export function FormTextField(props: FormTextFieldProps) {
   const live = validateWhileEditing && (interacted || asked);
   const error = live ? errorOf(validator, value) : asked ? storedError : undefined;
   const hasError = error !== undefined;
+  const errorId = useId();
+  // VoiceOver reads no live regions of React Native views: a new error is told.
+  useEffect(() => {
+    if (error) announceOnIos(error);
+  }, [error]);
 
   const handleChange = (text: string) => {
     setInteracted(true);
@@ -218,6 +226,7 @@ export function FormTextField(props: FormTextFieldProps) {
           placeholder={hint}
           placeholderTextColor={colors.hint}
           accessibilityLabel={accessibilityLabel ?? hint}
+          {...errorTie(hasError ? error : undefined, errorId)}
           keyboardType={keyboard.keyboardType}
           autoCapitalize={keyboard.autoCapitalize}
           autoComplete={keyboard.autoComplete}
@@ -254,7 +263,7 @@ export function FormTextField(props: FormTextFieldProps) {
       </View>
       {error || keyboard.maxLength !== undefined ? (
         <View style={styles.under}>
-          <AppText weight="bold" style={styles.error}>
+          <AppText weight="bold" style={styles.error} nativeID={errorId} accessibilityLiveRegion="polite">
             {error ?? ''}
           </AppText>
           {keyboard.maxLength !== undefined ? (
@@ -264,6 +273,15 @@ export function FormTextField(props: FormTextFieldProps) {
       ) : null}
     </View>
   );
+}
+
+/**
+ * Ties a field to its error: the web describes the invalid field by the error's text;
+ * phones read it as the field's hint, after its name.
+ */
+function errorTie(error: string | undefined, errorId: string): object {
+  if (error === undefined) return {};
+  return Platform.OS === 'web' ? { 'aria-invalid': true, 'aria-describedby': errorId } : { accessibilityHint: error };
 }
 
 /** Validates every field (each shows its own error) and says whether all are valid. */

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { advance } from './__fixtures__/timing';
+import { platform } from '../platform';
+import type { MemoryScreenReader } from '../platform/memory';
 import { ImageCarousel } from './ImageCarousel';
 import { dotGrowth, draggedPosition, settledPage } from './pager';
 
@@ -43,6 +45,42 @@ function currentDot(): number {
 }
 
 describe('automatic turning', () => {
+  test('stops while a screen reader is on and starts again when it is switched off', async () => {
+    const reader = platform().screenReader as MemoryScreenReader;
+    reader.enabled = true;
+    try {
+      renderCarousel(3);
+      layOut();
+      await act(async () => undefined);
+      advance(9_000);
+      expect(currentDot()).toBe(1);
+      act(() => reader.set(false));
+      advance(3_000);
+      expect(currentDot()).toBe(2);
+      act(() => reader.set(true));
+      advance(9_000);
+      expect(currentDot()).toBe(2);
+    } finally {
+      reader.enabled = false;
+    }
+  });
+
+  test('only the picture in view is reachable, named by its place', () => {
+    render(
+      <View style={{ width: 300, height: 200 }}>
+        <ImageCarousel pages={pages(3)} showDots onPagePress={() => {}} />
+      </View>,
+    );
+    layOut();
+    expect(screen.getAllByRole('button', { name: /^عرض الصورة/ })).toEqual([
+      screen.getByRole('button', { name: 'عرض الصورة 1 من 3' }),
+    ]);
+    advance(3_000);
+    expect(screen.getAllByRole('button', { name: /^عرض الصورة/ })).toEqual([
+      screen.getByRole('button', { name: 'عرض الصورة 2 من 3' }),
+    ]);
+  });
+
   test('three pages: after 3, 6 and 9 s the second, the third and again the first', () => {
     renderCarousel(3);
     layOut();

@@ -2,7 +2,10 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { Animated, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '../lib/theme';
+import { TOUCH_TARGET } from './IconButton';
+import { useScreenReaderOn } from './screenReader';
 import { dotGrowth, draggedPosition, pageDirection, settledPage, TURN_MS, turnEasing, webTouchAction } from './pager';
+import { currentState } from './chosenState';
 
 export const AUTO_TURN_MS = 3_000;
 
@@ -53,8 +56,11 @@ export function ImageCarousel({ pages, showDots, onPagePress }: ImageCarouselPro
   useEffect(() => gestures.configure(direction, last, turnTo), [direction, gestures, last, turnTo]);
   useEffect(() => gestures.follow(), [gestures]);
 
+  // A screen-reader user hears one picture at a time and turns them by hand; a page that turns
+  // by itself would move the reader's focus away.
+  const readerOn = useScreenReaderOn();
   useEffect(() => {
-    if (count === 0) return;
+    if (count === 0 || readerOn) return;
     const timer = setInterval(() => {
       if (!gestures.laidOut()) return;
       const nearest = Math.round(gestures.at);
@@ -64,7 +70,7 @@ export function ImageCarousel({ pages, showDots, onPagePress }: ImageCarouselPro
       clearInterval(timer);
       position.stopAnimation();
     };
-  }, [count, gestures, last, position, turnTo]);
+  }, [count, gestures, last, position, turnTo, readerOn]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     gestures.setWidth(e.nativeEvent.layout.width);
@@ -99,7 +105,10 @@ export function ImageCarousel({ pages, showDots, onPagePress }: ImageCarouselPro
                 onPress={() => {
                   if (!gestures.draggedSincePressIn()) onPagePress(index);
                 }}
-                accessibilityRole="imagebutton"
+                role="button"
+                aria-label={`عرض الصورة ${index + 1} من ${count}`}
+                // Only the picture in view is reachable; the others sit off screen.
+                {...offScreen(index !== current)}
               >
                 <View style={styles.fill} pointerEvents="none">
                   {page}
@@ -236,13 +245,17 @@ function Dot({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`الصورة ${index + 1} من ${count}`}
-      aria-selected={selected}
-      hitSlop={6}
+      {...currentState(selected)}
       style={styles.dotSlot}
     >
       <Animated.View style={[styles.dot, style]} />
     </Pressable>
   );
+}
+
+/** Out of reach of Tab and screen readers while off screen. */
+function offScreen(hidden: boolean) {
+  return hidden ? ({ 'aria-hidden': true, focusable: false } as const) : {};
 }
 
 const styles = StyleSheet.create({
@@ -257,6 +270,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  dotSlot: { width: DOT_SLOT, height: DOT_DIAMETER * 2 + 4, alignItems: 'center', justifyContent: 'center' },
+  // The drawn row keeps its height; the targets reach above and below it to TOUCH_TARGET.
+  dotSlot: {
+    width: DOT_SLOT,
+    height: TOUCH_TARGET,
+    marginVertical: -(TOUCH_TARGET - (DOT_DIAMETER * 2 + 4)) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: { width: DOT_DIAMETER, height: DOT_DIAMETER, borderRadius: DOT_DIAMETER / 2 },
 });

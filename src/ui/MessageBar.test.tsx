@@ -10,6 +10,8 @@ import {
   showSuccessBar,
   showWarningBar,
 } from './MessageBar';
+import { platform } from '../platform';
+import type { MemoryScreenReader } from '../platform/memory';
 import { Page, usePage, type PageHandle } from './Page';
 
 // Icons draw their glyph at once instead of loading the font after the test.
@@ -140,4 +142,28 @@ describe('BarController', () => {
     bars.gone();
     expect(bars.getSnapshot().bar).toBeNull();
   });
+});
+
+test.each([
+  ['ios', ['تم الحفظ', 'فشل الاتصال']],
+  // TalkBack reads the live region and a browser the alert role by themselves.
+  ['android', []],
+])('bars are spoken through the screen reader on %s', (os, expected) => {
+  jest.useFakeTimers();
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  const was = Platform.OS;
+  Platform.OS = os as typeof Platform.OS;
+  const reader = platform().screenReader as MemoryScreenReader;
+  reader.announced = [];
+  try {
+    renderPage();
+    act(() => showSuccessBar(page, 'تم الحفظ', 4_000));
+    advance(BAR_ANIMATION_MS);
+    act(() => showFailureBar(page, 'فشل الاتصال', 4_000));
+    advance(3 * BAR_ANIMATION_MS);
+    expect(reader.announced).toEqual(expected);
+  } finally {
+    Platform.OS = was;
+    jest.useRealTimers();
+  }
 });

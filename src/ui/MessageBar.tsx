@@ -7,6 +7,7 @@ import { spacing } from '../lib/spacing';
 import type { PageHandle } from './Page';
 import { AppText } from './Text';
 import { Icon } from './Icon';
+import { announceOnIos } from './screenReader';
 
 export type BarKind = 'progress' | 'success' | 'failure' | 'warning' | 'notice';
 
@@ -109,6 +110,11 @@ export function MessageBarHost({ controller }: { controller: BarController }) {
   const { bar, leaving } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const [shown] = useState(() => new Animated.Value(0));
   const barId = bar?.id;
+  const barText = bar?.text ?? '';
+
+  useEffect(() => {
+    if (barId != null) announceOnIos(barText);
+  }, [barId, barText]);
 
   useEffect(() => {
     if (barId == null) return;

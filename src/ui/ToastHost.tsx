@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type View
 import { colors, fonts } from '../lib/theme';
 import { AppText } from './Text';
 import { logger } from '../lib/logger';
+import { announceOnIos } from './screenReader';
 
 export const TOAST_SLIDE_MS = 1000;
 /** From the moment the toast is shown until it starts to slide away. */
@@ -97,6 +98,11 @@ export function ToastHost({ children, style }: { children: ReactNode; style?: St
       running.stop();
     };
   }, [toastId, progress]);
+
+  const toastText = toast?.text ?? '';
+  useEffect(() => {
+    if (toastId != null) announceOnIos(toastText);
+  }, [toastId, toastText]);
 
   const translateY = progress.interpolate({
     inputRange: [0, 1],

@@ -1,0 +1,14 @@
+import { AccessibilityInfo } from 'react-native';
+
+import type { ScreenReader } from './types';
+
+export function createScreenReader(): ScreenReader {
+  return {
+    isEnabled: () => AccessibilityInfo.isScreenReaderEnabled(),
+    onChange(listener) {
+      const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', listener);
+      return () => subscription.remove();
+    },
+    announce: (message) => AccessibilityInfo.announceForAccessibility(message),
+  };
+}
