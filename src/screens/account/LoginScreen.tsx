@@ -124,6 +124,7 @@ const styles = StyleSheet.create({
   content: { padding: 20 },
   icon: { width: '100%' },
   actions: { paddingVertical: 20, alignItems: 'stretch' },
-  forgot: { marginHorizontal: 30, paddingVertical: spacing.xs, alignSelf: 'center' },
+  // Laid out as 8 points of padding around the text; the target reaches 6 further each way.
+  forgot: { marginHorizontal: 30, paddingVertical: spacing.xs + 6, marginVertical: -6, alignSelf: 'center' },
   forgotText: { color: colors.primary, textDecorationLine: 'underline', fontSize: 14, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { colors, fonts } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
 import { AppText } from '../../ui/Text';
+import { reachAround } from '../../ui/touchTarget';
 
 /** The fixed "+249" written after a phone field's digits. */
 export function PhoneSuffix() {
@@ -25,7 +26,7 @@ export function LinkRow({ question, link, onPress }: { question: string; link: s
   return (
     <View style={styles.linkRow}>
       <AppText style={styles.question}>{question} </AppText>
-      <Pressable onPress={onPress} accessibilityRole="link" hitSlop={6}>
+      <Pressable onPress={onPress} accessibilityRole="link" style={reachAround(LINK_LINE)}>
         <AppText weight="bold" style={styles.link}>
           {link}
         </AppText>
@@ -68,6 +69,9 @@ const secondary = StyleSheet.create({
   pressed: { opacity: 0.85 },
   label: { color: colors.primary, fontFamily: fonts.tajawalBold, fontSize: 18, textAlign: 'center' },
 });
+
+// About the height of the link's line of text.
+const LINK_LINE = 20;
 
 const styles = StyleSheet.create({
   phoneSuffix: { color: colors.button, fontSize: 15, writingDirection: 'ltr' },

@@ -2,7 +2,7 @@ import { useRepositories } from '../../api/RepositoryContext';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AccountRepository } from '../../api/AccountRepository';
@@ -271,18 +271,25 @@ function CountCard({
     </>
   );
   const frame = [styles.card, wide ? styles.wideCard : styles.narrowCard, { backgroundColor: fill }];
-  // Read out as one: the label with its number.
-  const spoken = `${label}: ${value}`;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={spoken}
+      {...countName(label, value)}
       style={({ pressed }) => [...frame, pressed && styles.pressed]}
     >
       {content}
     </Pressable>
   );
+}
+
+/*
+ * Read out as one, the label with its number. The web names the card by its texts as they
+ * are seen, so that speech input finds it by what it shows; a label there would differ
+ * from the texts by its colon.
+ */
+function countName(label: string, value: number) {
+  return Platform.OS === 'web' ? {} : { accessibilityLabel: `${label}: ${value}` };
 }
 
 const styles = StyleSheet.create({

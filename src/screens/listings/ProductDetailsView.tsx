@@ -16,6 +16,7 @@ import { AddressRow, Details, itemStyles, NameAndPrice, ProductFrame } from './p
 import { ProductPictures } from './ProductPictures';
 import { productBrokerNote } from './productTexts';
 import { Icon } from '../../ui/Icon';
+import { reachAround } from '../../ui/touchTarget';
 
 export const SENDING_REQUEST = 'جاري إرسال الطلب';
 export const REQUEST_SENT = 'تم إرسال الطلب بنجاح';
@@ -83,10 +84,14 @@ export function ProductDetailsView({ product, saved = false }: { product: Listed
               onPress={call}
               accessibilityRole="button"
               accessibilityLabel={`اتصال ${internationalPhone(owner.phone ?? '')}`}
-              style={({ pressed }) => [styles.callButton, pressed && styles.pressed]}
+              style={styles.callTarget}
             >
-              <Icon name="phone" size={20} color={colors.itemIcon} />
-              <AppText style={styles.callText}>{internationalPhone(owner.phone ?? '')}</AppText>
+              {({ pressed }) => (
+                <View style={[styles.callButton, pressed && styles.pressed]}>
+                  <Icon name="phone" size={20} color={colors.itemIcon} />
+                  <AppText style={styles.callText}>{internationalPhone(owner.phone ?? '')}</AppText>
+                </View>
+              )}
             </Pressable>
           </>
         ) : null}
@@ -110,12 +115,13 @@ const styles = StyleSheet.create({
   gap15: { height: 15 },
   ownerRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   ownerName: { marginStart: 10, flexShrink: 1 },
+  // The drawn button is about 36 high; its target reaches to 48 without moving it.
+  callTarget: { alignSelf: 'flex-start', ...reachAround(36) },
   callButton: {
     // A phone number reads left to right, icon first, in either layout.
     direction: 'ltr',
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     gap: spacing.xs,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,

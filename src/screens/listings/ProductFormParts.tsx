@@ -14,6 +14,8 @@ import { AppText } from '../../ui/Text';
 import { EntrySelector } from '../../ui/EntrySelector';
 import { MainCategoryRadioValues, PriceRadioValues, subCategoriesUnder, type FormChoices } from './productForm';
 import { Icon, type IconName } from '../../ui/Icon';
+import { TOUCH_TARGET } from '../../ui/IconButton';
+import { reachAround } from '../../ui/touchTarget';
 
 /** A picked picture shown from the device, with a 50 × 50 progress ring until it is drawn. */
 export function PickedThumbnail({ uri, pixels }: { uri: string; pixels: number }) {
@@ -39,14 +41,10 @@ export function PickedThumbnail({ uri, pixels }: { uri: string; pixels: number }
 /** The small dark button in a picture's corner (4 in from the top and the reading end). */
 export function CornerButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.corner}
-      hitSlop={6}
-    >
-      <Icon name={icon} size={15} color={colors.white} />
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.cornerTarget}>
+      <View style={styles.corner}>
+        <Icon name={icon} size={15} color={colors.white} />
+      </View>
     </Pressable>
   );
 }
@@ -63,7 +61,7 @@ export function AddPictureBox({
 }) {
   return (
     <View style={[styles.bordered, styles.centreBox, style]}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={12}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={reachAround(36, 36)}>
         <Icon name="add-photo-alternate" size={36} color={colors.button} style={styles.halfOpaque} />
       </Pressable>
     </View>
@@ -129,9 +127,8 @@ export function RadioButton({ label, selected, onPress }: { label: string; selec
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityLabel={label.trim()}
-      accessibilityState={{ checked: selected }}
-      // react-native-web reads the checked state only from aria-checked.
+      // The price periods read "/ اليوم" on screen; the name is the period alone.
+      accessibilityLabel={label.replace('/', '').trim()}
       aria-checked={selected}
       style={styles.radio}
     >
@@ -151,7 +148,7 @@ export function MainCategoryRadios({
   onChange: (v: MainCategoryRadioValues) => void;
 }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="radiogroup" aria-label="التصنيف الرئيسي">
       <RadioButton
         label="عقار"
         selected={value === MainCategoryRadioValues.realEstate}
@@ -186,7 +183,7 @@ export function PeriodRadios({
   onChange: (v: PriceRadioValues) => void;
 }) {
   return (
-    <View style={[styles.row, styles.periods]} accessibilityRole="radiogroup">
+    <View style={[styles.row, styles.periods]} role="radiogroup" aria-label="مدة الإيجار">
       {PERIOD_COLUMNS.map((column, i) => (
         <View key={i}>
           {column.map(([period, label]) => (
@@ -272,6 +269,8 @@ export function Heading({ children }: { children: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
+  // The target fills the picture's corner; the drawn circle stays 4 in from its edges.
+  cornerTarget: { position: 'absolute', top: 0, end: 0, width: TOUCH_TARGET, height: TOUCH_TARGET },
   corner: {
     position: 'absolute',
     top: 4,

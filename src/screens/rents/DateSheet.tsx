@@ -68,7 +68,7 @@ export function DateSheet({ open, value, onChange, onClose, now = () => new Date
   };
 
   const wheel = (label: string, data: Row[], selected: number, key: keyof Day) => (
-    <View style={styles.wheel} accessibilityLabel={label}>
+    <View style={styles.wheel} {...adjustableWheel(label, data, selected, (value) => turn({ [key]: value }))}>
       <WheelPicker
         testID={`wheel-${key}`}
         data={data}
@@ -106,6 +106,53 @@ export function DateSheet({ open, value, onChange, onClose, now = () => new Date
       </Pressable>
     </BottomSheet>
   );
+}
+
+/**
+ * A wheel read and turned as one adjustable control, as TalkBack and VoiceOver expect:
+ * its name, its value spoken ("2026"), and a swipe up or down for the next or the previous
+ * value; on the web a slider turned with the arrow keys. Its rows are not read one by one.
+ */
+function adjustableWheel(label: string, data: Row[], selected: number, onTurn: (value: number) => void) {
+  const index = Math.max(
+    0,
+    data.findIndex((row) => row.value === selected),
+  );
+  const step = (by: number) => {
+    const next = data[index + by];
+    if (next) onTurn(next.value);
+  };
+  // The web's slider keys; View's types know neither onKeyDown nor a web tab stop.
+  const keys: object =
+    Platform.OS === 'web'
+      ? {
+          tabIndex: 0,
+          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+            const by =
+              e.key === 'ArrowUp' || e.key === 'ArrowRight'
+                ? 1
+                : e.key === 'ArrowDown' || e.key === 'ArrowLeft'
+                  ? -1
+                  : 0;
+            if (by === 0) return;
+            e.preventDefault();
+            step(by);
+          },
+        }
+      : {};
+  return {
+    accessible: true,
+    role: 'slider' as const,
+    'aria-label': label,
+    'aria-valuemin': data[0]?.value,
+    'aria-valuemax': data[data.length - 1]?.value,
+    'aria-valuenow': selected,
+    'aria-valuetext': data[index]?.label ?? String(selected),
+    accessibilityActions: [{ name: 'increment' as const }, { name: 'decrement' as const }],
+    onAccessibilityAction: (e: { nativeEvent: { actionName: string } }) =>
+      step(e.nativeEvent.actionName === 'increment' ? 1 : -1),
+    ...keys,
+  };
 }
 
 const styles = StyleSheet.create({

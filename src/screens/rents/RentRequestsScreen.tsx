@@ -21,6 +21,7 @@ import { requestKind, withoutRent } from './rentRequests';
 import { Icon } from '../../ui/Icon';
 import { Header } from '../../ui/Header';
 import { IconButton } from '../../ui/IconButton';
+import { reachAround } from '../../ui/touchTarget';
 
 const PROGRESS_MS = 15_000;
 
@@ -152,10 +153,14 @@ export function RentRequestCard({
           onPress={() => void openOutside(`tel://${phone}`)}
           accessibilityRole="button"
           accessibilityLabel={`اتصال ${phone}`}
-          style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+          style={styles.callTarget}
         >
-          <Icon name="phone" size={20} color={colors.button} />
-          <AppText style={styles.phone}>{phone}</AppText>
+          {({ pressed }) => (
+            <View style={[styles.call, pressed && styles.pressed]}>
+              <Icon name="phone" size={20} color={colors.button} />
+              <AppText style={styles.phone}>{phone}</AppText>
+            </View>
+          )}
         </Pressable>
       </View>
       <PictureBand image={product?.image} elevation={1} spread="edges">
@@ -178,6 +183,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   card: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, justifyContent: 'space-between' },
   header: { flex: 1, justifyContent: 'space-evenly', alignItems: 'flex-start', paddingHorizontal: spacing.xs },
+  // The drawn button is about 28 high; its target reaches to 48 without moving it.
+  callTarget: reachAround(28),
   call: {
     flexDirection: 'row',
     alignItems: 'center',

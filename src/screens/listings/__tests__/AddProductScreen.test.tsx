@@ -74,7 +74,7 @@ async function fill(device: Device, skip?: (typeof STEPS)[number]) {
   await step('price', () => type('السعر', '150000'));
   await step('address', () => type('العنوان', ' شارع 15 '));
   await step('details', () => type('اكتب التفاصيل', 'ثلاث غرف'));
-  await step('pricePeriod', () => radio('/ الشهر'));
+  await step('pricePeriod', () => radio('الشهر'));
 }
 
 describe('the checks', () => {
@@ -262,7 +262,7 @@ describe('the draft', () => {
     expect(screen.getByText('لديك بيانات لم تُحفظ')).toBeOnTheScreen();
     await pressText('استعادة');
     expect(screen.getByLabelText('الإسم')).toHaveDisplayValue('شقة في الرياض');
-    expect(screen.getByRole('radio', { name: '/ الشهر' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'الشهر' })).toBeChecked();
     expect(screen.getAllByLabelText(/^حذف الصورة/)).toHaveLength(2);
     expect(screen.getByText(note('7,500'))).toBeOnTheScreen();
 

@@ -67,7 +67,7 @@ test('the form opens filled from the listing, the city and sub-category chosen o
   expect(screen.getByLabelText('السعر')).toHaveDisplayValue('150000');
   expect(screen.getByLabelText('العنوان')).toHaveDisplayValue('كسلا، حي الشاطئ');
   expect(screen.getByRole('radio', { name: 'عقار' })).toBeChecked();
-  expect(screen.getByRole('radio', { name: '/ الإسبوع' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'الإسبوع' })).toBeChecked();
   expect(screen.getByLabelText('الموقع:')).toHaveAccessibilityValue({ text: 'أمدرمان' });
   expect(screen.getByLabelText('التصنيف الفرعي:')).toHaveAccessibilityValue({ text: 'منازل' });
   expect(screen.getByText('ملاحظة: نسبة الوسيط هي 5.0% (7,500 SDG) من قيمة المبلغ')).toBeOnTheScreen();
@@ -80,7 +80,7 @@ test('a listing without a rental period cannot be saved until one is chosen', as
   await pressText('تعديل');
   expect(barText(CHECK_FAILED)).toBeOnTheScreen();
   expect(device.listing.editProduct).not.toHaveBeenCalled();
-  await radio('/ السنة');
+  await radio('السنة');
   await pressText('تعديل');
   expect(device.listing.editProduct).toHaveBeenCalledTimes(1);
   expect(device.listing.editProduct.mock.calls[0][5]).toBe(4);
