@@ -101,7 +101,7 @@ describe('adding a listing', () => {
     await field(page, 'العنوان').fill('الخرطوم، شارع المك نمر');
     await field(page, 'اكتب التفاصيل').fill('ثلاث غرف وصالة ومطبخ');
     await field(page, 'السعر').fill('150000');
-    await radio(page, '/ الشهر').click();
+    await radio(page, 'الشهر').click();
     const share = Math.round((150000 * home.client_percentage) / 100).toLocaleString('en-US');
     await shown(page.getByText(`(${share} SDG)`)).waitFor();
     await screenshot(page, 'add-product-filled');

@@ -417,8 +417,9 @@ export async function choosePictures(page, buttonName, files, choice) {
   await chooser.setFiles(files);
 }
 
+/** Opens a drop-down by its name, which carries its chosen entry once there is one ("الموقع: الخرطوم"). */
 export async function chooseEntry(page, selector, entry) {
-  await button(page, selector).click();
+  await shown(page.getByRole('button', { name: new RegExp(`^${selector}( .+)?$`) })).click();
   await shown(page.getByRole('menuitem', { name: entry, exact: true })).click();
 }
 

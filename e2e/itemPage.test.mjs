@@ -31,13 +31,12 @@ async function ownersListingWithPictures(token) {
   assert.ok(listing, 'the seed has a listing of the demo owner with two pictures or more');
   return listing;
 }
-
-/** The number of the dot marked as the current picture ("الصورة 2 من 3" → 2). */
+/** The number of the dot marked as the current picture ("الصورة 2 من 3" → 2): the web marks it aria-current. */
 async function currentPicture(page) {
   const dots = shown(page.getByRole('button', { name: /^الصورة \d+ من \d+$/ }));
   const count = await dots.count();
   for (let i = 0; i < count; i++) {
-    if ((await dots.nth(i).getAttribute('aria-selected')) === 'true') return i + 1;
+    if ((await dots.nth(i).getAttribute('aria-current')) === 'true') return i + 1;
   }
   return 0;
 }
@@ -68,7 +67,7 @@ describe('the client item page', () => {
     assert.equal(await currentPicture(page), 1);
     await page.waitForFunction(
       () =>
-        [...document.querySelectorAll('[aria-label^="الصورة "][aria-selected="true"]')].some(
+        [...document.querySelectorAll('[aria-label^="الصورة "][aria-current="true"]')].some(
           (e) => e.offsetParent !== null && /^الصورة 2 من/.test(e.getAttribute('aria-label') ?? ''),
         ),
       null,

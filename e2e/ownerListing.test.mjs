@@ -38,14 +38,12 @@ const BACK_TO_LIST_MS = 2_000;
 
 const png = (name, colour) => ({ name, mimeType: 'image/png', buffer: solidPng(64, 48, colour) });
 
-/** The three counts as the home's cards read them out ("المنتجات المضافة: 7"). */
+/** The three counts as the home's cards show them, each card named by its texts ("المنتجات المضافة 7"). */
 async function shownCounts(page) {
   const counts = {};
   for (const [key, label] of Object.entries(CARDS)) {
-    const name = await shown(page.getByRole('button', { name: new RegExp(`^${label}: \\d+$`) })).getAttribute(
-      'aria-label',
-    );
-    counts[key] = Number(name.slice(label.length + 2));
+    const text = await shown(page.getByRole('button', { name: new RegExp(`^${label}\\s*\\d+$`) })).textContent();
+    counts[key] = Number(text.slice(label.length));
   }
   return counts;
 }
@@ -61,7 +59,7 @@ async function serverCounts(token) {
 async function reloadHome(page, added) {
   await dashboardHeading(page).waitFor();
   await button(page, 'تحديث').click();
-  await shown(page.getByRole('button', { name: `${ADDED}: ${added}`, exact: true })).waitFor();
+  await shown(page.getByRole('button', { name: new RegExp(`^${ADDED}\\s*${added}$`) })).waitFor();
 }
 
 /** The card of the listing in the list on screen: its tap layer carries the item's name. */
@@ -82,7 +80,7 @@ describe("an owner's listing from adding to deleting", () => {
 
     // 1. The home's counts are the server's.
     await dashboardHeading(page).waitFor();
-    await shown(page.getByRole('button', { name: new RegExp(`^${ADDED}: \\d+$`) })).waitFor();
+    await shown(page.getByRole('button', { name: new RegExp(`^${ADDED}\\s*\\d+$`) })).waitFor();
     const before = await shownCounts(page);
     assert.deepEqual(before, await serverCounts(token));
     await screenshot(page, 'owner-listing-home-before');
@@ -101,7 +99,7 @@ describe("an owner's listing from adding to deleting", () => {
     await field(page, 'العنوان').fill('الخرطوم، حي الرياض، شارع 15');
     await field(page, 'اكتب التفاصيل').fill('غرفتان وصالة، مفروشة بالكامل');
     await field(page, 'السعر').fill(PRICE);
-    await radio(page, '/ الشهر').click();
+    await radio(page, 'الشهر').click();
     await button(page, 'إضافة').click();
     await alertWith(page, 'تمت إضافة المنتج بنجاح').waitFor({ timeout: 60_000 });
 
@@ -121,7 +119,7 @@ describe("an owner's listing from adding to deleting", () => {
 
     // A fresh list holds it; its card opens the owner's item page.
     const loadsBeforeList = listLoads.length;
-    await shown(page.getByRole('button', { name: `${ADDED}: ${afterAdd.no_added}`, exact: true })).click();
+    await shown(page.getByRole('button', { name: new RegExp(`^${ADDED}\\s*${afterAdd.no_added}$`) })).click();
     await heading(page, ADDED).waitFor();
     await card(page).click();
     assert.ok(listLoads.length > loadsBeforeList, 'the list was loaded afresh');

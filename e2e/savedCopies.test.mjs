@@ -54,8 +54,10 @@ describe('saved copies', () => {
     assert.deepEqual(await copyKeys(page), [], 'nothing is kept before a sign-in');
     await login(page, DEMO.owner);
     await dashboardHeading(page).waitFor();
-    const addedCard = shown(page.getByRole('button', { name: new RegExp(`^${ADDED}: \\d+$`) }));
-    const addedLabel = await addedCard.getAttribute('aria-label');
+    const addedCard = shown(page.getByRole('button', { name: new RegExp(`^${ADDED}\\s*\\d+$`) }));
+    // Named by its texts: the label, then the count.
+    const addedCount = (await addedCard.textContent()).slice(ADDED.length);
+    const sameCard = () => shown(page.getByRole('button', { name: new RegExp(`^${ADDED}\\s*${addedCount}$`) }));
 
     // The list's first page is kept as it loads.
     await addedCard.click();
@@ -72,12 +74,12 @@ describe('saved copies', () => {
     await shown(page.getByRole('button', { name: 'تجديد الإشتراك' })).waitFor();
     await offer(page).click();
     await shown(page.getByText(JUST_NOW, { exact: true })).waitFor();
-    await shown(page.getByRole('button', { name: addedLabel, exact: true })).waitFor();
+    await sameCard().waitFor();
     assert.equal(await shown(page.getByRole('button', { name: FAILURE_TEXT })).count(), 0);
     await screenshot(page, 'saved-copy-owner-home');
 
     // From the copy's card, the list fails too and offers its own copy: the items, without the add button.
-    await shown(page.getByRole('button', { name: addedLabel, exact: true })).click();
+    await sameCard().click();
     await offer(page).click();
     await shown(page.getByText(JUST_NOW, { exact: true })).waitFor();
     await shown(page.getByRole('button', { name: names[0], exact: true })).waitFor();

@@ -157,7 +157,7 @@ describe('search and lists', () => {
     await dashboardHeading(page).waitFor();
 
     for (const [label, count, status] of cards) {
-      await shown(page.getByRole('button', { name: `${label}: ${count}` })).click();
+      await shown(page.getByRole('button', { name: new RegExp(`^${label}\\s*${count}$`) })).click();
       await shown(page.getByRole('heading', { name: label })).waitFor();
       const names = new Set();
       const seen = async () => {

@@ -238,7 +238,7 @@ describe('the web build as a web app', () => {
       return requests === 1 ? route.abort('internetdisconnected') : route.continue();
     });
     const label = 'المنتجات المضافة';
-    await shown(page.getByRole('button', { name: new RegExp(`^${label}: \\d+$`) })).click();
+    await shown(page.getByRole('button', { name: new RegExp(`^${label}\\s*\\d+$`) })).click();
     const retry = shown(page.getByRole('button', { name: new RegExp(FAILURE_TEXT.slice(0, 10)) }));
     await retry.waitFor();
     assert.equal(requests, 1);
