@@ -100,3 +100,20 @@ export class IncompleteReplyError extends Error {
 
 /** Where a form's request stands: one runs at a time, so its flags exclude each other. */
 export type SubmitStatus = 'idle' | 'submitting' | 'success' | 'failure';
+
+/** The flags a form state reads off its one status. */
+export abstract class SubmitFlags {
+  abstract readonly status: string;
+
+  get isSubmitting(): boolean {
+    return this.status === 'submitting';
+  }
+
+  get isSuccess(): boolean {
+    return this.status === 'success';
+  }
+
+  get isFailure(): boolean {
+    return this.status === 'failure';
+  }
+}

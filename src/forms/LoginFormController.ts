@@ -6,6 +6,7 @@ import {
   type Envelope,
   FormController,
   IncompleteReplyError,
+  SubmitFlags,
   type SubmitStatus,
 } from './FormController';
 import { Validators } from './validators';
@@ -19,7 +20,7 @@ type LoginStateFields = {
 };
 
 /** Immutable; states have no value equality, every state produced reaches the screen. */
-export class LoginState {
+export class LoginState extends SubmitFlags {
   readonly kind = 'LoginState';
   readonly isPhoneValid: boolean;
   readonly isPasswordValid: boolean;
@@ -29,22 +30,11 @@ export class LoginState {
   readonly message?: string;
 
   constructor(fields: LoginStateFields) {
+    super();
     this.isPhoneValid = fields.isPhoneValid;
     this.isPasswordValid = fields.isPasswordValid;
     this.status = fields.status;
     this.message = fields.message;
-  }
-
-  get isSubmitting(): boolean {
-    return this.status === 'submitting';
-  }
-
-  get isSuccess(): boolean {
-    return this.status === 'success';
-  }
-
-  get isFailure(): boolean {
-    return this.status === 'failure';
   }
 
   static empty(): LoginState {

@@ -7,6 +7,7 @@ import {
   type Envelope,
   FormController,
   IncompleteReplyError,
+  SubmitFlags,
   type SubmitStatus,
 } from './FormController';
 import type { AuthenticationSink, FormNavigator } from './LoginFormController';
@@ -47,7 +48,7 @@ const allValid: Validity = {
 const idle = { status: 'idle' } as const;
 
 /** Immutable; states have no value equality, every state produced reaches the screen. */
-export class SignupState {
+export class SignupState extends SubmitFlags {
   readonly kind = 'SignupState';
   readonly isEmailValid: boolean;
   readonly isPasswordValid: boolean;
@@ -66,6 +67,7 @@ export class SignupState {
   readonly user?: User;
 
   constructor(fields: SignupStateFields) {
+    super();
     this.isEmailValid = fields.isEmailValid;
     this.isPasswordValid = fields.isPasswordValid;
     this.isPassword2Valid = fields.isPassword2Valid;
@@ -77,18 +79,6 @@ export class SignupState {
     this.nameMessage = fields.nameMessage;
     this.message = fields.message;
     this.user = fields.user;
-  }
-
-  get isSubmitting(): boolean {
-    return this.status === 'submitting';
-  }
-
-  get isSuccess(): boolean {
-    return this.status === 'success';
-  }
-
-  get isFailure(): boolean {
-    return this.status === 'failure';
   }
 
   /** This state carries freshly loaded user data. */
