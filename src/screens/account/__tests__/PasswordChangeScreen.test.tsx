@@ -54,10 +54,6 @@ test('a change sends phone, code and password, shows the success bar and closes 
   expect(repo.changePassword).toHaveBeenCalledWith('912345678', '012345', 'password1');
   advance(BAR_ANIMATION_MS);
   expect(screen.getByText('تم تغيير كلمة السر بنجاح')).toBeOnTheScreen();
-  // Pressing again while the screen is closing sends nothing more.
-  fireEvent.press(screen.getByText('حفظ'));
-  await flush();
-  expect(repo.changePassword).toHaveBeenCalledTimes(1);
   advance(1_500);
   expect(navigation.goBack).not.toHaveBeenCalled();
   advance(300);

@@ -4,8 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
+import type { ListedProduct } from '../../../models/listing';
 import { setPlatform } from '../../../platform';
-import { MemoryImagePicker, MemoryStorage } from '../../../platform/memory';
+import { MemoryImagePicker, MemoryStorage, memoryImage } from '../../../platform/memory';
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import { CATEGORIES_JSON, CITYS_JSON, USER_JSON } from '../../home/__fixtures__/homeHarness';
 
@@ -24,6 +25,28 @@ export const HOME_REPLY = {
     citys: CITYS_JSON,
     categories: CATEGORIES_JSON,
   },
+};
+
+export const stamp = { created_at: '2024-02-01 10:00:00', updated_at: '2024-02-01 10:00:00' };
+export const image = (id: number) => ({ id, src: `products/p${id}.jpg`, product_id: '7', ...stamp });
+
+/** A listing of the signed-in owner as the server sends it, with two pictures besides the main one. */
+export const EDITED_PRODUCT: ListedProduct = {
+  id: 7,
+  name: 'منزل للإيجار الأسبوعي',
+  price: '150000.75',
+  price_label_id: '2',
+  image: 'products/main7.jpg',
+  address: 'كسلا، حي الشاطئ',
+  details: 'أربع غرف',
+  city_id: '2',
+  category_id: '3',
+  user_id: '12',
+  client_percentage: 10,
+  ...stamp,
+  images: [image(40), image(41)],
+  category: { id: 3, name: 'منازل', parent_id: '1', ...stamp },
+  owner: USER_JSON,
 };
 
 export function fakeRepositories() {
@@ -92,4 +115,43 @@ export async function radio(label: string) {
 export function barText(text: string) {
   advance(BAR_ANIMATION_MS + 100);
   return screen.queryByText(text);
+}
+
+/** The add form's fields in the order its checks run. */
+export const STEPS = [
+  'name',
+  'mainImage',
+  'subImages',
+  'mainCategory',
+  'subCategoryAndCity',
+  'price',
+  'address',
+  'details',
+  'pricePeriod',
+] as const;
+
+/** Fills the add form in check order, leaving out `skip`. */
+export async function fillAddForm(device: { picker: MemoryImagePicker }, skip?: (typeof STEPS)[number]) {
+  const step = async (name: (typeof STEPS)[number], run: () => Promise<void> | void) => {
+    if (name !== skip) await run();
+  };
+  await step('name', () => type('الإسم', 'شقة في الرياض'));
+  await step('mainImage', async () => {
+    device.picker.next = [memoryImage('main')];
+    await press('إضافة صورة العرض');
+  });
+  await step('subImages', async () => {
+    device.picker.next = [memoryImage('a'), memoryImage('b')];
+    await press('إضافة صور فرعية');
+  });
+  await step('mainCategory', () => radio('عقار'));
+  await step('subCategoryAndCity', async () => {
+    // Without a main category the sub-category selector has no entries.
+    if (skip !== 'mainCategory') await choose('التصنيف الفرعي:', 'شقق');
+    await choose('الموقع:', 'أمدرمان');
+  });
+  await step('price', () => type('السعر', '150000'));
+  await step('address', () => type('العنوان', ' شارع 15 '));
+  await step('details', () => type('اكتب التفاصيل', 'ثلاث غرف'));
+  await step('pricePeriod', () => radio('الشهر'));
 }

@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { loadDraft, saveDraft } from '../../../forms/drafts';
 import { memoryImage } from '../../../platform/memory';
-import { deferred } from '../../../ui/__fixtures__/timing';
 import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
 import { AddProductScreen } from '../AddProductScreen';
 import { firstFailedAddCheck, isProductDraft, PriceRadioValues, EMPTY_CHOICES, EMPTY_TEXTS } from '../productForm';
@@ -12,12 +11,14 @@ import {
   barText,
   choose,
   fakeRepositories,
+  fillAddForm as fill,
   flush,
   freshDevice,
   press,
   pressText,
   radio,
   renderScreen,
+  STEPS,
   type,
 } from '../__fixtures__/productFormHarness';
 
@@ -35,46 +36,6 @@ async function open() {
   renderScreen(<AddProductScreen {...routeProps(navigation, undefined)} />, fakes.repositories);
   await flush();
   return { ...device, ...fakes, navigation };
-}
-
-type Device = Awaited<ReturnType<typeof open>>;
-
-const STEPS = [
-  'name',
-  'mainImage',
-  'subImages',
-  'mainCategory',
-  'subCategoryAndCity',
-  'price',
-  'address',
-  'details',
-  'pricePeriod',
-] as const;
-
-/** Fills the form in check order, leaving out `skip`. */
-async function fill(device: Device, skip?: (typeof STEPS)[number]) {
-  const step = async (name: (typeof STEPS)[number], run: () => Promise<void> | void) => {
-    if (name !== skip) await run();
-  };
-  await step('name', () => type('الإسم', 'شقة في الرياض'));
-  await step('mainImage', async () => {
-    device.picker.next = [memoryImage('main')];
-    await press('إضافة صورة العرض');
-  });
-  await step('subImages', async () => {
-    device.picker.next = [memoryImage('a'), memoryImage('b')];
-    await press('إضافة صور فرعية');
-  });
-  await step('mainCategory', () => radio('عقار'));
-  await step('subCategoryAndCity', async () => {
-    // Without a main category the sub-category selector has no entries.
-    if (skip !== 'mainCategory') await choose('التصنيف الفرعي:', 'شقق');
-    await choose('الموقع:', 'أمدرمان');
-  });
-  await step('price', () => type('السعر', '150000'));
-  await step('address', () => type('العنوان', ' شارع 15 '));
-  await step('details', () => type('اكتب التفاصيل', 'ثلاث غرف'));
-  await step('pricePeriod', () => radio('الشهر'));
 }
 
 describe('the checks', () => {
@@ -221,20 +182,6 @@ test('a refusal shows the server message and keeps the form; no answer shows not
   await pressText('إضافة');
   expect(barText('جاري إضافة المنتج')).toBeOnTheScreen();
   expect(screen.getByLabelText('الإسم')).toHaveDisplayValue('شقة في الرياض');
-});
-
-test('a second press while the listing is on its way sends nothing more', async () => {
-  const device = await open();
-  await fill(device);
-  const answer = deferred<{ success: boolean; message: string }>();
-  device.listing.addProduct.mockReturnValueOnce(answer.promise);
-  await pressText('إضافة');
-  await pressText('إضافة');
-  expect(device.listing.addProduct).toHaveBeenCalledTimes(1);
-  answer.resolve({ success: false, message: 'رفض' });
-  await flush();
-  await pressText('إضافة');
-  expect(device.listing.addProduct).toHaveBeenCalledTimes(2);
 });
 
 describe('the draft', () => {

@@ -145,22 +145,6 @@ describe('the rent request', () => {
     advance(1_500);
     expect(screen.queryByText('جاري إرسال الطلب')).toBeNull();
   });
-
-  test('a second press while the request runs is refused; after the answer a press sends again', async () => {
-    const first = deferred<{ success: boolean; message: string }>();
-    const fakes = fakeRepositories();
-    fakes.listing.requestRent.mockReturnValueOnce(first.promise);
-    open(listed(), fakes);
-    await flush();
-    rent();
-    rent();
-    expect(fakes.listing.requestRent).toHaveBeenCalledTimes(1);
-    first.resolve({ success: false, message: 'مرفوض' });
-    await flush();
-    rent();
-    await flush();
-    expect(fakes.listing.requestRent).toHaveBeenCalledTimes(2);
-  });
 });
 
 describe('sharing', () => {

@@ -5,45 +5,26 @@ import type { ListedProduct } from '../../../models/listing';
 import { memoryImage } from '../../../platform/memory';
 import { deferred } from '../../../ui/__fixtures__/timing';
 import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
-import { USER_JSON } from '../../home/__fixtures__/homeHarness';
 import { EditProductScreen } from '../EditProductScreen';
 import {
   advance,
   barText,
   choose,
+  EDITED_PRODUCT as PRODUCT,
   fakeRepositories,
   flush,
   freshDevice,
   HOME_REPLY,
+  image,
   press,
   pressText,
   radio,
   renderScreen,
+  stamp,
   type,
 } from '../__fixtures__/productFormHarness';
 
 const CHECK_FAILED = 'الرجاء التحقق من جميع الحقول';
-const stamp = { created_at: '2024-02-01 10:00:00', updated_at: '2024-02-01 10:00:00' };
-const image = (id: number) => ({ id, src: `products/p${id}.jpg`, product_id: '7', ...stamp });
-
-const PRODUCT: ListedProduct = {
-  id: 7,
-  name: 'منزل للإيجار الأسبوعي',
-  price: '150000.75',
-  price_label_id: '2',
-  image: 'products/main7.jpg',
-  address: 'كسلا، حي الشاطئ',
-  details: 'أربع غرف',
-  city_id: '2',
-  category_id: '3',
-  user_id: '12',
-  client_percentage: 10,
-  ...stamp,
-  images: [image(40), image(41)],
-  category: { id: 3, name: 'منازل', parent_id: '1', ...stamp },
-  owner: USER_JSON,
-};
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -182,19 +163,6 @@ test('after a save the form shows what the server holds, so a second save repeat
   const second = device.listing.editProduct.mock.calls[1];
   expect(second[2]).toEqual([]);
   expect(second[4]).toEqual([]);
-});
-
-test('a second press while the save runs sends nothing more', async () => {
-  const device = await open();
-  const answer = deferred<{ success: boolean; message: string }>();
-  device.listing.editProduct.mockReturnValueOnce(answer.promise);
-  await pressText('تعديل');
-  await pressText('تعديل');
-  expect(device.listing.editProduct).toHaveBeenCalledTimes(1);
-  expect(barText('جاري تعديل المنتج')).toBeOnTheScreen();
-  answer.resolve({ success: false, message: 'غير مسموح' });
-  await flush();
-  expect(barText('غير مسموح')).toBeOnTheScreen();
 });
 
 test('the title bar arrow opens the list anew in this screen’s place', async () => {

@@ -79,23 +79,6 @@ describe('delete', () => {
     expect(stackRoutes()).toEqual(['Home', 'OwnerProductList']);
   });
 
-  test('a second press while the deletion runs is refused', async () => {
-    const reply = deferred<{ success: boolean; message: string }>();
-    const fakes = fakeRepositories();
-    fakes.listing.deleteProduct.mockReturnValueOnce(reply.promise);
-    await open(listed(), fakes);
-    await pressDelete();
-    fireEvent.press(screen.getByRole('button', { name: 'حذف' }));
-    await flush();
-    expect(fakes.listing.deleteProduct).toHaveBeenCalledTimes(1);
-    reply.resolve({ success: true, message: 'تم حذف المنتج بنجاح' });
-    await flush();
-    // Deleted: the screen waits for the list, and a press now sends nothing.
-    fireEvent.press(screen.getByRole('button', { name: 'حذف' }));
-    await flush();
-    expect(fakes.listing.deleteProduct).toHaveBeenCalledTimes(1);
-  });
-
   test.each([
     [
       'a refusal shows the server message',

@@ -1,11 +1,12 @@
 // Shared pieces of the rent screens' tests: a listing repository whose answers the test sets, and the screens' props.
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { ListingRepository } from '../../../api/ListingRepository';
 import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
 import * as fixtures from '../../../models/__fixtures__/records';
 import { readFetchMyRentsEnvelope, readFetchRentRequestsEnvelope } from '../../../models/envelope';
+import { SECTIONS } from '../questionnaireForm';
 
 type Reply = { success?: boolean; message?: string; data?: unknown };
 
@@ -52,4 +53,24 @@ export function requestsReply(...rents: unknown[]) {
 
 export function myRentsReply(...rents: unknown[]) {
   return readFetchMyRentsEnvelope({ success: true, message: '', data: { rents } });
+}
+
+export const fieldOf = (label: string, section: string) =>
+  screen.getByLabelText(`${label.replace(/:$/, '')} (${section})`);
+
+/** Types into every field of the questionnaire: the landlord's name with spaces around it, the term left empty. */
+export function fillAll() {
+  for (const section of SECTIONS) {
+    for (const f of section.fields) {
+      if (f.key === 'rent_duration') continue;
+      const text = f.key === 'owner.name' ? '  أحمد علي ' : f.kind === 'phone' ? ' 912345678' : `${f.key}`;
+      fireEvent.changeText(fieldOf(f.label, section.title), text);
+    }
+  }
+}
+
+/** Opens a date wheel of the questionnaire and takes what it shows. */
+export function chooseDate(which: 'بداية' | 'نهاية') {
+  fireEvent.press(screen.getByRole('button', { name: `تاريخ ${which} مدة العقد: اختيار التاريخ` }));
+  fireEvent.press(screen.getByRole('button', { name: 'تم' }));
 }

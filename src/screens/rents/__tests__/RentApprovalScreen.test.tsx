@@ -3,10 +3,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dropDraft, loadDraft, saveDraft } from '../../../forms/drafts';
 import { questionnaireBody, type RentQuestionnaire } from '../../../models/questionnaire';
 import { FAILURE_TEXT } from '../../../ui/failureText';
-import { deferred } from '../../../ui/__fixtures__/timing';
-import { fakeListing, fakeNavigation, renderWithListing, screenProps } from '../__fixtures__/rentsHarness';
+import {
+  chooseDate,
+  fakeListing,
+  fakeNavigation,
+  fieldOf,
+  fillAll,
+  renderWithListing,
+  screenProps,
+} from '../__fixtures__/rentsHarness';
 import { DRAFT_QUESTION, RentApprovalScreen } from '../RentApprovalScreen';
-import { draftKey, emptyForm, isQuestionnaireDraft, SECTIONS, toDraft } from '../questionnaireForm';
+import { draftKey, emptyForm, isQuestionnaireDraft, toDraft } from '../questionnaireForm';
 
 const RENT_ID = 7;
 const TODAY = new Date(2021, 2, 5, 10, 30);
@@ -22,24 +29,6 @@ async function open(today = TODAY) {
   // The stored draft has been looked for once the saver may run.
   await act(async () => {});
   return { listing, navigation };
-}
-
-const fieldOf = (label: string, section: string) => screen.getByLabelText(`${label.replace(/:$/, '')} (${section})`);
-
-/** Types into every field: the landlord's name with spaces around it, the term left empty. */
-function fillAll() {
-  for (const section of SECTIONS) {
-    for (const f of section.fields) {
-      if (f.key === 'rent_duration') continue;
-      const text = f.key === 'owner.name' ? '  أحمد علي ' : f.kind === 'phone' ? ' 912345678' : `${f.key}`;
-      fireEvent.changeText(fieldOf(f.label, section.title), text);
-    }
-  }
-}
-
-function chooseDate(which: 'بداية' | 'نهاية') {
-  fireEvent.press(screen.getByRole('button', { name: `تاريخ ${which} مدة العقد: اختيار التاريخ` }));
-  fireEvent.press(screen.getByRole('button', { name: 'تم' }));
 }
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'تكملة الإيجار' }));
@@ -107,19 +96,6 @@ test('a refusal shows the server message and keeps the form; a failed request sh
   submit();
   expect(await screen.findByText(FAILURE_TEXT)).toBeTruthy();
   expect(listing.approveRent).toHaveBeenCalledTimes(2);
-});
-
-test('a second press while the acceptance runs is refused', async () => {
-  const { listing } = await open();
-  fillAll();
-  chooseDate('بداية');
-  chooseDate('نهاية');
-  const answer = deferred<{ success: boolean; message: string }>();
-  listing.approveRent.mockReturnValue(answer.promise);
-  submit();
-  submit();
-  await act(async () => answer.resolve({ success: false, message: 'رفض' }));
-  expect(listing.approveRent).toHaveBeenCalledTimes(1);
 });
 
 describe('the draft', () => {

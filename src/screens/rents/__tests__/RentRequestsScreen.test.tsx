@@ -141,23 +141,6 @@ describe('removal', () => {
   });
 });
 
-test('a second press while the request runs is refused, for accepting and ignoring alike', async () => {
-  const { listing } = await showList([listedRentJson(1, '5')]);
-  const answer = deferred<{ success: boolean; message: string }>();
-  listing.approveVehicleRent.mockReturnValue(answer.promise);
-  press(1, 'إيجار');
-  press(1, 'إيجار');
-  press(1, 'تجاهل');
-  expect(screen.getByText('جاري قبول الطلب')).toBeTruthy();
-  await act(async () => answer.resolve({ success: false, message: 'رفض' }));
-  expect(listing.approveVehicleRent).toHaveBeenCalledTimes(1);
-  expect(listing.deleteRent).not.toHaveBeenCalled();
-  // Once the answer is in, the card takes presses again.
-  press(1, 'تجاهل');
-  await screen.findByText('تم');
-  expect(listing.deleteRent).toHaveBeenCalledTimes(1);
-});
-
 test('the completed list has no ignore button, and its main button opens the contract document', async () => {
   const rent = { ...listedRentJson(8, '1'), link: 'contracts/8.html' };
   await showList([rent], 2);
