@@ -163,6 +163,25 @@ describe('adding a listing', () => {
     assert.deepEqual(page.errors, []);
   });
 
+  test('a refused add leaves focus on the first field that failed', async () => {
+    const page = await signedInOwner(app);
+    await openAddForm(page);
+    const focused = (locator) => locator.evaluate((element) => element === document.activeElement);
+    await field(page, 'السعر').fill('25000');
+    const add = button(page, 'إضافة');
+    await add.click();
+    await shown(page.getByText('الرجاء التحقق من جميع الحقول', { exact: true })).waitFor();
+    assert.equal(await focused(field(page, 'الإسم')), true, 'the empty name field has focus');
+    await screenshot(page, 'add-product-refused-focus-name');
+
+    // With a name, the display picture is the first missing entry.
+    await field(page, 'الإسم').fill('شقة');
+    await add.click();
+    assert.equal(await focused(button(page, 'إضافة صورة العرض')), true, 'the display picture button has focus');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
   test('the city menu of a row near the bottom opens above it with at least five cities in view', async () => {
     const page = await signedInOwner(app);
     await openAddForm(page);

@@ -159,6 +159,11 @@ export class MemoryScreenReader implements ScreenReader {
   announce(message: string) {
     this.announced.push(message);
   }
+  /** The nodes the reader's cursor was put on, oldest first. */
+  focused: unknown[] = [];
+  focus(node: unknown) {
+    this.focused.push(node);
+  }
   /** Switches the reader as the user would in the phone's settings. */
   set(enabled: boolean) {
     this.enabled = enabled;

@@ -1,4 +1,4 @@
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, findNodeHandle } from 'react-native';
 
 import type { ScreenReader } from './types';
 
@@ -10,5 +10,9 @@ export function createScreenReader(): ScreenReader {
       return () => subscription.remove();
     },
     announce: (message) => AccessibilityInfo.announceForAccessibility(message),
+    focus(node) {
+      const handle = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
+      if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
+    },
   };
 }

@@ -9,5 +9,7 @@ export function createScreenReader(): ScreenReader {
     isEnabled: async () => false,
     onChange: () => () => {},
     announce: () => {},
+    // Focus on the web is the element's own: the browser's reader follows it.
+    focus: () => {},
   };
 }

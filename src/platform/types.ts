@@ -104,6 +104,8 @@ export interface ScreenReader {
   onChange(listener: (enabled: boolean) => void): () => void;
   /** Speaks `message` now (VoiceOver has no live regions for React Native views). */
   announce(message: string): void;
+  /** Puts the reader's cursor on a host view (a ref's node); phones only. */
+  focus(node: unknown): void;
 }
 
 export type Platform = {

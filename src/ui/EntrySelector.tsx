@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   I18nManager,
   Modal,
@@ -74,8 +74,17 @@ function selectorName(label: string, chosen: string | undefined): string {
   return Platform.OS === 'web' && chosen ? `${label} ${chosen}` : label;
 }
 
-export function EntrySelector<T>({ entries, selectedKey, hint, hintColor, accessibilityLabel, onSelect }: Props<T>) {
+export function EntrySelector<T>({
+  entries,
+  selectedKey,
+  hint,
+  hintColor,
+  accessibilityLabel,
+  onSelect,
+  ref,
+}: Props<T> & { ref?: Ref<ViewType> }) {
   const anchor = useRef<ViewType>(null);
+  useImperativeHandle(ref, () => anchor.current as ViewType, []);
   const [isOpen, setIsOpen] = useState(false);
   const [frame, setFrame] = useState<Frame>();
   const window = useWindowDimensions();

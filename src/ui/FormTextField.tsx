@@ -26,6 +26,7 @@ import { spacing } from '../lib/spacing';
 import { AppText, textAlignPhysicalLeft, textAlignStart } from './Text';
 import { Icon, type IconName } from './Icon';
 import { announceOnIos } from './screenReader';
+import { moveFocusTo } from './fieldFocus';
 
 export const NAME_MAX_LENGTH = 255;
 const LINE_HEIGHT = 22;
@@ -101,6 +102,8 @@ export type FormTextFieldHandle = {
   /** Runs the validator now, shows its error (until the next validate) and says whether the text is valid. */
   validate(): boolean;
   focus(): void;
+  /** Focus for a refused form: the input on the web, the screen reader's cursor on phones. */
+  takeFocus(): void;
 };
 
 export type FormTextFieldProps = KeyboardChoice & {
@@ -177,6 +180,9 @@ export function FormTextField(props: FormTextFieldProps) {
       },
       focus() {
         input.current?.focus();
+      },
+      takeFocus() {
+        moveFocusTo(input.current);
       },
     }),
     [validator, value],

@@ -11,6 +11,7 @@ import {
   EMPTY_CHOICES,
   EMPTY_TEXTS,
   firstFailedAddCheck,
+  missingProductFields,
   listingRecord,
   periodId,
   type ProductDraft,
@@ -90,6 +91,12 @@ function AddProductForm({ onBack }: { onBack: () => void }) {
         hasMainImage: !!mainImage,
         subImageCount: subImages.length,
       }),
+      onRefused: () =>
+        form.fields.focusFirst([
+          ...missingProductFields(texts, choices),
+          ...(mainImage ? [] : (['mainImage'] as const)),
+          ...(subImages.length > 0 ? [] : (['subImages'] as const)),
+        ]),
       progress: 'جاري إضافة المنتج',
       send: () =>
         listing.addProduct(listingRecord(texts, choices), subImages, mainImage, periodId(choices.pricePeriod)),
@@ -108,10 +115,16 @@ function AddProductForm({ onBack }: { onBack: () => void }) {
       <PickedThumbnail uri={mainImage.uri} pixels={Math.round(0.2 * height)} />
     </PictureSquare>
   ) : (
-    <AddPictureBox label="إضافة صورة العرض" onPress={pickMainImage} style={[styles.wide, { height: box }]} />
+    <AddPictureBox
+      ref={form.fields.target('mainImage')}
+      label="إضافة صورة العرض"
+      onPress={pickMainImage}
+      style={[styles.wide, { height: box }]}
+    />
   );
   const strip = (
     <PictureStrip
+      addRef={form.fields.target('subImages')}
       height={Math.round(0.15 * height)}
       size={thumb}
       groups={[

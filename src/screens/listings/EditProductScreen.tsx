@@ -13,6 +13,7 @@ import { StorageImage } from '../../ui/StorageImage';
 import { useShown } from '../../ui/useShown';
 import {
   firstFailedEditCheck,
+  missingProductFields,
   formOfProduct,
   listingRecord,
   periodId,
@@ -140,6 +141,12 @@ function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: 
         storedCount: storedImages.length,
         newCount: newSubImages.length,
       }),
+      // The stored display picture stays, so only the further pictures can be missing.
+      onRefused: () =>
+        form.fields.focusFirst([
+          ...missingProductFields(texts, choices),
+          ...(storedImages.length + newSubImages.length > 0 ? [] : (['subImages'] as const)),
+        ]),
       progress: 'جاري تعديل المنتج',
       send: () =>
         listing.editProduct(
@@ -188,6 +195,7 @@ function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: 
   );
   const strip = (
     <PictureStrip
+      addRef={form.fields.target('subImages')}
       height={Math.round(0.15 * height)}
       size={thumb}
       groups={[

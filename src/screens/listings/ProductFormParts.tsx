@@ -1,7 +1,7 @@
 // The pieces the add and edit forms share: pictures with their corner buttons,
 // the sideways strip, radio groups, the selector rows and the broker note.
 import { Image } from 'expo-image';
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
@@ -54,14 +54,22 @@ export function AddPictureBox({
   label,
   onPress,
   style,
+  ref,
 }: {
   label: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 }) {
   return (
     <View style={[styles.bordered, styles.centreBox, style]}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={reachAround(36, 36)}>
+      <Pressable
+        ref={ref}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={reachAround(36, 36)}
+      >
         <Icon name="add-photo-alternate" size={36} color={colors.button} style={styles.halfOpaque} />
       </Pressable>
     </View>
@@ -96,11 +104,13 @@ export function PictureStrip({
   size,
   groups,
   onAdd,
+  addRef,
 }: {
   height: number;
   size: number;
   groups: StripPicture[][];
   onAdd: () => void;
+  addRef?: Ref<View>;
 }) {
   const pictures = groups.flat();
   return (
@@ -116,15 +126,26 @@ export function PictureStrip({
             </PictureSquare>
           </View>
         ))}
-        <AddPictureBox label="إضافة صور فرعية" onPress={onAdd} style={{ width: size, height: size }} />
+        <AddPictureBox ref={addRef} label="إضافة صور فرعية" onPress={onAdd} style={{ width: size, height: size }} />
       </ScrollView>
     </View>
   );
 }
 
-export function RadioButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+export function RadioButton({
+  label,
+  selected,
+  onPress,
+  ref,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  ref?: Ref<View>;
+}) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="radio"
       // The price periods read "/ اليوم" on screen; the name is the period alone.
@@ -143,13 +164,16 @@ export function RadioButton({ label, selected, onPress }: { label: string; selec
 export function MainCategoryRadios({
   value,
   onChange,
+  firstRef,
 }: {
   value: MainCategoryRadioValues;
   onChange: (v: MainCategoryRadioValues) => void;
+  firstRef?: Ref<View>;
 }) {
   return (
     <View style={styles.row} role="radiogroup" aria-label="التصنيف الرئيسي">
       <RadioButton
+        ref={firstRef}
         label="عقار"
         selected={value === MainCategoryRadioValues.realEstate}
         onPress={() => onChange(MainCategoryRadioValues.realEstate)}
@@ -178,16 +202,25 @@ const PERIOD_COLUMNS: [PriceRadioValues, string][][] = [
 export function PeriodRadios({
   value,
   onChange,
+  firstRef,
 }: {
   value: PriceRadioValues;
   onChange: (v: PriceRadioValues) => void;
+  /** The first radio in reading order ("/ اليوم"). */
+  firstRef?: Ref<View>;
 }) {
   return (
     <View style={[styles.row, styles.periods]} role="radiogroup" aria-label="مدة الإيجار">
       {PERIOD_COLUMNS.map((column, i) => (
         <View key={i}>
           {column.map(([period, label]) => (
-            <RadioButton key={period} label={label} selected={value === period} onPress={() => onChange(period)} />
+            <RadioButton
+              key={period}
+              ref={i === 0 && period === PriceRadioValues.day ? firstRef : undefined}
+              label={label}
+              selected={value === period}
+              onPress={() => onChange(period)}
+            />
           ))}
         </View>
       ))}
@@ -202,12 +235,16 @@ export function SelectorRows({
   cities,
   onSubCategory,
   onCity,
+  subCategoryRef,
+  cityRef,
 }: {
   choices: FormChoices;
   subCategories: SubCategory[];
   cities: City[];
   onSubCategory: (s: SubCategory) => void;
   onCity: (c: City) => void;
+  subCategoryRef?: Ref<View>;
+  cityRef?: Ref<View>;
 }) {
   const offered = subCategoriesUnder(subCategories, choices.mainCategory);
   return (
@@ -221,6 +258,7 @@ export function SelectorRows({
           <ProgressRing size={24} />
         ) : (
           <EntrySelector
+            ref={subCategoryRef}
             entries={subCategoryMenuEntries(offered, choices.subCategory)}
             selectedKey={choices.subCategory?.id != null ? String(choices.subCategory.id) : undefined}
             hint="اختار"
@@ -241,6 +279,7 @@ export function SelectorRows({
           <ProgressRing size={24} />
         ) : (
           <EntrySelector
+            ref={cityRef}
             entries={cityMenuEntries(cities, choices.city)}
             selectedKey={choices.city?.id != null ? String(choices.city.id) : undefined}
             hint="اختار"

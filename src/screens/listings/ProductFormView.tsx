@@ -26,7 +26,7 @@ type Props = {
 /** The layout the add and edit forms share, top to bottom. */
 export function ProductFormView({ title, onBack, form, nameGap, mainPicture, strip, buttonLabel, onSubmit }: Props) {
   const { height } = useWindowDimensions();
-  const { texts, setText, choices, lists } = form;
+  const { texts, setText, choices, lists, fields } = form;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <Header.Outer>
@@ -38,6 +38,7 @@ export function ProductFormView({ title, onBack, form, nameGap, mainPicture, str
       </Header.Outer>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <FormTextField
+          ref={fields.target('name')}
           hint="الإسم"
           nameMode
           value={texts.name}
@@ -55,19 +56,26 @@ export function ProductFormView({ title, onBack, form, nameGap, mainPicture, str
         {strip}
         <View style={styles.gap20} />
         <Heading>التصنيف الرئيسي:</Heading>
-        <MainCategoryRadios value={choices.mainCategory} onChange={form.chooseMainCategory} />
+        <MainCategoryRadios
+          value={choices.mainCategory}
+          onChange={form.chooseMainCategory}
+          firstRef={fields.target('mainCategory')}
+        />
         <SelectorRows
           choices={choices}
           subCategories={lists?.subCategories ?? []}
           cities={lists?.cities ?? []}
           onSubCategory={form.chooseSubCategory}
           onCity={form.chooseCity}
+          subCategoryRef={fields.target('subCategory')}
+          cityRef={fields.target('city')}
         />
         <View style={styles.gap10} />
         <View style={styles.row}>
           <Heading>العنوان</Heading>
           <View style={styles.gap10} />
           <FormTextField
+            ref={fields.target('address')}
             value={texts.address}
             onChangeText={(t) => setText('address', t)}
             accessibilityLabel="العنوان"
@@ -80,6 +88,7 @@ export function ProductFormView({ title, onBack, form, nameGap, mainPicture, str
         <Heading>التفاصيل:</Heading>
         <View style={styles.gap10} />
         <FormTextField
+          ref={fields.target('details')}
           hint="اكتب التفاصيل"
           shortMultiline
           value={texts.details}
@@ -92,6 +101,7 @@ export function ProductFormView({ title, onBack, form, nameGap, mainPicture, str
           <Heading>السعر</Heading>
           <View style={styles.gap20} />
           <FormTextField
+            ref={fields.target('price')}
             width={200}
             numberKeyboard
             value={texts.price}
@@ -103,7 +113,11 @@ export function ProductFormView({ title, onBack, form, nameGap, mainPicture, str
             keyboardAction="done"
           />
         </View>
-        <PeriodRadios value={choices.pricePeriod} onChange={form.choosePeriod} />
+        <PeriodRadios
+          value={choices.pricePeriod}
+          onChange={form.choosePeriod}
+          firstRef={fields.target('pricePeriod')}
+        />
         <BrokerNote percentage={form.brokerPercentage} amount={form.brokerAmount} />
         <View style={styles.gap10} />
         <PrimaryButton height={Math.round(0.07 * height)} label={buttonLabel} onPress={onSubmit} />

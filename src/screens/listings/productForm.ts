@@ -96,6 +96,36 @@ export function firstFailedEditCheck(
   return checks.find(([, passed]) => !passed)?.[0];
 }
 
+/** The add and edit forms' fields top to bottom, as a refused send looks for the first that failed. */
+export const PRODUCT_FIELDS = [
+  'name',
+  'mainImage',
+  'subImages',
+  'mainCategory',
+  'subCategory',
+  'city',
+  'address',
+  'details',
+  'price',
+  'pricePeriod',
+] as const;
+export type ProductField = (typeof PRODUCT_FIELDS)[number];
+
+/** The texts and choices still missing, picture checks aside. */
+export function missingProductFields(texts: FormTexts, choices: FormChoices): ProductField[] {
+  const missing: [ProductField, boolean][] = [
+    ['name', texts.name === ''],
+    ['mainCategory', choices.mainCategory === MainCategoryRadioValues.none],
+    ['subCategory', choices.subCategory === undefined],
+    ['city', choices.city === undefined],
+    ['address', texts.address === ''],
+    ['details', texts.details === ''],
+    ['price', texts.price === ''],
+    ['pricePeriod', choices.pricePeriod === PriceRadioValues.none],
+  ];
+  return missing.filter(([, isMissing]) => isMissing).map(([field]) => field);
+}
+
 /** The record an upload sends: trimmed texts, the chosen ids as decimal text. */
 export function listingRecord(texts: FormTexts, choices: FormChoices): NewProduct {
   return {

@@ -15,12 +15,14 @@ import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { usePage, type PageHandle } from '../../ui/Page';
 import { useShown } from '../../ui/useShown';
+import { useFieldFocus } from '../../ui/fieldFocus';
 import {
   formListsOf,
   isProductDraft,
   MainCategoryRadioValues,
   type ProductDraft,
   priceDigits,
+  PRODUCT_FIELDS,
   type FormChoices,
   type FormLists,
   type FormTexts,
@@ -35,6 +37,7 @@ import {
  */
 export function useProductForm(initial: { texts: FormTexts; choices: FormChoices }) {
   const { account } = useRepositories();
+  const fields = useFieldFocus(PRODUCT_FIELDS);
   const isShown = useShown();
   const [texts, setTexts] = useState(initial.texts);
   const [choices, setChoices] = useState(initial.choices);
@@ -140,6 +143,7 @@ export function useProductForm(initial: { texts: FormTexts; choices: FormChoices
   }, [isShown, keepPictures]);
 
   return {
+    fields,
     texts,
     setTexts,
     setText,
@@ -238,6 +242,8 @@ export function useProductSend() {
   return useCallback(
     <R extends ApiEnvelope<unknown>>(how: {
       checkFailed: boolean;
+      /** Called after the refusal's bar, to send focus to the first field that failed. */
+      onRefused?: () => void;
       progress: string;
       send: () => Promise<R>;
       saved: (reply: R) => void;
@@ -247,6 +253,7 @@ export function useProductSend() {
         ready: () => {
           if (!how.checkFailed) return true;
           showFailureBar(page, CHECK_ALL_FIELDS, BAR_MS);
+          how.onRefused?.();
           return false;
         },
         progress: { text: how.progress, ms: PROGRESS_MS },

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,15 +17,18 @@ import { AppText } from '../../ui/Text';
 import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { useShown } from '../../ui/useShown';
+import { useFieldFocus } from '../../ui/fieldFocus';
 import { DateSheet } from './DateSheet';
 import {
   answersOf,
   draftKey,
   emptyForm,
+  ENTRY_ORDER,
   fromDraft,
   hasEntries,
   isComplete,
   isQuestionnaireDraft,
+  missingEntries,
   SECTIONS,
   toDraft,
   type FieldKey,
@@ -72,6 +75,7 @@ function RentApproval({ navigation, route, now }: Props) {
   const [sent, setSent] = useState(false);
   // Accepted: the request is gone from the waiting list, and a further press stays refused.
   const guarded = useRequestGuard();
+  const entries = useFieldFocus(ENTRY_ORDER);
 
   useEffect(() => {
     let live = true;
@@ -109,6 +113,7 @@ function RentApproval({ navigation, route, now }: Props) {
       ready: () => {
         if (isComplete(form)) return true;
         showFailureBar(page, CHECK_ALL_FIELDS, BAR_MS);
+        entries.focusFirst(missingEntries(form));
         return false;
       },
       progress: { text: 'جاري قبول الطلب', ms: PROGRESS_MS },
@@ -134,6 +139,7 @@ function RentApproval({ navigation, route, now }: Props) {
         {entry.label}
       </AppText>
       <FormTextField
+        ref={entries.target(entry.key)}
         value={form.texts[entry.key]}
         onChangeText={(text) => setText(entry.key, text)}
         accessibilityLabel={`${entry.label.replace(/:$/, '')} (${section})`}
@@ -162,8 +168,18 @@ function RentApproval({ navigation, route, now }: Props) {
         <Header.Slot />
       </Header.Outer>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <DateField label="تاريخ بداية مدة العقد" date={form.dateStart} onPress={() => setSheet('dateStart')} />
-        <DateField label="تاريخ نهاية مدة العقد" date={form.dateEnd} onPress={() => setSheet('dateEnd')} />
+        <DateField
+          ref={entries.target('dateStart')}
+          label="تاريخ بداية مدة العقد"
+          date={form.dateStart}
+          onPress={() => setSheet('dateStart')}
+        />
+        <DateField
+          ref={entries.target('dateEnd')}
+          label="تاريخ نهاية مدة العقد"
+          date={form.dateEnd}
+          onPress={() => setSheet('dateEnd')}
+        />
         {SECTIONS.map((section, s) => (
           <Fragment key={section.title}>
             <View style={styles.heading}>
@@ -194,13 +210,24 @@ function RentApproval({ navigation, route, now }: Props) {
   );
 }
 
-function DateField({ label, date, onPress }: { label: string; date: Date | undefined; onPress: () => void }) {
+function DateField({
+  label,
+  date,
+  onPress,
+  ref,
+}: {
+  label: string;
+  date: Date | undefined;
+  onPress: () => void;
+  ref?: Ref<View>;
+}) {
   return (
     <View style={styles.dateField}>
       <AppText weight="bold" style={styles.label}>
         {label}
       </AppText>
       <Pressable
+        ref={ref}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${date ? contractDate(date) : 'اختيار التاريخ'}`}

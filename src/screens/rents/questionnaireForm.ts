@@ -74,6 +74,19 @@ export function isComplete(form: QuestionnaireForm): boolean {
   );
 }
 
+/** The questionnaire's entries top to bottom: the two dates, then the text fields. */
+export type QuestionnaireEntry = 'dateStart' | 'dateEnd' | FieldKey;
+export const ENTRY_ORDER: QuestionnaireEntry[] = ['dateStart', 'dateEnd', ...FIELD_KEYS];
+
+/** The entries that keep the form from being complete, in screen order. */
+export function missingEntries(form: QuestionnaireForm): QuestionnaireEntry[] {
+  return ENTRY_ORDER.filter((entry) =>
+    entry === 'dateStart' || entry === 'dateEnd'
+      ? form[entry] === undefined
+      : entry !== OPTIONAL && form.texts[entry].length === 0,
+  );
+}
+
 /** The answers to send; trimming happens when the body is built. Only for a complete form. */
 export function answersOf(form: QuestionnaireForm): RentQuestionnaire {
   if (!form.dateStart || !form.dateEnd) throw new Error('the contract dates are not chosen');

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
 import type { ListedProduct } from '../../../models/listing';
 import { setPlatform } from '../../../platform';
-import { MemoryImagePicker, MemoryStorage, memoryImage } from '../../../platform/memory';
+import { MemoryImagePicker, MemoryScreenReader, MemoryStorage, memoryImage } from '../../../platform/memory';
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import { CATEGORIES_JSON, CITYS_JSON, USER_JSON } from '../../home/__fixtures__/homeHarness';
 
@@ -62,8 +62,9 @@ export function fakeRepositories() {
 export function freshDevice() {
   const picker = new MemoryImagePicker();
   const preferences = new MemoryStorage();
-  setPlatform({ imagePicker: picker, preferences });
-  return { picker, preferences };
+  const reader = new MemoryScreenReader();
+  setPlatform({ imagePicker: picker, preferences, screenReader: reader });
+  return { picker, preferences, reader };
 }
 
 export function renderScreen(element: ReactElement, repositories: Repositories) {

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { loadDraft, saveDraft } from '../../../forms/drafts';
 import { memoryImage } from '../../../platform/memory';
+import { focusedLabel } from '../../../ui/__fixtures__/focus';
 import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
 import { AddProductScreen } from '../AddProductScreen';
 import { firstFailedAddCheck, isProductDraft, PriceRadioValues, EMPTY_CHOICES, EMPTY_TEXTS } from '../productForm';
@@ -62,12 +63,48 @@ describe('the checks', () => {
     expect(firstFailedAddCheck(texts, choices, pictures)).toBeUndefined();
   });
 
-  test.each(STEPS)('a form without %s is refused with the one failure bar and nothing is sent', async (skip) => {
+  /** Where focus goes when the form is filled but for one step. */
+  const FOCUSED: Record<(typeof STEPS)[number], string> = {
+    name: 'الإسم',
+    mainImage: 'إضافة صورة العرض',
+    subImages: 'إضافة صور فرعية',
+    // The sub-category cannot be chosen either: the radio comes first.
+    mainCategory: 'عقار',
+    subCategoryAndCity: 'التصنيف الفرعي:',
+    price: 'السعر',
+    address: 'العنوان',
+    details: 'اكتب التفاصيل',
+    pricePeriod: 'اليوم',
+  };
+  test.each(STEPS.map((step) => [step, FOCUSED[step]] as const))(
+    'a form without %s is refused with the one failure bar, nothing is sent and focus goes to "%s"',
+    async (skip, focused) => {
+      const device = await open();
+      await fill(device, skip);
+      await pressText('إضافة');
+      expect(barText(CHECK_FAILED)).toBeOnTheScreen();
+      expect(device.listing.addProduct).not.toHaveBeenCalled();
+      expect(focusedLabel(device.reader)).toBe(focused);
+      expect(device.reader.focused).toHaveLength(1);
+    },
+  );
+
+  test('focus goes to the first missing field on screen, not to the first check that failed', async () => {
     const device = await open();
-    await fill(device, skip);
+    await fill(device);
+    // The price is checked before the address, but the address is drawn above it.
+    type('السعر', '');
+    type('العنوان', '');
     await pressText('إضافة');
-    expect(barText(CHECK_FAILED)).toBeOnTheScreen();
-    expect(device.listing.addProduct).not.toHaveBeenCalled();
+    expect(focusedLabel(device.reader)).toBe('العنوان');
+  });
+
+  test('a city missing after a chosen sub-category sends focus to the city', async () => {
+    const device = await open();
+    await fill(device, 'subCategoryAndCity');
+    await choose('التصنيف الفرعي:', 'شقق');
+    await pressText('إضافة');
+    expect(focusedLabel(device.reader)).toBe('الموقع:');
   });
 
   test('a name of spaces passes and goes out empty', async () => {
@@ -96,6 +133,7 @@ test('a complete form sends the trimmed record, the pictures in order, the displ
   expect((pictures as { uri: string }[]).map((p) => p.uri)).toEqual(['memory://a', 'memory://b']);
   expect((main as { uri: string }).uri).toBe('memory://main');
   expect(period).toBe(3);
+  expect(device.reader.focused).toEqual([]);
 });
 
 describe('pictures', () => {

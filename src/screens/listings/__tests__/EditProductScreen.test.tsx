@@ -4,6 +4,7 @@ import { saveDraft } from '../../../forms/drafts';
 import type { ListedProduct } from '../../../models/listing';
 import { memoryImage } from '../../../platform/memory';
 import { deferred } from '../../../ui/__fixtures__/timing';
+import { focusedLabel } from '../../../ui/__fixtures__/focus';
 import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
 import { EditProductScreen } from '../EditProductScreen';
 import {
@@ -61,6 +62,7 @@ test('a listing without a rental period cannot be saved until one is chosen', as
   await pressText('تعديل');
   expect(barText(CHECK_FAILED)).toBeOnTheScreen();
   expect(device.listing.editProduct).not.toHaveBeenCalled();
+  expect(focusedLabel(device.reader)).toBe('اليوم');
   await radio('السنة');
   await pressText('تعديل');
   expect(device.listing.editProduct).toHaveBeenCalledTimes(1);
@@ -75,6 +77,7 @@ test('removing every stored picture fails the check; with one added the save car
   await pressText('تعديل');
   expect(barText(CHECK_FAILED)).toBeOnTheScreen();
   expect(device.listing.editProduct).not.toHaveBeenCalled();
+  expect(focusedLabel(device.reader)).toBe('إضافة صور فرعية');
 
   device.picker.next = [memoryImage('new')];
   await press('إضافة صور فرعية');
@@ -202,7 +205,7 @@ test('the draft of an edit keeps the removed pictures and is offered for the sam
 });
 
 test('a restored draft that switched the main category is not given the listing’s old sub-category', async () => {
-  freshDevice();
+  const device = freshDevice();
   await saveDraft('editProduct:7', {
     texts: { name: 'سيارة', address: 'a', details: 'd', price: '5000' },
     mainCategory: 'vehicle',
@@ -228,5 +231,6 @@ test('a restored draft that switched the main category is not given the listing�
   expect(screen.getByLabelText('الموقع:')).toHaveAccessibilityValue({ text: 'أمدرمان' });
   await pressText('تعديل');
   expect(barText(CHECK_FAILED)).toBeOnTheScreen();
+  expect(focusedLabel(device.reader)).toBe('التصنيف الفرعي:');
   expect(fakes.listing.editProduct).not.toHaveBeenCalled();
 });

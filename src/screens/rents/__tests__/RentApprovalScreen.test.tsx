@@ -3,6 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dropDraft, loadDraft, saveDraft } from '../../../forms/drafts';
 import { questionnaireBody, type RentQuestionnaire } from '../../../models/questionnaire';
 import { FAILURE_TEXT } from '../../../ui/failureText';
+import { focusedLabel } from '../../../ui/__fixtures__/focus';
+import { setPlatform } from '../../../platform';
+import { MemoryScreenReader } from '../../../platform/memory';
 import {
   chooseDate,
   fakeListing,
@@ -44,6 +47,47 @@ test('an incomplete form shows the one failure bar and sends nothing', async () 
   submit();
   expect(await screen.findByText('الرجاء التحقق من جميع الحقول')).toBeTruthy();
   expect(listing.approveRent).not.toHaveBeenCalled();
+});
+
+describe('a refused press sends focus to the first entry missing on screen', () => {
+  const owner = 'بيانات المؤجر';
+  const tenant = 'بيانات المستأجر';
+  const units = 'بيانات الوحدات الإيجارية';
+  test.each<[string, { dates: ('بداية' | 'نهاية')[]; empty: [string, string][] }, string]>([
+    ['no dates', { dates: [], empty: [] }, 'تاريخ بداية مدة العقد: اختيار التاريخ'],
+    [
+      'no end date, a field empty',
+      { dates: ['بداية'], empty: [['الإسم:', owner]] },
+      'تاريخ نهاية مدة العقد: اختيار التاريخ',
+    ],
+    [
+      'two fields empty',
+      {
+        dates: ['بداية', 'نهاية'],
+        empty: [
+          ['البريد الإلكتروني:', tenant],
+          ['رقم الهوية:', tenant],
+        ],
+      },
+      `رقم الهوية (${tenant})`,
+    ],
+    [
+      'the last one empty',
+      { dates: ['بداية', 'نهاية'], empty: [['القيمة السنوية للإيجار:', units]] },
+      `القيمة السنوية للإيجار (${units})`,
+    ],
+  ])('%s', async (_, { dates, empty }, focused) => {
+    const reader = new MemoryScreenReader();
+    setPlatform({ screenReader: reader });
+    await open();
+    fillAll();
+    for (const which of dates) chooseDate(which);
+    for (const [label, section] of empty) fireEvent.changeText(fieldOf(label, section), '');
+    submit();
+    expect(await screen.findByText('الرجاء التحقق من جميع الحقول')).toBeTruthy();
+    expect(focusedLabel(reader)).toBe(focused);
+    expect(reader.focused).toHaveLength(1);
+  });
 });
 
 test('"تم" without a turn takes today; a turn of the year wheel shows at once behind the sheet', async () => {
