@@ -242,7 +242,7 @@ export class LoginFormController extends FormController<AnyLoginEvent, LoginStat
         const { token, userId, user } = readLoginData(reply.data);
         if (user.activited === 0) {
           // The phone number is not confirmed yet: no session until the code is checked.
-          this.navigator.push('PhoneVerification', { token, userId, phone: username });
+          this.navigator.push('PhoneVerification', { mode: 'signup', token, userId, phone: username });
         } else {
           this.emit(LoginState.success());
           this.authentication.add(new AuthenticationLoggedIn(token, user.role_id, String(userId)));

@@ -480,7 +480,7 @@ export class SignupFormController extends FormController<AnySignupEvent, SignupS
         this.emit(SignupState.success());
         if (phone !== '') {
           // A new phone number is confirmed by code: the verification screen takes the editing page's place.
-          this.navigator.replace('PhoneVerification', { token: '', phone });
+          this.navigator.replace('PhoneVerification', { mode: 'phoneChange', phone });
         }
         return this.fetchUserInfo();
       },

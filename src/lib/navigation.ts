@@ -5,14 +5,22 @@ import type { ListedProduct, ProductStateFilter } from '../models/listing';
 import type { RentRequestState } from '../models/rent';
 
 /**
+ * What the verification screen confirms: a new account's phone (with its session's token and
+ * user id), a changed phone number, or the code of a password change.
+ */
+export type VerificationParams =
+  | { mode: 'signup'; token: string; userId: number; phone: string }
+  | { mode: 'phoneChange'; phone: string }
+  | { mode: 'passwordCode'; phone: string };
+
+/**
  * Every route of the app with its params. "Home" is the root: the screen the
  * session state selects. Everything else is pushed above it.
  */
 export type RootStackParamList = {
   Home: undefined;
   Signup: undefined;
-  /** userId absent: phone change; -1: password-change code; otherwise a new account. */
-  PhoneVerification: { token: string; userId?: number; phone: string };
+  PhoneVerification: VerificationParams;
   PasswordRecovery: undefined;
   PasswordChange: { phone: string; code: string };
   EditAccount: undefined;

@@ -24,7 +24,7 @@ export function homeFor(state: AnyAuthenticationState): ReactElement {
         </ToastHost>
       );
     case 'unverified': {
-      const params = { token: state.token, userId: state.userId, phone: state.phone };
+      const params = { mode: 'signup' as const, token: state.token, userId: state.userId, phone: state.phone };
       return <PhoneVerificationScreen params={params} />;
     }
     case 'authenticated':

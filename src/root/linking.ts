@@ -67,7 +67,7 @@ export const routeLinks: RouteLinks = {
   PhoneVerification: {
     path: 'verification',
     access: 'anyone',
-    title: (p) => (p?.userId === -1 ? 'تأكيد رمز تغيير كلمة السر' : 'تأكيد رقم الهاتف'),
+    title: (p) => (p?.mode === 'passwordCode' ? 'تأكيد رمز تغيير كلمة السر' : 'تأكيد رقم الهاتف'),
   },
   PasswordRecovery: {
     path: 'password-recovery',

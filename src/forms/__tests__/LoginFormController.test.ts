@@ -202,7 +202,7 @@ describe('login button', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(log).toEqual([
       LoginState.loading(),
-      ['push', 'PhoneVerification', { token: 'tok-abc', userId: 7, phone: '912345678' }],
+      ['push', 'PhoneVerification', { mode: 'signup', token: 'tok-abc', userId: 7, phone: '912345678' }],
       LoginState.empty(),
     ]);
     expect(authentication.add).not.toHaveBeenCalled();

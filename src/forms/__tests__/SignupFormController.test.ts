@@ -236,7 +236,7 @@ describe('submissions', () => {
     expect(log).toEqual([
       SignupState.loading(),
       SignupState.success(),
-      ['replace', 'PhoneVerification', { token: '', phone: '912345678' }],
+      ['replace', 'PhoneVerification', { mode: 'phoneChange', phone: '912345678' }],
       SignupState.loaded(user),
       SignupState.empty(),
     ]);

@@ -59,7 +59,7 @@ describe('the address of a stack', () => {
     [above('ClientProduct', { product }), '/search/item'],
     [above('OwnerProduct', { product, status: 1, title: 't' }), '/products/item'],
     [above('EditProduct', { product, status: 1, title: 't' }), '/products/edit'],
-    [above('PhoneVerification', { token: 'secret', userId: 3, phone: '912345678' }), '/verification'],
+    [above('PhoneVerification', { mode: 'signup', token: 'secret', userId: 3, phone: '912345678' }), '/verification'],
     [above('PasswordChange', { phone: '912345678', code: '123456' }), '/password-change'],
   ])('%j is at %s', (state, path) => {
     expect(pathFromState(state)).toBe(path);
@@ -87,7 +87,7 @@ test.each([
     { name: 'OwnerProductList', params: { status: 2, title: 'المنتجات التي تم تأجيرها' } },
     'المنتجات التي تم تأجيرها - أورفانا',
   ],
-  [{ name: 'PhoneVerification', params: { token: '', userId: -1, phone: '9' } }, 'تأكيد رمز تغيير كلمة السر - أورفانا'],
+  [{ name: 'PhoneVerification', params: { mode: 'passwordCode', phone: '9' } }, 'تأكيد رمز تغيير كلمة السر - أورفانا'],
 ])('the tab of %j reads %s', (route, title) => {
   expect(documentTitle(route)).toBe(title);
 });

@@ -194,7 +194,7 @@ const CASES: [string, Case][] = [
         const repo = fakeRepository();
         repo.changePhone.mockReturnValueOnce(answer);
         renderWithSession(
-          <PhoneVerificationScreen {...routeProps(fakeNavigation(), { token: '', phone: '911111111' })} />,
+          <PhoneVerificationScreen {...routeProps(fakeNavigation(), { mode: 'phoneChange', phone: '911111111' })} />,
           asRepository(repo),
         );
         // Each full code typed is a press of its own.

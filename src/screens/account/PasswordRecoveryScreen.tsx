@@ -31,7 +31,7 @@ export function PasswordRecoveryScreen({ navigation }: Props) {
       <RecoveryForm
         repository={repo}
         // The verification screen takes this one's place, so the login page lies under it.
-        openVerification={(phone) => navigation.replace('PhoneVerification', { token: '', userId: -1, phone })}
+        openVerification={(phone) => navigation.replace('PhoneVerification', { mode: 'passwordCode', phone })}
       />
     </Page>
   );

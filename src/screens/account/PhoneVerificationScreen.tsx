@@ -21,7 +21,6 @@ import {
   CODE_LENGTH,
   COUNTDOWN_SECONDS,
   resendCodeFor,
-  verificationMode,
   verificationTitle,
   verifyCodeFor,
   type VerificationParams,
@@ -72,7 +71,7 @@ function VerificationTitleBar({ params, navigation }: { params: VerificationPara
   let onBack: (() => void) | undefined;
   if (navigation?.canGoBack()) {
     onBack = () => navigation.goBack();
-  } else if (verificationMode(params) === 'signup') {
+  } else if (params.mode === 'signup') {
     onBack = async () => {
       if (await confirmDialog(page, LEAVE_VERIFICATION)) authentication.add(new AuthenticationLoggedOut());
     };
@@ -81,7 +80,7 @@ function VerificationTitleBar({ params, navigation }: { params: VerificationPara
     <Header.Outer>
       {onBack ? <Header.BackButton onPress={onBack} /> : <Header.Slot />}
       <Header.Content>
-        <Header.TitleText color={colors.primary}>{verificationTitle(params.userId)}</Header.TitleText>
+        <Header.TitleText color={colors.primary}>{verificationTitle(params.mode)}</Header.TitleText>
       </Header.Content>
       <Header.Slot />
     </Header.Outer>
@@ -100,7 +99,6 @@ function Verification({
   const page = usePage();
   const authentication = useAuthentication();
   const { height } = useWindowDimensions();
-  const mode = verificationMode(params);
   const [code, setCode] = useState('');
   const [expired, setExpired] = useState(false);
   // One request at a time: a retyped code or a resend while one runs is ignored.
@@ -119,7 +117,7 @@ function Verification({
   };
 
   const onVerified = (typed: string) => {
-    switch (mode) {
+    switch (params.mode) {
       case 'signup':
         rootNavigator.popToHome();
         authentication.add(new AuthenticationLoggedIn(params.token, undefined, String(params.userId)));
@@ -156,7 +154,7 @@ function Verification({
     if (digits.length === CODE_LENGTH) {
       void run(
         'جاري التحقق',
-        () => verifyCodeFor(mode, repository, params, digits),
+        () => verifyCodeFor(repository, params, digits),
         () => onVerified(digits),
       );
     }
@@ -169,7 +167,7 @@ function Verification({
     }
     void run(
       'جاري إرسال الطلب',
-      () => resendCodeFor(mode, repository, params),
+      () => resendCodeFor(repository, params),
       () => {
         // A fresh screen restarts the countdown. The root's own verification screen stays under it.
         if (navigation) navigation.replace('PhoneVerification', params);

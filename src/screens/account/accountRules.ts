@@ -3,6 +3,7 @@
 import type { AccountRepository } from '../../api/AccountRepository';
 import type { SignupFieldTexts } from '../../forms/SignupFormController';
 import { Validators } from '../../forms/validators';
+import type { VerificationParams } from '../../lib/navigation';
 import type { ApiEnvelope } from '../../models/envelope';
 import { withoutLeadingZero } from '../../ui/format';
 
@@ -112,21 +113,14 @@ export function checkRecoveryPhone(text: string): RecoveryCheck {
 
 // ---- phone verification ----
 
-export type VerificationParams = { token: string; userId?: number; phone: string };
-export type VerificationMode = 'signup' | 'phoneChange' | 'passwordCode';
+export type { VerificationParams };
+export type VerificationMode = VerificationParams['mode'];
 
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 120;
 
-export function verificationMode(p: VerificationParams): VerificationMode {
-  if (p.userId === undefined || p.userId === null) return 'phoneChange';
-  if (p.token === '') return 'passwordCode';
-  return 'signup';
-}
-
-/** The title looks only at the user id. */
-export function verificationTitle(userId: number | undefined): string {
-  return userId === -1 ? 'تأكيد رمز تغيير كلمة السر' : 'تأكيد رقم الهاتف';
+export function verificationTitle(mode: VerificationMode): string {
+  return mode === 'passwordCode' ? 'تأكيد رمز تغيير كلمة السر' : 'تأكيد رقم الهاتف';
 }
 
 type Envelope = ApiEnvelope<unknown>;
@@ -137,36 +131,27 @@ export function codeNumber(code: string): number {
   return Number.parseInt(code, 10);
 }
 
-export function verifyCodeFor(
-  mode: VerificationMode,
-  repo: AccountRepository,
-  p: VerificationParams,
-  code: string,
-): Promise<Envelope> {
+export function verifyCodeFor(repo: AccountRepository, p: VerificationParams, code: string): Promise<Envelope> {
   const value = codeNumber(code);
-  switch (mode) {
+  switch (p.mode) {
     case 'phoneChange':
       return repo.changePhone(value);
     case 'passwordCode':
       return repo.confirmPasswordChangeCode(p.phone, value);
     case 'signup':
-      return repo.verifyCode(p.userId as number, value);
+      return repo.verifyCode(p.userId, value);
   }
 }
 
-export function resendCodeFor(
-  mode: VerificationMode,
-  repo: AccountRepository,
-  p: VerificationParams,
-): Promise<Envelope> {
-  switch (mode) {
+export function resendCodeFor(repo: AccountRepository, p: VerificationParams): Promise<Envelope> {
+  switch (p.mode) {
     // Asking for the same phone change again makes the server send a new code.
     case 'phoneChange':
       return repo.editAccount(p.phone, '', '', '');
     case 'passwordCode':
       return repo.requestPasswordChange(p.phone);
     case 'signup':
-      return repo.resendCode(p.userId as number);
+      return repo.resendCode(p.userId);
   }
 }
 

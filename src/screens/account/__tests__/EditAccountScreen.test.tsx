@@ -90,7 +90,7 @@ test("a new phone goes without its zero and the verification screen takes the pa
   await edit('رقم الهاتف', '0911111111');
   await press();
   expect(repo.editAccount).toHaveBeenCalledWith('911111111', '', '', '');
-  expect(rootNavigator.replace).toHaveBeenCalledWith('PhoneVerification', { token: '', phone: '911111111' });
+  expect(rootNavigator.replace).toHaveBeenCalledWith('PhoneVerification', { mode: 'phoneChange', phone: '911111111' });
 });
 
 test('an emptied field keeps its last verdict: its error stays and the button refuses', async () => {

@@ -130,6 +130,7 @@ test('an unconfirmed account opens the verification screen and starts no session
   await type('0912345678', 'password1');
   await pressLogin();
   expect(rootNavigator.push).toHaveBeenCalledWith('PhoneVerification', {
+    mode: 'signup',
     token: 'tok-1',
     userId: 15,
     phone: '912345678',

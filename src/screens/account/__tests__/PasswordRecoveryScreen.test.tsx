@@ -52,7 +52,7 @@ test('a valid phone with its "0" is sent without it, and the verification screen
 
   reply.resolve({ success: true, message: 'ok' });
   await flush();
-  expect(navigation.replace).toHaveBeenCalledWith('PhoneVerification', { token: '', userId: -1, phone: '912345678' });
+  expect(navigation.replace).toHaveBeenCalledWith('PhoneVerification', { mode: 'passwordCode', phone: '912345678' });
 });
 
 test.each([

@@ -17,9 +17,9 @@ const WARNING = 'يمكنك إعادة المحاولة بعد انتهاء ال
 const GENERIC = 'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.';
 const RESEND = 'إعادة إرسال رمز التحقق';
 
-const SIGNUP: VerificationParams = { token: 'tok-9', userId: 42, phone: '912345678' };
-const PHONE_CHANGE: VerificationParams = { token: '', phone: '911111111' };
-const PASSWORD_CODE: VerificationParams = { token: '', userId: -1, phone: '912345678' };
+const SIGNUP: VerificationParams = { mode: 'signup', token: 'tok-9', userId: 42, phone: '912345678' };
+const PHONE_CHANGE: VerificationParams = { mode: 'phoneChange', phone: '911111111' };
+const PASSWORD_CODE: VerificationParams = { mode: 'passwordCode', phone: '912345678' };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -40,7 +40,7 @@ async function typeCode(code: string) {
 }
 
 test('the number is shown behind +249 and the countdown runs from 2:00 to 0:00 over 120 s', () => {
-  renderRoute({ token: '', userId: -1, phone: '0912345678' });
+  renderRoute({ mode: 'passwordCode', phone: '0912345678' });
   expect(screen.getByText('+249912345678')).toBeOnTheScreen();
   expect(screen.getByText('2:00')).toBeOnTheScreen();
   advance(55_000);

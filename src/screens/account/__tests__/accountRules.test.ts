@@ -5,27 +5,15 @@ import {
   isContactButtonEnabled,
   isEditButtonEnabled,
   isSignupButtonEnabled,
-  verificationMode,
   verificationTitle,
 } from '../accountRules';
 
 test.each([
-  [{ token: 'tok', userId: 7, phone: '912345678' }, 'signup'],
-  [{ token: '', phone: '912345678' }, 'phoneChange'],
-  // An absent user id decides before the token is looked at.
-  [{ token: 'tok', phone: '912345678' }, 'phoneChange'],
-  [{ token: '', userId: -1, phone: '912345678' }, 'passwordCode'],
-  [{ token: '', userId: 7, phone: '912345678' }, 'passwordCode'],
-] as const)('verification opened with %j is in %s mode', (params, mode) => {
-  expect(verificationMode(params)).toBe(mode);
-});
-
-test.each([
-  [-1, 'تأكيد رمز تغيير كلمة السر'],
-  [7, 'تأكيد رقم الهاتف'],
-  [undefined, 'تأكيد رقم الهاتف'],
-])('the title for user id %s is %s', (userId, title) => {
-  expect(verificationTitle(userId)).toBe(title);
+  ['passwordCode', 'تأكيد رمز تغيير كلمة السر'],
+  ['signup', 'تأكيد رقم الهاتف'],
+  ['phoneChange', 'تأكيد رقم الهاتف'],
+] as const)('the title in %s mode is %s', (mode, title) => {
+  expect(verificationTitle(mode)).toBe(title);
 });
 
 test.each([
