@@ -21,7 +21,8 @@ import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { showValidationToast } from '../../ui/ToastHost';
-import { fieldEvent, NameField, PhoneField } from './accountFields';
+import { useFieldFocus } from '../../ui/fieldFocus';
+import { ACCOUNT_FIELDS, fieldEvent, invalidAccountFields, NameField, PhoneField } from './accountFields';
 import { Gap } from './accountParts';
 import {
   contactFieldTexts,
@@ -79,6 +80,7 @@ function ContactForm({ repository }: { repository: AccountRepository }) {
     if (text !== '') controller.add(fieldEvent(field, text));
   };
 
+  const focus = useFieldFocus(ACCOUNT_FIELDS);
   const onSend = () => {
     if (controller.state.isSubmitting) {
       // The message is on its way: say so, never that the (full) fields are empty.
@@ -92,8 +94,10 @@ function ContactForm({ repository }: { repository: AccountRepository }) {
     // The texts as they stand now are checked, so nothing that shows an error is sent.
     const fields = contactFieldTexts(texts);
     controller.add(new SignupFieldsChecked(fields));
-    if (!checkSignupFields(fields).valid) {
+    const check = checkSignupFields(fields);
+    if (!check.valid) {
       showValidationToast(CHECK_ALL_FIELDS);
+      focus.focusFirst(invalidAccountFields(check.flags));
       return;
     }
     const { name, phone, message } = contactSubmission(texts);
@@ -102,11 +106,12 @@ function ContactForm({ repository }: { repository: AccountRepository }) {
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <NameField value={texts.name} onChangeText={edit('name')} state={state} />
+      <NameField ref={focus.target('name')} value={texts.name} onChangeText={edit('name')} state={state} />
       <Gap h={0.02} />
-      <PhoneField value={texts.phone} onChangeText={edit('phone')} state={state} />
+      <PhoneField ref={focus.target('phone')} value={texts.phone} onChangeText={edit('phone')} state={state} />
       <Gap h={0.02} />
       <FormTextField
+        ref={focus.target('message')}
         hint="اكتب رسالتك هنا"
         value={texts.message}
         onChangeText={edit('message')}

@@ -21,6 +21,7 @@ import { internationalPhone } from '../../ui/format';
 import { BAR_MS, showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { showValidationToast } from '../../ui/ToastHost';
+import { useFieldFocus } from '../../ui/fieldFocus';
 import {
   EmailField,
   fieldEvent,
@@ -28,6 +29,8 @@ import {
   PasswordConfirmationField,
   PasswordField,
   PhoneField,
+  ACCOUNT_FIELDS,
+  invalidAccountFields,
 } from './accountFields';
 import { Gap, SecondaryButton } from './accountParts';
 import {
@@ -98,6 +101,7 @@ function EditForm({ repository }: { repository: AccountRepository }) {
     if (text !== '') controller.add(fieldEvent(field, text));
   };
 
+  const focus = useFieldFocus(ACCOUNT_FIELDS);
   const onEdit = () => {
     const state = controller.state;
     // The filled fields are checked as they stand now: their flags may lag behind the texts when
@@ -117,19 +121,37 @@ function EditForm({ repository }: { repository: AccountRepository }) {
       controller.add(new EditSubmitted(name, phone, email, password));
     } else {
       showValidationToast(FILL_ONE_FIELD);
+      focus.focusFirst(invalidAccountFields(flags));
     }
   };
 
   const hints = editHints(user);
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <NameField hint={hints.name} value={texts.name} onChangeText={edit('name')} state={state} />
+      <NameField
+        ref={focus.target('name')}
+        hint={hints.name}
+        value={texts.name}
+        onChangeText={edit('name')}
+        state={state}
+      />
       <Gap h={0.02} />
-      <PasswordField value={texts.password} onChangeText={edit('password')} state={state} />
+      <PasswordField
+        ref={focus.target('password')}
+        value={texts.password}
+        onChangeText={edit('password')}
+        state={state}
+      />
       <Gap h={0.02} />
-      <PasswordConfirmationField value={texts.confirmation} onChangeText={edit('confirmation')} state={state} />
+      <PasswordConfirmationField
+        ref={focus.target('confirmation')}
+        value={texts.confirmation}
+        onChangeText={edit('confirmation')}
+        state={state}
+      />
       <Gap h={0.02} />
       <EmailField
+        ref={focus.target('email')}
         hint={hints.email}
         value={texts.email}
         onChangeText={edit('email')}
@@ -137,7 +159,13 @@ function EditForm({ repository }: { repository: AccountRepository }) {
         invalidText="Invalid Email"
       />
       <Gap h={0.02} />
-      <PhoneField hint={hints.phone} value={texts.phone} onChangeText={edit('phone')} state={state} />
+      <PhoneField
+        ref={focus.target('phone')}
+        hint={hints.phone}
+        value={texts.phone}
+        onChangeText={edit('phone')}
+        state={state}
+      />
       <Gap h={0.03} />
       <SecondaryButton height={0.08 * height} label="تعديل" onPress={onEdit} />
       <Gap h={0.02} />

@@ -23,6 +23,7 @@ import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { AppText } from '../../ui/Text';
 import { showValidationToast } from '../../ui/ToastHost';
+import { useFieldFocus } from '../../ui/fieldFocus';
 import { Gap, LinkRow, LOCK_ICON, PHONE_ICON, PhoneSuffix } from './accountParts';
 import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { isLoginButtonEnabled, loginUsername, PHONE_ERROR } from './accountRules';
@@ -40,6 +41,8 @@ export function LoginScreen() {
   );
 }
 
+const LOGIN_FIELDS = ['phone', 'password'] as const;
+
 function LoginForm({ repository }: { repository: AccountRepository }) {
   const authentication = useAuthentication();
   const controller = useScopedController(() => new LoginFormController(repository, authentication));
@@ -47,6 +50,7 @@ function LoginForm({ repository }: { repository: AccountRepository }) {
   const { height } = useWindowDimensions();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
+  const focus = useFieldFocus(LOGIN_FIELDS);
 
   const state = useControllerState(controller, (s: LoginState) => {
     if (s.isFailure) showFailureBar(page, s.message ?? '', 10_000);
@@ -72,6 +76,10 @@ function LoginForm({ repository }: { repository: AccountRepository }) {
       controller.add(new LoginButtonPressed(loginUsername(phone), password));
     } else {
       showValidationToast(CHECK_ALL_FIELDS);
+      focus.focusFirst([
+        ...(check.isPhoneValid ? [] : ['phone' as const]),
+        ...(check.isPasswordValid ? [] : ['password' as const]),
+      ]);
     }
   };
 
@@ -81,6 +89,7 @@ function LoginForm({ repository }: { repository: AccountRepository }) {
       <Image source={appIcon} style={[styles.icon, { height: 0.25 * height }]} resizeMode="contain" />
       <Gap h={0.05} />
       <FormTextField
+        ref={focus.target('phone')}
         hint="رقم الهاتف"
         value={phone}
         onChangeText={onPhoneChange}
@@ -94,6 +103,7 @@ function LoginForm({ repository }: { repository: AccountRepository }) {
       />
       <Gap h={0.02} />
       <FormTextField
+        ref={focus.target('password')}
         hint="كلمة السر"
         value={password}
         onChangeText={onPasswordChange}

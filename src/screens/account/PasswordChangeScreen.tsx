@@ -18,10 +18,11 @@ import { useAuthentication } from '../../session/AuthenticationContext';
 import { Page } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
+import { useFieldFocus } from '../../ui/fieldFocus';
 import { BAR_MS } from '../../ui/MessageBar';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { useShown } from '../../ui/useShown';
-import { PasswordConfirmationField, PasswordField } from './accountFields';
+import { ACCOUNT_FIELDS, invalidAccountFields, PasswordConfirmationField, PasswordField } from './accountFields';
 import { Gap } from './accountParts';
 import { isPasswordChangeEnabled } from './accountRules';
 import { useScopedController } from './useScopedController';
@@ -76,6 +77,7 @@ function PasswordForm({
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
+  const focus = useFieldFocus(ACCOUNT_FIELDS);
   const onSave = () =>
     guarded({
       ready: () => {
@@ -85,6 +87,7 @@ function PasswordForm({
         controller.add(new SignupFieldsChecked(fields));
         if (isPasswordChangeEnabled({ ...flags, isSubmitting: false }, password, confirmation, false)) return true;
         showValidationToast('كلمات السر غير متطابقة');
+        focus.focusFirst(invalidAccountFields(flags));
         return false;
       },
       send: () => repository.changePassword(phone, code, password),
@@ -103,6 +106,7 @@ function PasswordForm({
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Gap h={0.02} />
       <PasswordField
+        ref={focus.target('password')}
         value={password}
         onChangeText={(text) => {
           setPassword(text);
@@ -112,6 +116,7 @@ function PasswordForm({
       />
       <Gap h={0.02} />
       <PasswordConfirmationField
+        ref={focus.target('confirmation')}
         value={confirmation}
         onChangeText={(text) => {
           setConfirmation(text);

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
 import type { RootStackParamList } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, rtlPage } from '../../lib/theme';
-import { FormTextField } from '../../ui/FormTextField';
+import { FormTextField, type FormTextFieldHandle } from '../../ui/FormTextField';
 import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
 import { Page, usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
@@ -46,6 +46,7 @@ function RecoveryForm({
 }) {
   const page = usePage();
   const [phone, setPhone] = useState('');
+  const phoneField = useRef<FormTextFieldHandle>(null);
   // A second press while the code is being requested would ask for a second code.
   const guarded = useRequestGuard();
 
@@ -56,6 +57,7 @@ function RecoveryForm({
         const check = checkRecoveryPhone(phone);
         if (check.kind !== 'valid') {
           showFailureBar(page, check.message, BAR_MS);
+          phoneField.current?.takeFocus();
           return false;
         }
         checkedPhone = check.phone;
@@ -77,6 +79,7 @@ function RecoveryForm({
       </AppText>
       <View style={styles.space} />
       <FormTextField
+        ref={phoneField}
         hint="رقم الهاتف"
         value={phone}
         onChangeText={setPhone}

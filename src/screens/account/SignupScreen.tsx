@@ -21,6 +21,7 @@ import { Page, usePage } from '../../ui/Page';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { showValidationToast } from '../../ui/ToastHost';
+import { useFieldFocus } from '../../ui/fieldFocus';
 import {
   EmailField,
   fieldEvent,
@@ -28,6 +29,8 @@ import {
   PasswordConfirmationField,
   PasswordField,
   PhoneField,
+  ACCOUNT_FIELDS,
+  invalidAccountFields,
 } from './accountFields';
 import { Gap, LinkRow } from './accountParts';
 import { accountFieldTexts, accountSubmission, isSignupButtonEnabled, type AccountTexts } from './accountRules';
@@ -60,6 +63,7 @@ function SignupForm({ repository, close }: { repository: AccountRepository; clos
   const page = usePage();
   const { height } = useWindowDimensions();
   const [texts, setTexts] = useState(EMPTY_TEXTS);
+  const focus = useFieldFocus(ACCOUNT_FIELDS);
 
   const state = useControllerState(controller, (s: SignupState) => {
     // The session controller then shows the verification screen as the root.
@@ -84,6 +88,7 @@ function SignupForm({ repository, close }: { repository: AccountRepository; clos
       controller.add(new SignupSubmitted(name, phone, email, password));
     } else {
       showValidationToast(CHECK_ALL_FIELDS);
+      focus.focusFirst(invalidAccountFields(flags));
     }
   };
 
@@ -93,20 +98,31 @@ function SignupForm({ repository, close }: { repository: AccountRepository; clos
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <NameField value={texts.name} onChangeText={edit('name')} state={state} />
+      <NameField ref={focus.target('name')} value={texts.name} onChangeText={edit('name')} state={state} />
       <Gap h={0.02} />
-      <PasswordField value={texts.password} onChangeText={edit('password')} state={state} />
+      <PasswordField
+        ref={focus.target('password')}
+        value={texts.password}
+        onChangeText={edit('password')}
+        state={state}
+      />
       <Gap h={0.02} />
-      <PasswordConfirmationField value={texts.confirmation} onChangeText={edit('confirmation')} state={state} />
+      <PasswordConfirmationField
+        ref={focus.target('confirmation')}
+        value={texts.confirmation}
+        onChangeText={edit('confirmation')}
+        state={state}
+      />
       <Gap h={0.02} />
       <EmailField
+        ref={focus.target('email')}
         value={texts.email}
         onChangeText={edit('email')}
         state={state}
         invalidText="البريد الإلكتروني غير صالح"
       />
       <Gap h={0.02} />
-      <PhoneField value={texts.phone} onChangeText={edit('phone')} state={state} />
+      <PhoneField ref={focus.target('phone')} value={texts.phone} onChangeText={edit('phone')} state={state} />
       <Gap h={0.03} />
       <PrimaryButton height={0.07 * height} label="تسجيل حساب جديد" onPress={onRegister} />
       <Gap h={0.02} />

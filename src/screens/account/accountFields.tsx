@@ -10,7 +10,9 @@ import {
   SignupPhoneChanged,
   type SignupState,
 } from '../../forms/SignupFormController';
-import { FormTextField } from '../../ui/FormTextField';
+import type { Ref } from 'react';
+
+import { FormTextField, type FormTextFieldHandle } from '../../ui/FormTextField';
 import { EMAIL_ICON, LOCK_ICON, PERSON_ICON, PHONE_ICON, PhoneSuffix } from './accountParts';
 import { PHONE_ERROR, type AccountTexts, type ContactTexts } from './accountRules';
 
@@ -36,10 +38,32 @@ export function fieldEvent(field: keyof AccountTexts | keyof ContactTexts, text:
   }
 }
 
+/** The account forms' fields top to bottom, as a refused press looks for the first that failed. */
+export const ACCOUNT_FIELDS = ['name', 'password', 'confirmation', 'email', 'phone', 'message'] as const;
+export type AccountField = (typeof ACCOUNT_FIELDS)[number];
+
+type ValidityFlag =
+  'isNameValid' | 'isPasswordValid' | 'isPassword2Valid' | 'isEmailValid' | 'isPhoneValid' | 'isMessageValid';
+
+const FIELD_OF_FLAG: [ValidityFlag, AccountField][] = [
+  ['isNameValid', 'name'],
+  ['isPasswordValid', 'password'],
+  ['isPassword2Valid', 'confirmation'],
+  ['isEmailValid', 'email'],
+  ['isPhoneValid', 'phone'],
+  ['isMessageValid', 'message'],
+];
+
+/** The fields whose flag is false; a flag not given counts as valid. */
+export function invalidAccountFields(flags: Partial<Record<ValidityFlag, boolean>>): AccountField[] {
+  return FIELD_OF_FLAG.filter(([flag]) => flags[flag] === false).map(([, field]) => field);
+}
+
 /** Alike in every account field: the side margin, a "done" key and errors shown while typing. */
 const SHARED = { sideMargin: 30, keyboardAction: 'done', validateWhileEditing: true } as const;
 
 type FieldProps = {
+  ref?: Ref<FormTextFieldHandle>;
   value: string;
   onChangeText: (text: string) => void;
   /** The controller's latest state; the error shown follows it. */
@@ -51,9 +75,10 @@ type HintedFieldProps = FieldProps & {
   hint?: string;
 };
 
-export function NameField({ hint = NAME_LABEL, value, onChangeText, state }: HintedFieldProps) {
+export function NameField({ ref, hint = NAME_LABEL, value, onChangeText, state }: HintedFieldProps) {
   return (
     <FormTextField
+      ref={ref}
       hint={hint}
       accessibilityLabel={NAME_LABEL}
       value={value}
@@ -66,9 +91,10 @@ export function NameField({ hint = NAME_LABEL, value, onChangeText, state }: Hin
   );
 }
 
-export function PasswordField({ value, onChangeText, state }: FieldProps) {
+export function PasswordField({ ref, value, onChangeText, state }: FieldProps) {
   return (
     <FormTextField
+      ref={ref}
       hint="كلمة السر"
       value={value}
       onChangeText={onChangeText}
@@ -80,9 +106,10 @@ export function PasswordField({ value, onChangeText, state }: FieldProps) {
   );
 }
 
-export function PasswordConfirmationField({ value, onChangeText, state }: FieldProps) {
+export function PasswordConfirmationField({ ref, value, onChangeText, state }: FieldProps) {
   return (
     <FormTextField
+      ref={ref}
       hint="تأكيد كلمة السر"
       value={value}
       onChangeText={onChangeText}
@@ -96,6 +123,7 @@ export function PasswordConfirmationField({ value, onChangeText, state }: FieldP
 
 /** `invalidText`: the forms word an invalid address differently. */
 export function EmailField({
+  ref,
   hint = EMAIL_LABEL,
   value,
   onChangeText,
@@ -104,6 +132,7 @@ export function EmailField({
 }: HintedFieldProps & { invalidText: string }) {
   return (
     <FormTextField
+      ref={ref}
       hint={hint}
       accessibilityLabel={EMAIL_LABEL}
       value={value}
@@ -116,9 +145,10 @@ export function EmailField({
   );
 }
 
-export function PhoneField({ hint = PHONE_LABEL, value, onChangeText, state }: HintedFieldProps) {
+export function PhoneField({ ref, hint = PHONE_LABEL, value, onChangeText, state }: HintedFieldProps) {
   return (
     <FormTextField
+      ref={ref}
       hint={hint}
       accessibilityLabel={PHONE_LABEL}
       value={value}
