@@ -12,6 +12,7 @@ import { ContactScreen } from '../ContactScreen';
 import { LoginScreen } from '../LoginScreen';
 import { PasswordChangeScreen } from '../PasswordChangeScreen';
 import { PasswordRecoveryScreen } from '../PasswordRecoveryScreen';
+import { EditAccountScreen } from '../EditAccountScreen';
 import { SignupScreen } from '../SignupScreen';
 import { asRepository, fakeRepository, renderWithSession, typeAndSettle } from '../__fixtures__/accountHarness';
 
@@ -29,13 +30,27 @@ const EMAIL = 'البريد الإلكتروني';
 const PHONE = 'رقم الهاتف';
 const MESSAGE = 'اكتب رسالتك هنا';
 
-const FORMS: Record<string, { element: () => ReactElement; button: string }> = {
+type Repository = ReturnType<typeof fakeRepository>;
+
+const FORMS: Record<string, { element: () => ReactElement; button: string; prepare?: (repo: Repository) => void }> = {
   login: { element: () => <LoginScreen />, button: 'تسجيل الدخول' },
   signup: { element: () => <SignupScreen {...routeProps(fakeNavigation(), undefined)} />, button: 'تسجيل حساب جديد' },
   contact: { element: () => <ContactScreen {...routeProps(fakeNavigation(), undefined)} />, button: 'إرسال' },
   recovery: {
     element: () => <PasswordRecoveryScreen {...routeProps(fakeNavigation(), undefined)} />,
     button: 'إرسال رمز التأكد',
+  },
+  edit: {
+    element: () => <EditAccountScreen {...routeProps(fakeNavigation(), undefined)} />,
+    button: 'تعديل',
+    prepare: (repo) =>
+      repo.fetchUser.mockResolvedValue({
+        success: true,
+        message: '',
+        data: {
+          user: { id: 5, role_id: '2', name: 'سارة محمد علي أحمد', phone: '0912345678', email: 's@example.com' },
+        },
+      }),
   },
   change: {
     element: () => <PasswordChangeScreen {...routeProps(fakeNavigation(), { phone: '912345678', code: '012345' })} />,
@@ -74,6 +89,15 @@ test.each<[string, keyof typeof FORMS, [string, string][], string]>([
     ],
     PHONE,
   ],
+  [
+    'account editing, a bad address and a bad phone',
+    'edit',
+    [
+      [EMAIL, 'sara@'],
+      [PHONE, '12'],
+    ],
+    EMAIL,
+  ],
   ['recovery, a short phone', 'recovery', [[PHONE, '12']], PHONE],
   [
     'password change, a differing confirmation',
@@ -87,9 +111,11 @@ test.each<[string, keyof typeof FORMS, [string, string][], string]>([
 ])('%s', async (_, form, typed, focused) => {
   const reader = new MemoryScreenReader();
   setPlatform({ screenReader: reader });
-  renderWithSession(FORMS[form].element(), asRepository(fakeRepository()));
+  const repo = fakeRepository();
+  FORMS[form].prepare?.(repo);
+  renderWithSession(FORMS[form].element(), asRepository(repo));
   await flush();
-  for (const [hint, text] of typed) await typeAndSettle(screen.getByPlaceholderText(hint), text);
+  for (const [label, text] of typed) await typeAndSettle(screen.getByLabelText(label), text);
   fireEvent.press(screen.getByText(FORMS[form].button));
   await flush();
   expect(focusedLabel(reader)).toBe(focused);
