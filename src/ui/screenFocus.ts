@@ -1,6 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, type RefObject } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
+import { Platform } from 'react-native';
+
+import { platform } from '../platform';
 
 /** Props that let script focus an element (the screen focus) without making it a tab stop. */
 export const focusableByScript = { tabIndex: -1 } as object;
@@ -34,8 +36,7 @@ export function useScreenFocus(target: RefObject<unknown>): void {
         elementOf(target)?.focus({ preventScroll: true });
         return;
       }
-      const handle = findNodeHandle(target.current as Parameters<typeof findNodeHandle>[0]);
-      if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
+      if (target.current) platform().screenReader.focus(target.current);
     };
     const onFocus = () => {
       if (focused) return;
