@@ -90,5 +90,4 @@ export const passwordRequestPayloadToJson = writerOf(PasswordRequestPayloadSchem
 export const accountPayloadToJson = writerOf(AccountPayloadSchema);
 export const userInfoPayloadToJson = writerOf(UserInfoPayloadSchema);
 
-/** The role the server gives an owner's account; every other role is a client. */
-export const OWNER_ROLE = '3';
+export { OWNER_ROLE } from './roles';

@@ -2,6 +2,7 @@
 // so there is one envelope reader per operation.
 import * as z from 'zod/mini';
 
+import type { ApiEnvelope } from './apiEnvelope';
 import {
   AccountPayloadSchema,
   LoginPayloadSchema,
@@ -19,8 +20,7 @@ import {
 } from './listing';
 import { ListedRentsPayloadSchema, NewRentPayloadSchema, RentPayloadSchema, RentsPayloadSchema } from './rent';
 
-/** The answer of every operation; `data` is absent when the operation carries no payload. */
-export type ApiEnvelope<T = never> = { success?: boolean; message?: string; data?: T };
+export { succeeded, type ApiEnvelope } from './apiEnvelope';
 
 type Data = z.ZodMiniType;
 
@@ -60,8 +60,3 @@ export const readRequestRentEnvelope = envelopeReader(nested(NewRentPayloadSchem
 export const readApproveRentEnvelope = envelopeReader(nested(RentPayloadSchema));
 export const readApproveVehicleRentEnvelope = envelopeReader(nested(RentPayloadSchema));
 export const readDeleteRentEnvelope = envelopeReader(unreadList());
-
-/** Whether the server accepted the operation: only an explicit `"success": true` counts. */
-export function succeeded(envelope: Pick<ApiEnvelope<unknown>, 'success'>): boolean {
-  return envelope.success === true;
-}

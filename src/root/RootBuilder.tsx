@@ -8,7 +8,7 @@ import { LoadingScreen } from './LoadingScreen';
 import { LoginBehindSplash } from './loginBehindSplash';
 import { ClientHomeScreen, LoginScreen, OwnerHomeScreen, PhoneVerificationScreen } from './screens';
 import { SplashScreen } from './SplashScreen';
-import { OWNER_ROLE } from '../models/account';
+import { OWNER_ROLE } from '../models/roles';
 
 /** The home that a session state selects. */
 export function homeFor(state: AnyAuthenticationState): ReactElement {

@@ -7,7 +7,7 @@ import {
 
 import type { AnyAuthenticationState, AuthenticationAuthenticated } from '../session/AuthenticationController';
 import type { RootStackParamList, RouteName } from '../lib/navigation';
-import { OWNER_ROLE } from '../models/account';
+import { OWNER_ROLE } from '../models/roles';
 
 export const APP_NAME = 'أورفانا';
 

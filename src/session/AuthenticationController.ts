@@ -1,6 +1,6 @@
 import { BehaviorSubject, concatMap, defer, type Observable, Subject, type Subscription } from 'rxjs';
 import { logger } from '../lib/logger';
-import { OWNER_ROLE } from '../models/account';
+import { OWNER_ROLE } from '../models/roles';
 
 const SPLASH_MS = 2000;
 
