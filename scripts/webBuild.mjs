@@ -74,6 +74,24 @@ export function precompress(dir) {
   return written;
 }
 
+const SHARED_CHUNK_TAG = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Takes the chunk of code that the chunks loaded on demand share (Expo's `__common`) out of the
+ * export's page, and names it in a meta tag instead: the page's first screen needs none of it, and
+ * the app loads it before the first chunk it loads on demand (src/root/sharedChunk.web.ts). Answers
+ * the chunk's path, or undefined when the page loads no such chunk.
+ */
+export function leaveSharedChunkOut(dir) {
+  const file = join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const found = html.match(SHARED_CHUNK_TAG);
+  if (!found) return undefined;
+  const meta = `<meta name="orvana-shared-chunk" content="${found[1]}" />`;
+  writeFileSync(file, html.replace(SHARED_CHUNK_TAG, '').replace('</head>', `${meta}</head>`));
+  return found[1];
+}
+
 /** Whether the export's code carries `serverUrl` as a string of its own. */
 export function bundleHasServerUrl(dir, serverUrl) {
   const quoted = [`"${serverUrl}"`, `'${serverUrl}'`];
@@ -103,6 +121,7 @@ export async function exportApp({ outDir, serverUrl, platform = 'web', stdio = [
     throw new Error(`the ${platform} build in ${outDir} does not point at ${serverUrl}`);
   }
   if (platform === 'web') {
+    leaveSharedChunkOut(outDir);
     await writeServiceWorker(outDir, serverUrl);
     precompress(outDir);
   }
