@@ -204,11 +204,12 @@ export function FormTextField(props: FormTextFieldProps) {
   };
 
   // A browser's text area keeps its rows as the text wraps: a field without a line limit
-  // (name mode) is sized to its text here, as phones do by themselves.
+  // (name mode) is sized to its text (and its hint, at whatever size the browser draws them),
+  // as phones do by themselves; where the browser cannot, to the text when it changes.
   const growsWithText = keyboard.multiline && keyboard.maxLines === undefined && Platform.OS === 'web';
   useLayoutEffect(() => {
     const area = input.current as unknown as HTMLTextAreaElement | null;
-    if (!growsWithText || !area?.style) return;
+    if (!growsWithText || !area?.style || sizesToContent) return;
     area.style.height = 'auto';
     area.style.height = `${area.scrollHeight}px`;
   }, [growsWithText, value]);
@@ -250,6 +251,7 @@ export function FormTextField(props: FormTextFieldProps) {
             styles.input,
             // The field's own border shows focus; browsers would add their outline on top.
             Platform.OS === 'web' && webNoOutline,
+            growsWithText && sizesToContent && webSizedToContent,
             // The hint is drawn in the input's own font: regular while empty.
             { fontFamily: value ? fonts.bold : fonts.regular },
             icon != null && styles.inputAfterIcon,
@@ -298,6 +300,10 @@ export function validateFields(fields: readonly { current: FormTextFieldHandle |
 const ICON_COLOR = 'rgba(0, 0, 0, 0.45)';
 
 const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
+
+const sizesToContent =
+  Platform.OS === 'web' && typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content') === true;
+const webSizedToContent = { fieldSizing: 'content' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   box: {

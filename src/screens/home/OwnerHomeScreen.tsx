@@ -2,7 +2,7 @@ import { useRepositories } from '../../api/RepositoryContext';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AccountRepository } from '../../api/AccountRepository';
@@ -26,6 +26,7 @@ import { confirmAndSignOut, ownerMenuEntries } from './homeMenu';
 import { SideMenu } from './SideMenu';
 import { Header } from '../../ui/Header';
 import { IconButton } from '../../ui/IconButton';
+import { lineHeightFor, useFontScale, widestWord } from '../../ui/textScale';
 
 const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
 
@@ -203,22 +204,25 @@ function DashboardView({
   onOpenItemList: (status: ItemStateFilter, title: string) => void;
 }) {
   const reload = pullToReload({ refreshing, onRefresh });
+  const scale = useFontScale();
+  const bands = bandHeights(useWindowDimensions().width - 2 * spacing.md);
   const card = (kind: CountCardKind, wide: boolean) => (
     <CountCard
       label={kind.label}
       value={summary[kind.count]}
       fill={kind.fill}
       wide={wide}
+      scale={scale}
       onPress={() => onOpenItemList(kind.status, kind.label)}
     />
   );
   return (
     <ScrollView contentContainerStyle={styles.dashboard} refreshControl={reload.refreshControl}>
       {reload.header}
-      <View style={styles.subscriptionBand}>
-        <View style={styles.half}>
+      <View style={[styles.subscriptionBand, { minHeight: bands.subscription }]}>
+        <View style={[styles.half, holdsWidestWord(DAYS_LABEL, DAYS_LABEL_SIZE, scale)]}>
           <AppText weight="bold" style={styles.daysLabel}>
-            الأيام المتبقية للإشتراك:
+            {DAYS_LABEL}
           </AppText>
         </View>
         <View style={[styles.half, styles.badgeInset]}>
@@ -228,14 +232,37 @@ function DashboardView({
           </View>
         </View>
       </View>
-      <View style={styles.pairBand}>
+      <View style={[styles.pairBand, { minHeight: bands.pair }]}>
         {card(ADDED, false)}
         {card(RENTED, false)}
       </View>
       <View style={styles.bandGap} />
-      <View style={styles.wideBand}>{card(NOT_RENTED, true)}</View>
+      <View style={{ minHeight: bands.wide }}>{card(NOT_RENTED, true)}</View>
     </ScrollView>
   );
+}
+
+/*
+ * The bands' heights at the normal text size, from their width-to-height ratios; larger texts make
+ * them taller. A ratio alone would fix the height and cut the texts.
+ */
+function bandHeights(width: number) {
+  return { subscription: width / 1.8, pair: width / 2.75, wide: width / 2.6 };
+}
+
+const CARD_PADDING_ACROSS = 20;
+const DAYS_LABEL = 'الأيام المتبقية للإشتراك:';
+const DAYS_LABEL_SIZE = 20;
+const CARD_LABEL_SIZE = 18;
+
+/*
+ * A box at least as wide as the widest word of its text, so that larger text does not break a
+ * word: the side-by-side cards then stand one above the other, the days label takes more of its
+ * band. A browser knows how wide that word is; a phone's width is estimated from the text size.
+ */
+function holdsWidestWord(text: string, fontSize: number, scale: number, padding = 0): ViewStyle {
+  if (Platform.OS === 'web') return { minWidth: 'min-content' } as unknown as ViewStyle;
+  return { minWidth: widestWord(text, fontSize * scale) + 2 * padding };
 }
 
 function CountCard({
@@ -243,12 +270,14 @@ function CountCard({
   value,
   fill,
   wide,
+  scale,
   onPress,
 }: {
   label: string;
   value: number;
   fill: string;
   wide: boolean;
+  scale: number;
   onPress: () => void;
 }) {
   const content = wide ? (
@@ -270,7 +299,11 @@ function CountCard({
       </AppText>
     </>
   );
-  const frame = [styles.card, wide ? styles.wideCard : styles.narrowCard, { backgroundColor: fill }];
+  const frame = [
+    styles.card,
+    wide ? styles.wideCard : [styles.narrowCard, holdsWidestWord(label, CARD_LABEL_SIZE, scale, CARD_PADDING_ACROSS)],
+    { backgroundColor: fill },
+  ];
   return (
     <Pressable
       onPress={onPress}
@@ -305,29 +338,36 @@ const styles = StyleSheet.create({
   },
   renewText: { color: colors.white, fontSize: 14, textAlign: 'center' },
   dashboard: { paddingHorizontal: spacing.md },
-  subscriptionBand: { aspectRatio: 1.8, flexDirection: 'row' },
+  subscriptionBand: { flexDirection: 'row' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  daysLabel: { fontSize: 20, color: colors.button, textAlign: 'center' },
+  daysLabel: {
+    fontSize: DAYS_LABEL_SIZE,
+    lineHeight: lineHeightFor(DAYS_LABEL_SIZE),
+    color: colors.button,
+    textAlign: 'center',
+  },
   badgeInset: { padding: 45, alignItems: 'stretch' },
   badge: {
-    flex: 1,
+    flexGrow: 1,
     alignSelf: 'stretch',
+    paddingVertical: spacing.xs,
     borderRadius: 9999,
     backgroundColor: colors.subscriptionBadge,
     alignItems: 'center',
     justifyContent: 'center',
     ...shadows.floating,
   },
-  badgeText: { color: colors.white, fontSize: 20, textAlign: 'center' },
-  pairBand: { aspectRatio: 2.75, flexDirection: 'row', gap: spacing.md },
+  badgeText: { color: colors.white, fontSize: 20, lineHeight: lineHeightFor(20), textAlign: 'center' },
+  // Phones would keep a wrapped line as short as its cards: stretched, the cards fill the band.
+  pairBand: { flexDirection: 'row', flexWrap: 'wrap', alignContent: 'stretch', gap: spacing.md },
   bandGap: { height: 20 },
-  wideBand: { aspectRatio: 2.6 },
-  card: { borderRadius: 15, paddingHorizontal: 20, paddingVertical: spacing.lg },
-  narrowCard: { flex: 1, justifyContent: 'space-between' },
-  wideCard: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  cardLabel: { color: colors.white, fontSize: 18 },
+  card: { borderRadius: 15, paddingHorizontal: CARD_PADDING_ACROSS, paddingVertical: spacing.lg },
+  narrowCard: { flexGrow: 1, flexBasis: '40%', justifyContent: 'space-between' },
+  // Grown, not flexed from nothing: a phone would then hold the card to the band's least height.
+  wideCard: { flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
+  cardLabel: { color: colors.white, fontSize: CARD_LABEL_SIZE, lineHeight: lineHeightFor(CARD_LABEL_SIZE) },
   cardNumber: { color: colors.white },
-  narrowNumber: { fontSize: 18, alignSelf: 'flex-end' },
+  narrowNumber: { fontSize: 18, lineHeight: lineHeightFor(18), alignSelf: 'flex-end' },
   wideLabel: { flex: 2 },
-  wideNumber: { flex: 1, fontSize: 20, textAlign: textAlignEnd },
+  wideNumber: { flex: 1, fontSize: 20, lineHeight: lineHeightFor(20), textAlign: textAlignEnd },
 });

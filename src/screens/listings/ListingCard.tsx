@@ -4,36 +4,45 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../../ui/Text';
 import { Icon } from '../../ui/Icon';
+import { lineHeightFor } from '../../ui/textScale';
 
 /** The space above each listing card. */
 export const CARD_GAP = 16;
 
-/** How tall a list row holding cards of this width and ratio is: a card and the gap above it. */
-export function listingRowHeight(cardWidth: number, aspectRatio: number): number {
-  return CARD_GAP + cardWidth / aspectRatio;
+/** The card's border, inside its height. */
+export const CARD_BORDER = 1;
+
+/** The size of the place and arrow icons of the cards. */
+export const CARD_ICON = 20;
+
+/** How tall a list row holding cards of these heights is: the tallest card and the gap above it. */
+export function listingRowHeight(cardHeights: readonly number[]): number {
+  return CARD_GAP + Math.max(0, ...cardHeights);
 }
 
 /**
  * The frame of a listing card: a white card with a thin grey border and
- * rounded corners, 16 below whatever is above it, at a fixed width-to-height
- * ratio, and a splash over the whole card when it is tapped.
+ * rounded corners, 16 below whatever is above it, at least `height` tall (its
+ * width-to-height ratio at the normal text size, taller for larger text), and a
+ * splash over the whole card when it is tapped. Beside a taller card of its row
+ * it stretches to the row's height.
  */
 export function ListingCard({
   width,
-  aspectRatio,
+  height,
   onPress,
   accessibilityLabel,
   children,
 }: {
   width?: number;
-  aspectRatio: number;
+  height: number;
   /** Absent: the card does not react to taps. */
   onPress?: () => void;
   accessibilityLabel?: string;
   children: ReactNode;
 }) {
   return (
-    <View style={[styles.card, width != null ? { width } : styles.fullWidth, { aspectRatio }]}>
+    <View style={[styles.card, width != null ? { width } : styles.fullWidth, { minHeight: height }]}>
       {children}
       {onPress ? (
         <Pressable
@@ -52,8 +61,11 @@ export function ListingCard({
 export function AddressRow({ address, size }: { address: string | undefined; size: number }) {
   return (
     <View style={styles.iconRow}>
-      <Icon name="place" size={20} color={colors.button} />
-      <AppText numberOfLines={1} style={[styles.tajawal, styles.address, { fontSize: size }]}>
+      <Icon name="place" size={CARD_ICON} color={colors.button} />
+      <AppText
+        numberOfLines={1}
+        style={[styles.tajawal, styles.address, { fontSize: size, lineHeight: lineHeightFor(size) }]}
+      >
         {address ?? ''}
       </AppText>
     </View>
@@ -64,9 +76,9 @@ export function AddressRow({ address, size }: { address: string | undefined; siz
 export function MoreRow({ size }: { size: number }) {
   return (
     <View style={[styles.iconRow, styles.moreRow]}>
-      <AppText style={[styles.tajawal, { fontSize: size }]}>للمزيد</AppText>
+      <AppText style={[styles.tajawal, { fontSize: size, lineHeight: lineHeightFor(size) }]}>للمزيد</AppText>
       {/* Always right to left: onward points to the left. */}
-      <Icon name="arrow-back" size={20} color={colors.button} />
+      <Icon name="arrow-back" size={CARD_ICON} color={colors.button} />
     </View>
   );
 }
@@ -74,9 +86,10 @@ export function MoreRow({ size }: { size: number }) {
 const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch' },
   card: {
+    flexGrow: 1,
     marginTop: CARD_GAP,
     backgroundColor: colors.white,
-    borderWidth: 1,
+    borderWidth: CARD_BORDER,
     borderColor: colors.listingCardBorder,
     borderRadius: 15,
     overflow: 'hidden',

@@ -58,10 +58,10 @@ type Props<T> = {
   /** 1 for the owner's list, 2 for the search grid. */
   columns: number;
   /**
-   * How tall a row of products is (its cards are of a fixed ratio): the list places its
-   * rows by it instead of measuring each one as it is drawn.
+   * How tall a row of these products is (its cards' ratio, or what their texts need at the
+   * phone's text size): the list places its rows by it instead of measuring each one as it is drawn.
    */
-  rowHeight: number;
+  rowHeight: (products: T[]) => number;
   keyOf: (item: T) => string;
   renderProduct: (item: T) => ReactElement;
   /** Fails the whole list (the search screen's filter lists). */
@@ -94,14 +94,17 @@ export function ListingList<T>({
     [status, items, hasMore, columns, keyOf, failed],
   );
   const showsProducts = rows[0]?.kind === 'products';
+  const placed = useMemo(() => placeRows(rows, rowHeight, height), [rows, rowHeight, height]);
 
   // The ring under the last row turns only while the view's bottom is within a row of it.
-  const progressTop = (rows.length - 1) * rowHeight;
+  const last = placed.at(-1);
+  const progressTop = last?.offset ?? 0;
+  const lastRowHeight = placed.at(-2)?.length ?? 0;
   const scrollTop = useRef(0);
   const [nearEnd, setNearEnd] = useState(false);
   const checkNearEnd = useCallback(
-    (viewHeight: number) => setNearEnd(scrollTop.current + viewHeight >= progressTop - rowHeight),
-    [progressTop, rowHeight],
+    (viewHeight: number) => setNearEnd(scrollTop.current + viewHeight >= progressTop - lastRowHeight),
+    [progressTop, lastRowHeight],
   );
   useEffect(() => checkNearEnd(height), [checkNearEnd, height]);
 
@@ -119,13 +122,12 @@ export function ListingList<T>({
 
   // Rows are placed by their known heights: nothing is measured while scrolling.
   const getItemLayout = useCallback(
-    (data: ArrayLike<ListingRow<T>> | null | undefined, index: number) => {
-      const row = data?.[index];
-      if (row == null || row.kind === 'products') return { length: rowHeight, offset: index * rowHeight, index };
-      if (row.kind === 'progress') return { length: PROGRESS_ROW_HEIGHT, offset: index * rowHeight, index };
-      return { length: height, offset: 0, index };
-    },
-    [rowHeight, height],
+    (_data: ArrayLike<ListingRow<T>> | null | undefined, index: number) => ({
+      length: placed[index]?.length ?? 0,
+      offset: placed[index]?.offset ?? 0,
+      index,
+    }),
+    [placed],
   );
 
   const renderItem: ListRenderItem<ListingRow<T>> = useCallback(
@@ -189,6 +191,22 @@ export function ListingList<T>({
       />
     </>
   );
+}
+
+/** Where each row lies: products rows by their products' height, the progress row under them, a full-page view alone. */
+export function placeRows<T>(
+  rows: readonly ListingRow<T>[],
+  rowHeight: (products: T[]) => number,
+  viewHeight: number,
+): { offset: number; length: number }[] {
+  let offset = 0;
+  return rows.map((row) => {
+    const length =
+      row.kind === 'products' ? rowHeight(row.products) : row.kind === 'progress' ? PROGRESS_ROW_HEIGHT : viewHeight;
+    const at = { offset, length };
+    offset += length;
+    return at;
+  });
 }
 
 /** Screens of rows kept drawn around the visible one (FlatList's default is 21). */

@@ -6,23 +6,58 @@ import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
-import { AddressRow, ListingCard, MoreRow } from './ListingCard';
+import { columnHeight, estimatedLines, lineHeightFor, useFontScale } from '../../ui/textScale';
+import { AddressRow, CARD_BORDER, CARD_ICON, ListingCard, MoreRow } from './ListingCard';
 
-/** Width to height of an owner's card. */
+/** Width to height of an owner's card at the normal text size. */
 export const OWNER_CARD_RATIO = 2.1;
+
+// Of every 1000 of the card's width, the picture takes 445 and the texts 555.
+const PICTURE_SHARE = 445;
+const TEXTS_SHARE = 555;
+const TEXTS_PADDING = 20;
+const NAME_SIZE = 18;
+const ADDRESS_SIZE = 16;
+const PRICE_SIZE = 14;
+const MORE_SIZE = 14;
+
+/**
+ * How tall an owner's card of this width is at a font scale: its ratio's height, or taller
+ * when its texts need more (a two-line name, the address, the price as it wraps, "للمزيد").
+ */
+export function ownerCardHeight(width: number, scale: number, product: ListedProduct): number {
+  const textsWidth = ((width - 2 * CARD_BORDER) * TEXTS_SHARE) / (PICTURE_SHARE + TEXTS_SHARE) - 2 * TEXTS_PADDING;
+  const texts = columnHeight(
+    [
+      { lineHeight: lineHeightFor(NAME_SIZE), lines: 2 },
+      { lineHeight: lineHeightFor(ADDRESS_SIZE), lines: 1, icon: CARD_ICON },
+      {
+        lineHeight: lineHeightFor(PRICE_SIZE),
+        lines: estimatedLines(priceText(product), PRICE_SIZE * scale, textsWidth),
+      },
+      { lineHeight: lineHeightFor(MORE_SIZE), lines: 1, icon: CARD_ICON },
+    ],
+    scale,
+  );
+  return Math.max(width / OWNER_CARD_RATIO, texts + 2 * TEXTS_PADDING + 2 * CARD_BORDER);
+}
 
 /** One of the owner's items: the picture at the reading start, the texts beside it. */
 export const OwnerListCard = memo(function OwnerListCard({
   product,
+  width,
   onOpen,
 }: {
   product: ListedProduct;
+  /** The list's width, which the card fills. */
+  width: number;
   /** Absent: the card does not react to taps. */
   onOpen?: (product: ListedProduct) => void;
 }) {
+  const scale = useFontScale();
   return (
     <ListingCard
-      aspectRatio={OWNER_CARD_RATIO}
+      height={ownerCardHeight(width, scale, product)}
       onPress={onOpen && (() => onOpen(product))}
       accessibilityLabel={product.name}
     >
@@ -32,11 +67,11 @@ export const OwnerListCard = memo(function OwnerListCard({
           <AppText weight="bold" numberOfLines={2} style={styles.name}>
             {product.name}
           </AppText>
-          <AddressRow address={product.address} size={16} />
+          <AddressRow address={product.address} size={ADDRESS_SIZE} />
           <AppText weight="bold" style={styles.price}>
             {priceText(product)}
           </AppText>
-          <MoreRow size={14} />
+          <MoreRow size={MORE_SIZE} />
         </View>
       </View>
     </ListingCard>
@@ -44,15 +79,15 @@ export const OwnerListCard = memo(function OwnerListCard({
 });
 
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row' },
+  row: { flexGrow: 1, flexDirection: 'row' },
   picture: {
-    flex: 445,
+    flex: PICTURE_SHARE,
     backgroundColor: colors.white,
     borderTopStartRadius: 15,
     borderBottomStartRadius: 15,
     overflow: 'hidden',
   },
-  texts: { flex: 555, padding: 20, justifyContent: 'space-between' },
-  name: { fontSize: 18, color: colors.black },
-  price: { fontSize: 14, color: colors.listingPrice },
+  texts: { flex: TEXTS_SHARE, padding: TEXTS_PADDING, justifyContent: 'space-between' },
+  name: { fontSize: NAME_SIZE, lineHeight: lineHeightFor(NAME_SIZE), color: colors.black },
+  price: { fontSize: PRICE_SIZE, lineHeight: lineHeightFor(PRICE_SIZE), color: colors.listingPrice },
 });

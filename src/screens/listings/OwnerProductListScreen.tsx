@@ -13,12 +13,13 @@ import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf, NO_FILTERS } from './listingFilters';
 import { ListingList } from './ListingList';
 import { listingRowHeight } from './ListingCard';
-import { OWNER_CARD_RATIO, OwnerListCard } from './OwnerListCard';
+import { OwnerListCard, ownerCardHeight } from './OwnerListCard';
 import { ownerListCopy } from './listingCopies';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
 import { Icon } from '../../ui/Icon';
 import { Header } from '../../ui/Header';
 import { IconButton } from '../../ui/IconButton';
+import { useFontScale } from '../../ui/textScale';
 
 /** State filter of the owner's list: 0 all, 1 not rented, 2 rented. */
 const RENTED = 2;
@@ -38,6 +39,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
   const { status, title } = route.params;
   const { listing, account } = useRepositories();
   const { width } = useWindowDimensions();
+  const scale = useFontScale();
 
   const screen = useFilteredListing({
     initialFilters: NO_FILTERS,
@@ -61,11 +63,17 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
   );
 
   // The cards fill the list's width inside its side padding.
-  const rowHeight = listingRowHeight(width - 2 * SIDE_PADDING, OWNER_CARD_RATIO);
+  const cardWidth = width - 2 * SIDE_PADDING;
+  const rowHeight = useCallback(
+    (products: ListedProduct[]) => listingRowHeight(products.map((p) => ownerCardHeight(cardWidth, scale, p))),
+    [cardWidth, scale],
+  );
 
   const renderProduct = useCallback(
-    (product: ListedProduct) => <OwnerListCard product={product} onOpen={status === RENTED ? undefined : open} />,
-    [open, status],
+    (product: ListedProduct) => (
+      <OwnerListCard product={product} width={cardWidth} onOpen={status === RENTED ? undefined : open} />
+    ),
+    [open, status, cardWidth],
   );
 
   return (

@@ -7,10 +7,45 @@ import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
-import { AddressRow, ListingCard, MoreRow } from './ListingCard';
+import { columnHeight, estimatedLines, lineHeightFor, useFontScale } from '../../ui/textScale';
+import { AddressRow, CARD_BORDER, CARD_ICON, ListingCard, MoreRow } from './ListingCard';
 
-/** Width to height of a grid card. */
+/** Width to height of a grid card at the normal text size. */
 export const GRID_CARD_RATIO = 0.52;
+
+// Of every 100 of the card's height at the normal text size, the picture takes 54.
+const PICTURE_SHARE = 0.54;
+const TEXTS_PADDING = spacing.md;
+const NAME_SIZE = 16;
+const ADDRESS_SIZE = 14;
+const PRICE_SIZE = 14;
+const MORE_SIZE = 13;
+
+/** The picture keeps its height whatever the text size: larger texts make the card taller under it. */
+function pictureHeight(width: number): number {
+  return (width / GRID_CARD_RATIO - 2 * CARD_BORDER) * PICTURE_SHARE;
+}
+
+/**
+ * How tall a grid card of this width is at a font scale: its ratio's height, or taller when
+ * its texts need more (a two-line name, the address, the price as it wraps, "للمزيد").
+ */
+export function gridCardHeight(width: number, scale: number, product: ListedProduct): number {
+  const textsWidth = width - 2 * CARD_BORDER - 2 * TEXTS_PADDING;
+  const texts = columnHeight(
+    [
+      { lineHeight: lineHeightFor(NAME_SIZE), lines: 2 },
+      { lineHeight: lineHeightFor(ADDRESS_SIZE), lines: 1, icon: CARD_ICON },
+      {
+        lineHeight: lineHeightFor(PRICE_SIZE),
+        lines: estimatedLines(priceText(product), PRICE_SIZE * scale, textsWidth),
+      },
+      { lineHeight: lineHeightFor(MORE_SIZE), lines: 1, icon: CARD_ICON },
+    ],
+    scale,
+  );
+  return Math.max(width / GRID_CARD_RATIO, pictureHeight(width) + texts + 2 * TEXTS_PADDING + 2 * CARD_BORDER);
+}
 
 /** A search result in the two-column grid: the picture above, the texts under it. */
 export const ProductGridCard = memo(function ProductGridCard({
@@ -22,23 +57,24 @@ export const ProductGridCard = memo(function ProductGridCard({
   width: number;
   onOpen: (product: ListedProduct) => void;
 }) {
+  const scale = useFontScale();
   return (
     <ListingCard
       width={width}
-      aspectRatio={GRID_CARD_RATIO}
+      height={gridCardHeight(width, scale, product)}
       onPress={() => onOpen(product)}
       accessibilityLabel={product.name}
     >
-      <StorageImage path={product.image} fit="cover" style={styles.picture} />
+      <StorageImage path={product.image} fit="cover" style={[styles.picture, { height: pictureHeight(width) }]} />
       <View style={styles.texts}>
         <AppText weight="bold" numberOfLines={2} style={styles.name}>
           {product.name}
         </AppText>
-        <AddressRow address={product.address} size={14} />
+        <AddressRow address={product.address} size={ADDRESS_SIZE} />
         <AppText weight="extraBold" style={styles.price}>
           {priceText(product)}
         </AppText>
-        <MoreRow size={13} />
+        <MoreRow size={MORE_SIZE} />
       </View>
     </ListingCard>
   );
@@ -46,13 +82,12 @@ export const ProductGridCard = memo(function ProductGridCard({
 
 const styles = StyleSheet.create({
   picture: {
-    flex: 54,
     backgroundColor: colors.white,
     borderTopStartRadius: 15,
     borderTopEndRadius: 15,
     overflow: 'hidden',
   },
-  texts: { flex: 46, padding: spacing.md, justifyContent: 'space-between' },
-  name: { fontSize: 16, color: colors.black },
-  price: { fontSize: 14, color: colors.listingPrice },
+  texts: { flexGrow: 1, padding: TEXTS_PADDING, justifyContent: 'space-between' },
+  name: { fontSize: NAME_SIZE, lineHeight: lineHeightFor(NAME_SIZE), color: colors.black },
+  price: { fontSize: PRICE_SIZE, lineHeight: lineHeightFor(PRICE_SIZE), color: colors.listingPrice },
 });

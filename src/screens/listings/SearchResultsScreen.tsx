@@ -11,11 +11,12 @@ import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf } from './listingFilters';
 import { ListingList } from './ListingList';
 import { listingRowHeight } from './ListingCard';
-import { GRID_CARD_RATIO, ProductGridCard } from './ProductGridCard';
+import { gridCardHeight, ProductGridCard } from './ProductGridCard';
 import { searchCopy } from './listingCopies';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
 import { Header } from '../../ui/Header';
 import { IconButton } from '../../ui/IconButton';
+import { useFontScale } from '../../ui/textScale';
 
 const CARD_WIDTH_SHARE = 0.45;
 
@@ -31,6 +32,7 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
   const { categoryId, cityId } = route.params;
   const { listing, account } = useRepositories();
   const { width } = useWindowDimensions();
+  const scale = useFontScale();
 
   const screen = useFilteredListing({
     // The home's choice is where the filters start; resetting drops it.
@@ -53,7 +55,11 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
     [navigation, savedAt, keepOpened],
   );
   const cardWidth = width * CARD_WIDTH_SHARE;
-  const rowHeight = listingRowHeight(cardWidth, GRID_CARD_RATIO);
+  // The cards of a row stand as tall as the taller of them.
+  const rowHeight = useCallback(
+    (products: ListedProduct[]) => listingRowHeight(products.map((p) => gridCardHeight(cardWidth, scale, p))),
+    [cardWidth, scale],
+  );
   const renderProduct = useCallback(
     (product: ListedProduct) => <ProductGridCard product={product} width={cardWidth} onOpen={open} />,
     [open, cardWidth],

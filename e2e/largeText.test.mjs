@@ -1,0 +1,119 @@
+// Large text: with every text of the page drawn 1.5 and 2 times its size (as a phone's text
+// size setting draws them), the owner home's count cards, the owner's list cards, the add
+// form's name field and the search result cards still show every text whole; at the normal
+// size the cards keep their shapes.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  DEMO,
+  clientHomeHeading,
+  dashboardHeading,
+  login,
+  newPhonePage,
+  openApp,
+  screenshot,
+  shown,
+  useServerAndBrowser,
+} from './harness.mjs';
+import { cutTexts, scaleTexts } from './textScale.mjs';
+
+const SCALES = [1, 1.5, 2];
+
+/** A page signed in as `who`, its texts drawn at `scale` from the login on. */
+async function signedIn(app, who, scale) {
+  const page = await newPhonePage(app.browser);
+  await openApp(page);
+  if (scale !== 1) await page.evaluate(scaleTexts, scale);
+  await login(page, who);
+  return page;
+}
+
+/** In the page: the listing cards shown, each the frame under its tap layer. */
+function listingCards() {
+  return [...document.querySelectorAll('[role=button][aria-label]')]
+    .filter((b) => b.offsetParent !== null && getComputedStyle(b).position === 'absolute')
+    .map((b) => b.parentElement)
+    .filter((card) => getComputedStyle(card).borderTopWidth === '1px' && card.querySelector('img'));
+}
+
+/** What is cut in the listing cards on screen, and the cards' sizes. */
+async function cardsOnScreen(page, options) {
+  return page.evaluate(
+    ([find, cut, opts]) => {
+      const cards = new Function(`return (${find})()`)();
+      const found = new Function('boxes', 'opts', `return (${cut})(boxes, opts)`)(cards, opts);
+      return { cut: found, sizes: cards.map((c) => [c.offsetWidth, c.offsetHeight]) };
+    },
+    [listingCards.toString(), cutTexts.toString(), options],
+  );
+}
+
+async function cutIn(page, boxesSource) {
+  return page.evaluate(
+    ([find, cut]) => new Function('cut', `return cut(${find})`)(new Function(`return ${cut}`)()),
+    [boxesSource, cutTexts.toString()],
+  );
+}
+
+describe('large text', () => {
+  const app = useServerAndBrowser();
+
+  for (const scale of SCALES) {
+    test(`at ${scale} the owner's home, list and add form show every text whole`, async () => {
+      const page = await signedIn(app, DEMO.owner, scale);
+      await dashboardHeading(page).waitFor();
+      await shown(page.getByText('المنتجات التي لم يتم تأجيرها', { exact: true })).waitFor();
+      await screenshot(page, `large-text-home-${scale}`);
+      const home = await cutIn(
+        page,
+        `[...document.querySelectorAll('[role=button]')].filter((b) => b.offsetParent && /المنتجات/.test(b.textContent))
+          .concat([...document.querySelectorAll('div')].filter((d) => d.offsetParent && d.textContent === 'الأيام المتبقية للإشتراك:30يوم' && d.children.length === 2))`,
+      );
+      assert.deepEqual(home, [], 'the count cards and the subscription band');
+      // Counts and labels are read as the cards show them, whole.
+      for (const count of ['30', '2', '28'])
+        await shown(page.getByRole('button', { name: new RegExp(`^المنتجات .* ${count}$`) })).waitFor();
+
+      await shown(page.getByText('المنتجات المضافة', { exact: true })).click();
+      await shown(page.getByRole('button', { name: 'إضافة منتج' })).waitFor();
+      await shown(page.locator('img[src*="/storage/"]')).first().waitFor();
+      await screenshot(page, `large-text-owner-list-${scale}`);
+      const list = await cardsOnScreen(page);
+      assert.ok(list.sizes.length >= 4, `cards shown: ${list.sizes.length}`);
+      assert.deepEqual(list.cut, [], "the owner's cards");
+      if (scale === 1)
+        for (const [w, h] of list.sizes) assert.ok(Math.abs(h - w / 2.1) < 1, `an owner's card ${w} × ${h} keeps 2.1`);
+
+      await shown(page.getByRole('button', { name: 'إضافة منتج' })).click();
+      const name = shown(page.getByPlaceholder('الإسم'));
+      await name.waitFor();
+      await screenshot(page, `large-text-add-${scale}`);
+      const field = await name.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const inner = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        return { inner, line: parseFloat(style.lineHeight), scroll: el.scrollHeight, client: el.clientHeight };
+      });
+      assert.ok(field.scroll <= field.client, `the name field's hint is not scrolled away: ${JSON.stringify(field)}`);
+      assert.ok(field.inner >= field.line - 0.5, `the name field holds a whole line: ${JSON.stringify(field)}`);
+      await page.context().close();
+    });
+
+    test(`at ${scale} the search results show every text whole`, async () => {
+      const page = await signedIn(app, DEMO.client, scale);
+      await clientHomeHeading(page).waitFor();
+      await shown(page.getByRole('button', { name: 'عقارات', exact: true })).click();
+      await shown(page.getByRole('button', { name: 'بحث', exact: true })).click();
+      await shown(page.getByRole('heading', { name: 'نتائج البحث' })).waitFor();
+      await shown(page.locator('img[src*="/storage/"]')).first().waitFor();
+      await screenshot(page, `large-text-search-${scale}`);
+      // A name's word wider than the card's whole line has to break; no other may.
+      const grid = await cardsOnScreen(page, { wideWordsBreak: true });
+      assert.ok(grid.sizes.length >= 4, `cards shown: ${grid.sizes.length}`);
+      assert.deepEqual(grid.cut, [], 'the grid cards');
+      if (scale === 1)
+        for (const [w, h] of grid.sizes) assert.ok(Math.abs(h - w / 0.52) < 1, `a grid card ${w} × ${h} keeps 0.52`);
+      await page.context().close();
+    });
+  }
+});
