@@ -26,6 +26,12 @@ const boundaries = Object.entries(layers).map(([folder, allowed]) => {
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'rxjs',
+              message: 'Import RxJS from src/lib/rx.ts: the main entry brings all of RxJS into the web bundle.',
+            },
+          ],
           patterns: [
             {
               regex: `^(\\.\\./)+(${refused.join('|')})(/|$)`,

@@ -10,7 +10,7 @@ import {
   Observable,
   Subject,
   Subscription,
-} from 'rxjs';
+} from '../lib/rx';
 import { logger } from '../lib/logger';
 
 /** Field events share this one debounce, so a burst across fields yields only its last event. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Observable } from 'rxjs';
+import type { Observable } from '../lib/rx';
 
 export type StateSource<S> = { readonly state: S; readonly states: Observable<S> };
 

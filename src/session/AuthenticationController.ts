@@ -1,4 +1,4 @@
-import { BehaviorSubject, concatMap, defer, type Observable, Subject, type Subscription } from 'rxjs';
+import { BehaviorSubject, concatMap, defer, type Observable, Subject, type Subscription } from '../lib/rx';
 import { logger } from '../lib/logger';
 import { OWNER_ROLE } from '../models/roles';
 
