@@ -1,17 +1,20 @@
 // Large text: with every text of the page drawn 1.5 and 2 times its size (as a phone's text
 // size setting draws them), the owner home's count cards, the owner's list cards, the add
-// form's name field and the search result cards still show every text whole; at the normal
-// size the cards keep their shapes.
+// form's name field, the search result cards and the rent cards of both sides still show
+// every text whole; at the normal size the listing cards keep their shapes.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
   DEMO,
+  api,
+  apiLogin,
   clientHomeHeading,
   dashboardHeading,
   login,
   newPhonePage,
   openApp,
+  openMenuEntry,
   screenshot,
   shown,
   useServerAndBrowser,
@@ -49,15 +52,30 @@ async function cardsOnScreen(page, options) {
   );
 }
 
-async function cutIn(page, boxesSource) {
+async function cutIn(page, boxesSource, options) {
   return page.evaluate(
-    ([find, cut]) => new Function('cut', `return cut(${find})`)(new Function(`return ${cut}`)()),
-    [boxesSource, cutTexts.toString()],
+    ([find, cut, opts]) =>
+      new Function('cut', 'opts', `return cut(${find}, opts)`)(new Function(`return ${cut}`)(), opts),
+    [boxesSource, cutTexts.toString(), options],
   );
+}
+
+const RENT_CARDS = `[...document.querySelectorAll('[data-testid^="rent-"]')].filter((card) => card.offsetParent)`;
+
+/** Three of the owner's free items requested by the client, for both rent lists. */
+async function requestRents() {
+  const owner = await apiLogin(DEMO.owner.phone, DEMO.owner.password);
+  const client = await apiLogin(DEMO.client.phone, DEMO.client.password);
+  const { body } = await api('/client/products?page=1&cat_id=0&city_id=0&order_by_price=&status=1', { token: owner });
+  for (const product of body.data.products.slice(0, 3)) {
+    const reply = await api(`/rent?product_id=${product.id}`, { token: client });
+    assert.equal(reply.body.success, true, JSON.stringify(reply.body));
+  }
 }
 
 describe('large text', () => {
   const app = useServerAndBrowser();
+  let requested = false;
 
   for (const scale of SCALES) {
     test(`at ${scale} the owner's home, list and add form show every text whole`, async () => {
@@ -114,6 +132,29 @@ describe('large text', () => {
       if (scale === 1)
         for (const [w, h] of grid.sizes) assert.ok(Math.abs(h - w / 0.52) < 1, `a grid card ${w} × ${h} keeps 0.52`);
       await page.context().close();
+    });
+
+    test(`at ${scale} the rent cards of the owner's waiting list and of the client's rents show every text whole`, async () => {
+      if (!requested) await requestRents();
+      requested = true;
+      // A name's word wider than the card's whole line has to break; no other may.
+      const options = { wideWordsBreak: true };
+      const owner = await signedIn(app, DEMO.owner, scale);
+      await dashboardHeading(owner).waitFor();
+      await openMenuEntry(owner, 'حالة المنتجات');
+      await shown(owner.getByRole('button', { name: 'في الإنتظار', exact: true })).click();
+      await shown(owner.locator('[data-testid^="rent-"] img')).first().waitFor();
+      await screenshot(owner, `large-text-requests-${scale}`);
+      assert.deepEqual(await cutIn(owner, RENT_CARDS, options), [], 'the waiting requests');
+      await owner.context().close();
+
+      const client = await signedIn(app, DEMO.client, scale);
+      await clientHomeHeading(client).waitFor();
+      await openMenuEntry(client, 'إيجاراتي');
+      await shown(client.locator('[data-testid^="rent-"] img')).first().waitFor();
+      await screenshot(client, `large-text-my-rents-${scale}`);
+      assert.deepEqual(await cutIn(client, RENT_CARDS, options), [], "the client's rents");
+      await client.context().close();
     });
   }
 });

@@ -43,6 +43,12 @@ export function cutTexts(boxes, { wideWordsBreak = false } = {}) {
     [...box.querySelectorAll('*')].filter((el) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim() !== ''),
     );
+  const pen = document.createElement('canvas').getContext('2d');
+  const widerThanLine = (el, word) => {
+    const style = getComputedStyle(el);
+    pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    return pen.measureText(word).width > el.clientWidth - 1;
+  };
   const brokenWord = (el) => {
     for (const node of el.childNodes) {
       if (node.nodeType !== Node.TEXT_NODE) continue;
@@ -54,8 +60,7 @@ export function cutTexts(boxes, { wideWordsBreak = false } = {}) {
         range.setEnd(node, m.index + m[0].length);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0);
         const tops = new Set(rects.map((r) => Math.round(r.top)));
-        const fillsLine = rects.some((r) => r.width >= el.clientWidth - 1);
-        if (tops.size > 1 && !(wideWordsBreak && fillsLine)) return m[0];
+        if (tops.size > 1 && !(wideWordsBreak && widerThanLine(el, m[0]))) return m[0];
       }
     }
     return undefined;

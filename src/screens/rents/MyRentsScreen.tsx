@@ -85,7 +85,7 @@ export function RentCard({ rent, page }: { rent: Rent; page: PageHandle }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  card: { padding: spacing.md, justifyContent: 'space-between' },
+  card: { paddingVertical: spacing.md, justifyContent: 'space-between' },
   header: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

@@ -181,8 +181,9 @@ export function RentRequestCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  card: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, justifyContent: 'space-between' },
-  header: { flex: 1, justifyContent: 'space-evenly', alignItems: 'flex-start', paddingHorizontal: spacing.xs },
+  card: { paddingVertical: spacing.xs, justifyContent: 'space-between' },
+  // Grown, not flexed from nothing: a phone would hold it to nothing in a card of a least height.
+  header: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'flex-start', paddingHorizontal: spacing.xs },
   // The drawn button is about 28 high; its target reaches to 48 without moving it.
   callTarget: reachAround(28),
   call: {

@@ -1,7 +1,7 @@
 // Pieces both rent lists share: the list with its four states, the card frame,
 // the picture band and the two button looks.
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, shadows } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
@@ -69,7 +69,15 @@ function Rents<T extends { id?: number }>({
   );
 }
 
-/** A rounded, outlined card of the given width-to-height ratio. */
+// The list's and the cards' space at the sides: a card is the window's width less the list's,
+// its picture band the card's less its own.
+const LIST_SIDES = spacing.md;
+const CARD_SIDES = spacing.md;
+
+/**
+ * A rounded, outlined card at least as tall as its width-to-height ratio gives, and taller when
+ * its texts need it (larger text): a ratio alone would fix its height and cut them.
+ */
 export function CardFrame({
   ratio,
   children,
@@ -81,8 +89,9 @@ export function CardFrame({
   style?: object;
   testID?: string;
 }) {
+  const width = useWindowDimensions().width - 2 * LIST_SIDES;
   return (
-    <View testID={testID} style={[styles.card, { aspectRatio: ratio }, style]}>
+    <View testID={testID} style={[styles.card, { minHeight: width / ratio }, style]}>
       {children}
     </View>
   );
@@ -110,7 +119,7 @@ export function LabelledValue({
   );
 }
 
-/** The band of a card: the item's picture (445) beside its text and buttons (555). */
+/** The band of a card: the item's picture (445) beside its text and buttons (555), at least 1.85 wide to 1 high. */
 export function PictureBand({
   image,
   elevation,
@@ -123,8 +132,9 @@ export function PictureBand({
   /** 'edges' with buttons, 'around' without. */
   spread: 'edges' | 'around';
 }) {
+  const width = useWindowDimensions().width - 2 * LIST_SIDES - 2 * CARD_SIDES;
   return (
-    <View style={styles.band}>
+    <View style={[styles.band, { minHeight: width / 1.85 }]}>
       <View style={[styles.pictureSurface, { elevation }]}>
         <View style={styles.pictureClip}>{storageImage(image, 'cover')}</View>
       </View>
@@ -174,21 +184,23 @@ export const cardText = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  list: { paddingHorizontal: LIST_SIDES, paddingVertical: spacing.xs },
   row: { marginTop: 10 },
   footer: { height: 8 },
   reload: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   card: {
+    paddingHorizontal: CARD_SIDES,
     borderRadius: 15,
     borderWidth: 1,
     borderColor: colors.rentCardBorder,
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
-  labelled: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1 },
+  // No wider than its place: a browser would otherwise widen it to the whole of a one-line value.
+  labelled: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1, maxWidth: '100%' },
   label: { color: colors.primary, fontSize: 18 },
   value: { color: colors.black, fontSize: 16, flexShrink: 1 },
-  band: { flexDirection: 'row', aspectRatio: 1.85 },
+  band: { flexDirection: 'row' },
   pictureSurface: {
     flex: 445,
     backgroundColor: colors.white,
