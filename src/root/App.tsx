@@ -52,8 +52,10 @@ const navigationTheme: Theme = {
 };
 
 // react-native-web lays logical styles (start, end) out by the direction of the nearest
-// element that declares one; the document's dir alone is not enough.
-const rtlRootProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) as ViewProps;
+// element that declares one; the document's dir alone is not enough. The language stays the
+// document's (rtl.ts): a `lang` here would only make react-native-web work out the direction of
+// "ar" once more through Intl.Locale, whose first use costs a slow phone some 30 ms at start-up.
+const rtlRootProps = (Platform.OS === 'web' ? { dir: 'rtl' } : {}) as ViewProps;
 
 /** A 403 answer ends the session and drops every screen above the home. */
 export function installForbiddenHandler(authentication: AuthenticationController): () => void {
