@@ -271,7 +271,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: spacing.lg },
   menuRow: { flexDirection: 'row', height: MENU_ROW_HEIGHT, alignItems: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 50 },
-  icon: { width: 200, height: 200, resizeMode: 'contain' },
+  // With larger text the names beside it take what they need of its width; it keeps its height.
+  icon: { width: 200, height: 200, flexShrink: 1, resizeMode: 'contain' },
   productName: { fontSize: 16, color: colors.black },
   heading: { fontSize: 16, color: colors.searchHeading, marginHorizontal: spacing.md },
   chips: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: spacing.md },
