@@ -65,6 +65,28 @@ describe('automatic turning', () => {
     }
   });
 
+  test('holds still while the focus is on a picture or a dot, and turns on once it leaves', () => {
+    render(
+      <View style={{ width: 300, height: 200 }}>
+        <ImageCarousel pages={pages(3)} showDots onPagePress={() => {}} />
+      </View>,
+    );
+    layOut();
+    fireEvent(screen.getByRole('button', { name: 'عرض الصورة 1 من 3' }), 'focus');
+    advance(3_000);
+    expect(currentDot()).toBe(1);
+    advance(4_000);
+    expect(currentDot()).toBe(1);
+    // From the picture to a dot: still inside.
+    fireEvent(screen.getByRole('button', { name: 'عرض الصورة 1 من 3' }), 'blur');
+    fireEvent(screen.getByRole('button', { name: 'الصورة 3 من 3' }), 'focus');
+    advance(3_000);
+    expect(currentDot()).toBe(1);
+    fireEvent(screen.getByRole('button', { name: 'الصورة 3 من 3' }), 'blur');
+    advance(3_000);
+    expect(currentDot()).toBe(2);
+  });
+
   test('only the picture in view is reachable, named by its place', () => {
     render(
       <View style={{ width: 300, height: 200 }}>

@@ -57,10 +57,16 @@ export function ImageCarousel({ pages, showDots, onPagePress }: ImageCarouselPro
   useEffect(() => gestures.follow(), [gestures]);
 
   // A screen-reader user hears one picture at a time and turns them by hand; a page that turns
-  // by itself would move the reader's focus away.
+  // by itself would move the reader's focus away. So would it a keyboard user's on a picture
+  // or a dot: the carousel holds still while the focus is inside it.
   const readerOn = useScreenReaderOn();
+  const [focusInside, setFocusInside] = useState(false);
+  const focusHandlers = useMemo(
+    () => ({ onFocus: () => setFocusInside(true), onBlur: () => setFocusInside(false) }),
+    [],
+  );
   useEffect(() => {
-    if (count === 0 || readerOn) return;
+    if (count === 0 || readerOn || focusInside) return;
     const timer = setInterval(() => {
       if (!gestures.laidOut()) return;
       const nearest = Math.round(gestures.at);
@@ -70,7 +76,7 @@ export function ImageCarousel({ pages, showDots, onPagePress }: ImageCarouselPro
       clearInterval(timer);
       position.stopAnimation();
     };
-  }, [count, gestures, last, position, turnTo, readerOn]);
+  }, [count, gestures, last, position, turnTo, readerOn, focusInside]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     gestures.setWidth(e.nativeEvent.layout.width);
@@ -105,6 +111,7 @@ export function ImageCarousel({ pages, showDots, onPagePress }: ImageCarouselPro
                 onPress={() => {
                   if (!gestures.draggedSincePressIn()) onPagePress(index);
                 }}
+                {...focusHandlers}
                 role="button"
                 aria-label={`عرض الصورة ${index + 1} من ${count}`}
                 // Only the picture in view is reachable; the others sit off screen.
@@ -132,6 +139,7 @@ export function ImageCarousel({ pages, showDots, onPagePress }: ImageCarouselPro
               position={position}
               selected={index === current}
               onPress={() => turnTo(index)}
+              focusHandlers={focusHandlers}
             />
           ))}
         </View>
@@ -223,12 +231,14 @@ function Dot({
   position,
   selected,
   onPress,
+  focusHandlers,
 }: {
   index: number;
   count: number;
   position: Animated.Value;
   selected: boolean;
   onPress: () => void;
+  focusHandlers: { onFocus: () => void; onBlur: () => void };
 }) {
   const style = useMemo(() => {
     const scale = position.interpolate({ ...dotCurve(index), extrapolate: 'clamp' });
@@ -243,6 +253,7 @@ function Dot({
   return (
     <Pressable
       onPress={onPress}
+      {...focusHandlers}
       accessibilityRole="button"
       accessibilityLabel={`الصورة ${index + 1} من ${count}`}
       {...currentState(selected)}
