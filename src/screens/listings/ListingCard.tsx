@@ -15,6 +15,22 @@ export const CARD_BORDER = 1;
 /** The size of the place and arrow icons of the cards. */
 export const CARD_ICON = 20;
 
+/**
+ * A card height per product, worked out once for each product: the lists ask for every row's
+ * height whenever a page arrives.
+ */
+export function perProduct<P extends object>(heightOf: (product: P) => number): (product: P) => number {
+  const known = new WeakMap<P, number>();
+  return (product) => {
+    let height = known.get(product);
+    if (height === undefined) {
+      height = heightOf(product);
+      known.set(product, height);
+    }
+    return height;
+  };
+}
+
 /** How tall a list row holding cards of these heights is: the tallest card and the gap above it. */
 export function listingRowHeight(cardHeights: readonly number[]): number {
   return CARD_GAP + Math.max(0, ...cardHeights);

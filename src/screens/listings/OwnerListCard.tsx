@@ -6,7 +6,7 @@ import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
-import { columnHeight, estimatedLines, lineHeightFor, useFontScale } from '../../ui/textScale';
+import { columnHeight, estimatedLines, lineHeightFor } from '../../ui/textScale';
 import { AddressRow, CARD_BORDER, CARD_ICON, ListingCard, MoreRow } from './ListingCard';
 
 /** Width to height of an owner's card at the normal text size. */
@@ -45,22 +45,17 @@ export function ownerCardHeight(width: number, scale: number, product: ListedPro
 /** One of the owner's items: the picture at the reading start, the texts beside it. */
 export const OwnerListCard = memo(function OwnerListCard({
   product,
-  width,
+  height,
   onOpen,
 }: {
   product: ListedProduct;
-  /** The list's width, which the card fills. */
-  width: number;
+  /** Its `ownerCardHeight` for the list's width and the text size. */
+  height: number;
   /** Absent: the card does not react to taps. */
   onOpen?: (product: ListedProduct) => void;
 }) {
-  const scale = useFontScale();
   return (
-    <ListingCard
-      height={ownerCardHeight(width, scale, product)}
-      onPress={onOpen && (() => onOpen(product))}
-      accessibilityLabel={product.name}
-    >
+    <ListingCard height={height} onPress={onOpen && (() => onOpen(product))} accessibilityLabel={product.name}>
       <View style={styles.row}>
         <StorageImage path={product.image} fit="cover" style={styles.picture} />
         <View style={styles.texts}>

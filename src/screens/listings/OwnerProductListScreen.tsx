@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { AppText } from '../../ui/Text';
 import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf, NO_FILTERS } from './listingFilters';
 import { ListingList } from './ListingList';
-import { listingRowHeight } from './ListingCard';
+import { listingRowHeight, perProduct } from './ListingCard';
 import { OwnerListCard, ownerCardHeight } from './OwnerListCard';
 import { ownerListCopy } from './listingCopies';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
@@ -64,16 +64,20 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
 
   // The cards fill the list's width inside its side padding.
   const cardWidth = width - 2 * SIDE_PADDING;
-  const rowHeight = useCallback(
-    (products: ListedProduct[]) => listingRowHeight(products.map((p) => ownerCardHeight(cardWidth, scale, p))),
+  const cardHeight = useMemo(
+    () => perProduct((p: ListedProduct) => ownerCardHeight(cardWidth, scale, p)),
     [cardWidth, scale],
+  );
+  const rowHeight = useCallback(
+    (products: ListedProduct[]) => listingRowHeight(products.map(cardHeight)),
+    [cardHeight],
   );
 
   const renderProduct = useCallback(
     (product: ListedProduct) => (
-      <OwnerListCard product={product} width={cardWidth} onOpen={status === RENTED ? undefined : open} />
+      <OwnerListCard product={product} height={cardHeight(product)} onOpen={status === RENTED ? undefined : open} />
     ),
-    [open, status, cardWidth],
+    [open, status, cardHeight],
   );
 
   return (

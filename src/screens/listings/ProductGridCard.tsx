@@ -7,7 +7,7 @@ import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
-import { columnHeight, estimatedLines, lineHeightFor, useFontScale } from '../../ui/textScale';
+import { columnHeight, estimatedLines, lineHeightFor } from '../../ui/textScale';
 import { AddressRow, CARD_BORDER, CARD_ICON, ListingCard, MoreRow } from './ListingCard';
 
 /** Width to height of a grid card at the normal text size. */
@@ -51,20 +51,17 @@ export function gridCardHeight(width: number, scale: number, product: ListedProd
 export const ProductGridCard = memo(function ProductGridCard({
   product,
   width,
+  height,
   onOpen,
 }: {
   product: ListedProduct;
   width: number;
+  /** Its `gridCardHeight` for this width and the text size. */
+  height: number;
   onOpen: (product: ListedProduct) => void;
 }) {
-  const scale = useFontScale();
   return (
-    <ListingCard
-      width={width}
-      height={gridCardHeight(width, scale, product)}
-      onPress={() => onOpen(product)}
-      accessibilityLabel={product.name}
-    >
+    <ListingCard width={width} height={height} onPress={() => onOpen(product)} accessibilityLabel={product.name}>
       <StorageImage path={product.image} fit="cover" style={[styles.picture, { height: pictureHeight(width) }]} />
       <View style={styles.texts}>
         <AppText weight="bold" numberOfLines={2} style={styles.name}>

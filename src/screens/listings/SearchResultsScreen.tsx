@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { Page } from '../../ui/Page';
 import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf } from './listingFilters';
 import { ListingList } from './ListingList';
-import { listingRowHeight } from './ListingCard';
+import { listingRowHeight, perProduct } from './ListingCard';
 import { gridCardHeight, ProductGridCard } from './ProductGridCard';
 import { searchCopy } from './listingCopies';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
@@ -56,13 +56,19 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
   );
   const cardWidth = width * CARD_WIDTH_SHARE;
   // The cards of a row stand as tall as the taller of them.
-  const rowHeight = useCallback(
-    (products: ListedProduct[]) => listingRowHeight(products.map((p) => gridCardHeight(cardWidth, scale, p))),
+  const cardHeight = useMemo(
+    () => perProduct((p: ListedProduct) => gridCardHeight(cardWidth, scale, p)),
     [cardWidth, scale],
   );
+  const rowHeight = useCallback(
+    (products: ListedProduct[]) => listingRowHeight(products.map(cardHeight)),
+    [cardHeight],
+  );
   const renderProduct = useCallback(
-    (product: ListedProduct) => <ProductGridCard product={product} width={cardWidth} onOpen={open} />,
-    [open, cardWidth],
+    (product: ListedProduct) => (
+      <ProductGridCard product={product} width={cardWidth} height={cardHeight(product)} onOpen={open} />
+    ),
+    [open, cardWidth, cardHeight],
   );
 
   return (

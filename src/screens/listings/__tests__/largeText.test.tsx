@@ -112,7 +112,7 @@ function expectNothingFixed(frame: ReactTestInstance) {
 describe.each([1, 1.5, 2])('drawn at a text size of %p', (scale) => {
   test("an owner's card is as tall as its texts need, and no taller than its ratio unless they need it", () => {
     phone(390, scale);
-    render(<OwnerListCard product={DEAR} width={358} onOpen={() => {}} />);
+    render(<OwnerListCard product={DEAR} height={ownerCardHeight(358, scale, DEAR)} onOpen={() => {}} />);
     const frame = frameOf(DEAR_NAME);
     expectNothingFixed(frame);
     const need = neededByTexts(frame, scale, (356 * 555) / 1000 - 40, 20);
@@ -121,7 +121,9 @@ describe.each([1, 1.5, 2])('drawn at a text size of %p', (scale) => {
 
   test('a grid card keeps its picture and is as tall as its texts need under it', () => {
     phone(390, scale);
-    render(<ProductGridCard product={DEAR} width={175.5} onOpen={() => {}} />);
+    render(
+      <ProductGridCard product={DEAR} width={175.5} height={gridCardHeight(175.5, scale, DEAR)} onOpen={() => {}} />,
+    );
     const frame = frameOf(DEAR_NAME);
     expectNothingFixed(frame);
     const picture = (175.5 / GRID_CARD_RATIO - 2) * 0.54;
