@@ -27,4 +27,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Every import() first waits for the chunk that the web build leaves out of the page
+// (scripts/metro/asyncRequire.js, around Expo's own handler).
+config.transformer.asyncRequireModulePath = path.join(__dirname, 'scripts', 'metro', 'asyncRequire.js');
+
 module.exports = config;

@@ -79,7 +79,7 @@ const SHARED_CHUNK_TAG = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\
 /**
  * Takes the chunk of code that the chunks loaded on demand share (Expo's `__common`) out of the
  * export's page, and names it in a meta tag instead: the page's first screen needs none of it, and
- * the app loads it before the first chunk it loads on demand (src/root/sharedChunk.web.ts). Answers
+ * the app loads it before the first chunk it loads on demand (scripts/metro/asyncRequire.js). Answers
  * the chunk's path, or undefined when the page loads no such chunk.
  */
 export function leaveSharedChunkOut(dir) {

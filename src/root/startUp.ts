@@ -9,7 +9,6 @@ import { logger } from '../lib/logger';
 import { createRepositories, type Repositories } from '../api/RepositoryContext';
 import { prefetchFirstScreens } from './screens';
 import { startServiceWorker } from './serviceWorker';
-import { loadSharedChunkFirst } from './sharedChunk';
 import { dropCopiesWhenSignedOut, withSavedCopies } from './sessionCopies';
 
 // On the web the page's HTML paints the splash long before the JavaScript has been
@@ -39,7 +38,6 @@ export async function startUp(): Promise<StartedApp> {
   if (Platform.OS === 'web') {
     // All of it while the splash is up, so that the first screen after it waits for nothing:
     // its fonts (icons included), the code of the root screens, the stored session.
-    loadSharedChunkFirst();
     void loadAppFonts();
     prefetchFirstScreens();
     SessionStore.open().catch((e: unknown) => logger.warn('reading the stored session failed', e));
