@@ -20,8 +20,10 @@ export { RequestStatusScreen } from '../screens/rents/RequestStatusScreen';
 export { RentRequestsScreen } from '../screens/rents/RentRequestsScreen';
 export { RentApprovalScreen } from '../screens/rents/RentApprovalScreen';
 
+export type FirstHome = 'login' | 'owner' | 'client';
+
 /** Starts fetching the screen that follows the splash; nothing to fetch on phones. */
-export function prefetchFirstScreens(): void {}
+export function prefetchFirstScreens(_firstHome: Promise<FirstHome>): void {}
 
 /** Phones carry every screen's code: nothing can have failed to download. */
 export function retryFailedScreens(): void {}

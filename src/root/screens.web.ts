@@ -102,17 +102,30 @@ export const RentApprovalScreen = onDemand(() =>
 
 const prefetchFailed = (e: unknown) => logger.warn('fetching the code of a screen failed', e);
 
+/** The home a start will show after the splash, as the stored session tells it. */
+export type FirstHome = 'login' | 'owner' | 'client';
+
 /**
- * A signed-in start shows one of the homes after the 2 s splash: their code is fetched
- * at once, during the splash. The verification screen and the record readers are larger
- * and needed later (after a signup, or with the first answer of the server, whose request
- * loads them itself if need be), so they wait until the first screen has had its turn.
+ * A signed-in start shows its home after the 2 s splash: that home's code is fetched at
+ * once, during the splash. A fresh start shows the login, which is in the first bundle:
+ * fetching the homes then (and the code that the screens share with them) would only take
+ * the slow network from the fonts and the phone's time from the login, so the homes wait
+ * with the rest. The verification screen and the record readers are larger and needed
+ * later (after a signup, or with the first answer of the server, whose request loads them
+ * itself if need be), so they wait until the first screen has had its turn.
  */
-export function prefetchFirstScreens(): void {
-  for (const screen of [OwnerHomeScreen, ClientHomeScreen]) screen.preload().catch(prefetchFailed);
+export function prefetchFirstScreens(firstHome: Promise<FirstHome>): void {
+  firstHome
+    .then((home) => {
+      if (home === 'owner') OwnerHomeScreen.preload().catch(prefetchFailed);
+      if (home === 'client') ClientHomeScreen.preload().catch(prefetchFailed);
+    })
+    .catch((e: unknown) => logger.warn('reading the stored session failed', e));
   setTimeout(() => {
     whenIdle(() => {
-      PhoneVerificationScreen.preload().catch(prefetchFailed);
+      for (const screen of [OwnerHomeScreen, ClientHomeScreen, PhoneVerificationScreen]) {
+        screen.preload().catch(prefetchFailed);
+      }
       loadReaders().catch((e: unknown) => logger.warn('fetching the record readers failed', e));
     });
   }, LATER_MS);

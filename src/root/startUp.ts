@@ -2,12 +2,12 @@ import { Platform } from 'react-native';
 
 import { platform } from '../platform';
 import { AppStarted, AuthenticationController } from '../session/AuthenticationController';
-import { SessionStore } from '../session/SessionStore';
+import { deviceSession } from '../session/deviceSession';
 import { config } from '../lib/config';
 import { loadAppFonts } from './fonts';
 import { logger } from '../lib/logger';
 import { createRepositories, type Repositories } from '../api/RepositoryContext';
-import { prefetchFirstScreens } from './screens';
+import { prefetchFirstScreens, type FirstHome } from './screens';
 import { startServiceWorker } from './serviceWorker';
 import { dropCopiesWhenSignedOut, withSavedCopies } from './sessionCopies';
 
@@ -20,6 +20,12 @@ function splashShownFor(): number {
   const entered = (globalThis as { __splashShownAt?: number }).__splashShownAt;
   const since = painted ?? entered;
   return typeof since === 'number' ? Math.max(0, performance.now() - since) : 0;
+}
+
+/** The home that the session stored on the device leads to, as the session controller will find it. */
+async function storedFirstHome(): Promise<FirstHome> {
+  if (!(await deviceSession.hasToken())) return 'login';
+  return (await deviceSession.readIsOwner()) ? 'owner' : 'client';
 }
 
 export type StartedApp = {
@@ -37,10 +43,9 @@ export async function startUp(): Promise<StartedApp> {
   platform().launchScreen.keep();
   if (Platform.OS === 'web') {
     // All of it while the splash is up, so that the first screen after it waits for nothing:
-    // its fonts (icons included), the code of the root screens, the stored session.
+    // its fonts (icons included), the stored session and, when it is a home, its code.
     void loadAppFonts();
-    prefetchFirstScreens();
-    SessionStore.open().catch((e: unknown) => logger.warn('reading the stored session failed', e));
+    prefetchFirstScreens(storedFirstHome());
     startServiceWorker();
   }
   const repositories = createRepositories(config.apiBaseUrl);
