@@ -114,6 +114,13 @@ describe('large text', () => {
       });
       assert.ok(field.scroll <= field.client, `the name field's hint is not scrolled away: ${JSON.stringify(field)}`);
       assert.ok(field.inner >= field.line - 0.5, `the name field holds a whole line: ${JSON.stringify(field)}`);
+      // The details field shows its three lines whole, at whatever size they are drawn.
+      const details = await shown(page.getByPlaceholder('اكتب التفاصيل')).evaluate((el) => {
+        const style = getComputedStyle(el);
+        const inner = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        return { inner, line: parseFloat(style.lineHeight) };
+      });
+      assert.ok(details.inner >= 3 * details.line - 0.5, `three lines of details: ${JSON.stringify(details)}`);
       await page.context().close();
     });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { platform } from '../platform';
 import type { MemoryScreenReader } from '../platform/memory';
@@ -153,4 +154,21 @@ test('a field in error carries the error as its hint and tells VoiceOver, and dr
   expect(reader.announced).toEqual(['الإسم قصير']);
   fireEvent.changeText(screen.getByLabelText('الإسم'), 'abcd');
   expect(screen.getByLabelText('الإسم').props.accessibilityHint).toBeUndefined();
+});
+
+describe('a field of several lines at the text size', () => {
+  const shownWindow = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: shownWindow, screen: shownWindow }));
+
+  test.each([
+    [1, 3, { shortMultiline: true }],
+    [2, 3, { shortMultiline: true }],
+    [1.5, 12, { longText: true }],
+  ])('at %p shows its %p lines whole, line height × scale, inside its padding', (fontScale, lines, choice) => {
+    const window = { width: 390, height: 844, scale: 3, fontScale };
+    Dimensions.set({ window, screen: window });
+    render(<FormTextField hint="اكتب التفاصيل" value="" {...choice} />);
+    const style = StyleSheet.flatten(screen.getByPlaceholderText('اكتب التفاصيل').props.style);
+    expect(style.height).toBe(lines * (style.lineHeight as number) * fontScale + 2 * (style.paddingVertical as number));
+  });
 });

@@ -27,6 +27,7 @@ import { AppText, textAlignPhysicalLeft, textAlignStart } from './Text';
 import { Icon, type IconName } from './Icon';
 import { announceOnIos } from './screenReader';
 import { moveFocusTo } from './fieldFocus';
+import { useFontScale } from './textScale';
 
 export const NAME_MAX_LENGTH = 255;
 const LINE_HEIGHT = 22;
@@ -214,6 +215,7 @@ export function FormTextField(props: FormTextFieldProps) {
     area.style.height = `${area.scrollHeight}px`;
   }, [growsWithText, value]);
 
+  const fontScale = useFontScale();
   const borderColor = !editable ? colors.fieldBorderDisabled : hasError ? colors.errorBorder : colors.fieldBorder;
   const fixedLines = keyboard.maxLines !== undefined && keyboard.maxLines > 1 ? keyboard.maxLines : undefined;
   const ltr = textDirection === 'ltr';
@@ -257,7 +259,8 @@ export function FormTextField(props: FormTextFieldProps) {
             icon != null && styles.inputAfterIcon,
             suffix != null && styles.inputBeforeSuffix,
             fixedLines !== undefined && {
-              height: fixedLines * LINE_HEIGHT + 2 * PADDING_VERTICAL,
+              // Its lines at the text size: a phone scales the line height, a browser's rows follow its font.
+              height: Platform.OS === 'web' ? undefined : fixedLines * LINE_HEIGHT * fontScale + 2 * PADDING_VERTICAL,
               textAlignVertical: 'top',
             },
             ltr ? { textAlign: textAlignPhysicalLeft, writingDirection: 'ltr' } : { textAlign: textAlignStart },
