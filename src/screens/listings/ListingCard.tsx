@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../../ui/Text';
 import { Icon } from '../../ui/Icon';
-import { lineHeightFor } from '../../ui/textScale';
+import type { ListedProduct } from '../../models/listing';
+import { priceText } from '../../ui/format';
+import { columnHeight, estimatedLines, lineHeightFor } from '../../ui/textScale';
 
 /** The space above each listing card. */
 export const CARD_GAP = 16;
@@ -34,6 +36,25 @@ export function perProduct<P extends object>(heightOf: (product: P) => number): 
 /** How tall a list row holding cards of these heights is: the tallest card and the gap above it. */
 export function listingRowHeight(cardHeights: readonly number[]): number {
   return CARD_GAP + Math.max(0, ...cardHeights);
+}
+
+/** The text sizes of a card's column: its name, address, price and "للمزيد". */
+export type CardTextSizes = { name: number; address: number; price: number; more: number };
+
+/**
+ * How tall a card's column of texts is at a font scale, `width` wide: a two-line name, the
+ * address and "للمزيد" beside their icons, and the price as it wraps.
+ */
+export function cardTextsHeight(sizes: CardTextSizes, product: ListedProduct, width: number, scale: number): number {
+  return columnHeight(
+    [
+      { lineHeight: lineHeightFor(sizes.name), lines: 2 },
+      { lineHeight: lineHeightFor(sizes.address), lines: 1, icon: CARD_ICON },
+      { lineHeight: lineHeightFor(sizes.price), lines: estimatedLines(priceText(product), sizes.price * scale, width) },
+      { lineHeight: lineHeightFor(sizes.more), lines: 1, icon: CARD_ICON },
+    ],
+    scale,
+  );
 }
 
 /**

@@ -6,8 +6,8 @@ import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
-import { columnHeight, estimatedLines, lineHeightFor } from '../../ui/textScale';
-import { AddressRow, CARD_BORDER, CARD_ICON, ListingCard, MoreRow } from './ListingCard';
+import { lineHeightFor } from '../../ui/textScale';
+import { AddressRow, CARD_BORDER, cardTextsHeight, ListingCard, MoreRow } from './ListingCard';
 
 /** Width to height of an owner's card at the normal text size. */
 export const OWNER_CARD_RATIO = 2.1;
@@ -20,6 +20,7 @@ const NAME_SIZE = 18;
 const ADDRESS_SIZE = 16;
 const PRICE_SIZE = 14;
 const MORE_SIZE = 14;
+const TEXT_SIZES = { name: NAME_SIZE, address: ADDRESS_SIZE, price: PRICE_SIZE, more: MORE_SIZE };
 
 /**
  * How tall an owner's card of this width is at a font scale: its ratio's height, or taller
@@ -27,18 +28,7 @@ const MORE_SIZE = 14;
  */
 export function ownerCardHeight(width: number, scale: number, product: ListedProduct): number {
   const textsWidth = ((width - 2 * CARD_BORDER) * TEXTS_SHARE) / (PICTURE_SHARE + TEXTS_SHARE) - 2 * TEXTS_PADDING;
-  const texts = columnHeight(
-    [
-      { lineHeight: lineHeightFor(NAME_SIZE), lines: 2 },
-      { lineHeight: lineHeightFor(ADDRESS_SIZE), lines: 1, icon: CARD_ICON },
-      {
-        lineHeight: lineHeightFor(PRICE_SIZE),
-        lines: estimatedLines(priceText(product), PRICE_SIZE * scale, textsWidth),
-      },
-      { lineHeight: lineHeightFor(MORE_SIZE), lines: 1, icon: CARD_ICON },
-    ],
-    scale,
-  );
+  const texts = cardTextsHeight(TEXT_SIZES, product, textsWidth, scale);
   return Math.max(width / OWNER_CARD_RATIO, texts + 2 * TEXTS_PADDING + 2 * CARD_BORDER);
 }
 

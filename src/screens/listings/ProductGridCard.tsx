@@ -7,8 +7,8 @@ import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
-import { columnHeight, estimatedLines, lineHeightFor } from '../../ui/textScale';
-import { AddressRow, CARD_BORDER, CARD_ICON, ListingCard, MoreRow } from './ListingCard';
+import { lineHeightFor } from '../../ui/textScale';
+import { AddressRow, CARD_BORDER, cardTextsHeight, ListingCard, MoreRow } from './ListingCard';
 
 /** Width to height of a grid card at the normal text size. */
 export const GRID_CARD_RATIO = 0.52;
@@ -20,6 +20,7 @@ const NAME_SIZE = 16;
 const ADDRESS_SIZE = 14;
 const PRICE_SIZE = 14;
 const MORE_SIZE = 13;
+const TEXT_SIZES = { name: NAME_SIZE, address: ADDRESS_SIZE, price: PRICE_SIZE, more: MORE_SIZE };
 
 /** The picture keeps its height whatever the text size: larger texts make the card taller under it. */
 function pictureHeight(width: number): number {
@@ -32,18 +33,7 @@ function pictureHeight(width: number): number {
  */
 export function gridCardHeight(width: number, scale: number, product: ListedProduct): number {
   const textsWidth = width - 2 * CARD_BORDER - 2 * TEXTS_PADDING;
-  const texts = columnHeight(
-    [
-      { lineHeight: lineHeightFor(NAME_SIZE), lines: 2 },
-      { lineHeight: lineHeightFor(ADDRESS_SIZE), lines: 1, icon: CARD_ICON },
-      {
-        lineHeight: lineHeightFor(PRICE_SIZE),
-        lines: estimatedLines(priceText(product), PRICE_SIZE * scale, textsWidth),
-      },
-      { lineHeight: lineHeightFor(MORE_SIZE), lines: 1, icon: CARD_ICON },
-    ],
-    scale,
-  );
+  const texts = cardTextsHeight(TEXT_SIZES, product, textsWidth, scale);
   return Math.max(width / GRID_CARD_RATIO, pictureHeight(width) + texts + 2 * TEXTS_PADDING + 2 * CARD_BORDER);
 }
 
