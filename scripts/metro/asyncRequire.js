@@ -30,7 +30,12 @@ function asyncRequire(moduleID, paths, moduleName) {
   return shared.then(() => expoAsyncRequire(moduleID, paths, moduleName));
 }
 
-asyncRequire.unstable_importMaybeSync = (moduleID, paths) => asyncRequire(moduleID, paths);
+// Expo's answers a module already in synchronously; only a wait for the shared chunk makes it a promise.
+asyncRequire.unstable_importMaybeSync = (moduleID, paths) => {
+  const shared = sharedChunkLoaded();
+  if (!shared) return expoAsyncRequire.unstable_importMaybeSync(moduleID, paths);
+  return shared.then(() => expoAsyncRequire.unstable_importMaybeSync(moduleID, paths));
+};
 
 asyncRequire.prefetch = (moduleID, paths, moduleName) => {
   const shared = sharedChunkLoaded();

@@ -9,6 +9,11 @@ jest.mock('expo/internal/async-require-module', () => {
     return Promise.resolve({ id: moduleID });
   };
   expoAsyncRequire.prefetch = (moduleID: number) => void mockExpoImports.push(moduleID);
+  // A module already in comes back as it is, not in a promise.
+  expoAsyncRequire.unstable_importMaybeSync = (moduleID: number) => {
+    mockExpoImports.push(moduleID);
+    return { id: moduleID };
+  };
   return expoAsyncRequire;
 });
 
@@ -111,5 +116,16 @@ describe('import() with the shared chunk left out of the page', () => {
     page.finish();
     await settle();
     expect(mockExpoImports).toEqual([5]);
+  });
+
+  test('a maybe-synchronous import stays synchronous without a shared chunk, and waits for it with one', async () => {
+    fakePage(undefined);
+    expect(asyncRequire.unstable_importMaybeSync(3, {})).toEqual({ id: 3 });
+    const page = fakePage(SHARED);
+    const loading = asyncRequire.unstable_importMaybeSync(4, {});
+    await settle();
+    expect(mockExpoImports).toEqual([3]);
+    page.finish();
+    await expect(loading).resolves.toEqual({ id: 4 });
   });
 });
