@@ -1,4 +1,4 @@
-import { succeeded } from '../models/envelope';
+import { succeeded } from '../models/apiEnvelope';
 import { rootNavigator } from '../lib/navigation';
 import type { User } from '../models';
 import { AuthenticationVerified } from '../session/AuthenticationController';

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 
 import { logger } from '../lib/logger';
-import { succeeded, type ApiEnvelope } from '../models/envelope';
+import { succeeded, type ApiEnvelope } from '../models/apiEnvelope';
 import { FAILURE_TEXT } from './failureText';
 import { showFailureBar, showProgressBar, showSuccessBar } from './MessageBar';
 import { usePage } from './Page';

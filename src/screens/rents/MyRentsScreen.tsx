@@ -1,4 +1,4 @@
-import { succeeded } from '../../models/envelope';
+import { succeeded } from '../../models/apiEnvelope';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { succeeded, type ApiEnvelope } from '../../models/envelope';
+import { succeeded, type ApiEnvelope } from '../../models/apiEnvelope';
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, shadows } from '../../lib/theme';
