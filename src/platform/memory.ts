@@ -22,15 +22,21 @@ export class MemoryPush implements PushService {
   calls: string[] = [];
   tags = new Map<string, string>();
   permissionAnswer: boolean | Error = true;
+  /** Whether the platform would still show its prompt; answering it (either way) ends that. */
+  canPrompt = true;
   init(appId: string) {
     this.calls.push(`init ${appId}`);
   }
   setInFocusDisplayNotification() {
     this.calls.push('inFocusDisplay');
   }
+  async canRequestPermission() {
+    return this.canPrompt;
+  }
   async requestPermission(fallbackToSettings: boolean) {
     this.calls.push(`requestPermission ${fallbackToSettings}`);
     if (this.permissionAnswer instanceof Error) throw this.permissionAnswer;
+    this.canPrompt = false;
     return this.permissionAnswer;
   }
   async sendTag(key: string, value: string) {

@@ -1,44 +1,131 @@
-// OneSignal's SDK under its jest.setup fake: the calls start-up and the session make reach it as the
-// SDK's API has them.
-import { OneSignal } from 'react-native-onesignal';
-
+// react-native-onesignal's own JavaScript over a fake of its native module that behaves as the
+// Android SDK does: every call before `initialize` throws, as "Must call initWithContext" does on a phone.
 import { createPushService } from './push.native';
 
-const sdk = jest.mocked(OneSignal, { shallow: false });
+type Listener = (payload: object) => void;
 
-beforeEach(() => jest.clearAllMocks());
+type NativeState = {
+  initialised: boolean;
+  calls: string[];
+  emitters: Map<string, Listener>;
+  canRequest: boolean;
+  answer: boolean;
+};
 
-test('start-up initialises the SDK with the application id, and not at all without one', () => {
-  const push = createPushService();
-  push.init('');
-  expect(sdk.initialize).not.toHaveBeenCalled();
-  push.init('7b0e1c2a-3f4d-4e5f-8a9b-0c1d2e3f4a5b');
-  expect(sdk.initialize).toHaveBeenCalledWith('7b0e1c2a-3f4d-4e5f-8a9b-0c1d2e3f4a5b');
+jest.unmock('react-native-onesignal');
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const state: NativeState = {
+    initialised: false,
+    calls: [],
+    emitters: new Map(),
+    canRequest: true,
+    answer: false,
+  };
+  const needsInit =
+    (name: string, result?: () => unknown) =>
+    (...args: unknown[]) => {
+      if (!state.initialised) throw new Error("Must call 'initWithContext' before use");
+      state.calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
+      return result?.();
+    };
+  // What the SDK's JavaScript reads by itself after initialising: not counted among the app's calls.
+  const read = (value: unknown) => async () => {
+    if (!state.initialised) throw new Error("Must call 'initWithContext' before use");
+    return value;
+  };
+  const emitter = (name: string) => (listener: Listener) => {
+    state.emitters.set(name, listener);
+    return { remove: () => state.emitters.delete(name) };
+  };
+  const module = {
+    initialize: (appId: string) => {
+      state.initialised = true;
+      state.calls.push(`initialize("${appId}")`);
+    },
+    addPermissionObserver: () => undefined,
+    addPushSubscriptionObserver: () => undefined,
+    hasNotificationPermission: read(false),
+    getPushSubscriptionId: read(null),
+    getPushSubscriptionToken: read(null),
+    getOptedIn: read(false),
+    addNotificationForegroundLifecycleListener: needsInit('addNotificationForegroundLifecycleListener'),
+    canRequestNotificationPermission: needsInit('canRequestNotificationPermission', async () => state.canRequest),
+    requestNotificationPermission: needsInit('requestNotificationPermission', async () => state.answer),
+    addTag: needsInit('addTag'),
+    removeTag: needsInit('removeTag'),
+    displayNotification: needsInit('displayNotification'),
+    onPermissionChanged: emitter('permission'),
+    onSubscriptionChanged: emitter('subscription'),
+    onUserStateChanged: emitter('userState'),
+    onNotificationWillDisplay: emitter('willDisplay'),
+    onNotificationClicked: emitter('clicked'),
+    onInAppMessageClicked: emitter('inAppClicked'),
+    onInAppMessageWillDisplay: emitter('inAppWillDisplay'),
+    onInAppMessageDidDisplay: emitter('inAppDidDisplay'),
+    onInAppMessageWillDismiss: emitter('inAppWillDismiss'),
+    onInAppMessageDidDismiss: emitter('inAppDidDismiss'),
+  };
+  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  return {
+    fakeState: state,
+    get: (name: string) => (name === 'OneSignal' ? module : actual.get(name)),
+    getEnforcing: (name: string) => (name === 'OneSignal' ? module : actual.getEnforcing(name)),
+  };
 });
 
-test('a notification that arrives while the app is in front is shown as a system notification', () => {
-  createPushService().setInFocusDisplayNotification();
-  expect(sdk.Notifications.addEventListener).toHaveBeenCalledTimes(1);
-  const [event, listener] = sdk.Notifications.addEventListener.mock.calls[0] as unknown as [
-    string,
-    (e: { getNotification(): { display(): void } }) => void,
-  ];
-  expect(event).toBe('foregroundWillDisplay');
-  const display = jest.fn();
-  listener({ getNotification: () => ({ display }) });
-  expect(display).toHaveBeenCalledTimes(1);
+const mockNative: NativeState = jest.requireMock('react-native/Libraries/TurboModule/TurboModuleRegistry').fakeState;
+
+const APP_ID = '7b0e1c2a-3f4d-4e5f-8a9b-0c1d2e3f4a5b';
+
+beforeEach(() => {
+  mockNative.initialised = false;
+  mockNative.calls = [];
+  mockNative.canRequest = true;
+  mockNative.answer = false;
 });
 
-test.each([true, false])('the permission prompt passes fallback-to-settings and the answer %s back', async (answer) => {
-  sdk.Notifications.requestPermission.mockResolvedValueOnce(answer);
-  await expect(createPushService().requestPermission(true)).resolves.toBe(answer);
-  expect(sdk.Notifications.requestPermission).toHaveBeenCalledWith(true);
+describe('push off (no application id)', () => {
+  test('every call is a quiet no-op: nothing reaches the SDK that was never initialised', async () => {
+    const push = createPushService();
+    push.init('');
+    expect(() => push.setInFocusDisplayNotification()).not.toThrow();
+    await expect(push.canRequestPermission()).resolves.toBe(false);
+    await expect(push.requestPermission(false)).resolves.toBe(false);
+    await expect(push.sendTag('user_id', '42')).resolves.toBeUndefined();
+    await expect(push.deleteTag('user_id')).resolves.toBeUndefined();
+    expect(mockNative.calls).toEqual([]);
+  });
 });
 
-test('the user tag is added with its value and removed by its key', async () => {
-  const push = createPushService();
-  await push.sendTag('user_id', '42');
-  await push.deleteTag('user_id');
-  expect(sdk.User.addTag).toHaveBeenCalledWith('user_id', '42');
-  expect(sdk.User.removeTag).toHaveBeenCalledWith('user_id');
+describe('push on', () => {
+  test('start-up initialises the SDK with the application id', () => {
+    createPushService().init(APP_ID);
+    expect(mockNative.calls).toEqual([`initialize("${APP_ID}")`]);
+  });
+
+  test('a notification that arrives while the app is in front is shown as a system notification', () => {
+    const push = createPushService();
+    push.init(APP_ID);
+    push.setInFocusDisplayNotification();
+    expect(mockNative.calls).toContain('addNotificationForegroundLifecycleListener()');
+    mockNative.emitters.get('willDisplay')?.({ notificationId: 'n-1', body: 'طلب جديد' });
+    expect(mockNative.calls).toContain('displayNotification("n-1")');
+  });
+
+  test.each([true, false])('the permission prompt passes its setting and the answer %s back', async (answer) => {
+    const push = createPushService();
+    push.init(APP_ID);
+    mockNative.answer = answer;
+    await expect(push.canRequestPermission()).resolves.toBe(true);
+    await expect(push.requestPermission(false)).resolves.toBe(answer);
+    expect(mockNative.calls).toContain('requestNotificationPermission(false)');
+  });
+
+  test('the user tag is added with its value and removed by its key', async () => {
+    const push = createPushService();
+    push.init(APP_ID);
+    await push.sendTag('user_id', '42');
+    await push.deleteTag('user_id');
+    expect(mockNative.calls).toEqual([`initialize("${APP_ID}")`, 'addTag("user_id", "42")', 'removeTag("user_id")']);
+  });
 });

@@ -2,13 +2,21 @@ import { OneSignal } from 'react-native-onesignal';
 
 import type { PushService } from './types';
 
+/**
+ * OneSignal on phones. A build without an application id never initialises the SDK, and the SDK's
+ * native side throws for every later call then ("Must call initWithContext before use"), which React
+ * Native rethrows as a crash: every call is a quiet no-op until `init` has succeeded.
+ */
 export function createPushService(): PushService {
+  let initialised = false;
   return {
     init(appId) {
       if (!appId) return;
       OneSignal.initialize(appId);
+      initialised = true;
     },
     setInFocusDisplayNotification() {
+      if (!initialised) return;
       OneSignal.Notifications.addEventListener(
         'foregroundWillDisplay',
         (event: { getNotification(): { display(): void } }) => {
@@ -16,12 +24,14 @@ export function createPushService(): PushService {
         },
       );
     },
-    requestPermission: (fallbackToSettings) => OneSignal.Notifications.requestPermission(fallbackToSettings),
+    canRequestPermission: async () => initialised && OneSignal.Notifications.canRequestPermission(),
+    requestPermission: async (fallbackToSettings) =>
+      initialised ? OneSignal.Notifications.requestPermission(fallbackToSettings) : false,
     sendTag: async (key, value) => {
-      OneSignal.User.addTag(key, value);
+      if (initialised) OneSignal.User.addTag(key, value);
     },
     deleteTag: async (key) => {
-      OneSignal.User.removeTag(key);
+      if (initialised) OneSignal.User.removeTag(key);
     },
   };
 }

@@ -5,6 +5,7 @@ export function createPushService(): PushService {
   return {
     init() {},
     setInFocusDisplayNotification() {},
+    canRequestPermission: async () => false,
     requestPermission: async () => false,
     sendTag: async () => {},
     deleteTag: async () => {},

@@ -5,6 +5,8 @@ export interface PushService {
   init(appId: string): void;
   /** Show notifications that arrive while the app is in front as system notifications. */
   setInFocusDisplayNotification(): void;
+  /** Whether a permission request would show the platform's own prompt (the user has not answered it yet). */
+  canRequestPermission(): Promise<boolean>;
   /** Prompts for permission; resolves with the user's answer. */
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
   sendTag(key: string, value: string): Promise<void>;

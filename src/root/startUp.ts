@@ -28,6 +28,23 @@ async function storedFirstHome(): Promise<FirstHome> {
   return (await deviceSession.readIsOwner()) ? 'owner' : 'client';
 }
 
+/** Set once the user has answered the notification prompt: start-up never asks again. */
+export const NOTIFICATIONS_ASKED_KEY = 'notificationsAsked';
+
+/**
+ * The platform's own prompt, awaited (the first screen comes after the answer), but only while
+ * the user has not answered it. OneSignal's fallback to the settings is off: it is an English
+ * dialog, and with it a refusal would be asked about again at every launch. Android may show
+ * its prompt a second time after a first refusal; the stored answer keeps that from start-up.
+ */
+async function askForNotificationsOnce(): Promise<void> {
+  const { push, preferences } = platform();
+  if (!(await push.canRequestPermission())) return;
+  if ((await preferences.getItem(NOTIFICATIONS_ASKED_KEY)) !== null) return;
+  await push.requestPermission(false);
+  await preferences.setItem(NOTIFICATIONS_ASKED_KEY, 'true');
+}
+
 export type StartedApp = {
   repositories: Repositories;
   controller: AuthenticationController;
@@ -59,7 +76,7 @@ export async function startUp(): Promise<StartedApp> {
     logger.warn('push registration failed', e);
   }
   try {
-    await push.requestPermission(true);
+    await askForNotificationsOnce();
   } catch (e) {
     logger.warn('notification permission prompt failed', e);
   }

@@ -62,10 +62,46 @@ test.each([
 
   const { controller } = await startUp();
 
-  expect(push.calls).toEqual([`init ${config.oneSignalAppId}`, 'inFocusDisplay', 'requestPermission true']);
+  expect(push.calls).toEqual([`init ${config.oneSignalAppId}`, 'inFocusDisplay', 'requestPermission false']);
   expect(controller.state).toBeInstanceOf(AuthenticationUninitialized);
   await jest.advanceTimersByTimeAsync(2000);
   expect(controller.state).toBeInstanceOf(AuthenticationUnauthenticated);
+});
+
+describe('the notification prompt is asked about once', () => {
+  test.each([
+    ['granted', true],
+    ['refused', false],
+  ])('once %s, the next starts ask nothing and still reach the session', async (_name, answer) => {
+    const push = platform().push as MemoryPush;
+    push.permissionAnswer = answer;
+    await startUp();
+    // Android would show its prompt once more after a first refusal: start-up does not ask for it.
+    push.canPrompt = true;
+    for (let start = 0; start < 2; start++) {
+      SessionStore.resetForTests();
+      const { controller } = await startUp();
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(controller.state).toBeInstanceOf(AuthenticationUnauthenticated);
+    }
+    expect(push.calls.filter((c) => c.startsWith('requestPermission'))).toEqual(['requestPermission false']);
+  });
+
+  test('a platform that would show no prompt (answered before, or no push) is not asked', async () => {
+    const push = platform().push as MemoryPush;
+    push.canPrompt = false;
+    await startUp();
+    expect(push.calls.filter((c) => c.startsWith('requestPermission'))).toEqual([]);
+  });
+
+  test('a prompt that failed is asked again at the next start', async () => {
+    const push = platform().push as MemoryPush;
+    push.permissionAnswer = new Error('prompt crashed');
+    await startUp();
+    push.permissionAnswer = false;
+    await startUp();
+    expect(push.calls.filter((c) => c.startsWith('requestPermission'))).toHaveLength(2);
+  });
 });
 
 test('a push service that throws at registration does not stop start-up', async () => {
