@@ -20,7 +20,8 @@ export async function buildWeb(serverUrl, outDir = webBuildDir(serverUrl)) {
   const startedAt = Date.now();
   fs.rmSync(stampFile, { force: true });
   await exportApp({ outDir, serverUrl, stdio: 'inherit' });
-  fs.writeFileSync(stampFile, JSON.stringify({ serverUrl, builtAt: startedAt }));
+  const privacyUrl = process.env.EXPO_PUBLIC_PRIVACY_URL || '';
+  fs.writeFileSync(stampFile, JSON.stringify({ serverUrl, privacyUrl, builtAt: startedAt }));
   return outDir;
 }
 

@@ -8,7 +8,7 @@ import { generateSW } from 'workbox-build';
 const HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 
 /** Paths the server answers itself: a navigation there is never the app. */
-const SERVER_PAGES = /^\/(api|storage|dev|contract|agent|healthz)(\/|$)/;
+const SERVER_PAGES = /^\/(api|storage|dev|contract|agent|privacy|healthz)(\/|$)/;
 
 export const PICTURE_CACHE = 'orvana-pictures';
 /** About 30 MB at the app's upload size (a re-encoded photo is some 100 to 300 KB). */

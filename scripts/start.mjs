@@ -97,6 +97,9 @@ function buildReason() {
     return 'the web build has no stamp';
   }
   if (stamp.serverUrl !== serverUrl) return `the web build points at ${stamp.serverUrl}`;
+  if ((stamp.privacyUrl ?? '') !== (process.env.EXPO_PUBLIC_PRIVACY_URL || '')) {
+    return 'the web build links to another privacy policy';
+  }
   const sources = Math.max(
     ...['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'metro.config.js'].map((p) =>
       newestMtime(path.join(root, p)),

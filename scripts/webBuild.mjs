@@ -120,6 +120,11 @@ export async function exportApp({ outDir, serverUrl, platform = 'web', stdio = [
   if (!bundleHasServerUrl(outDir, serverUrl)) {
     throw new Error(`the ${platform} build in ${outDir} does not point at ${serverUrl}`);
   }
+  // The policy's address is inlined the same way (and keyed the same way in Metro's cache).
+  const privacyUrl = process.env.EXPO_PUBLIC_PRIVACY_URL;
+  if (privacyUrl && !bundleHasServerUrl(outDir, privacyUrl)) {
+    throw new Error(`the ${platform} build in ${outDir} does not link to the privacy policy at ${privacyUrl}`);
+  }
   if (platform === 'web') {
     leaveSharedChunkOut(outDir);
     await writeServiceWorker(outDir, serverUrl);

@@ -229,7 +229,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
 
   app.setNotFoundHandler(async (request, reply) => {
     const p = request.url.split('?')[0];
-    const ownPath = /^\/(api|storage|dev|contract|agent|healthz)(\/|$)/.test(p);
+    const ownPath = /^\/(api|storage|dev|contract|agent|privacy|healthz)(\/|$)/.test(p);
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !ownPath &&

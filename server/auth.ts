@@ -23,6 +23,7 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'GET /storage/*',
   'GET /agent',
   'GET /agent/',
+  'GET /privacy',
   'GET /contract/:id',
   'POST /contract/:id',
   'GET /dev/outbox',

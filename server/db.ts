@@ -183,6 +183,11 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (scope, key)
   );
   `,
+  // A deleted account that is party to a signed contract keeps its row, emptied of the person:
+  // the contract's other party still sees a rent with a user, and the rows that point at it hold.
+  `
+  ALTER TABLE users ADD COLUMN deleted_at TEXT;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

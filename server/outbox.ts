@@ -28,6 +28,11 @@ export class Outbox {
     return this.messages.filter((m) => phone === undefined || m.phone === phone).reverse();
   }
 
+  /** Drops the codes sent to a phone whose account was deleted. */
+  forget(phone: string): void {
+    this.messages = this.messages.filter((m) => m.phone !== phone);
+  }
+
   clear(): void {
     this.messages = [];
   }

@@ -15,7 +15,8 @@ export function userJson(u: UserRow) {
     id: u.id,
     role_id: u.role_id,
     name: u.name,
-    phone: u.phone,
+    // A deleted account's row holds a marker in place of a phone: nobody is to call it.
+    phone: u.deleted_at ? '' : u.phone,
     email: u.email,
     avatar: u.avatar,
     created_at: u.created_at,
@@ -56,7 +57,7 @@ export class RecordReader {
   constructor(private readonly q: Queries) {}
 
   user(id: number): UserRow {
-    return this.q.users.byId(id)!;
+    return this.q.users.anyById(id)!;
   }
 
   /** Real estate (1) first, vehicles (5) second, each with its sub-categories. */

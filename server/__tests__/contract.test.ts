@@ -239,3 +239,26 @@ describe('listing and rent operations', () => {
     expect(answer.data).toEqual([]);
   });
 });
+
+describe('deleteAccount', () => {
+  beforeAll(async () => {
+    await h.call('POST', '/dev/reset');
+  });
+
+  test("a deleted owner's contracts stay readable in the client's rents", async () => {
+    await signIn(OWNER.phone, OWNER.password);
+    const refused = await account.deleteAccount('wrong-password');
+    expect(refused.success).toBe(false);
+    expect(refused.message).toBeTruthy();
+    expect((await account.deleteAccount(OWNER.password)).success).toBe(true);
+    await signIn(CLIENT.phone, CLIENT.password);
+    const rents = (await listing.fetchMyRents()).data!.rents!;
+    expect(rents.map((r) => r.status_id)).toEqual(['2', '2']);
+    expect(rents.every((r) => r.product!.owner!.phone === '' && r.product!.image === '')).toBe(true);
+  });
+
+  test('the client, deleted too, is gone', async () => {
+    expect((await account.deleteAccount(CLIENT.password)).success).toBe(true);
+    expect((await account.login(CLIENT.phone, CLIENT.password)).success).toBe(false);
+  });
+});

@@ -65,6 +65,7 @@ describe('contracts', () => {
 
   test.each([
     ['the subscription page', 'GET', () => '/agent/'],
+    ['the privacy policy', 'GET', () => '/privacy'],
     ['the contract password form', 'GET', () => `/contract/${completedRent().id}`],
     ['the contract page', 'POST', () => `/contract/${completedRent().id}`],
     ['a stored contract', 'GET', () => `/storage/${completedRent().link}`],
@@ -82,6 +83,17 @@ describe('contracts', () => {
     expect(policy).not.toContain('script-src');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expect(res.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  test('the privacy policy is an Arabic page, open to anyone, that says what is kept and how to delete it', async () => {
+    const res = await fetch(`${h.url}/privacy`);
+    expect(res.status).toBe(200);
+    const page = await res.text();
+    expect(page).toContain('<html lang="ar" dir="rtl">');
+    for (const named of ['رقم الهاتف', 'الصور', 'رقم', 'الهوية', 'كم نحتفظ بها', 'من يرى بياناتك', '«حذف الحساب»']) {
+      expect(page).toContain(named);
+    }
+    expect(page).not.toContain('<script');
   });
 
   test('wrong passwords lock the contract for that address only, across a restart, for fifteen minutes', async () => {

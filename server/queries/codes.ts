@@ -20,6 +20,7 @@ export function codeQueries(db: Db) {
     'INSERT INTO codes (user_id, purpose, code_hash, new_phone, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const remove = db.prepare<[number]>('DELETE FROM codes WHERE id = ?');
+  const removeOfUser = db.prepare<[number]>('DELETE FROM codes WHERE user_id = ?');
   const countTry = db.prepare<[number, number], { attempts: number }>(
     'UPDATE codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ? RETURNING attempts',
   );
@@ -39,6 +40,9 @@ export function codeQueries(db: Db) {
       at: string,
     ): void => {
       insert.run(userId, purpose, codeHash, newPhone, expiresAt, at);
+    },
+    removeOfUser: (userId: number): void => {
+      removeOfUser.run(userId);
     },
     /** Whether the code was still there to remove (another request may have used it). */
     remove: (id: number): boolean => remove.run(id).changes === 1,

@@ -103,6 +103,8 @@ export function productQueries(db: Db) {
   const hide = db.prepare<[string, string, number]>('UPDATE products SET deleted_at = ?, updated_at = ? WHERE id = ?');
   const markRented = db.prepare<[string, number]>('UPDATE products SET rented = 1, updated_at = ? WHERE id = ?');
   const remove = db.prepare<[number]>('DELETE FROM products WHERE id = ?');
+  const allOfOwner = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE user_id = ?');
+  const dropPicture = db.prepare<[string, number]>("UPDATE products SET image = '', updated_at = ? WHERE id = ?");
   const nthOfMainCategory = db.prepare<[number, number], { id: number }>(
     `SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id
      WHERE c.parent_id = ? ORDER BY p.id LIMIT 1 OFFSET ?`,
@@ -178,6 +180,12 @@ export function productQueries(db: Db) {
     },
     remove: (id: number): void => {
       remove.run(id);
+    },
+    /** Every listing of an owner, hidden ones included. */
+    allOfOwner: (userId: number): ProductRow[] => allOfOwner.all(userId),
+    /** A listing kept only for its contracts loses its main picture. */
+    dropPicture: (id: number, at: string): void => {
+      dropPicture.run(at, id);
     },
     /** The id of the listing at `offset` (by id) among those of a main category's sub-categories. */
     nthOfMainCategory: (parentId: number, offset: number): number | undefined =>

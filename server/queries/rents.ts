@@ -32,6 +32,8 @@ export function rentQueries(db: Db) {
   );
   const remove = db.prepare<[number]>('DELETE FROM rents WHERE id = ?');
   const removeWaitingOfProduct = db.prepare<[number]>('DELETE FROM rents WHERE product_id = ? AND status_id = 1');
+  const removeWaitingOfClient = db.prepare<[number]>('DELETE FROM rents WHERE user_id = ? AND status_id = 1');
+  const countOfClient = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM rents WHERE user_id = ?');
 
   return {
     byId: (id: number): RentRow | undefined => byId.get(id),
@@ -52,5 +54,9 @@ export function rentQueries(db: Db) {
     removeWaitingOfProduct: (productId: number): void => {
       removeWaitingOfProduct.run(productId);
     },
+    removeWaitingOfClient: (clientId: number): void => {
+      removeWaitingOfClient.run(clientId);
+    },
+    countOfClient: (clientId: number): number => countOfClient.get(clientId)!.n,
   };
 }

@@ -4,7 +4,7 @@ import type { UserRow } from './users';
 export function tokenQueries(db: Db) {
   const userOf = db.prepare<[string, string], UserRow>(
     `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.expires_at > ?`,
+     WHERE t.token_hash = ? AND t.expires_at > ? AND u.deleted_at IS NULL`,
   );
   const insert = db.prepare<[number, string, string, string]>(
     'INSERT INTO tokens (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',

@@ -12,7 +12,12 @@ export type UserRow = {
   subscription_ends: string | null;
   created_at: string;
   updated_at: string;
+  /** Set on the row a deleted account leaves behind for its signed contracts. */
+  deleted_at: string | null;
 };
+
+/** The name a deleted account shows in the rents of the people it signed contracts with. */
+export const DELETED_ACCOUNT_NAME = 'حساب محذوف';
 
 export type NewUser = {
   roleId: string;
@@ -29,8 +34,9 @@ export type NewUser = {
 export type UserEdit = { name: string | null; email: string | null; passwordHash: string | null };
 
 export function userQueries(db: Db) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL');
+  const anyById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL');
   const otherWithPhone = db.prepare<[string, number], { found: 1 }>(
     'SELECT 1 AS found FROM users WHERE phone = ? AND id <> ?',
   );
@@ -53,9 +59,18 @@ export function userQueries(db: Db) {
   const makeOwner = db.prepare<[string, string, number]>(
     "UPDATE users SET role_id = '3', subscription_ends = ?, updated_at = ? WHERE id = ?",
   );
+  const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+  // The phone is unique, so each emptied row gets a marker of its own that no phone can match.
+  const empty = db.prepare<[string, string, string, number]>(
+    `UPDATE users SET name = ?, phone = 'deleted:' || id, email = '', avatar = NULL, password_hash = '',
+       subscription_ends = NULL, deleted_at = ?, updated_at = ? WHERE id = ?`,
+  );
 
   return {
+    /** A live account. */
     byId: (id: number): UserRow | undefined => byId.get(id),
+    /** Any row, the emptied row of a deleted account included (the other party of its contracts names it). */
+    anyById: (id: number): UserRow | undefined => anyById.get(id),
     byPhone: (phone: string): UserRow | undefined => byPhone.get(phone),
     /** The phones of every account, as stored. */
     phones: (): string[] => phones.all().map((r) => r.phone),
@@ -91,6 +106,13 @@ export function userQueries(db: Db) {
     },
     makeOwner: (id: number, subscriptionEnds: string, at: string): void => {
       makeOwner.run(subscriptionEnds, at, id);
+    },
+    remove: (id: number): void => {
+      remove.run(id);
+    },
+    /** Keeps the row of a deleted account for the contracts that name it, with nothing of the person. */
+    empty: (id: number, at: string): void => {
+      empty.run(DELETED_ACCOUNT_NAME, at, at, id);
     },
   };
 }

@@ -15,12 +15,14 @@ import {
   wholeField,
   type Ctx,
 } from '../context';
+import { deleteAccount } from '../accountDeletion';
 import { nowText } from '../db';
 import type { UserRow } from '../queries/users';
 import { chargeQuota } from '../quotas';
 import { loginUserJson, signupUserJson, userJson } from '../records';
 import { HashQueueFull, hashPassword, newToken, normalisePhone, sha256, verifyPassword } from '../security';
 import { SendFailed } from '../sender';
+import { removeStored } from '../uploads';
 import { RULES } from '../throttle';
 import {
   allowCode,
@@ -59,6 +61,8 @@ const M = {
   badPassword: 'يجب أن لا تقل كلمة السر عن ٨ رموز',
   badEmail: 'البريد الإلكتروني غير صالح',
   badName: 'الإسم مطلوب',
+  wrongPassword: 'كلمة السر غير صحيحة',
+  accountDeleted: 'تم حذف الحساب بنجاح',
 } as const;
 
 function validPassword(p: string): boolean {
@@ -330,6 +334,30 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     chargeQuota(ctx, user.id, { messages: 1 });
     contacts.insert(user.id, name, phone, message, nowText());
     return envelope(true, M.contactStored, M.contactData);
+  });
+
+  app.post('/api/user/delete', async (request, reply) => {
+    const { user } = request;
+    const b = objectBody(request.body);
+    const password = textField(b, 'password');
+    // The same counters as a login: a stolen token cannot be used to guess the password either.
+    const settle = await beginTry(ctx, [
+      [RULES.wrongLoginsPerAddress, clientKey(request)],
+      [RULES.wrongLogins, user.phone],
+    ]);
+    let right = false;
+    try {
+      right = await verifyPassword(password, user.password_hash, hashSource(request, user.phone));
+    } catch (e) {
+      settle(true);
+      throw e;
+    }
+    settle(right);
+    if (!right) return reply.code(401).send(envelope(false, M.wrongPassword));
+    const files = deleteAccount(ctx, user.id);
+    removeStored(ctx, files);
+    ctx.outbox.forget(user.phone);
+    return envelope(true, M.accountDeleted);
   });
 
   app.get('/api/user', async (request) => {

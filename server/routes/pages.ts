@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { envelope, MESSAGES, type Ctx, type IdRoute } from '../context';
 import { contractId, tryContractPassword } from '../contractAccess';
 import { escapeHtml, htmlPage } from '../contract';
+import { PRIVACY_PAGE } from '../privacyPage';
 import { safeJoin, sendFileUnder } from '../staticFiles';
 
 const AGENT_PAGE = htmlPage(
@@ -62,6 +63,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/agent', async (_request, reply) => reply.redirect('/agent/'));
   app.get('/agent/', async (_request, reply) => html(reply).send(AGENT_PAGE));
+  app.get('/privacy', async (_request, reply) => html(reply).send(PRIVACY_PAGE));
 
   const missing = (reply: FastifyReply) =>
     html(reply).code(404).send(htmlPage('العقد غير موجود', '<h1>العقد غير موجود</h1>'));

@@ -104,6 +104,14 @@ export class AccountRepository {
     );
   }
 
+  /** Deletes the signed-in account for good; the password is asked again. */
+  async deleteAccount(password: Text): Promise<ApiEnvelope> {
+    return readEnvelope(
+      (r) => r.readDeleteAccountEnvelope,
+      this.client.postJson('/user/delete', { password: password ?? null }),
+    );
+  }
+
   async fetchUser(): Promise<ApiEnvelope<UserInfoPayload>> {
     return readEnvelope((r) => r.readFetchUserEnvelope, this.client.getJson('/user'));
   }

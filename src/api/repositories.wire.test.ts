@@ -212,6 +212,16 @@ const rows: [string, Row][] = [
       answer: ok('شكراً'),
     },
   ],
+  [
+    'deleteAccount',
+    {
+      call: () => account.deleteAccount('secret123'),
+      method: 'POST',
+      url: '/api/user/delete',
+      body: '{"password":"secret123"}',
+      answer: ok(),
+    },
+  ],
   ['fetchUser', { call: () => account.fetchUser(), method: 'GET', url: '/api/user', answer: ok(f.userInfoPayload) }],
   ['fetchHome', { call: () => account.fetchHome(), method: 'GET', url: '/api/client/home', answer: ok(f.homeSummary) }],
   [

@@ -1,4 +1,5 @@
-// The two settings of the app, fixed at build time by Expo's EXPO_PUBLIC_* inlining.
+// The settings of the app, fixed at build time by Expo's EXPO_PUBLIC_* inlining: the server
+// address, the push app id and the privacy policy's address (the server's own page unless set).
 // Every other address is derived from the server address.
 import { logger } from './logger';
 
@@ -10,6 +11,8 @@ export type AppConfig = {
   storageBaseUrl: string;
   contractBaseUrl: string;
   agentUrl: string;
+  /** The privacy policy, opened in the phone's browser from the about and signup screens. */
+  privacyUrl: string;
   oneSignalAppId: string;
 };
 
@@ -33,29 +36,43 @@ function isPrivateNetwork(host: string): boolean {
  * points at this machine. A development build may opt in to plain HTTP on a
  * private network (a phone next to the developer's laptop); a release never does.
  */
-export function checkServerUrl(raw: string, opts: { dev: boolean; allowLanHttp: boolean }): string {
+type UrlRules = { dev: boolean; allowLanHttp: boolean };
+
+function checkUrl(what: string, raw: string, opts: UrlRules): URL {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new ConfigError(`Server address is not a valid URL: ${raw}`);
+    throw new ConfigError(`${what} is not a valid URL: ${raw}`);
   }
-  if (url.protocol === 'https:') return raw.replace(/\/+$/, '');
+  if (url.protocol === 'https:') return url;
   if (url.protocol !== 'http:') {
-    throw new ConfigError(`Server address must use https: ${raw}`);
+    throw new ConfigError(`${what} must use https: ${raw}`);
   }
-  if (isLoopback(url.hostname)) return raw.replace(/\/+$/, '');
-  if (opts.dev && opts.allowLanHttp && isPrivateNetwork(url.hostname)) return raw.replace(/\/+$/, '');
-  throw new ConfigError(`Server address must use https (plain http is allowed only for this machine): ${raw}`);
+  if (isLoopback(url.hostname)) return url;
+  if (opts.dev && opts.allowLanHttp && isPrivateNetwork(url.hostname)) return url;
+  throw new ConfigError(`${what} must use https (plain http is allowed only for this machine): ${raw}`);
 }
 
-export function makeConfig(serverUrl: string, oneSignalAppId: string): AppConfig {
+export function checkServerUrl(raw: string, opts: UrlRules): string {
+  checkUrl('Server address', raw, opts);
+  return raw.replace(/\/+$/, '');
+}
+
+/** The policy page's address, as given: under the same rule as the server's, since a store reviewer opens it. */
+export function checkPrivacyUrl(raw: string, opts: UrlRules): string {
+  checkUrl('Privacy policy address', raw, opts);
+  return raw;
+}
+
+export function makeConfig(serverUrl: string, oneSignalAppId: string, privacyUrl?: string): AppConfig {
   return {
     serverUrl,
     apiBaseUrl: `${serverUrl}/api`,
     storageBaseUrl: `${serverUrl}/storage/`,
     contractBaseUrl: `${serverUrl}/contract/`,
     agentUrl: `${serverUrl}/agent/`,
+    privacyUrl: privacyUrl ?? `${serverUrl}/privacy`,
     oneSignalAppId,
   };
 }
@@ -63,22 +80,21 @@ export function makeConfig(serverUrl: string, oneSignalAppId: string): AppConfig
 function readConfig(): { config: AppConfig; error?: ConfigError } {
   const raw = process.env.EXPO_PUBLIC_SERVER_URL || DEFAULT_SERVER_URL;
   const appId = process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID || '';
+  const privacy = process.env.EXPO_PUBLIC_PRIVACY_URL || undefined;
   const dev = typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
+  const rules = { dev, allowLanHttp: process.env.EXPO_PUBLIC_ALLOW_LAN_HTTP === '1' };
   try {
-    const server = checkServerUrl(raw, {
-      dev,
-      allowLanHttp: process.env.EXPO_PUBLIC_ALLOW_LAN_HTTP === '1',
-    });
-    return { config: makeConfig(server, appId) };
+    const server = checkServerUrl(raw, rules);
+    return { config: makeConfig(server, appId, privacy === undefined ? undefined : checkPrivacyUrl(privacy, rules)) };
   } catch (e) {
     // Keep a harmless config so that start-up can show the message instead of crashing.
-    logger.error('the server address was refused', e);
+    logger.error('an address setting was refused', e);
     return { config: makeConfig(DEFAULT_SERVER_URL, appId), error: e as ConfigError };
   }
 }
 
 const read = readConfig();
 
-/** The settings in force; `configError` is set when the server address was refused. */
+/** The settings in force; `configError` is set when the server or the privacy address was refused. */
 export const config: AppConfig = read.config;
 export const configError: ConfigError | undefined = read.error;

@@ -46,6 +46,7 @@ export const readChangePasswordEnvelope = bareEnvelope;
 export const readChangePhoneEnvelope = bareEnvelope;
 export const readEditAccountEnvelope = envelopeReader(nested(AccountPayloadSchema));
 export const readSendContactMessageEnvelope = envelopeReader(text());
+export const readDeleteAccountEnvelope = bareEnvelope;
 export const readFetchUserEnvelope = envelopeReader(nested(UserInfoPayloadSchema));
 export const readFetchHomeEnvelope = envelopeReader(nested(HomeSummarySchema));
 
