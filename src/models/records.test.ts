@@ -45,8 +45,8 @@ const without = <T extends object>(o: T, key: keyof T) => {
 };
 
 describe('envelopes', () => {
-  test('there is a reader for each of the 23 operations', () => {
-    expect(readers).toHaveLength(23);
+  test('there is a reader for each of the 24 operations', () => {
+    expect(readers).toHaveLength(24);
   });
 
   test.each(readers)('%s reads an answer without data as no payload', (_name, read) => {
