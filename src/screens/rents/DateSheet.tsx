@@ -1,6 +1,7 @@
 import WheelPicker, { type RenderListProps } from '@quidone/react-native-wheel-picker/src/base';
+import PickerItemContainer from '@quidone/react-native-wheel-picker/src/base/item/PickerItemContainer';
 import WheelList from '@quidone/react-native-wheel-picker/src/base/list/List';
-import type { ListMethods } from '@quidone/react-native-wheel-picker/src/base/types';
+import type { ListMethods, RenderItemContainerProps } from '@quidone/react-native-wheel-picker/src/base/types';
 import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -23,20 +24,51 @@ const rows = (from: number, to: number, width: number): Row[] =>
 /**
  * The wheel's list opens at its value through the scroll view's initial offset,
  * which react-native-web ignores: there the list is scrolled to it once mounted.
+ *
+ * On the web the list is also no keyboard stop of its own (Chrome makes a scroller one), its
+ * rows are not read out (the wheel is one slider), and it snaps: a browser's scroll view knows
+ * no snap offsets, and a slow drag would otherwise leave it between two rows.
  */
 function OpeningAtValue(props: RenderListProps<Row>) {
   const { ref, initialIndex } = props;
   const list = useRef<ListMethods>(null);
+  const frame = useRef<View>(null);
   useImperativeHandle(ref, () => ({ scrollToIndex: (p) => list.current?.scrollToIndex(p) }), []);
   useEffect(() => {
-    if (Platform.OS === 'web') list.current?.scrollToIndex({ index: initialIndex, animated: false });
+    if (Platform.OS !== 'web') return;
+    const scroller = (frame.current as unknown as HTMLElement | null)?.firstElementChild as HTMLElement | null;
+    if (scroller) scroller.style.scrollSnapType = 'y mandatory';
+    list.current?.scrollToIndex({ index: initialIndex, animated: false });
     // Only the first position: later values reach the list through the picker itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return <WheelList {...props} ref={list} />;
+  if (Platform.OS !== 'web') return <WheelList {...props} ref={list} />;
+  return (
+    <View ref={frame} aria-hidden style={styles.listFrame}>
+      <WheelList {...props} {...{ focusable: false }} ref={list} />
+    </View>
+  );
 }
 
 const renderList = (props: RenderListProps<Row>) => <OpeningAtValue {...props} />;
+
+/*
+ * The package's rows are touchables, on the web each a tab stop that the browser scrolls into
+ * view when focused, turning the wheel. There a row is a snap point that a click scrolls to,
+ * outside the tab order.
+ */
+const renderRow = ({ key, ...props }: RenderItemContainerProps<Row>) =>
+  Platform.OS !== 'web' ? (
+    <PickerItemContainer key={key} {...props} />
+  ) : (
+    <View
+      key={key}
+      style={styles.snapRow}
+      {...{ onClick: () => props.listRef.current?.scrollToIndex({ index: props.index, animated: true }) }}
+    >
+      <PickerItemContainer {...props} enableScrollByTapOnItem={false} />
+    </View>
+  );
 
 const MONTHS = rows(1, 12, 2);
 
@@ -82,6 +114,7 @@ export function DateSheet({ open, value, onChange, onClose, now = () => new Date
         overlayItemStyle={styles.overlay}
         enableScrollByTapOnItem
         renderList={renderList}
+        renderItemContainer={renderRow}
       />
     </View>
   );
@@ -158,6 +191,8 @@ function adjustableWheel(label: string, data: Row[], selected: number, onTurn: (
 const styles = StyleSheet.create({
   wheels: { flexDirection: 'row', paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   wheel: { flex: 1 },
+  listFrame: { flex: 1 },
+  snapRow: Platform.select({ web: { scrollSnapAlign: 'center' } as object, default: {} }),
   wheelText: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
   overlay: { backgroundColor: colors.wheelSelection },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey },
