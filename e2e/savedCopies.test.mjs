@@ -29,6 +29,8 @@ const ADDED = 'المنتجات المضافة';
 
 // Its accessible name starts with the icon's glyph.
 const offer = (page) => shown(page.getByRole('button', { name: SHOW_SAVED }));
+/** The reload controls on screen: over a saved copy, only the band's. */
+const reloads = (page) => shown(page.getByRole('button', { name: 'تحديث', exact: true }));
 
 /** The keys the app keeps its copies under in the page's storage. */
 const copyKeys = (page) =>
@@ -76,6 +78,7 @@ describe('saved copies', () => {
     await shown(page.getByText(JUST_NOW, { exact: true })).waitFor();
     await sameCard().waitFor();
     assert.equal(await shown(page.getByRole('button', { name: FAILURE_TEXT })).count(), 0);
+    assert.equal(await reloads(page).count(), 1, "the home's one reload is its band's");
     await screenshot(page, 'saved-copy-owner-home');
 
     // From the copy's card, the list fails too and offers its own copy: the items, without the add button.
@@ -84,6 +87,7 @@ describe('saved copies', () => {
     await shown(page.getByText(JUST_NOW, { exact: true })).waitFor();
     await shown(page.getByRole('button', { name: names[0], exact: true })).waitFor();
     assert.equal(await button(page, 'إضافة منتج').count(), 0);
+    assert.equal(await reloads(page).count(), 1, "the list's one reload is its band's");
     await screenshot(page, 'saved-copy-owner-list');
 
     // An item opened from the copy only reads: no edit, no delete.
@@ -92,11 +96,12 @@ describe('saved copies', () => {
     await shown(page.getByText(names[0], { exact: true })).waitFor();
     assert.equal(await button(page, 'تعديل').count(), 0);
     assert.equal(await button(page, 'حذف').count(), 0);
+    assert.equal(await reloads(page).count(), 1, "the item's band offers a reload");
     await screenshot(page, 'saved-copy-owner-item');
 
-    // The connection is back: a fresh load replaces the copy.
+    // The connection is back: the item's reload opens the list afresh, which replaces the copy.
     await clearFaults();
-    await button(page, 'رجوع').click();
+    await reloads(page).click();
     await shown(page.getByRole('button', { name: names[0], exact: true })).waitFor();
     await button(page, 'إضافة منتج').waitFor();
     assert.equal(await shown(page.getByText(JUST_NOW, { exact: true })).count(), 0);

@@ -35,8 +35,11 @@ export type RootStackParamList = {
   OwnerProduct: { product: ListedProduct; status: ProductStateFilter; title: string; savedAt?: number };
   AddProduct: undefined;
   EditProduct: { product: ListedProduct; status: ProductStateFilter; title: string };
-  /** categoryId: a sub-category, 1 all real estate, 5 all vehicles, 0 none; cityId 0 none. */
-  SearchResults: { categoryId: number; cityId: number };
+  /**
+   * categoryId: a sub-category, 1 all real estate, 5 all vehicles, 0 none; cityId 0 none.
+   * reloadAt: set by an item page opened from a saved copy, to load the results afresh.
+   */
+  SearchResults: { categoryId: number; cityId: number; reloadAt?: number };
   /** savedAt: opened from a saved copy of the search (loaded then), so the page only reads. */
   ClientProduct: { product: ListedProduct; savedAt?: number };
   MyRents: undefined;

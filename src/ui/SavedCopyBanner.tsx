@@ -31,10 +31,11 @@ export function savedAgeText(savedAt: number, now: number): string {
 }
 
 /**
- * The band over a saved copy: says how old it is (the age follows the clock) and
- * offers a fresh load (where the page loads anything), which replaces the copy when it arrives.
+ * The band over a saved copy: says how old it is (the age follows the clock) and offers a fresh
+ * load, which replaces the copy when it arrives. It is the screen's one "تحديث" while the copy
+ * shows: a title bar's reload steps aside for it.
  */
-export function SavedCopyBanner({ savedAt, onReload }: { savedAt: number; onReload?: () => void }) {
+export function SavedCopyBanner({ savedAt, onReload }: { savedAt: number; onReload: () => void }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), MINUTE);
@@ -46,7 +47,7 @@ export function SavedCopyBanner({ savedAt, onReload }: { savedAt: number; onRelo
       <AppText weight="bold" style={styles.text}>
         {savedAgeText(savedAt, now)}
       </AppText>
-      {onReload ? <IconButton icon="refresh" label="تحديث" size={22} onPress={onReload} style={styles.reload} /> : null}
+      <IconButton icon="refresh" label="تحديث" size={22} onPress={onReload} style={styles.reload} />
     </View>
   );
 }

@@ -139,11 +139,19 @@ function OwnerHome() {
     body = <CenteredProgress />;
   } else {
     // A pull shows the progress view in place of the dashboard, so the pull's own ring is never left turning.
+    // Over a saved copy the band is the one reload control: the web's reload button gives way.
+    const saved = home.status === 'saved' && home.savedAt !== undefined;
     const dashboard = (
-      <DashboardView summary={homeSummary} refreshing={false} onRefresh={home.reload} onOpenItemList={openItemList} />
+      <DashboardView
+        summary={homeSummary}
+        refreshing={false}
+        onRefresh={home.reload}
+        reloadButton={!saved}
+        onOpenItemList={openItemList}
+      />
     );
     body =
-      home.status === 'saved' && home.savedAt !== undefined ? (
+      saved && home.savedAt !== undefined ? (
         <>
           <SavedCopyBanner savedAt={home.savedAt} onReload={home.reload} />
           {dashboard}
@@ -196,11 +204,14 @@ function DashboardView({
   summary,
   refreshing,
   onRefresh,
+  reloadButton,
   onOpenItemList,
 }: {
   summary: Dashboard;
   refreshing: boolean;
   onRefresh: () => void;
+  /** The web's stand-in for the pull; phones keep their pull either way. */
+  reloadButton: boolean;
   onOpenItemList: (status: ItemStateFilter, title: string) => void;
 }) {
   const reload = pullToReload({ refreshing, onRefresh });
@@ -218,7 +229,7 @@ function DashboardView({
   );
   return (
     <ScrollView contentContainerStyle={styles.dashboard} refreshControl={reload.refreshControl}>
-      {reload.header}
+      {reloadButton ? reload.header : null}
       <View style={[styles.subscriptionBand, { minHeight: bands.subscription }]}>
         <View style={[styles.half, holdsWidestWord(DAYS_LABEL, DAYS_LABEL_SIZE, scale)]}>
           <AppText weight="bold" style={styles.daysLabel}>

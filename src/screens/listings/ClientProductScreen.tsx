@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { AppStackScreenProps } from '../../lib/navigation';
+import type { AppStackScreenProps, RootStackParamList } from '../../lib/navigation';
 import { colors } from '../../lib/theme';
 import { Page } from '../../ui/Page';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
@@ -14,6 +14,14 @@ import { Header } from '../../ui/Header';
  */
 export function ClientProductScreen({ navigation, route }: AppStackScreenProps<'ClientProduct'>) {
   const { product, savedAt } = route.params;
+  // The item's saved copy came with the results': a fresh load is theirs, shown again for it.
+  const reloadResults = () => {
+    if (navigation.getState().routes.some((r) => r.name === 'SearchResults'))
+      navigation.popTo('SearchResults', { reloadAt: Date.now() } as RootStackParamList['SearchResults'], {
+        merge: true,
+      });
+    else navigation.goBack();
+  };
   return (
     <Page style={styles.page}>
       <Header.Outer>
@@ -25,7 +33,7 @@ export function ClientProductScreen({ navigation, route }: AppStackScreenProps<'
           <ShareButton product={product} />
         </Header.Slot>
       </Header.Outer>
-      {savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} /> : null}
+      {savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} onReload={reloadResults} /> : null}
       <ProductDetailsView product={product} saved={savedAt !== undefined} />
     </Page>
   );

@@ -89,7 +89,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
         </Header.Content>
         <Header.Slot at="end">
           <IconButton icon="filter-list" label="الفلاتر" onPress={screen.openPanel} expanded={screen.panelOpen} />
-          <IconButton icon="refresh" label="تحديث" onPress={screen.refresh} />
+          {savedAt === undefined ? <IconButton icon="refresh" label="تحديث" onPress={screen.refresh} /> : null}
         </Header.Slot>
       </Header.Outer>
       <ListingList

@@ -62,7 +62,8 @@ export function OwnerProductScreen({ navigation, route }: Props) {
         </Header.Content>
         <Header.Slot />
       </Header.Outer>
-      {savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} /> : null}
+      {/* The item's saved copy came with its list's: a fresh load is the list's, opened anew. */}
+      {savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} onReload={backToList} /> : null}
       <OwnerProductDetails product={product} saved={savedAt !== undefined} onEdit={edit} onDeleted={backToList} />
     </Page>
   );

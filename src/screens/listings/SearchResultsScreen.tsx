@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,7 +29,7 @@ export function SearchResultsScreen(props: AppStackScreenProps<'SearchResults'>)
 }
 
 function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults'>) {
-  const { categoryId, cityId } = route.params;
+  const { categoryId, cityId, reloadAt } = route.params;
   const { listing, account } = useRepositories();
   const { width } = useWindowDimensions();
   const scale = useFontScale();
@@ -47,6 +47,14 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
   });
 
   const { savedAt, keepOpened } = screen.list;
+  // An item page asked for fresh results: once for each ask.
+  const { retry } = screen;
+  const reloadAsked = useRef(reloadAt);
+  useEffect(() => {
+    if (reloadAt === reloadAsked.current) return;
+    reloadAsked.current = reloadAt;
+    retry();
+  }, [reloadAt, retry]);
   const open = useCallback(
     (product: ListedProduct) => {
       keepOpened(product);

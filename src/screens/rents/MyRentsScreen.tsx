@@ -46,7 +46,8 @@ function MyRents({ navigation }: AppStackScreenProps<'MyRents'>) {
           <Header.TitleText>إيجاراتي</Header.TitleText>
         </Header.Content>
         <Header.Slot at="end">
-          <IconButton icon="refresh" label="تحديث" onPress={rents.reload} />
+          {/* A saved copy's band carries the screen's one reload. */}
+          {rents.status !== 'saved' ? <IconButton icon="refresh" label="تحديث" onPress={rents.reload} /> : null}
         </Header.Slot>
       </Header.Outer>
       {/* The card only reads: its contract buttons stay on a saved copy too. */}

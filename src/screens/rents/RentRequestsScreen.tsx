@@ -104,7 +104,8 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
           <Header.TitleText>{title}</Header.TitleText>
         </Header.Content>
         <Header.Slot at="end">
-          <IconButton icon="refresh" label="تحديث" onPress={reload} />
+          {/* A saved copy's band carries the screen's one reload. */}
+          {requests.status !== 'saved' ? <IconButton icon="refresh" label="تحديث" onPress={reload} /> : null}
         </Header.Slot>
       </Header.Outer>
       <RentList
