@@ -10,6 +10,28 @@ export const DATABASE_FILE = 'orvana.sqlite';
 
 export type BackupResult = { file: string; pages: number; bytes: number };
 
+/** The real path of a file that may not exist yet: its nearest existing folder resolved, the rest as given. */
+function realPathOf(file: string): string {
+  const rest: string[] = [];
+  let at = path.resolve(file);
+  for (;;) {
+    try {
+      return path.join(fs.realpathSync(at), ...rest);
+    } catch {
+      const parent = path.dirname(at);
+      if (parent === at) return path.join(at, ...rest);
+      rest.unshift(path.basename(at));
+      at = parent;
+    }
+  }
+}
+
+/** Whether `file` lies in `folder` or below it, symbolic links followed on both sides. */
+export function insideFolder(file: string, folder: string): boolean {
+  const rel = path.relative(realPathOf(folder), realPathOf(file));
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
 /**
  * Copies the data folder's database to `target`. The copy is written beside the target and
  * renamed over it once checked, so a backup that fails half-way never passes for a whole one.
@@ -17,7 +39,11 @@ export type BackupResult = { file: string; pages: number; bytes: number };
 export async function backupDatabase(dataDir: string, target: string): Promise<BackupResult> {
   const source = path.join(dataDir, DATABASE_FILE);
   const file = path.resolve(target);
-  if (file === path.resolve(source)) throw new Error('the backup would overwrite the database itself');
+  if (insideFolder(file, dataDir)) {
+    // Next to the live database and its -wal and -shm files a copy is no backup, and a name
+    // such as orvana.sqlite-wal would be renamed over the very log that holds the newest writes.
+    throw new Error(`the backup must go outside the data folder ${dataDir}, not to ${file}`);
+  }
   // Not through openDatabase: a backup reads, it never migrates.
   const db = new Database(source, { fileMustExist: true });
   const partial = `${file}.partial-${process.pid}`;

@@ -74,6 +74,8 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
       subscriptionEnds: nowText(new Date(Date.now() - day)),
       at: at(2),
     });
+    // The wipe guard's mark: these accounts, and only these, are the seeding's own.
+    q.settings.setDemoAccounts(q.users.stamps());
 
     // Interleaved so that the newest pages hold both kinds.
     const all: { l: DemoListing; kind: 'property' | 'vehicle' }[] = [];

@@ -1,10 +1,9 @@
 // A wipe at start (--seed-demo, FRESH=1) is for demo data: a folder that holds other
-// accounts is wiped only when the operator says so as well.
+// accounts is wiped only when the operator says so as well. The demo seeding marks the
+// accounts it made (id and moment of creation); an account it did not make, even one that
+// holds a demo phone number (a demo account deleted, its number taken by a real user), is
+// another's.
 import type { Ctx } from './context';
-import { normalisePhone } from './security';
-import { DEMO_ACCOUNTS } from './seedData/demo';
-
-const DEMO_PHONES = new Set(Object.values(DEMO_ACCOUNTS).map((a) => normalisePhone(a.phone)));
 
 export class WipeRefused extends Error {
   constructor(dataDir: string, accounts: number) {
@@ -16,9 +15,10 @@ export class WipeRefused extends Error {
   }
 }
 
-/** Accounts that no demo seeding made. */
+/** Accounts that no demo seeding of this folder made. */
 export function otherAccounts(ctx: Ctx): number {
-  return ctx.queries.users.phones().filter((p) => !DEMO_PHONES.has(p)).length;
+  const marked = new Set((ctx.queries.settings.demoAccounts() ?? []).map((a) => `${a.id}\n${a.created_at}`));
+  return ctx.queries.users.stamps().filter((a) => !marked.has(`${a.id}\n${a.created_at}`)).length;
 }
 
 /** Throws `WipeRefused` unless the folder holds only demo data or the wipe is confirmed. */

@@ -3,6 +3,7 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -16,11 +17,17 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 let h: Harness;
+/** Backups go outside the data folder. */
+let backups: string;
 beforeAll(async () => {
   useNodeFetch();
   h = await startHarness({ dev: false, seedDemo: true });
+  backups = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-backups-'));
 });
-afterAll(() => h.stop());
+afterAll(async () => {
+  await h.stop();
+  fs.rmSync(backups, { recursive: true, force: true });
+});
 
 /** Another writer on the running server's database, as a second process would be. */
 function writer(dataDir: string) {
@@ -77,7 +84,7 @@ test('npm run server -- backup <file> copies every acknowledged write while writ
   const w = writer(h.dataDir);
   w.write(5000);
   const before = w.acknowledged;
-  const target = path.join(h.dataDir, 'backup.sqlite');
+  const target = path.join(backups, 'backup.sqlite');
   // The server keeps running (and holding the data folder) while the command copies.
   const command = runCommand(['backup', target, '--data-dir', h.dataDir]);
   let running = true;
@@ -105,12 +112,47 @@ test('npm run server -- backup <file> copies every acknowledged write while writ
 });
 
 test('a backup over an earlier one replaces it whole, and never the database itself', async () => {
-  const target = path.join(h.dataDir, 'again.sqlite');
+  const target = path.join(backups, 'again.sqlite');
   fs.writeFileSync(target, 'an old backup');
   await backupDatabase(h.dataDir, target);
   expect(contacts(target).check).toBe('ok');
+  expect(fs.readdirSync(backups).filter((f) => f.includes('.partial'))).toEqual([]);
+  await expect(backupDatabase(h.dataDir, path.join(h.dataDir, 'orvana.sqlite'))).rejects.toThrow(
+    /outside the data folder/,
+  );
+});
+
+test('the live write-ahead log as a target is refused, and every acknowledged write stays', async () => {
+  const w = writer(h.dataDir);
+  w.write(320);
+  const wal = path.join(h.dataDir, 'orvana.sqlite-wal');
+  const walBefore = fs.readFileSync(wal);
+  const { code, out } = await runCommand(['backup', wal, '--data-dir', h.dataDir]);
+  expect(code).not.toBe(0);
+  expect(out).toContain('outside the data folder');
+  expect(fs.readFileSync(wal).equals(walBefore)).toBe(true);
+  w.close();
+  expect(contacts(path.join(h.dataDir, 'orvana.sqlite')).n).toBeGreaterThanOrEqual(w.acknowledged);
+});
+
+test.each([
+  ['the database', 'orvana.sqlite'],
+  ['its shared-memory file', 'orvana.sqlite-shm'],
+  ['a new file beside it', 'copy.sqlite'],
+  ['a file under storage/', 'storage/products/copy.sqlite'],
+  ['a path that climbs back in', '../DATA/orvana.sqlite-wal'],
+])('a backup onto %s of the data folder is refused', async (_name, rel) => {
+  const target = path.join(h.dataDir, rel.replace('DATA', path.basename(h.dataDir)));
+  await expect(backupDatabase(h.dataDir, target)).rejects.toThrow(/outside the data folder/);
   expect(fs.readdirSync(h.dataDir).filter((f) => f.includes('.partial'))).toEqual([]);
-  await expect(backupDatabase(h.dataDir, path.join(h.dataDir, 'orvana.sqlite'))).rejects.toThrow(/overwrite/);
+});
+
+test('a link from outside into the data folder does not pass for outside', async () => {
+  const link = path.join(backups, 'into-data');
+  fs.symlinkSync(h.dataDir, link);
+  await expect(backupDatabase(h.dataDir, path.join(link, 'orvana.sqlite-wal'))).rejects.toThrow(
+    /outside the data folder/,
+  );
 });
 
 test('backup needs its file', () => {

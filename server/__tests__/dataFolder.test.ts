@@ -91,6 +91,23 @@ describe('a wipe at start spares real accounts', () => {
     expect((await h.call('POST', '/api/auth/login', { json: SIGNUP })).status).toBe(200);
   });
 
+  test.each([
+    ['a production folder', false],
+    ['a demo folder, its demo client deleted,', true],
+  ])('%s whose only real account holds a demo phone number is not wiped', async (_name, demo) => {
+    const first = await startHarness({ dev: false, seedDemo: demo });
+    // The demo client deleted (its rents with it), as an account deletion would.
+    if (demo) first.ctx.db.exec("DELETE FROM rents; DELETE FROM users WHERE phone = '923456789'");
+    const real = { ...SIGNUP, phone: '0923456789' };
+    expect((await first.call('POST', '/api/auth/signup', { json: real })).status).toBe(200);
+    await first.close();
+    await expect(startHarness({ dev: false, seedDemo: true }, first.dataDir)).rejects.toThrow(
+      /holds 1 account besides the demo ones/,
+    );
+    h = await startHarness({ dev: false }, first.dataDir);
+    expect((await h.call('POST', '/api/auth/login', { json: real })).status).toBe(200);
+  });
+
   test('the confirming flag wipes it', async () => {
     const { dataDir } = await folderWithAnAccount();
     h = await startHarness({ dev: false, seedDemo: true, confirmWipe: true }, dataDir);

@@ -50,6 +50,12 @@ test('one access line per request, with its time and level, and no token, code o
   await h.call('GET', `/api/search?qu=${phone}&page=1&cat_id=0&city_id=0&order_by_price=`, { token });
   await h.call('GET', `/api/user?access_token=${token}`, { token });
   await h.call('GET', '/api/nothing-here');
+  // The same phone spelt past the old masking, and secrets under names it did not know.
+  await h.call('GET', `/api/search?qu=095-512-3456&page=1&cat_id=0&city_id=0&order_by_price=`, { token });
+  await h.call('GET', `/api/search?qu=%30%39%35%35%31%32%33%34%35%36&page=1&cat_id=0&city_id=0&order_by_price=`, {
+    token,
+  });
+  await h.call('GET', `/api/user?authorization=${token}&pass=secret-pass-1`, { token });
 
   const records = lines.map((l) => JSON.parse(l));
   const access = records.filter((r) => r.msg === 'request');
@@ -59,6 +65,9 @@ test('one access line per request, with its time and level, and no token, code o
     ['GET', 200],
     ['GET', 200],
     ['GET', 404],
+    ['GET', 200],
+    ['GET', 200],
+    ['GET', 200],
   ]);
   for (const r of records) {
     expect(r.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -67,7 +76,7 @@ test('one access line per request, with its time and level, and no token, code o
   expect(access[2].url).toBe('/api/search?qu=095*****56&page=1&cat_id=0&city_id=0&order_by_price=');
   expect(access[3].url).toBe('/api/user?access_token=[hidden]');
   const all = lines.join('\n');
-  for (const secret of [token, code, 'secret-pass-1', 'webhook-key-5566', '955123456']) {
+  for (const secret of [token, code, 'secret-pass-1', 'webhook-key-5566', '955123456', '512-3456', '%35%31%32']) {
     expect(all).not.toContain(secret);
   }
 });
@@ -88,6 +97,16 @@ test.each([
   ['/x?token=abc&code=123456&password=p&page=2', '/x?token=[hidden]&code=[hidden]&password=[hidden]&page=2'],
   ['/contract/12', '/contract/12'],
   ['/storage/products/39c2cfb58a97a6462b316c9131249e06.png', '/storage/products/39c2cfb58a97a6462b316c9131249e06.png'],
+  // Separators, percent-encoding, form spaces and Arabic-Indic digits hide nothing.
+  ['/api/search?qu=091-234-5678&page=1', '/api/search?qu=091*****78&page=1'],
+  ['/api/search?qu=091%20234%205678', '/api/search?qu=091*****78'],
+  ['/api/search?qu=091+234+5678', '/api/search?qu=091*****78'],
+  ['/api/search?qu=%30%39%31%32%33%34%35%36%37%38', '/api/search?qu=091*****78'],
+  ['/api/search?qu=%D9%A0%D9%A9%D9%A1%D9%A2%D9%A3%D9%A4%D9%A5%D9%A6%D9%A7%D9%A8', '/api/search?qu=091*****78'],
+  ['/api/search?qu=٠٩١٢٣٤٥٦٧٨', '/api/search?qu=091*****78'],
+  ['/api/x?authorization=Bearer%20abc&pass=hunter2', '/api/x?authorization=[hidden]&pass=[hidden]'],
+  ['/api/x?%70%61%73%73=hunter2&Authorization=abc', '/api/x?pass=[hidden]&Authorization=[hidden]'],
+  ['/api/x?pass%77ord=hunter2&q=%zz', '/api/x?password=[hidden]&q=%zz'],
 ])('%s is logged as %s', (url, logged) => {
   expect(maskUrl(url)).toBe(logged);
 });
@@ -96,6 +115,9 @@ test.each([
   ['[sms] to 0912345678 (signup)', '[sms] to 091*****78 (signup)'],
   ['+249912345678', '+249*******78'],
   ['page 12, code 123456', 'page 12, code 123456'],
+  ['call 091 234 5678 or 091-234-5678', 'call 091*****78 or 091*****78'],
+  ['listening on http://127.0.0.1:8787 since 2030', 'listening on http://127.0.0.1:8787 since 2030'],
+  ['٠٩١٢٣٤٥٦٧٨ and ۰۹۱۲۳۴۵۶۷۸', '091*****78 and 091*****78'],
 ])('%s masked is %s', (text, masked) => {
   expect(maskDigits(text)).toBe(masked);
 });

@@ -12,5 +12,13 @@ export function settingQueries(db: Db) {
     setClientPercentage: (value: number): void => {
       set.run('client_percentage', String(value));
     },
+    /** The accounts the demo seeding made (id and creation time), or undefined when it made none here. */
+    demoAccounts: (): { id: number; created_at: string }[] | undefined => {
+      const row = get.get('demo_accounts');
+      return row ? (JSON.parse(row.value) as { id: number; created_at: string }[]) : undefined;
+    },
+    setDemoAccounts: (accounts: { id: number; created_at: string }[]): void => {
+      set.run('demo_accounts', JSON.stringify(accounts));
+    },
   };
 }

@@ -56,6 +56,7 @@ export function userQueries(db: Db) {
        password_hash = COALESCE(?, password_hash), updated_at = ? WHERE id = ?`,
   );
   const phones = db.prepare<[], { phone: string }>('SELECT phone FROM users');
+  const stamps = db.prepare<[], { id: number; created_at: string }>('SELECT id, created_at FROM users');
   const makeOwner = db.prepare<[string, string, number]>(
     "UPDATE users SET role_id = '3', subscription_ends = ?, updated_at = ? WHERE id = ?",
   );
@@ -74,6 +75,8 @@ export function userQueries(db: Db) {
     byPhone: (phone: string): UserRow | undefined => byPhone.get(phone),
     /** The phones of every account, as stored. */
     phones: (): string[] => phones.all().map((r) => r.phone),
+    /** Every account's id and moment of creation, which together tell one account from a later one. */
+    stamps: (): { id: number; created_at: string }[] => stamps.all(),
     phoneTaken: (phone: string): boolean => byPhone.get(phone) !== undefined,
     /** Whether an account other than `userId` has the phone. */
     phoneTakenByOther: (phone: string, userId: number): boolean => otherWithPhone.get(phone, userId) !== undefined,
