@@ -81,8 +81,11 @@ export class CommandSender implements CodeSender {
   send(m: CodeMessage): Promise<void> {
     return new Promise((resolve, reject) => {
       const [program, ...args] = this.argv;
+      // Its own process group, so that the deadline reaches whatever it started too: a child
+      // left running would hold the pipes open, and the answer with them.
       const child = spawn(program, args, {
         shell: false,
+        detached: true,
         stdio: ['pipe', 'ignore', 'pipe'],
         env: {
           ...process.env,
@@ -93,28 +96,55 @@ export class CommandSender implements CodeSender {
         },
       });
       let stderr = '';
+      let settled = false;
+      const settle = (error?: SendFailed) => {
+        if (settled) return;
+        settled = true;
+        if (error) reject(error);
+        else resolve();
+      };
       child.stderr.setEncoding('utf8');
       child.stderr.on('data', (d: string) => {
         if (stderr.length < 1000) stderr += d;
       });
-      const timer = setTimeout(() => child.kill('SIGKILL'), this.timeoutMs);
+      const killGroup = () => {
+        try {
+          if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // the group has ended already
+        }
+      };
+      // At the deadline the whole group goes, whether the program itself is still there or
+      // only what it left behind, and the code counts as not sent unless the program said otherwise.
+      const timer = setTimeout(() => {
+        killGroup();
+        settle(new SendFailed(`the code command was stopped after ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+      timer.unref();
       child.stdin.on('error', () => {});
       child.stdin.end(JSON.stringify(m) + '\n');
       child.on('error', (e) => {
         clearTimeout(timer);
-        reject(new SendFailed(`the code command could not be run: ${e.message}`));
+        settle(new SendFailed(`the code command could not be run: ${e.message}`));
       });
-      child.on('close', (status, signal) => {
-        clearTimeout(timer);
-        if (status === 0) resolve();
-        else {
+      let failed: (() => void) | undefined;
+      // Its exit status, not the end of its pipes, which a child it left behind may still hold.
+      child.on('exit', (status, signal) => {
+        if (status === 0) return settle();
+        failed = () => {
           // Its own words, with any run of digits (a phone, a code) hidden.
           const said = stderr
             .trim()
             .slice(0, 300)
             .replace(/\d{4,}/g, '…');
-          reject(new SendFailed(`the code command ended with ${signal ?? status}${said ? `: ${said}` : ''}`));
-        }
+          settle(new SendFailed(`the code command ended with ${signal ?? status}${said ? `: ${said}` : ''}`));
+        };
+        // Its last words may still be in the pipe: a moment for them, no more.
+        setTimeout(failed, 200).unref();
+      });
+      child.on('close', () => {
+        clearTimeout(timer);
+        failed?.();
       });
     });
   }
@@ -136,6 +166,14 @@ export class WebhookSender implements CodeSender {
     const target = new URL(this.url);
     const request = target.protocol === 'https:' ? https.request : http.request;
     return new Promise((resolve, reject) => {
+      let settled = false;
+      const settle = (error?: SendFailed) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(deadline);
+        if (error) reject(error);
+        else resolve();
+      };
       const req = request(
         target,
         {
@@ -150,12 +188,20 @@ export class WebhookSender implements CodeSender {
         (res) => {
           res.resume();
           const status = res.statusCode ?? 0;
-          if (status >= 200 && status < 300) resolve();
-          else reject(new SendFailed(`the code webhook answered ${status}`));
+          if (status >= 200 && status < 300) settle();
+          else settle(new SendFailed(`the code webhook answered ${status}`));
+          res.on('error', () => {});
         },
       );
+      // The socket's timeout only notices silence; a webhook that trickles a byte at a time
+      // is held to the whole deadline as well.
+      const deadline = setTimeout(() => {
+        settle(new SendFailed(`the code webhook gave no answer within ${this.timeoutMs} ms`));
+        req.destroy();
+      }, this.timeoutMs);
+      deadline.unref();
       req.on('timeout', () => req.destroy(new Error(`no answer within ${this.timeoutMs} ms`)));
-      req.on('error', (e) => reject(new SendFailed(`the code webhook could not be reached: ${e.message}`)));
+      req.on('error', (e) => settle(new SendFailed(`the code webhook could not be reached: ${e.message}`)));
       req.end(body);
     });
   }

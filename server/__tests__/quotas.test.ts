@@ -113,6 +113,40 @@ describe('what an account stores', () => {
     clock.advance(HOUR);
     expect((await send(client.token)).status).toBe(200);
   });
+
+  test('fresh signups that never confirmed their phone send no messages past the quota', async () => {
+    const stored = () => (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n;
+    const accounts = [];
+    for (const phone of ['0955000701', '0955000702', '0955000703']) {
+      const a = await h.call('POST', '/api/auth/signup', {
+        json: { phone, password: 'secret123', name: 'أ ب ج د', email: 'a@b.cd' },
+      });
+      accounts.push({ phone, token: a.body.data.access_token as string, userId: a.body.data.user.id as number });
+    }
+    for (const { token } of accounts) {
+      for (let i = 0; i < 5; i++) {
+        const a = await h.call('POST', '/api/contact', {
+          token,
+          json: { name: 'أ ب ج د', phone: '0912345678', message: 'spam' },
+        });
+        expect([a.status, a.body]).toEqual([
+          401,
+          { success: false, message: 'الرجاء تأكيد رقم الهاتف قبل إرسال الرسالة', data: null },
+        ]);
+      }
+    }
+    expect(stored()).toBe(0);
+    // Confirmed, the account sends as any other.
+    const [first] = accounts;
+    const code = Number(await h.latestCode(first.phone));
+    expect((await h.call('POST', '/api/auth/code-v', { json: { user_id: first.userId, code } })).status).toBe(200);
+    const sent = await h.call('POST', '/api/contact', {
+      token: first.token,
+      json: { name: 'أ ب ج د', phone: '0912345678', message: 'hello' },
+    });
+    expect(sent.status).toBe(200);
+    expect(stored()).toBe(1);
+  });
 });
 
 const asEnv = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessEnv;

@@ -212,3 +212,91 @@ test.each([
 ])('refused sender setting %j', (env) => {
   expect(() => readSenderSetting(env as unknown as NodeJS.ProcessEnv)).toThrow();
 });
+
+describe('a code sender that hangs', () => {
+  /** Whether the process runs still (a killed one may wait a moment as a zombie to be reaped). */
+  const alive = (pid: number) => {
+    try {
+      return !/^\d+ \(.*\) [ZX]/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+    } catch {
+      return false;
+    }
+  };
+
+  test('a command whose child sleeps is stopped with its child at the deadline', async () => {
+    const pidFile = path.join(tmp, 'sleeper.pid');
+    const script = path.join(tmp, 'hang.sh');
+    // The child holds the pipes the program was given.
+    fs.writeFileSync(script, `#!/bin/sh\nsleep 30 &\necho $! > "${pidFile}"\nwait\n`, { mode: 0o755 });
+    h = await startHarness({ dev: false, senderTimeoutMs: 1000, sender: { kind: 'command', argv: [script] } });
+    const started = Date.now();
+    const signup = await h.call('POST', '/api/auth/signup', { json: SIGNUP });
+    const took = Date.now() - started;
+    expect([signup.status, signup.body.message]).toEqual([401, 'تعذر إرسال رمز التحقق، الرجاء المحاولة لاحقاً']);
+    expect(took).toBeLessThan(5000);
+    const sleeper = Number(fs.readFileSync(pidFile, 'utf8'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(alive(sleeper)).toBe(false);
+    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  /** A webhook that answers its status line a byte at a time, every `everyMs`. */
+  async function trickler(everyMs: number) {
+    const timers = new Set<NodeJS.Timeout>();
+    const server = http.createServer((req, res) => {
+      req.resume();
+      const answer = Buffer.from('HTTP/1.1 200 OK\r\nContent-Length: 0\r\n\r\n');
+      let at = 0;
+      const timer = setInterval(() => {
+        if (at >= answer.length || res.socket?.destroyed) return clearInterval(timer);
+        res.socket?.write(answer.subarray(at, ++at));
+      }, everyMs);
+      timers.add(timer);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/sms`,
+      close: async () => {
+        for (const t of timers) clearInterval(t);
+        server.closeAllConnections();
+        await new Promise((r) => server.close(r));
+      },
+    };
+  }
+
+  test('a webhook answering a byte at a time is held to the whole deadline', async () => {
+    const hook = await trickler(200);
+    h = await startHarness({ dev: false, senderTimeoutMs: 1000, sender: { kind: 'webhook', url: hook.url } });
+    const started = Date.now();
+    const signup = await h.call('POST', '/api/auth/signup', { json: SIGNUP });
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect([signup.status, signup.body.success]).toEqual([401, false]);
+    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    await hook.close();
+  });
+
+  test('a signup whose client has gone while the code went out creates no account', async () => {
+    const late = http.createServer((req, res) => {
+      req.resume();
+      setTimeout(() => res.writeHead(200).end(), 800);
+    });
+    await new Promise<void>((r) => late.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(late.address() as AddressInfo).port}/sms`;
+    h = await startHarness({ dev: false, sender: { kind: 'webhook', url } });
+    const gone = new AbortController();
+    const call = fetch(`${h.url}/api/auth/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(SIGNUP),
+      signal: gone.signal,
+    }).catch(() => undefined);
+    setTimeout(() => gone.abort(), 200);
+    await call;
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    // The person tries again and signs up.
+    expect((await h.call('POST', '/api/auth/signup', { json: SIGNUP })).status).toBe(200);
+    late.closeAllConnections();
+    await new Promise((r) => late.close(r));
+  });
+});

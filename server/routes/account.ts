@@ -7,6 +7,7 @@ import {
   clientKey,
   envelope,
   hashSource,
+  MESSAGES,
   objectBody,
   subscriptionDaysLeft,
   takeOrRefuse,
@@ -56,6 +57,7 @@ const M = {
   editedCodeSent: 'تم تعديل البيانات، وتم إرسال رمز التحقق إلى رقم الهاتف الجديد',
   contactStored: 'تم إرسال رسالتك بنجاح',
   contactData: 'شكراً لتواصلك معنا، سنرد عليك في أقرب وقت',
+  verifyFirst: 'الرجاء تأكيد رقم الهاتف قبل إرسال الرسالة',
   noSubscription: 'انتهى اشتراكك، الرجاء تجديد الإشتراك',
   badPhone: 'رقم الهاتف غير صالح',
   badPassword: 'يجب أن لا تقل كلمة السر عن ٨ رموز',
@@ -161,6 +163,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const hash = await hashPassword(password, hashSource(request, phone));
     const drawn = await drawCode(hashSource(request, phone));
     await sendCode(ctx, phone, drawn, 'signup');
+    // A client that has gone could never learn of the account, and would find its phone taken.
+    if (request.raw.socket?.destroyed) throw new ApiError(401, MESSAGES.codeNotSent);
     let result;
     try {
       result = db.transaction(() => {
@@ -331,6 +335,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = textField(b, 'phone').trim();
     const message = textField(b, 'message').trim();
     if (!name || !phone || !message) throw badInput('الإسم ورقم الهاتف والرسالة مطلوبة');
+    // A fresh signup per batch of messages would pass any per-account quota; a verified phone costs a real one.
+    if (!user.activited) throw new ApiError(401, M.verifyFirst);
     chargeQuota(ctx, user.id, { messages: 1 });
     contacts.insert(user.id, name, phone, message, nowText());
     return envelope(true, M.contactStored, M.contactData);
