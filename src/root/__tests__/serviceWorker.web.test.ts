@@ -2,30 +2,68 @@ import { startServiceWorker } from '../serviceWorker.web';
 
 type Listener = () => void;
 
-/** The browser's service worker container as far as the page uses it, with a registration that may hold a waiting worker. */
-function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting: boolean }) {
+/** A worker of the browser's as far as the page uses it: its state, its changes, its messages. */
+function fakeWorker(state: string) {
+  const changes: Listener[] = [];
+  const worker = {
+    state,
+    postMessage: jest.fn(),
+    addEventListener: (_type: string, listener: Listener) => changes.push(listener),
+    become(next: string) {
+      worker.state = next;
+      changes.forEach((l) => l());
+    },
+  };
+  return worker;
+}
+
+/**
+ * The browser's service worker container as far as the page uses it, with a registration that may
+ * hold a waiting worker, or one installing; `update` finds the worker given as `found`.
+ */
+function fakeBrowser({
+  controlled,
+  waiting,
+  installing = false,
+  found = false,
+}: {
+  controlled: boolean;
+  waiting: boolean;
+  installing?: boolean;
+  found?: boolean;
+}) {
   const listeners: Record<string, Listener[]> = {};
-  const waitingWorker = { postMessage: jest.fn() };
+  const on = (type: string, listener: Listener) => {
+    (listeners[type] ??= []).push(listener);
+  };
+  const waitingWorker = fakeWorker('installed');
+  const newWorker = fakeWorker('installing');
+  const registration = {
+    waiting: waiting ? waitingWorker : null,
+    installing: installing ? newWorker : null,
+    addEventListener: on,
+    update: jest.fn(() => {
+      if (found) {
+        registration.installing = newWorker;
+        fire('updatefound');
+      }
+      return Promise.resolve();
+    }),
+  };
   const container = {
     controller: controlled ? {} : null,
     register: jest.fn(() => Promise.resolve({})),
-    getRegistration: jest.fn(() => Promise.resolve({ waiting: waiting ? waitingWorker : null })),
-    addEventListener: (type: string, listener: Listener) => {
-      (listeners[type] ??= []).push(listener);
-    },
+    getRegistration: jest.fn(() => Promise.resolve(registration)),
+    addEventListener: on,
   };
+  const fire = (type: string) => (listeners[type] ?? []).forEach((l) => l());
   const reload = jest.fn();
   const g = globalThis as Record<string, unknown>;
   g.__DEV__ = false;
   Object.defineProperty(g, 'navigator', { value: { serviceWorker: container }, configurable: true });
   g.document = { readyState: 'complete' };
   g.window = { location: { reload }, addEventListener: jest.fn() };
-  return {
-    container,
-    waitingWorker,
-    reload,
-    fire: (type: string) => (listeners[type] ?? []).forEach((l) => l()),
-  };
+  return { container, registration, waitingWorker, newWorker, reload, fire };
 }
 
 const realDev = (globalThis as Record<string, unknown>).__DEV__;
@@ -68,7 +106,35 @@ describe('the web build’s service worker at start-up', () => {
     const browser = fakeBrowser({ controlled: true, waiting: true });
     startServiceWorker();
     await settle();
+    // Asked in time, it took over only once the 2 s splash had gone.
+    jest.advanceTimersByTime(2100);
+    browser.fire('controllerchange');
+    expect(browser.reload).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['installing at the start', { installing: true }],
+    ['found by the start', { found: true }],
+  ])('a newer build %s takes over once installed, and the page reloads once under it', async (_, found) => {
+    const browser = fakeBrowser({ controlled: true, waiting: false, ...found });
+    startServiceWorker();
+    await settle();
+    expect(browser.newWorker.postMessage).not.toHaveBeenCalled();
+    browser.newWorker.become('installed');
+    expect(browser.newWorker.postMessage).toHaveBeenCalledTimes(1);
+    expect(browser.newWorker.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+    browser.fire('controllerchange');
+    expect(browser.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a newer build installed only after the splash waits for the next start', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const browser = fakeBrowser({ controlled: true, waiting: false, found: true });
+    startServiceWorker();
+    await settle();
     jest.advanceTimersByTime(1600);
+    browser.newWorker.become('installed');
+    expect(browser.newWorker.postMessage).not.toHaveBeenCalled();
     browser.fire('controllerchange');
     expect(browser.reload).not.toHaveBeenCalled();
   });
