@@ -8,6 +8,9 @@ import net from 'node:net';
 import { envelope, MESSAGES } from './context';
 import { addressKey } from './throttle';
 
+/** Sockets that a development fault holds on purpose (a hang, a stall, a trickle): the body rate spares them. */
+export const heldOnPurpose = new WeakSet<net.Socket>();
+
 /** An envelope written straight to a socket, for refusals made before Fastify has a request. */
 export function rawEnvelope(status: number, message: string): string {
   const body = JSON.stringify(envelope(false, message));
@@ -123,7 +126,7 @@ export function guardConnections(server: http.Server, limits: ConnectionLimits):
   const timer = setInterval(() => {
     const now = Date.now();
     for (const [socket, body] of bodies) {
-      if (body.req.complete || socket.destroyed) {
+      if (body.req.complete || socket.destroyed || heldOnPurpose.has(socket)) {
         bodies.delete(socket);
         continue;
       }

@@ -1,6 +1,8 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
+import { connect, type Socket } from 'node:net';
+
 import { useNodeFetch } from '../../test/nodeFetch';
 import { OWNER, startHarness, type Harness } from '../testHarness';
 
@@ -36,6 +38,13 @@ test('a status fault can carry its own body, and matches by path prefix under /a
   expect(a.body).toEqual({ success: false, message: 'مرفوض', data: null });
 });
 
+test('an exact fault leaves the longer paths that begin with its own alone', async () => {
+  await fault({ path: '/client/home', kind: 'status', status: 503, exact: true });
+  await fault({ path: '/client', kind: 'status', status: 502, exact: true });
+  expect((await h.call('GET', '/api/client/rents?status=1', { token })).status).toBe(200);
+  expect((await h.call('GET', '/api/client/home', { token })).status).toBe(503);
+});
+
 test('a malformed fault sends a body that is not JSON', async () => {
   await fault({ path: '/user', kind: 'malformed' });
   const a = await user();
@@ -69,6 +78,82 @@ test('a drop fault breaks the connection', async () => {
   ).toBe(200);
 });
 
+/** Sends one raw request and reports what came back within `ms`: the bytes, and whether the server closed. */
+function rawExchange(request: string, ms: number, onConnect?: (socket: Socket) => void) {
+  const { hostname, port } = new URL(h.url);
+  return new Promise<{ text: string; closed: boolean }>((resolve) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(request);
+      onConnect?.(socket);
+    });
+    const chunks: Buffer[] = [];
+    let closed = false;
+    socket.on('data', (d: Buffer) => chunks.push(d));
+    socket.on('close', () => (closed = true));
+    socket.on('error', () => undefined);
+    setTimeout(() => {
+      socket.destroy();
+      resolve({ text: Buffer.concat(chunks).toString('utf8'), closed });
+    }, ms);
+  });
+}
+
+const get = (path: string) => `GET /api${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`;
+
+describe('faults that hold the connection open', () => {
+  test('a hang takes the request and never answers', async () => {
+    await fault({ path: '/user', kind: 'hang' });
+    const seen = await rawExchange(get('/user'), 1_500);
+    expect(seen).toEqual({ text: '', closed: false });
+    expect((await user()).status).toBe(200);
+  });
+
+  test('a stall sends the head of its answer and half the body, then nothing', async () => {
+    await fault({ path: '/user', kind: 'stall' });
+    const seen = await rawExchange(get('/user'), 1_500);
+    expect(seen.closed).toBe(false);
+    const [head, body] = seen.text.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200/);
+    const length = Number(/content-length: (\d+)/i.exec(head)?.[1]);
+    expect(Buffer.byteLength(body)).toBe(Math.floor(length / 2));
+  });
+
+  test('a stall stops reading a body halfway: the rest of an upload stays unsent', async () => {
+    await fault({ path: '/client/products/add', kind: 'stall' });
+    const length = 64 * 1024 * 1024;
+    let written = 0;
+    const seen = await rawExchange(
+      `POST /api/client/products/add HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/octet-stream\r\nContent-Length: ${length}\r\n\r\n`,
+      1_500,
+      (socket) => {
+        const piece = Buffer.alloc(64 * 1024);
+        const pump = () => {
+          while (written < length && socket.write(piece)) written += piece.length;
+          if (written < length) socket.once('drain', pump);
+        };
+        pump();
+      },
+    );
+    expect(seen).toEqual({ text: '', closed: false });
+    // Half is read, and the socket buffers fill: far from all of it went out.
+    expect(written).toBeGreaterThanOrEqual(length / 2 - 64 * 1024);
+    expect(written).toBeLessThan(length);
+  });
+
+  test('a trickle answers at its pace, whole in the end', async () => {
+    await fault({ path: '/user', kind: 'trickle', bytesPerSecond: 200 });
+    const early = await rawExchange(get('/user'), 300);
+    expect(early.closed).toBe(false);
+    await fault({ path: '/user', kind: 'trickle', bytesPerSecond: 400 });
+    const whole = await rawExchange(get('/user'), 2_500);
+    const body = whole.text.split('\r\n\r\n')[1];
+    expect(JSON.parse(body)).toEqual({ success: false, message: 'خطأ مفتعل للاختبار', data: null });
+    expect(whole.closed).toBe(true);
+    // Early on, only the first few tens of bytes of the body had come.
+    expect(Buffer.byteLength(early.text.split('\r\n\r\n')[1] ?? '')).toBeLessThan(100);
+  });
+});
+
 test('DELETE /dev/faults clears every fault', async () => {
   await fault({ path: '/', count: 5, kind: 'status', status: 503 });
   await h.call('DELETE', '/dev/faults');
@@ -80,6 +165,8 @@ test.each([
   [{ path: '/user', kind: 'explode' }],
   [{ path: '/user', kind: 'status' }],
   [{ path: '/user', kind: 'delay', ms: -1 }],
+  [{ path: '/user', kind: 'trickle', bytesPerSecond: 0 }],
+  [{ path: '/user', kind: 'hang', exact: 'yes' }],
   [{ path: '/user', kind: 'status', status: 500, count: 0 }],
 ])('a bad fault %j is refused with 400', async (body) => {
   const a = await fault(body);

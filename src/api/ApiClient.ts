@@ -2,11 +2,16 @@ import type { JpegFile, PickedImage } from '../platform/types';
 import { SessionStore } from '../session/SessionStore';
 import { BadRequestException, FetchDataException, UnauthorisedException } from './errors';
 import { logger } from '../lib/logger';
+import { REQUEST_DEADLINE_MS, uploadDeadlineMs } from '../lib/deadlines';
 
 const NO_INTERNET = 'No Internet connection';
 const UNEXPECTED_STATUS = 'Error occurred while Communication with Server with StatusCode : ';
 const JPEG_QUALITY = 50;
 const PART_TYPE = 'image/jpg';
+/** A picture whose size the platform cannot tell counts as a large one. */
+const UNKNOWN_PICTURE_BYTES = 400_000;
+/** The text fields and the multipart framing around the pictures. */
+const FORM_OVERHEAD_BYTES = 4_000;
 
 type TextValue = string | number | null | undefined;
 
@@ -35,23 +40,31 @@ export class ApiClient {
 
   async getJson(path: string): Promise<unknown> {
     const token = await readToken();
-    const response = await send(this.apiBaseUrl + path, {
-      method: 'GET',
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return handleResponse(response);
+    return withDeadline(REQUEST_DEADLINE_MS, path, async (signal) =>
+      handleResponse(
+        await send(this.apiBaseUrl + path, {
+          method: 'GET',
+          headers: { Authorization: `Bearer ${token}` },
+          signal,
+        }),
+      ),
+    );
   }
 
   async postJson(path: string, body: Record<string, unknown> | null): Promise<unknown> {
     const token = await readToken();
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     if (token !== '') headers.Authorization = `Bearer ${token}`;
-    const response = await send(this.apiBaseUrl + path, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-    });
-    return handleResponse(response);
+    return withDeadline(REQUEST_DEADLINE_MS, path, async (signal) =>
+      handleResponse(
+        await send(this.apiBaseUrl + path, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body),
+          signal,
+        }),
+      ),
+    );
   }
 
   /**
@@ -90,25 +103,31 @@ export class ApiClient {
     if (encodedMain) appendFile(form, 'image', encodedMain);
     encoded.forEach((file, i) => appendFile(form, `images[${i}]`, file));
 
-    let response: Response;
-    let bytes: Uint8Array;
+    const size = [...encoded, ...(encodedMain ? [encodedMain] : [])].reduce(
+      (sum, file) => sum + (file.size ?? UNKNOWN_PICTURE_BYTES),
+      FORM_OVERHEAD_BYTES,
+    );
+    let bytes: Uint8Array | undefined;
     try {
-      // The multipart content type with its boundary is set by fetch itself.
-      response = await fetch(this.apiBaseUrl + path, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-        body: form,
+      bytes = await withDeadline(uploadDeadlineMs(size), path, async (signal) => {
+        // The multipart content type with its boundary is set by fetch itself.
+        const response = await fetch(this.apiBaseUrl + path, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+          body: form,
+          signal,
+        });
+        if (response.status < 200 || response.status > 299) {
+          logger.warn(`upload to ${path} refused with status ${response.status}`);
+          return undefined;
+        }
+        return new Uint8Array(await response.arrayBuffer());
       });
-      if (response.status < 200 || response.status > 299) {
-        logger.warn(`upload to ${path} refused with status ${response.status}`);
-        return undefined;
-      }
-      bytes = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
       logger.warn(`upload to ${path} failed`, e);
       return undefined;
     }
-    return JSON.parse(decodeUtf8(bytes));
+    return bytes === undefined ? undefined : JSON.parse(decodeUtf8(bytes));
   }
 }
 
@@ -122,9 +141,30 @@ function isAbort(e: unknown): boolean {
 }
 
 /**
+ * Runs one request, answer included, under a deadline: a network that accepts and never
+ * answers, or stalls halfway, would otherwise hold the screen's request for good. A
+ * request past its deadline is aborted and fails as a lost connection.
+ */
+async function withDeadline<T>(ms: number, path: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ms);
+  try {
+    return await run(controller.signal);
+  } catch (e) {
+    if (controller.signal.aborted) {
+      logger.warn(`request to ${path.split('?')[0]} got no whole answer within ${ms} ms`);
+      throw new FetchDataException(NO_INTERNET);
+    }
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * Browsers, React Native and Node all reject a fetch whose connection fails or drops
- * (TypeError, or Expo's FetchError), without telling socket errors apart; aborts are
- * the one other kind, and no request here is aborted.
+ * (TypeError, or Expo's FetchError), without telling socket errors apart; an abort is
+ * the deadline's, turned into the same failure by `withDeadline`.
  */
 async function send(url: string, init: RequestInit): Promise<Response> {
   try {

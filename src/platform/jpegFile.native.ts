@@ -13,7 +13,17 @@ export async function jpegFileAt(uri: string): Promise<JpegFile> {
     // serves React Native's own fetch (EXPO_PUBLIC_USE_RN_FETCH) with the same part.
     formPart: (filename, type) => ({ uri, name: filename, type, bytes }) as unknown as Blob,
     bytes,
+    size: sizeOf(file),
   };
+}
+
+function sizeOf(file: File): number | undefined {
+  try {
+    return file.size;
+  } catch (e) {
+    logger.warn(`the size of ${file.uri} is unknown`, e);
+    return undefined;
+  }
 }
 
 /** The picker copies what it returns into the app's cache, which outlives the process. */

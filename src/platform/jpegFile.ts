@@ -10,6 +10,7 @@ export async function jpegFileAt(uri: string): Promise<JpegFile> {
     uri,
     formPart: (_filename, type) => new Blob([blob], { type }),
     bytes: async () => new Uint8Array(await blob.arrayBuffer()),
+    size: blob.size,
   };
 }
 

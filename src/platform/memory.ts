@@ -99,6 +99,7 @@ export function memoryImage(name: string, bytes: Uint8Array = new Uint8Array([0x
       uri: `memory://${name}.jpg`,
       formPart: (_filename, type) => new Blob([bytes as BlobPart], { type }),
       bytes: async () => bytes,
+      size: bytes.length,
     }),
   };
 }

@@ -47,6 +47,8 @@ export type JpegFile = {
   /** The value for `FormData.append(field, value, filename)`. */
   formPart(filename: string, type: string): Blob;
   bytes(): Promise<Uint8Array>;
+  /** The length in bytes, where known without reading the file (it sets the upload's deadline). */
+  size?: number;
 };
 
 export interface PickedImage {

@@ -14,6 +14,11 @@ export type BarKind = 'progress' | 'success' | 'failure' | 'warning' | 'notice';
 export type BarOptions = {
   /** false hides the kind's icon (the contact screen's thank-you bar). */
   icon?: boolean;
+  /**
+   * The work the bar stands for: the bar stays past its duration until it settles, so
+   * that a progress bar never leaves while its request still runs.
+   */
+  until?: Promise<unknown>;
 };
 
 export type BarRequest = BarOptions & { kind: BarKind; text: string; durationMs: number };
@@ -89,8 +94,21 @@ export class BarController {
 
   private present(bar: BarRequest) {
     clearTimeout(this.timer);
-    this.set({ bar: { ...bar, id: ++this.seq }, leaving: false });
-    this.timer = setTimeout(() => this.beginLeaving(), Math.max(0, bar.durationMs));
+    const id = ++this.seq;
+    this.set({ bar: { ...bar, id }, leaving: false });
+    this.timer = setTimeout(
+      () => {
+        if (!bar.until) {
+          this.beginLeaving();
+          return;
+        }
+        const leave = () => {
+          if (!this.disposed && this.snapshot.bar?.id === id) this.beginLeaving();
+        };
+        bar.until.then(leave, leave);
+      },
+      Math.max(0, bar.durationMs),
+    );
   }
 
   private beginLeaving() {

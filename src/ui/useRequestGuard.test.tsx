@@ -142,6 +142,22 @@ describe('the bars', () => {
     expect(send).toHaveBeenCalledTimes(2);
   });
 
+  test('the progress bar outlasts its duration while the request runs, and runs out when the request ends', async () => {
+    show();
+    const { send, answers } = pending();
+    press({ send, noAnswer: 'progressRunsOut', progress: { text: 'جاري الإضافة', ms: 4_000 } });
+    await flush();
+    advance(4_000 + 20_000);
+    // Gone here, a press would seem to do nothing while the first request still holds the screen.
+    expect(screen.getByText('جاري الإضافة')).toBeOnTheScreen();
+    answers[0].reject(new Error('timed out'));
+    await flush();
+    advance(BAR_ANIMATION_MS + 50);
+    expect(screen.queryByText('جاري الإضافة')).toBeNull();
+    press({ send });
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
   test('an answer after the screen has gone draws nothing and runs no success step', async () => {
     const view = show();
     const { send, answers } = pending();

@@ -14,7 +14,7 @@ export type GuardedRequest<R extends ApiEnvelope<unknown>> = {
   key?: unknown;
   /** Runs before anything is sent, while nothing runs; false refuses the press (after showing why). */
   ready?: () => boolean;
-  /** The progress bar shown while the request runs; none when absent. */
+  /** The progress bar shown while the request runs (at least `ms`); none when absent. */
   progress?: { text: string; ms: number };
   send: () => Promise<R>;
   /** How long the reply's failure bar stays (the failure bar of no answer too). */
@@ -48,10 +48,13 @@ export function useRequestGuard() {
       running.current.add(key);
       let finished = false;
       try {
-        if (request.progress) showProgressBar(page, request.progress.text, request.progress.ms);
+        // Started as the bar goes up; a send that throws at once is a failed request too.
+        const sending = new Promise<R>((resolve) => resolve(request.send()));
+        // The bar stays for as long as the request runs (every request has a deadline).
+        if (request.progress) showProgressBar(page, request.progress.text, request.progress.ms, { until: sending });
         let reply: R;
         try {
-          reply = await request.send();
+          reply = await sending;
         } catch (e) {
           logger.warn(request.what, e);
           if (request.noAnswer !== 'progressRunsOut' && isShown()) {

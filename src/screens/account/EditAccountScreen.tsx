@@ -44,6 +44,7 @@ import { useScopedController } from './useScopedController';
 import { Header } from '../../ui/Header';
 
 const EMPTY_TEXTS: AccountTexts = { name: '', password: '', confirmation: '', email: '', phone: '' };
+const UPDATING = 'جاري تحديث البيانات...';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditAccount'>;
 
@@ -88,7 +89,7 @@ function EditForm({ repository }: { repository: AccountRepository }) {
     }
     if (s.isSuccess) showSuccessBar(page, 'تم حفظ التعديلات بنجاح', BAR_MS);
     if (s.isFailure) showFailureBar(page, s.message ?? '', BAR_MS);
-    if (s.isSubmitting && !s.isLoaded) showProgressBar(page, 'جاري تحديث البيانات...', BAR_MS);
+    if (s.isSubmitting && !s.isLoaded) showProgressBar(page, UPDATING, BAR_MS);
   });
 
   useEffect(() => {
@@ -104,11 +105,16 @@ function EditForm({ repository }: { repository: AccountRepository }) {
   const focus = useFieldFocus(ACCOUNT_FIELDS);
   const onEdit = () => {
     const state = controller.state;
+    if (state.isSubmitting) {
+      // The edit is on its way (it ends by its deadline): say so, never that the fields are empty.
+      showProgressBar(page, UPDATING, BAR_MS);
+      return;
+    }
     // The filled fields are checked as they stand now: their flags may lag behind the texts when
     // the shared pause dropped an edit. An emptied field keeps the verdict on its last text.
     const fields = accountFieldTexts(texts, true);
     const fresh = checkSignupFields(fields).changes ?? {};
-    if (!state.isSubmitting && Object.keys(fields).length > 0) controller.add(new SignupFieldsChecked(fields));
+    if (Object.keys(fields).length > 0) controller.add(new SignupFieldsChecked(fields));
     const flags = {
       isEmailValid: fresh.isEmailValid ?? state.isEmailValid,
       isPasswordValid: fresh.isPasswordValid ?? state.isPasswordValid,

@@ -42,6 +42,7 @@ export function LoginScreen() {
 }
 
 const LOGIN_FIELDS = ['phone', 'password'] as const;
+const LOGGING_IN = 'جاري تسجيل الدخول ...';
 
 function LoginForm({ repository }: { repository: AccountRepository }) {
   const authentication = useAuthentication();
@@ -54,7 +55,7 @@ function LoginForm({ repository }: { repository: AccountRepository }) {
 
   const state = useControllerState(controller, (s: LoginState) => {
     if (s.isFailure) showFailureBar(page, s.message ?? '', 10_000);
-    if (s.isSubmitting) showProgressBar(page, 'جاري تسجيل الدخول ...', 30_000);
+    if (s.isSubmitting) showProgressBar(page, LOGGING_IN, 30_000);
   });
 
   const onPhoneChange = (text: string) => {
@@ -68,10 +69,15 @@ function LoginForm({ repository }: { repository: AccountRepository }) {
   const onLogin = () => {
     // The controller's own state is the newest: a second tap before the next render is refused too.
     const { isSubmitting } = controller.state;
+    if (isSubmitting) {
+      // The login is on its way (it ends by its deadline): say so, never that the fields are wrong.
+      showProgressBar(page, LOGGING_IN, 30_000);
+      return;
+    }
     // The flags may lag behind the texts (the shared pause drops an edit followed quickly by
     // another field's): the texts as they stand now decide, and their messages are shown.
     const check = checkLoginFields(phone.trim(), password);
-    if (!isSubmitting) controller.add(new LoginFieldsChecked(phone.trim(), password));
+    controller.add(new LoginFieldsChecked(phone.trim(), password));
     if (isLoginButtonEnabled({ ...check, isSubmitting }, phone, password)) {
       controller.add(new LoginButtonPressed(loginUsername(phone), password));
     } else {

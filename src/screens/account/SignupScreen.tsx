@@ -40,6 +40,7 @@ import { Header } from '../../ui/Header';
 type Props = NativeStackScreenProps<RootStackParamList, 'Signup'>;
 
 const EMPTY_TEXTS: AccountTexts = { name: '', password: '', confirmation: '', email: '', phone: '' };
+const CREATING = 'جاري إنشاء الحساب ...';
 
 export function SignupScreen({ navigation }: Props) {
   const { account: repo } = useRepositories();
@@ -69,7 +70,7 @@ function SignupForm({ repository, close }: { repository: AccountRepository; clos
     // The session controller then shows the verification screen as the root.
     if (s.isSuccess) close();
     if (s.isFailure) showFailureBar(page, s.message ?? '', 10_000);
-    if (s.isSubmitting) showProgressBar(page, 'جاري إنشاء الحساب ...', 30_000);
+    if (s.isSubmitting) showProgressBar(page, CREATING, 30_000);
   });
 
   const edit = (field: keyof AccountTexts) => (text: string) => {
@@ -79,10 +80,15 @@ function SignupForm({ repository, close }: { repository: AccountRepository; clos
 
   const onRegister = () => {
     const { isSubmitting } = controller.state;
+    if (isSubmitting) {
+      // The signup is on its way (it ends by its deadline): say so, never that the fields are wrong.
+      showProgressBar(page, CREATING, 30_000);
+      return;
+    }
     // The texts as they stand now decide, not flags that the shared pause may have left behind.
     const fields = accountFieldTexts(texts);
     const { flags } = checkSignupFields(fields);
-    if (!isSubmitting) controller.add(new SignupFieldsChecked(fields));
+    controller.add(new SignupFieldsChecked(fields));
     if (isSignupButtonEnabled({ ...flags, isSubmitting }, texts)) {
       const { name, phone, email, password } = accountSubmission(texts);
       controller.add(new SignupSubmitted(name, phone, email, password));

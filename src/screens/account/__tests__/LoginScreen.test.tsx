@@ -94,9 +94,11 @@ test('a refused login: progress bar, then the server message in the failure bar 
   advance(BAR_ANIMATION_MS);
   expect(screen.getByText(PROGRESS)).toBeOnTheScreen();
 
-  // While the request runs a second press is refused.
+  // While the request runs a second press sends nothing and never says that the (valid) fields are wrong.
   await pressLogin();
-  expect(screen.getByText(TOAST)).toBeOnTheScreen();
+  advance(2 * BAR_ANIMATION_MS + 50);
+  expect(screen.queryByText(TOAST)).toBeNull();
+  expect(screen.getByText(PROGRESS)).toBeOnTheScreen();
   expect(repo.login).toHaveBeenCalledTimes(1);
 
   reply.resolve({ success: false, message: 'رقم الهاتف أو كلمة السر غير صحيحة' });
@@ -122,6 +124,11 @@ test('a login without an answer shows the failure bar with only its icon', async
   advance(2 * BAR_ANIMATION_MS + 50);
   expect(screen.getByLabelText('خطأ')).toBeOnTheScreen();
   expect(screen.queryByText(PROGRESS)).toBeNull();
+  // The form is usable again: the next press is sent.
+  repo.login.mockResolvedValue({ success: false, message: 'مرفوض' });
+  await pressLogin();
+  expect(repo.login).toHaveBeenCalledTimes(2);
+  expect(screen.queryByText(TOAST)).toBeNull();
 });
 
 test('an unconfirmed account opens the verification screen and starts no session', async () => {

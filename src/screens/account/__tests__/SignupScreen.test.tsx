@@ -80,7 +80,7 @@ test('a valid form sends trimmed texts and the phone without its zero; success c
   expect(authentication.events).toEqual([new AuthenticationVerified('tok-77', 77, '912345678')]);
 });
 
-test('a refused signup shows the server message for 10 s and keeps the texts; a second press is refused', async () => {
+test('a refused signup shows the server message for 10 s and keeps the texts; a second press is not sent', async () => {
   const { repo, navigation } = renderSignup();
   let answer!: (reply: { success: boolean; message: string }) => void;
   repo.signup.mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -89,8 +89,11 @@ test('a refused signup shows the server message for 10 s and keeps the texts; a 
   await flush();
   advance(BAR_ANIMATION_MS);
   expect(screen.getByText('جاري إنشاء الحساب ...')).toBeOnTheScreen();
+  // A press while it runs sends nothing and never says that the (valid) fields are wrong.
   fireEvent.press(screen.getByText('تسجيل حساب جديد'));
-  expect(screen.getByText(TOAST)).toBeOnTheScreen();
+  advance(2 * BAR_ANIMATION_MS + 50);
+  expect(screen.queryByText(TOAST)).toBeNull();
+  expect(screen.getByText('جاري إنشاء الحساب ...')).toBeOnTheScreen();
   expect(repo.signup).toHaveBeenCalledTimes(1);
 
   answer({ success: false, message: 'رقم الهاتف مستخدم مسبقاً' });
