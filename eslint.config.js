@@ -12,7 +12,7 @@ const layers = {
   session: ['models', 'lib', 'platform'],
   api: ['models', 'lib', 'platform', 'session'],
   forms: ['models', 'lib', 'platform', 'session', 'api'],
-  ui: ['models', 'lib', 'platform'],
+  ui: ['models', 'lib', 'platform', 'session'],
   screens: ['models', 'lib', 'platform', 'session', 'api', 'forms', 'ui'],
 };
 const folders = [...Object.keys(layers), 'root'];

@@ -143,8 +143,9 @@ describe('adding a listing', () => {
     await removeButtons(page).first().waitFor();
     // The draft is written a moment after the last change, the picture once re-encoded.
     await page.waitForFunction(() => {
-      const text = localStorage.getItem('draft:addProduct');
-      return text !== null && JSON.parse(text).subImages.length === 1;
+      const key = Object.keys(localStorage).find((k) => k.endsWith(':draft:addProduct'));
+      const text = key === undefined ? null : localStorage.getItem(key);
+      return text !== null && JSON.parse(text).value.subImages.length === 1;
     });
 
     // The form's address brings it back after the reload, and its draft is offered.

@@ -164,7 +164,10 @@ describe('rents and contracts', () => {
 
     // The draft went with the acceptance: nothing is offered for that request any more.
     assert.equal(
-      await page.evaluate((k) => localStorage.getItem(k), `draft:rentApproval:${made.property.rentId}`),
+      await page.evaluate(
+        (k) => Object.keys(localStorage).find((key) => key.endsWith(k)) ?? null,
+        `:draft:rentApproval:${made.property.rentId}`,
+      ),
       null,
     );
     assert.deepEqual(page.errors, []);

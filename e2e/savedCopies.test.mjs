@@ -32,9 +32,9 @@ const offer = (page) => shown(page.getByRole('button', { name: SHOW_SAVED }));
 /** The reload controls on screen: over a saved copy, only the band's. */
 const reloads = (page) => shown(page.getByRole('button', { name: 'تحديث', exact: true }));
 
-/** The keys the app keeps its copies under in the page's storage. */
+/** The keys the app keeps its copies under in the page's storage (the device store's index and entries). */
 const copyKeys = (page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k === 'savedCopies' || k.startsWith('savedCopy:')));
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k === 'deviceStore' || k.startsWith('stored:')));
 
 async function ownerItemNames() {
   const token = await apiLogin(DEMO.owner.phone, DEMO.owner.password);
@@ -139,7 +139,7 @@ describe('saved copies', () => {
       .first()
       .click();
     await loginPhoneField(page).waitFor();
-    await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.startsWith('savedCopy')));
+    await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.startsWith('stored:')));
 
     // The owner signs in on the same browser; their failed load has nothing to offer.
     await injectFault({ path: '/client/home', kind: 'drop', count: 50 });

@@ -1,41 +1,46 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { logger } from '../lib/logger';
-import { platform } from '../platform';
+import { deviceStore } from '../session/deviceStore';
 
 // Unsent form content kept on the device, so that a crash, a closed app or a
 // back press loses nothing. One entry per form and record ("addProduct",
-// "editProduct:42", "rentApproval:7"), as JSON in the plain preferences.
+// "editProduct:42", "rentApproval:7") in the session's device store: kept only for
+// the signed-in user, gone when the session ends, and dropped once `maxAgeMs` has
+// passed since its last change.
 
-const PREFIX = 'draft:';
 const SAVE_AFTER_MS = 400;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A listing being written is worth a month. */
+export const DRAFT_MAX_AGE_MS = 30 * DAY_MS;
 
 export async function loadDraft<T>(key: string, isDraft: (value: unknown) => value is T): Promise<T | undefined> {
-  try {
-    const text = await platform().preferences.getItem(PREFIX + key);
-    if (text == null) return undefined;
-    const value: unknown = JSON.parse(text);
-    return isDraft(value) ? value : undefined;
-  } catch (e) {
-    logger.warn(`reading the draft ${key} failed`, e);
-    return undefined;
-  }
+  const stored = await deviceStore.read('draft', key);
+  if (!stored) return undefined;
+  if (isDraft(stored.value)) return stored.value;
+  logger.warn(`the draft ${key} is of another shape and is dropped`);
+  await dropDraft(key);
+  return undefined;
 }
 
-export async function saveDraft(key: string, value: unknown): Promise<void> {
-  try {
-    await platform().preferences.setItem(PREFIX + key, JSON.stringify(value));
-  } catch (e) {
-    logger.warn(`saving the draft ${key} failed`, e);
-  }
+/** Writes the draft, unless the session began or ended since `ticket` was taken (the form opened). */
+export function saveDraft(
+  key: string,
+  value: unknown,
+  ticket = deviceStore.ticket(),
+  maxAgeMs = DRAFT_MAX_AGE_MS,
+): Promise<void> {
+  return deviceStore.write('draft', key, value, ticket, { maxAgeMs });
 }
 
-export async function dropDraft(key: string): Promise<void> {
-  try {
-    await platform().preferences.removeItem(PREFIX + key);
-  } catch (e) {
-    logger.warn(`dropping the draft ${key} failed`, e);
-  }
+export function dropDraft(key: string): Promise<void> {
+  return deviceStore.drop('draft', (k) => k === key);
+}
+
+/** Drops the drafts whose keys `which` picks (those of requests that are no longer waiting). */
+export function dropDrafts(which: (key: string) => boolean): Promise<void> {
+  return deviceStore.drop('draft', which);
 }
 
 /**
@@ -44,26 +49,29 @@ export async function dropDraft(key: string): Promise<void> {
  * form does not overwrite it). A pending save is written at once when the form closes,
  * unless the saver was turned off since.
  */
-export function useDraftSaver(key: string, value: unknown, enabled: boolean): void {
-  const pending = useRef<{ key: string; value: unknown } | undefined>(undefined);
+export function useDraftSaver(key: string, value: unknown, enabled: boolean, maxAgeMs = DRAFT_MAX_AGE_MS): void {
+  // The session the form opened in: a draft left pending when it ends (a sign-out, a 403
+  // closing every screen) is not written, for that user or the next.
+  const [ticket] = useState(() => deviceStore.ticket());
+  const pending = useRef<{ key: string; value: unknown; maxAgeMs: number } | undefined>(undefined);
   useEffect(() => {
     // Turned off (the form was sent): nothing is left to write on close either.
     if (!enabled) {
       pending.current = undefined;
       return;
     }
-    pending.current = { key, value };
+    pending.current = { key, value, maxAgeMs };
     const timer = setTimeout(() => {
       pending.current = undefined;
-      void saveDraft(key, value);
+      void saveDraft(key, value, ticket, maxAgeMs);
     }, SAVE_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [key, value, enabled]);
+  }, [key, value, enabled, ticket, maxAgeMs]);
   useEffect(
     () => () => {
       const last = pending.current;
-      if (last) void saveDraft(last.key, last.value);
+      if (last) void saveDraft(last.key, last.value, ticket, last.maxAgeMs);
     },
-    [],
+    [ticket],
   );
 }

@@ -23,6 +23,7 @@ export function createDefaultPlatform(): Platform {
       getItem: (key) => AsyncStorage.getItem(key),
       setItem: (key, value) => AsyncStorage.setItem(key, value),
       removeItem: (key) => AsyncStorage.removeItem(key),
+      allKeys: () => AsyncStorage.getAllKeys(),
     },
     launcher: createLauncher(),
     clipboard,

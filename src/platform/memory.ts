@@ -69,6 +69,9 @@ export class MemoryStorage implements SecureStorage, PreferenceStorage {
   async removeItem(key: string) {
     return this.deleteItem(key);
   }
+  async allKeys() {
+    return [...this.map.keys()];
+  }
 }
 
 export class MemoryLauncher implements Launcher {

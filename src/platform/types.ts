@@ -25,6 +25,8 @@ export interface PreferenceStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every key stored, so that entries of unknown names (another user's, an earlier version's) can be found. */
+  allKeys(): Promise<readonly string[]>;
 }
 
 /** Dialler and browser. */

@@ -2,14 +2,13 @@ import { Platform } from 'react-native';
 
 import { platform } from '../platform';
 import { AppStarted, AuthenticationController } from '../session/AuthenticationController';
-import { deviceSession } from '../session/deviceSession';
+import { deviceSession, keepDeviceStoreWithSession } from '../session/deviceSession';
 import { config } from '../lib/config';
 import { loadAppFonts } from './fonts';
 import { logger } from '../lib/logger';
 import { createRepositories, type Repositories } from '../api/RepositoryContext';
 import { prefetchFirstScreens, type FirstHome } from './screens';
 import { startServiceWorker } from './serviceWorker';
-import { dropCopiesWhenSignedOut, withSavedCopies } from './sessionCopies';
 
 // On the web the page's HTML paints the splash long before the JavaScript has been
 // parsed on a slow phone; the time it has been on screen counts towards the 2 s pause.
@@ -81,8 +80,8 @@ export async function startUp(): Promise<StartedApp> {
     logger.warn('notification permission prompt failed', e);
   }
 
-  const controller = new AuthenticationController(withSavedCopies(repositories.account), splashShownFor);
-  dropCopiesWhenSignedOut(controller);
+  const controller = new AuthenticationController(repositories.account, splashShownFor);
+  keepDeviceStoreWithSession(controller);
   controller.add(new AppStarted());
   return { repositories, controller };
 }

@@ -1,6 +1,7 @@
 import { logger } from '../lib/logger';
 import { platform } from '../platform';
-import type { SessionRepository } from './AuthenticationController';
+import type { AuthenticationController, SessionRepository } from './AuthenticationController';
+import { deviceStore } from './deviceStore';
 import { SessionStore } from './SessionStore';
 
 const SIGN_OUT_PAUSE_MS = 1000;
@@ -30,17 +31,36 @@ export const deviceSession: SessionRepository = {
    * token from memory at once, so a request made right after already carries it.
    */
   async persistSession(token, isOwner, userId) {
+    // Before the token: the device store must not serve anyone else's drafts and copies to the new session.
+    await deviceStore.begin(userId);
     const store = await SessionStore.open();
     void store.setString('token', token);
     void store.setBool('isOwner', isOwner);
     pushCall(() => platform().push.sendTag('user_id', userId), 'sendTag');
   },
 
-  /** The owner flag stays: it is read only while a token is present. */
+  /**
+   * The user's drafts and saved copies leave the device before the token does. The owner
+   * flag stays: it is read only while a token is present.
+   */
   async clearSession() {
+    await deviceStore.end();
     const store = await SessionStore.open();
     void store.remove('token');
     pushCall(() => platform().push.deleteTag('user_id'), 'deleteTag');
     await new Promise<void>((resolve) => setTimeout(resolve, SIGN_OUT_PAUSE_MS));
   },
 };
+
+/**
+ * Whenever nobody is signed in (a start without a session, a sign-out, a refused session,
+ * storage that failed) nothing of anyone stays in the device store; a start with a session
+ * sweeps out what has expired.
+ */
+export function keepDeviceStoreWithSession(controller: AuthenticationController): () => void {
+  const subscription = controller.states.subscribe((state) => {
+    if (state.kind === 'unauthenticated') void deviceStore.end();
+    if (state.kind === 'authenticated') void deviceStore.resume();
+  });
+  return () => subscription.unsubscribe();
+}

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 
 import { platform } from '../../platform';
 import { dropDraft, loadDraft, saveDraft, useDraftSaver } from '../drafts';
+import { deviceStore } from '../../session/deviceStore';
 
 type Texts = { name: string };
 const isTexts = (v: unknown): v is Texts =>
@@ -12,6 +13,8 @@ function Saver({ value, enabled = true }: { value: Texts; enabled?: boolean }) {
   return null;
 }
 
+// Drafts are kept only for a signed-in user.
+beforeEach(() => deviceStore.begin('15'));
 afterEach(() => jest.useRealTimers());
 
 test('a saved draft is read back, a dropped one is gone, and one of the wrong shape is refused', async () => {

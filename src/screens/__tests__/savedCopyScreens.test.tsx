@@ -13,7 +13,7 @@ import * as fixtures from '../../models/__fixtures__/records';
 import { setPlatform } from '../../platform';
 import { MemoryStorage } from '../../platform/memory';
 import { AuthenticationProvider } from '../../session/AuthenticationContext';
-import { startCopies } from '../../ui/savedCopies';
+import { deviceStore } from '../../session/deviceStore';
 import { FAILURE_TEXT } from '../../ui/failureText';
 import { SHOW_SAVED_TEXT } from '../../ui/FailureView';
 import { recordingController } from '../home/__fixtures__/homeHarness';
@@ -184,7 +184,7 @@ async function failToCopy(row: Row) {
 
 beforeEach(async () => {
   setPlatform({ preferences: new MemoryStorage() });
-  await startCopies('15');
+  await deviceStore.begin('15');
 });
 
 describe.each(rows)('$name', (row) => {

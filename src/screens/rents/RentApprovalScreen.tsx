@@ -29,6 +29,7 @@ import {
   isComplete,
   isQuestionnaireDraft,
   missingEntries,
+  QUESTIONNAIRE_DRAFT_MAX_AGE_MS,
   SECTIONS,
   toDraft,
   type FieldKey,
@@ -97,7 +98,7 @@ function RentApproval({ navigation, route, now }: Props) {
   }, [key, page]);
 
   const draft = useMemo(() => toDraft(form), [form]);
-  useDraftSaver(key, draft, draftOffered && !sent);
+  useDraftSaver(key, draft, draftOffered && !sent, QUESTIONNAIRE_DRAFT_MAX_AGE_MS);
   // After the saver has stopped, so that no pending save brings the draft back.
   useEffect(() => {
     if (sent) void dropDraft(key);

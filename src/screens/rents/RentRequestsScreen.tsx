@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { succeeded, type ApiEnvelope } from '../../models/apiEnvelope';
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
+import { dropDraft, dropDrafts } from '../../forms/drafts';
 import { colors, shadows } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
 import type { ListedRent } from '../../models/rent';
@@ -17,6 +18,7 @@ import { useRequestGuard } from '../../ui/useRequestGuard';
 import { openContractDocument, openOutside } from './contract';
 import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, RentList } from './rentParts';
 import { rentRequestsCopy } from './rentCopies';
+import { draftKey, isDraftOfAnotherRequest } from './questionnaireForm';
 import { requestKind, withoutRent } from './rentRequests';
 import { Icon } from '../../ui/Icon';
 import { Header } from '../../ui/Header';
@@ -47,6 +49,14 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
   const requests = useLoad(load, 'rent requests', rentRequestsCopy(status));
   const { reload, update } = requests;
 
+  // A questionnaire begun for a request that is no longer waiting (accepted, withdrawn) is of no more use.
+  const waiting = status === 1 && requests.status === 'loaded' ? requests.data : undefined;
+  useEffect(() => {
+    if (!waiting) return;
+    const ids = new Set(waiting.flatMap((r) => (r.id == null ? [] : [r.id])));
+    void dropDrafts((key) => isDraftOfAnotherRequest(key, ids));
+  }, [waiting]);
+
   // One request per card: a second press on a card whose request is on its way is refused.
   const guarded = useRequestGuard();
 
@@ -59,7 +69,10 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
     ) => {
       const id = rent.id;
       if (id == null) return;
-      const remove = () => update((rents) => withoutRent(rents, rent));
+      const remove = () => {
+        update((rents) => withoutRent(rents, rent));
+        void dropDraft(draftKey(id));
+      };
       void guarded({
         key: rent,
         progress: { text: progress, ms: PROGRESS_MS },

@@ -118,7 +118,21 @@ export function answersOf(form: QuestionnaireForm): RentQuestionnaire {
 
 export type QuestionnaireDraft = { dateStart: string | null; dateEnd: string | null; texts: Record<string, string> };
 
-export const draftKey = (rentId: number) => `rentApproval:${rentId}`;
+const DRAFT_PREFIX = 'rentApproval:';
+
+export const draftKey = (rentId: number) => `${DRAFT_PREFIX}${rentId}`;
+
+/**
+ * A questionnaire holds three people's identity numbers, phones and e-mails: its draft is
+ * kept three days after its last change, long enough to come back to an interrupted one.
+ */
+export const QUESTIONNAIRE_DRAFT_MAX_AGE_MS = 3 * 24 * 60 * 60 * 1000;
+
+/** Whether `key` is the questionnaire draft of a request that is not among `waiting`. */
+export function isDraftOfAnotherRequest(key: string, waiting: ReadonlySet<number>): boolean {
+  if (!key.startsWith(DRAFT_PREFIX)) return false;
+  return !waiting.has(Number(key.slice(DRAFT_PREFIX.length)));
+}
 
 export function toDraft(form: QuestionnaireForm): QuestionnaireDraft {
   return {

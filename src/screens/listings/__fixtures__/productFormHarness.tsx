@@ -9,6 +9,7 @@ import { setPlatform } from '../../../platform';
 import { MemoryImagePicker, MemoryScreenReader, MemoryStorage, memoryImage } from '../../../platform/memory';
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import { CATEGORIES_JSON, CITYS_JSON, USER_JSON } from '../../home/__fixtures__/homeHarness';
+import { deviceStore } from '../../../session/deviceStore';
 
 type Reply = { success?: boolean; message?: string; data?: unknown };
 
@@ -64,6 +65,8 @@ export function freshDevice() {
   const preferences = new MemoryStorage();
   const reader = new MemoryScreenReader();
   setPlatform({ imagePicker: picker, preferences, screenReader: reader });
+  // Drafts are kept only for a signed-in user; the store's queue runs this before any draft is read or written.
+  void deviceStore.begin('15');
   return { picker, preferences, reader };
 }
 

@@ -17,6 +17,7 @@ import {
 } from '../__fixtures__/rentsHarness';
 import { DRAFT_QUESTION, RentApprovalScreen } from '../RentApprovalScreen';
 import { draftKey, emptyForm, isQuestionnaireDraft, toDraft } from '../questionnaireForm';
+import { deviceStore } from '../../../session/deviceStore';
 
 const RENT_ID = 7;
 const TODAY = new Date(2021, 2, 5, 10, 30);
@@ -38,7 +39,11 @@ const submit = () => fireEvent.press(screen.getByRole('button', { name: 'تكم�
 const sentBody = (listing: ReturnType<typeof fakeListing>) =>
   questionnaireBody(listing.approveRent.mock.calls[0][1] as RentQuestionnaire, TODAY);
 
-beforeEach(() => dropDraft(KEY));
+beforeEach(async () => {
+  // Drafts are kept only for a signed-in user.
+  await deviceStore.begin('15');
+  await dropDraft(KEY);
+});
 
 test('an incomplete form shows the one failure bar and sends nothing', async () => {
   const { listing } = await open();

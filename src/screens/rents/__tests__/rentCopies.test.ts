@@ -2,7 +2,8 @@ import * as fixtures from '../../../models/__fixtures__/records';
 import { readListedRentsPayload, readRentsPayload } from '../../../models/rent';
 import { setPlatform } from '../../../platform';
 import { MemoryStorage } from '../../../platform/memory';
-import { copyTicket, keepCopy, readCopy, startCopies } from '../../../ui/savedCopies';
+import { deviceStore } from '../../../session/deviceStore';
+import { copyTicket, keepCopy, readCopy } from '../../../ui/savedCopies';
 import { myRentsCopy, rentRequestsCopy } from '../rentCopies';
 
 const PASSWORD = 'contract-secret-4821';
@@ -17,7 +18,7 @@ test.each([
 ] as const)('the copy of %s keeps the rents without their contract password', async (_name, place, rents) => {
   const storage = new MemoryStorage();
   setPlatform({ preferences: storage });
-  await startCopies('16');
+  await deviceStore.begin('16');
   await keepCopy(place as never, rents, copyTicket());
   expect([...storage.map.values()].join('\n')).not.toContain(PASSWORD);
   const copy = await readCopy(place as never);
