@@ -11,7 +11,7 @@ import { nowText } from './db';
  * after code to one phone.
  */
 export function deleteAccount(ctx: Ctx, userId: number): string[] {
-  const { users, tokens, codes, contacts, products, productImages, rents } = ctx.queries;
+  const { users, tokens, codes, contacts, products, productImages, rents, notifications } = ctx.queries;
   return ctx.db.transaction(() => {
     // A second request of the same account may have deleted it while this one checked the password.
     if (!users.byId(userId)) return [];
@@ -20,6 +20,7 @@ export function deleteAccount(ctx: Ctx, userId: number): string[] {
     tokens.removeOfUser(userId);
     codes.removeOfUser(userId);
     contacts.removeOfUser(userId);
+    notifications.removeOfUser(userId);
     // Requests the person made that never became a contract.
     rents.removeWaitingOfClient(userId);
     for (const p of products.allOfOwner(userId)) {

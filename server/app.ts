@@ -14,6 +14,8 @@ import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan } from './faults';
 import { loggerOptions, maskDigits, maskUrl } from './log';
 import { Outbox } from './outbox';
+import { noticeSubscriptions } from './notices';
+import { PushDelivery } from './push';
 import { createQueries } from './queries';
 import { RecordReader } from './records';
 import { accountRoutes } from './routes/account';
@@ -21,6 +23,7 @@ import { devRoutes } from './routes/dev';
 import { healthRoutes } from './routes/health';
 import { listingRoutes } from './routes/listings';
 import { pageRoutes } from './routes/pages';
+import { pushRoutes } from './routes/push';
 import { rentRoutes } from './routes/rents';
 import { HashQueueFull } from './security';
 import { createSender, SendFailed } from './sender';
@@ -127,6 +130,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
   const queries = createQueries(db);
   const outbox = new Outbox(print);
   const storageDir = storageDirOf(settings.dataDir);
+  const push = new PushDelivery(settings.push, queries.notifications, app.log);
   const ctx: Ctx = {
     db,
     settings,
@@ -142,6 +146,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
           `[sms] to ${m.phone} (${m.purpose}): no code sender is set (SMS_COMMAND or SMS_WEBHOOK_URL), so the code went nowhere`,
         ),
     }),
+    push,
     faults: new FaultPlan(),
     throttle: new Throttle(db, settings.now),
     storageDir,
@@ -246,10 +251,29 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
   accountRoutes(app, ctx);
   listingRoutes(app, ctx);
   rentRoutes(app, ctx);
+  pushRoutes(app, ctx);
   pageRoutes(app, ctx);
   if (settings.dev) devRoutes(app, ctx, reseed);
 
+  // Whatever a stop or a crash left queued goes out now; subscriptions are looked at now and hourly.
+  push.start();
+  let subscriptionCheck: NodeJS.Timeout | undefined;
+  if (push.enabled) {
+    const check = () => {
+      try {
+        noticeSubscriptions(ctx);
+      } catch (e) {
+        app.log.error({ err: e }, 'the subscription notices could not be queued');
+      }
+    };
+    check();
+    subscriptionCheck = setInterval(check, settings.subscriptionCheckMs);
+    subscriptionCheck.unref();
+  }
+
   app.addHook('onClose', async () => {
+    clearInterval(subscriptionCheck);
+    await push.stop();
     db.close();
     lock.release();
   });

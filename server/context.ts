@@ -6,6 +6,7 @@ import type { Db } from './db';
 import type { HashSource } from './hashQueue';
 import type { FaultPlan } from './faults';
 import type { Outbox } from './outbox';
+import type { PushQueue } from './push';
 import type { Queries } from './queries';
 import type { UserRow } from './queries/users';
 import type { RecordReader } from './records';
@@ -20,6 +21,8 @@ export type Ctx = {
   reader: RecordReader;
   outbox: Outbox;
   sender: CodeSender;
+  /** Delivers the queued push notifications; `enabled` false when OneSignal is not set up. */
+  push: PushQueue;
   faults: FaultPlan;
   throttle: Throttle;
   storageDir: string;

@@ -188,6 +188,27 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE users ADD COLUMN deleted_at TEXT;
   `,
+  // Push notifications waiting to go out, written in the transaction of the change they tell of;
+  // event_key makes an event queue once however often it is seen.
+  `
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    event_key TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    heading TEXT NOT NULL,
+    content TEXT NOT NULL,
+    data TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL UNIQUE,
+    state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'sent', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_try_at INTEGER NOT NULL,
+    last_error TEXT,
+    created_at TEXT NOT NULL,
+    done_at TEXT
+  );
+  CREATE INDEX notifications_due ON notifications(state, next_try_at);
+  CREATE INDEX notifications_user ON notifications(user_id);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -224,6 +245,7 @@ export function migrate(db: Db, upTo = MIGRATIONS.length): void {
 export function clearDatabase(db: Db): void {
   db.transaction(() => {
     for (const t of [
+      'notifications',
       'contacts',
       'rents',
       'product_images',

@@ -11,6 +11,7 @@ import { DEMO_ACCOUNTS } from './seedData/demo';
 import { storageDirOf, subscriptionDaysLeft, type Ctx } from './context';
 import { FaultPlan } from './faults';
 import { Outbox } from './outbox';
+import { SILENT_PUSH } from './push';
 import { createQueries } from './queries';
 import { privateAddresses, readSettings } from './settings';
 import { DEV_SECRET_HEADER } from './routes/dev';
@@ -34,6 +35,8 @@ Options (or environment variables):
                              (addresses or CIDR ranges, comma separated; default none)
                   SMS_COMMAND (a program, or a JSON array of it and its arguments) or
                   SMS_WEBHOOK_URL (+ SMS_WEBHOOK_TOKEN): how codes reach phones; SMS_TIMEOUT_S (10)
+                  ONESIGNAL_APP_ID + ONESIGNAL_REST_API_KEY: push notifications through OneSignal
+                  (ONESIGNAL_API_URL, ONESIGNAL_IDENTITY_KEY or ONESIGNAL_IDENTITY_KEY_FILE, ONESIGNAL_TIMEOUT_S)
   --dev           DEV=1      development mode: /dev endpoints (outbox, faults, reset), codes
                              printed, demo data in a new folder; loopback only
   --lan           LAN=1      with --dev: open to phones on the same network (listens on
@@ -66,6 +69,8 @@ async function main(): Promise<void> {
       reader: new RecordReader(queries),
       outbox: new Outbox(() => {}),
       sender: { send: async () => {} },
+      // The operator's commands tell nobody anything: the running server does.
+      push: SILENT_PUSH,
       faults: new FaultPlan(),
       throttle: new Throttle(db, settings.now),
       storageDir: storageDirOf(settings.dataDir),
@@ -122,6 +127,18 @@ async function main(): Promise<void> {
       'No code sender is set (SMS_COMMAND or SMS_WEBHOOK_URL): codes go nowhere, so new accounts stay unverified',
       '  until "npm run server -- activate <phone>".',
     );
+  }
+  const push = settings.push;
+  if (push.appId && push.restApiKey) {
+    lines.push(
+      `Push notifications are sent through OneSignal at ${new URL(push.apiUrl).origin} (app ${push.appId})` +
+        (push.identityKey ? ', with identity verification tokens for the devices.' : '.'),
+    );
+    if (!push.identityKey) {
+      lines.push('  No identity verification key (ONESIGNAL_IDENTITY_KEY): see server/README.md for the risk.');
+    }
+  } else {
+    lines.push('No push service is set (ONESIGNAL_APP_ID and ONESIGNAL_REST_API_KEY): no notifications are sent.');
   }
   if (settings.lan) lines.push(...lanLines(server.port, settings.host, settings.devSecret ?? ''));
   console.log(lines.join('\n'));

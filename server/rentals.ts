@@ -8,6 +8,7 @@ import { nowText } from './db';
 import type { ProductRow } from './queries/products';
 import type { RentRow } from './queries/rents';
 import type { UserRow } from './queries/users';
+import { noticeRentApproved, noticeRentRequested } from './notices';
 import { newCode, randomName } from './security';
 import { removeStored } from './uploads';
 
@@ -85,11 +86,13 @@ export function approveRent(
       );
       if (!approved) throw new ApiError(401, RULE_MESSAGES.notPending);
       products.markRented(product.id, now);
+      noticeRentApproved(ctx, rent, product);
     })();
   } catch (e) {
     removeStored(ctx, [link]);
     throw e;
   }
+  ctx.push.wake();
   return rents.byId(rent.id)!;
 }
 
@@ -97,7 +100,7 @@ export function approveRent(
 export function requestRent(ctx: Ctx, client: UserRow, productId: number): RentRow {
   const { db } = ctx;
   const { rents, products } = ctx.queries;
-  return db.transaction(() => {
+  const rent = db.transaction(() => {
     const p = products.live(productId);
     if (!p) throw new ApiError(404, MESSAGES.productNotFound);
     if (p.user_id === client.id) throw new ApiError(401, RULE_MESSAGES.ownListing);
@@ -107,6 +110,10 @@ export function requestRent(ctx: Ctx, client: UserRow, productId: number): RentR
       throw new ApiError(401, RULE_MESSAGES.duplicate);
     }
     const id = rents.insert(client.id, p.id, newCode(), nowText());
-    return rents.byId(id)!;
+    const row = rents.byId(id)!;
+    noticeRentRequested(ctx, row, p);
+    return row;
   })();
+  ctx.push.wake();
+  return rent;
 }

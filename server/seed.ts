@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Ctx } from './context';
 import { clearDatabase, nowText } from './db';
 import { demoPicture } from './pictures';
+import { SILENT_PUSH } from './push';
 import { approveRent, requestRent } from './rentals';
 import { CATEGORIES, CITIES, CLIENT_PERCENTAGE, PRICE_LABELS } from './seedData/catalogue';
 import { DEMO_ACCOUNTS, demoQuestionnaire, PROPERTIES, VEHICLES, type DemoListing } from './seedData/demo';
@@ -108,10 +109,12 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
   const owner = ctx.reader.user(1);
   const client = ctx.reader.user(2);
   const firstOf = (parent: number, skip: number) => q.products.nthOfMainCategory(parent, skip)!;
-  requestRent(ctx, client, firstOf(1, 0));
-  requestRent(ctx, client, firstOf(5, 0));
-  const doneProperty = requestRent(ctx, client, firstOf(1, 1));
-  const doneVehicle = requestRent(ctx, client, firstOf(5, 1));
-  approveRent(ctx, doneProperty.id, owner, demoQuestionnaire(owner, client));
-  approveRent(ctx, doneVehicle.id, owner, undefined);
+  // The demo's history happened before anyone's phone was listening.
+  const told: Ctx = { ...ctx, push: SILENT_PUSH };
+  requestRent(told, client, firstOf(1, 0));
+  requestRent(told, client, firstOf(5, 0));
+  const doneProperty = requestRent(told, client, firstOf(1, 1));
+  const doneVehicle = requestRent(told, client, firstOf(5, 1));
+  approveRent(told, doneProperty.id, owner, demoQuestionnaire(owner, client));
+  approveRent(told, doneVehicle.id, owner, undefined);
 }

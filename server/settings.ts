@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { LOG_LEVELS, type LogLevel } from './log';
 import { defaultMaxConnections } from './connections';
+import { defaultPushSetting, readPushSetting, type PushSetting } from './push';
 import type { Quotas } from './quotas';
 import { readSenderSetting, type SenderSetting } from './sender';
 
@@ -59,6 +60,10 @@ export type ServerSettings = {
   /** How codes reach phones (development mode keeps them in its outbox as well). */
   sender: SenderSetting;
   senderTimeoutMs: number;
+  /** OneSignal: where notifications go and with which keys (nothing is sent without them). */
+  push: PushSetting;
+  /** How often owners whose subscription is ending are looked for. */
+  subscriptionCheckMs: number;
   /** What one account may store per hour (and five times that per day). */
   quotas: Quotas;
   /** The clock of throttles and lockouts, in milliseconds; tests move it. */
@@ -99,6 +104,8 @@ export function defaultSettings(): ServerSettings {
     timeoutCheckMs: 1_000,
     sender: { kind: 'none' },
     senderTimeoutMs: 10_000,
+    push: defaultPushSetting(),
+    subscriptionCheckMs: 3_600_000,
     // An owner entering stock by hand adds a few listings an hour; pictures are re-encoded to
     // a few hundred kilobytes by the app, but may be as large as the picture limit.
     quotas: { listingsPerHour: 20, picturesPerHour: 60, messagesPerHour: 5 },
@@ -137,6 +144,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (env.MAX_CONNECTIONS) s.maxConnections = Number(env.MAX_CONNECTIONS);
   if (env.MAX_CONNECTIONS_PER_ADDRESS) s.maxConnectionsPerAddress = Number(env.MAX_CONNECTIONS_PER_ADDRESS);
   s.sender = readSenderSetting(env);
+  s.push = readPushSetting(env);
   if (env.LISTINGS_PER_HOUR) s.quotas.listingsPerHour = Number(env.LISTINGS_PER_HOUR);
   if (env.PICTURES_PER_HOUR) s.quotas.picturesPerHour = Number(env.PICTURES_PER_HOUR);
   if (env.MESSAGES_PER_HOUR) s.quotas.messagesPerHour = Number(env.MESSAGES_PER_HOUR);

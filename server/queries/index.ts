@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { categoryQueries, cityQueries, priceLabelQueries } from './catalogue';
 import { codeQueries } from './codes';
 import { contactQueries } from './contacts';
+import { notificationQueries } from './notifications';
 import { productImageQueries } from './productImages';
 import { productQueries } from './products';
 import { rentQueries } from './rents';
@@ -23,6 +24,7 @@ export function createQueries(db: Db) {
     productImages: productImageQueries(db),
     rents: rentQueries(db),
     contacts: contactQueries(db),
+    notifications: notificationQueries(db),
   };
 }
 

@@ -57,6 +57,9 @@ export function userQueries(db: Db) {
   );
   const phones = db.prepare<[], { phone: string }>('SELECT phone FROM users');
   const stamps = db.prepare<[], { id: number; created_at: string }>('SELECT id, created_at FROM users');
+  const ownersEnding = db.prepare<[string, string], UserRow>(
+    "SELECT * FROM users WHERE role_id = '3' AND subscription_ends > ? AND subscription_ends <= ? ORDER BY id",
+  );
   const makeOwner = db.prepare<[string, string, number]>(
     "UPDATE users SET role_id = '3', subscription_ends = ?, updated_at = ? WHERE id = ?",
   );
@@ -107,6 +110,8 @@ export function userQueries(db: Db) {
     edit: (id: number, e: UserEdit, at: string): void => {
       edit.run(e.name, e.email, e.passwordHash, at, id);
     },
+    /** Owners whose subscription ends after `from` and no later than `to` (ISO times). */
+    ownersEndingBetween: (from: string, to: string): UserRow[] => ownersEnding.all(from, to),
     makeOwner: (id: number, subscriptionEnds: string, at: string): void => {
       makeOwner.run(subscriptionEnds, at, id);
     },

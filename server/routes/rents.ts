@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError, badInput, envelope, idParam, type Ctx, type IdRoute, type QueryOf } from '../context';
 import { readQuestionnaire } from '../contract';
+import { noticeRentIgnored } from '../notices';
 import { approveRent, isVehicle, ownedRent, requestRent } from '../rentals';
 
 const M = {
@@ -71,11 +72,13 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { user } = request;
     const id = idParam(request.params.id, 'id');
     db.transaction(() => {
-      const { rent } = ownedRent(ctx, id, user);
+      const { rent, product } = ownedRent(ctx, id, user);
       // A completed rent carries the client's contract; only waiting requests may be ignored.
       if (rent.status_id !== 1) throw new ApiError(401, M.completedKept);
       rents.remove(id);
+      noticeRentIgnored(ctx, rent, product);
     })();
+    ctx.push.wake();
     return envelope(true, M.deleted, []);
   });
 }
