@@ -292,6 +292,25 @@ describe('the push service never stands in the request’s way', () => {
     expect(api.posted).toHaveLength(1);
   });
 
+  test('a deleted account is told nothing more: its queued notifications go with it', async () => {
+    await start();
+    api.status = 503;
+    const listing = freshListing(h, owner.userId);
+    await h.call('GET', `/api/rent?product_id=${listing.id}`, { token: client.token });
+    await until('a first try', () => api.posted.length >= 1);
+    expect(queued(h)).toHaveLength(1);
+    const deleted = await h.call('POST', '/api/user/delete', {
+      token: owner.token,
+      json: { password: OWNER.password },
+    });
+    expect(deleted.body.success).toBe(true);
+    expect(queued(h)).toEqual([]);
+    api.status = 200;
+    const tries = api.posted.length;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(api.posted).toHaveLength(tries);
+  });
+
   test('what a stop left queued goes out after the restart, once', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-push-'));
     try {
