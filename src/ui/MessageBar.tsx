@@ -96,16 +96,26 @@ export class BarController {
     clearTimeout(this.timer);
     const id = ++this.seq;
     this.set({ bar: { ...bar, id }, leaving: false });
+    // Whether the bar's work has ended, known at once when the duration runs out after it.
+    let running = bar.until !== undefined;
+    const leave = () => {
+      if (!this.disposed && this.snapshot.bar?.id === id) this.beginLeaving();
+    };
+    let durationOver = false;
+    bar.until?.then(
+      () => {
+        running = false;
+        if (durationOver) leave();
+      },
+      () => {
+        running = false;
+        if (durationOver) leave();
+      },
+    );
     this.timer = setTimeout(
       () => {
-        if (!bar.until) {
-          this.beginLeaving();
-          return;
-        }
-        const leave = () => {
-          if (!this.disposed && this.snapshot.bar?.id === id) this.beginLeaving();
-        };
-        bar.until.then(leave, leave);
+        durationOver = true;
+        if (!running) leave();
       },
       Math.max(0, bar.durationMs),
     );

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { logger } from '../../lib/logger';
@@ -7,7 +8,7 @@ import { spacing } from '../../lib/spacing';
 import type { ListedProduct } from '../../models/listing';
 import { platform } from '../../platform';
 import { internationalPhone } from '../../ui/format';
-import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
+import { BAR_MS, showFailureBar, showSuccessBar } from '../../ui/MessageBar';
 import { usePage } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { FAILURE_TEXT } from '../../ui/failureText';
@@ -32,6 +33,8 @@ export function ProductDetailsView({ product, saved = false }: { product: Listed
   const page = usePage();
   // A second press while a request runs would send a second rent request for the same item.
   const guarded = useRequestGuard();
+  // Once the request is in, another press would only bring the server's "already sent" over the success.
+  const requestSucceeded = useRef(false);
   const owner = product.owner;
 
   const sendRentRequest = () => {
@@ -40,11 +43,18 @@ export function ProductDetailsView({ product, saved = false }: { product: Listed
       showFailureBar(page, FAILURE_TEXT, BAR_MS);
       return;
     }
+    if (requestSucceeded.current) {
+      showSuccessBar(page, REQUEST_SENT, SUCCESS_MS);
+      return;
+    }
     void guarded({
       progress: { text: SENDING_REQUEST, ms: PROGRESS_MS },
       send: () => listing.requestRent(id),
       failureMs: BAR_MS,
       success: { text: REQUEST_SENT, ms: SUCCESS_MS },
+      onSuccess: () => {
+        requestSucceeded.current = true;
+      },
       // No answer: the progress bar runs out by itself.
       noAnswer: 'progressRunsOut',
       what: 'rent request failed without an answer',

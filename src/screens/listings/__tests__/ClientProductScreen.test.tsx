@@ -118,6 +118,28 @@ describe('the rent request', () => {
     expect(screen.queryByText('تم إرسال الطلب بنجاح')).toBeNull();
   });
 
+  test('two presses 200 ms apart send one request; a press after its success sends nothing and the success stays', async () => {
+    const request = deferred<{ success: boolean; message: string }>();
+    const fakes = fakeRepositories();
+    fakes.listing.requestRent.mockReturnValueOnce(request.promise);
+    fakes.listing.requestRent.mockResolvedValue({ success: false, message: 'لقد أرسلت طلباً لهذا المنتج مسبقاً' });
+    open(listed({ id: 7 }), fakes);
+    await flush();
+    rent();
+    advance(200);
+    rent();
+    advance(1_500);
+    request.resolve({ success: true, message: 'ok' });
+    await flush();
+    advance(500);
+    rent();
+    await flush();
+    advance(500);
+    expect(fakes.listing.requestRent).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('تم إرسال الطلب بنجاح')).toBeTruthy();
+    expect(screen.queryByText('لقد أرسلت طلباً لهذا المنتج مسبقاً')).toBeNull();
+  });
+
   test("a refused request shows the server's message in the failure bar for 4 s", async () => {
     const fakes = fakeRepositories();
     fakes.listing.requestRent.mockResolvedValueOnce({ success: false, message: 'لقد طلبت هذا المنتج من قبل' });
