@@ -183,6 +183,21 @@ describe.each(methods)('status handling of %s', (method) => {
     expect(order).toEqual(['signed out', 'caller: denied']);
   });
 
+  test('a 403 to a token replaced while the request ran fails it without signing out', async () => {
+    const signedOut = jest.fn();
+    ApiClient.onForbidden = signedOut;
+    reply = (_req, res) => {
+      // A new sign-in while the answer was on its way.
+      void SessionStore.open().then((store) => {
+        void store.setString('token', 'tok-2');
+        res.writeHead(403);
+        res.end('denied');
+      });
+    };
+    await expect(send[method]()).rejects.toThrow('denied');
+    expect(signedOut).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['malformed JSON', answer(200, '{"success":tru'), 'SyntaxError'],
     ['malformed UTF-8', answer(200, Buffer.from([0x22, 0xff, 0xfe, 0x22])), 'TypeError'],

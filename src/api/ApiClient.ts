@@ -42,6 +42,7 @@ export class ApiClient {
     const token = await readToken();
     return withDeadline(REQUEST_DEADLINE_MS, path, async (signal) =>
       handleResponse(
+        token,
         await send(this.apiBaseUrl + path, {
           method: 'GET',
           headers: { Authorization: `Bearer ${token}` },
@@ -57,6 +58,7 @@ export class ApiClient {
     if (token !== '') headers.Authorization = `Bearer ${token}`;
     return withDeadline(REQUEST_DEADLINE_MS, path, async (signal) =>
       handleResponse(
+        token,
         await send(this.apiBaseUrl + path, {
           method: 'POST',
           headers,
@@ -187,7 +189,8 @@ async function readBody(response: Response): Promise<Uint8Array> {
   }
 }
 
-async function handleResponse(response: Response): Promise<unknown> {
+/** `token` is the one the request carried. */
+async function handleResponse(token: string, response: Response): Promise<unknown> {
   switch (response.status) {
     case 200:
     case 401:
@@ -196,9 +199,11 @@ async function handleResponse(response: Response): Promise<unknown> {
     case 400:
       throw new BadRequestException(bodyText(await readBody(response), response.headers.get('content-type')));
     case 403: {
-      // Sign out before the caller hears of it: its screen is about to be popped.
+      // Sign out before the caller hears of it: its screen is about to be popped. Only a refusal of
+      // the session in use ends it: a slow answer to a request sent before a new sign-in does not.
       try {
-        ApiClient.onForbidden?.();
+        if ((await readToken()) === token) ApiClient.onForbidden?.();
+        else logger.warn('a 403 to the token of an ended session is ignored');
       } catch (e) {
         logger.warn('the 403 handler failed', e);
       }

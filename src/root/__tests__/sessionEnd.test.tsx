@@ -148,3 +148,33 @@ test('a 403 ends the session with nothing of the person left, not even the draft
   await act(async () => jest.advanceTimersByTimeAsync(1000));
   expect(personLeft()).toBe(false);
 });
+
+test('a 403 to the token of an ended session leaves the new session and its draft alone', async () => {
+  await signIn('token-a');
+  act(() => rootNavigator.push('RentRequests', { status: 1, title: 'في الإنتظار' }));
+  await settle();
+  // A slow load of the first session, still on its way when the owner signs out and in again.
+  const slow = waiting(WAITING);
+  expect(slow.token).toBe('token-a');
+  act(() => rootNavigator.popToHome());
+  await signOut();
+  await signIn('token-b');
+  await beginQuestionnaire();
+
+  await act(async () => slow.answer(403, 'Unauthenticated'));
+  await act(async () => jest.advanceTimersByTimeAsync(2000));
+  expect(controller.state.kind).toBe('authenticated');
+  expect(screen.getByText('استبيان الإيجار')).toBeOnTheScreen();
+  expect(storeKeys().some((k) => k.includes('draft:rentApproval:7'))).toBe(true);
+  expect(tokens.map.get('token')).toBe('token-b');
+
+  // A 403 to the token in use still ends the session.
+  act(() => rootNavigator.pop());
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
+  await settle();
+  expect(waiting(WAITING).token).toBe('token-b');
+  await answer(WAITING, 403, 'Unauthenticated');
+  await act(async () => jest.advanceTimersByTimeAsync(1000));
+  expect(controller.state.kind).toBe('unauthenticated');
+});
