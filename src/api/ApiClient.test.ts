@@ -175,6 +175,19 @@ describe.each(methods)('status handling of %s', (method) => {
     expect(String(error)).toBe(message);
   });
 
+  test.each([
+    ['an unexpected status carries it', answer(404, 'not here'), 404],
+    ['no answer carries none', dropBeforeAnswer, undefined],
+  ])('%s', async (_s, r, status) => {
+    reply = r;
+    const error = await send[method]().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(FetchDataException);
+    expect((error as FetchDataException).status).toBe(status);
+  });
+
   test('403 signs out before the caller receives the error', async () => {
     const order: string[] = [];
     ApiClient.onForbidden = () => order.push('signed out');

@@ -213,7 +213,7 @@ async function handleResponse(token: string, response: Response): Promise<unknow
       // No result: the calling repository fails when it reads its envelope.
       return undefined;
     default:
-      throw new FetchDataException(UNEXPECTED_STATUS + response.status);
+      throw new FetchDataException(UNEXPECTED_STATUS + response.status, response.status);
   }
 }
 

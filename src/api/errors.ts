@@ -13,7 +13,15 @@ export class ApiException extends Error {
 }
 
 /** The connection could not be made or broke, or the server answered with an unexpected status. */
-export class FetchDataException extends ApiException {}
+export class FetchDataException extends ApiException {
+  /** The unexpected status; absent when no answer came. */
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.status = status;
+  }
+}
 
 /** Status 400; the message is the answer's body. */
 export class BadRequestException extends ApiException {}

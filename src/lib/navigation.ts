@@ -24,8 +24,10 @@ export type RootStackParamList = {
   PasswordRecovery: undefined;
   PasswordChange: { phone: string; code: string };
   EditAccount: undefined;
-  Contact: undefined;
+  /** message: what the form starts with (a deletion asked for by message). */
+  Contact: { message?: string } | undefined;
   About: undefined;
+  DeleteAccount: undefined;
   /** The owner's items: status 0 all, 1 not rented, 2 rented; the title names the list. */
   OwnerProductList: { status: ProductStateFilter; title: string };
   /**

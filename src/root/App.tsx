@@ -19,6 +19,7 @@ import { SessionGate } from './SessionGate';
 import { hideLaunchScreen } from './SplashScreen';
 import {
   AboutScreen,
+  DeleteAccountScreen,
   AddProductScreen,
   ClientProductScreen,
   ContactScreen,
@@ -115,6 +116,7 @@ export function App({ repositories }: { repositories: Repositories }) {
                 <Stack.Screen name="EditAccount" component={EditAccountScreen} />
                 <Stack.Screen name="Contact" component={ContactScreen} />
                 <Stack.Screen name="About" component={AboutScreen} />
+                <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
                 <Stack.Screen name="OwnerProductList" component={OwnerProductListScreen} />
                 <Stack.Screen name="OwnerProduct" component={OwnerProductScreen} />
                 <Stack.Screen name="AddProduct" component={AddProductScreen} />

@@ -79,6 +79,8 @@ export const routeLinks: RouteLinks = {
   EditAccount: { path: 'account', access: 'signedIn', title: fixed('تعديل معلومات الحساب'), read: noParams },
   Contact: { path: 'contact', access: 'signedIn', title: fixed('تواصل معنا'), read: noParams },
   About: { path: 'about', access: 'anyone', title: fixed('حول البرنامج'), read: noParams },
+  // Never opened from an address: the way there is the menu's confirmation.
+  DeleteAccount: { path: 'account/delete', access: 'signedIn', title: fixed('حذف الحساب') },
   OwnerProductList: {
     path: 'products',
     access: 'owner',

@@ -7,6 +7,7 @@ export { PasswordChangeScreen } from '../screens/account/PasswordChangeScreen';
 export { EditAccountScreen } from '../screens/account/EditAccountScreen';
 export { ContactScreen } from '../screens/account/ContactScreen';
 export { AboutScreen } from '../screens/account/AboutScreen';
+export { DeleteAccountScreen } from '../screens/account/DeleteAccountScreen';
 export { OwnerHomeScreen } from '../screens/home/OwnerHomeScreen';
 export { ClientHomeScreen } from '../screens/home/ClientHomeScreen';
 export { OwnerProductListScreen } from '../screens/listings/OwnerProductListScreen';

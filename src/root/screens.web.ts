@@ -69,6 +69,9 @@ export const EditAccountScreen = onDemand(() =>
 );
 export const ContactScreen = onDemand(() => import('../screens/account/ContactScreen').then((m) => m.ContactScreen));
 export const AboutScreen = onDemand(() => import('../screens/account/AboutScreen').then((m) => m.AboutScreen));
+export const DeleteAccountScreen = onDemand(() =>
+  import('../screens/account/DeleteAccountScreen').then((m) => m.DeleteAccountScreen),
+);
 // Both list screens come in one chunk with the list code they share (code that two chunks shared would go
 // to the first bundle).
 export const OwnerProductListScreen = onDemand(() =>

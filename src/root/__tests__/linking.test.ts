@@ -44,6 +44,7 @@ describe('addresses the app opens', () => {
     ['/products?status=7&title=x', 'a state filter that does not exist'],
     ['/requests/list?status=0', 'a request state that does not exist'],
     ['/requests/approval?rentId=0', 'no rent'],
+    ['/account/delete', "the deletion's password, reached only through its confirmation"],
   ])('%s falls back to the home (%s)', (path) => {
     expect(stateFromPath(path)).toEqual(HOME_ONLY);
   });
@@ -61,6 +62,7 @@ describe('the address of a stack', () => {
     [above('EditProduct', { product, status: 1, title: 't' }), '/products/edit'],
     [above('PhoneVerification', { mode: 'signup', token: 'secret', userId: 3, phone: '912345678' }), '/verification'],
     [above('PasswordChange', { phone: '912345678', code: '123456' }), '/password-change'],
+    [above('Contact', { message: 'أرجو حذف حسابي' }), '/contact'],
   ])('%j is at %s', (state, path) => {
     expect(pathFromState(state)).toBe(path);
   });

@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../../lib/navigation';
+import { spacing } from '../../lib/spacing';
 import { colors, rtlPage } from '../../lib/theme';
 import { Page } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { Header } from '../../ui/Header';
+import { openPrivacyPolicy, PRIVACY_POLICY } from './privacyPolicy';
 
 const appIcon = require('../../../assets/images/app_icon.png');
 
@@ -33,6 +35,11 @@ export function AboutScreen({ navigation }: Props) {
         <View style={styles.column}>
           <Image source={appIcon} style={[styles.icon, { width: side, height: side }]} />
           <AppText style={styles.text}>{ABOUT_TEXT}</AppText>
+          <Pressable onPress={openPrivacyPolicy} accessibilityRole="link" style={styles.link}>
+            <AppText weight="bold" style={styles.linkText}>
+              {PRIVACY_POLICY}
+            </AppText>
+          </Pressable>
         </View>
       </ScrollView>
     </Page>
@@ -45,4 +52,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   icon: { alignSelf: 'center', resizeMode: 'contain' },
   text: { alignSelf: 'stretch', fontSize: 16, lineHeight: 24, writingDirection: 'rtl' },
+  link: { alignSelf: 'stretch', minHeight: 48, justifyContent: 'center', marginTop: spacing.md },
+  linkText: { fontSize: 16, color: colors.button, writingDirection: 'rtl' },
 });

@@ -40,7 +40,7 @@ const EMPTY_TEXTS: ContactTexts = { name: '', phone: '', message: '' };
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Contact'>;
 
-export function ContactScreen({ navigation }: Props) {
+export function ContactScreen({ navigation, route }: Props) {
   const { account: repo } = useRepositories();
   return (
     <Page style={styles.page}>
@@ -51,17 +51,17 @@ export function ContactScreen({ navigation }: Props) {
         </Header.Content>
         <Header.Slot />
       </Header.Outer>
-      <ContactForm repository={repo} />
+      <ContactForm repository={repo} initialMessage={route.params?.message ?? ''} />
     </Page>
   );
 }
 
-function ContactForm({ repository }: { repository: AccountRepository }) {
+function ContactForm({ repository, initialMessage }: { repository: AccountRepository; initialMessage: string }) {
   const authentication = useAuthentication();
   const controller = useScopedController(() => new SignupFormController(repository, authentication));
   const page = usePage();
   const { height } = useWindowDimensions();
-  const [texts, setTexts] = useState(EMPTY_TEXTS);
+  const [texts, setTexts] = useState({ ...EMPTY_TEXTS, message: initialMessage });
 
   const state = useControllerState(controller, (s: SignupState) => {
     if (s.isLoaded || s.isSuccess) {

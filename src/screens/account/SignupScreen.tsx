@@ -33,6 +33,7 @@ import {
   invalidAccountFields,
 } from './accountFields';
 import { Gap, LinkRow } from './accountParts';
+import { openPrivacyPolicy, PRIVACY_POLICY } from './privacyPolicy';
 import { accountFieldTexts, accountSubmission, isSignupButtonEnabled, type AccountTexts } from './accountRules';
 import { useScopedController } from './useScopedController';
 import { Header } from '../../ui/Header';
@@ -133,6 +134,8 @@ function SignupForm({ repository, close }: { repository: AccountRepository; clos
       <PrimaryButton height={0.07 * height} label="تسجيل حساب جديد" onPress={onRegister} />
       <Gap h={0.02} />
       <LinkRow question="لديك حساب مسبق؟" link="قم بتسجيل الدخول" onPress={onLogin} />
+      <Gap h={0.02} />
+      <LinkRow question="بإنشاء حساب فإنك توافق على" link={PRIVACY_POLICY} onPress={openPrivacyPolicy} />
     </ScrollView>
   );
 }

@@ -18,7 +18,7 @@ import { AppText } from '../../ui/Text';
 import { FailureView } from '../../ui/FailureView';
 import { useShown } from '../../ui/useShown';
 import { EntrySelector } from '../../ui/EntrySelector';
-import { clientMenuEntries, confirmAndSignOut } from './homeMenu';
+import { clientMenuEntries, confirmAccountDeletion, confirmAndSignOut } from './homeMenu';
 import {
   MainCategoryRadioValues,
   offeredSubCategories,
@@ -123,6 +123,9 @@ function ClientHome() {
   const signOut = useCallback(() => {
     confirmAndSignOut(page, authentication);
   }, [page, authentication]);
+  const deleteAccount = useCallback(() => {
+    confirmAccountDeletion(page, navigation, 'client');
+  }, [page, navigation]);
 
   // The app's name over the search form is the home's heading, and where focus goes when it opens.
   const titleRef = useRef(null);
@@ -235,7 +238,11 @@ function ClientHome() {
           </>
         )}
       </ScrollView>
-      <SideMenu open={menuOpen} onClose={closeMenu} entries={clientMenuEntries(navigation, signOut)} />
+      <SideMenu
+        open={menuOpen}
+        onClose={closeMenu}
+        entries={clientMenuEntries(navigation, { signOut, deleteAccount })}
+      />
     </SafeAreaView>
   );
 }

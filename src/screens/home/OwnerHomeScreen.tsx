@@ -22,7 +22,7 @@ import type { CopyPlace } from '../../ui/savedCopies';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
 import { useLoad } from '../../ui/useLoad';
 import { logger } from '../../lib/logger';
-import { confirmAndSignOut, ownerMenuEntries } from './homeMenu';
+import { confirmAccountDeletion, confirmAndSignOut, ownerMenuEntries } from './homeMenu';
 import { SideMenu } from './SideMenu';
 import { Header } from '../../ui/Header';
 import { IconButton } from '../../ui/IconButton';
@@ -118,6 +118,9 @@ function OwnerHome() {
   const signOut = useCallback(() => {
     confirmAndSignOut(page, authentication);
   }, [page, authentication]);
+  const deleteAccount = useCallback(() => {
+    confirmAccountDeletion(page, navigation, 'owner');
+  }, [page, navigation]);
 
   let body;
   if (home.status === 'failed') {
@@ -179,7 +182,11 @@ function OwnerHome() {
         </Header.Content>
       </Header.Outer>
       <View style={styles.body}>{body}</View>
-      <SideMenu open={menuOpen} onClose={closeMenu} entries={ownerMenuEntries(navigation, signOut)} />
+      <SideMenu
+        open={menuOpen}
+        onClose={closeMenu}
+        entries={ownerMenuEntries(navigation, { signOut, deleteAccount })}
+      />
     </SafeAreaView>
   );
 }

@@ -23,6 +23,7 @@ const OPERATIONS = [
   'changePhone',
   'editAccount',
   'sendContactMessage',
+  'deleteAccount',
   'fetchUser',
   'fetchHome',
 ] as const;

@@ -103,3 +103,21 @@ test.each([
   expect(screen.getByText('الرجاء التحقق من جميع الحقول')).toBeOnTheScreen();
   expect(repo.sendContactMessage).not.toHaveBeenCalled();
 });
+
+test('opened to ask for a deletion, the message is already written and is sent as it stands', async () => {
+  const repo = fakeRepository();
+  renderWithSession(
+    <ContactScreen {...routeProps(fakeNavigation(), { message: 'أرجو حذف حسابي وجميع بياناتي.' })} />,
+    asRepository(repo),
+  );
+  expect(screen.getByPlaceholderText('اكتب رسالتك هنا')).toHaveDisplayValue('أرجو حذف حسابي وجميع بياناتي.');
+  await typeAndSettle(screen.getByPlaceholderText('الإسم الرباعي كاملاً'), 'سارة محمد علي أحمد');
+  await typeAndSettle(screen.getByPlaceholderText('رقم الهاتف'), '0923456789');
+  fireEvent.press(screen.getByText('إرسال'));
+  await flush();
+  expect(repo.sendContactMessage).toHaveBeenCalledWith(
+    'سارة محمد علي أحمد',
+    '923456789',
+    'أرجو حذف حسابي وجميع بياناتي.',
+  );
+});

@@ -1,7 +1,13 @@
 import { AuthenticationLoggedOut } from '../../../session/AuthenticationController';
 import type { PageHandle } from '../../../ui/Page';
 import { recordingController } from '../__fixtures__/homeHarness';
-import { clientMenuEntries, confirmAndSignOut, ownerMenuEntries, SIGN_OUT_SETTLE_MS } from '../homeMenu';
+import {
+  clientMenuEntries,
+  confirmAccountDeletion,
+  confirmAndSignOut,
+  ownerMenuEntries,
+  SIGN_OUT_SETTLE_MS,
+} from '../homeMenu';
 
 function pageAnswering(answer: boolean): PageHandle {
   return {
@@ -40,9 +46,54 @@ test.each([
   ['client', clientMenuEntries, 'إيجاراتي', 'MyRents'],
 ] as const)("the %s's menu opens its rents first, then the shared entries", (_, entries, label, route) => {
   const navigation = { push: jest.fn() };
-  const signOut = jest.fn();
-  const menu = entries(navigation as never, signOut);
-  expect(menu.map((e) => e.label)).toEqual([label, 'إعدادات الحساب', 'تواصل معنا', 'تسجيل الخروج', 'حول البرنامج']);
+  const actions = { signOut: jest.fn(), deleteAccount: jest.fn() };
+  const menu = entries(navigation as never, actions);
+  expect(menu.map((e) => e.label)).toEqual([
+    label,
+    'إعدادات الحساب',
+    'تواصل معنا',
+    'تسجيل الخروج',
+    'حول البرنامج',
+    'حذف الحساب',
+  ]);
   menu[0].onPress();
   expect(navigation.push).toHaveBeenCalledWith(route);
+  menu[5].onPress();
+  expect(actions.deleteAccount).toHaveBeenCalled();
+  expect(actions.signOut).not.toHaveBeenCalled();
+});
+
+describe('account deletion from the menu', () => {
+  function pageRecording(answer: boolean) {
+    const shown: { title: string; body?: string }[] = [];
+    const page: PageHandle = {
+      showBar: jest.fn(),
+      hideBar: jest.fn(),
+      showDialog: <T>(render: (close: (v: T) => void) => unknown) => {
+        const element = render(() => undefined) as { props: { title: string; body?: string } };
+        shown.push({ title: element.props.title, body: element.props.body });
+        return Promise.resolve(answer as unknown as T);
+      },
+    };
+    return { page, shown };
+  }
+
+  test.each([
+    ['owner', 'منتجاتك وصورها'],
+    ['client', 'طلبات الإيجار التي لم تصبح عقداً'],
+  ] as const)('the %s is told what goes and what stays, then asked the password', async (role, goes) => {
+    const { page, shown } = pageRecording(true);
+    const navigation = { push: jest.fn() };
+    await confirmAccountDeletion(page, navigation as never, role);
+    expect(shown[0].body).toContain(goes);
+    expect(shown[0].body).toContain('تبقى العقود الموقعة');
+    expect(navigation.push).toHaveBeenCalledWith('DeleteAccount');
+  });
+
+  test('a cancelled confirmation opens nothing', async () => {
+    const { page } = pageRecording(false);
+    const navigation = { push: jest.fn() };
+    await confirmAccountDeletion(page, navigation as never, 'client');
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
 });
