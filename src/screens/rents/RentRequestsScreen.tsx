@@ -57,7 +57,8 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
     void dropDrafts((key) => isDraftOfAnotherRequest(key, ids));
   }, [waiting]);
 
-  // One request per card: a second press on a card whose request is on its way is refused.
+  // One request per card, by its id: a second press, or a press on the same request's card after a
+  // reload, is refused while its request is on its way.
   const guarded = useRequestGuard();
 
   const act = useCallback(
@@ -70,11 +71,11 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
       const id = rent.id;
       if (id == null) return;
       const remove = () => {
-        update((rents) => withoutRent(rents, rent));
+        update((rents) => withoutRent(rents, id));
         void dropDraft(draftKey(id));
       };
       void guarded({
-        key: rent,
+        key: id,
         progress: { text: progress, ms: PROGRESS_MS },
         send: () => request(id),
         failureMs: BAR_MS,

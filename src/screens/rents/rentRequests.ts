@@ -15,10 +15,11 @@ export function requestKind(rent: ListedRent): RequestKind {
 }
 
 /**
- * The list without the card that was acted on. The card is found again when its
- * answer arrives, since an earlier answer may have removed a card before it.
+ * The list without the request that was acted on. It is found again by its id when its
+ * answer arrives: an earlier answer may have removed a card before it, and a reload in
+ * the meantime has made new records.
  */
-export function withoutRent<T>(rents: readonly T[], rent: T): T[] {
-  const at = rents.indexOf(rent);
+export function withoutRent<T extends { id?: number | null }>(rents: readonly T[], id: number): T[] {
+  const at = rents.findIndex((r) => r.id === id);
   return at < 0 ? [...rents] : [...rents.slice(0, at), ...rents.slice(at + 1)];
 }

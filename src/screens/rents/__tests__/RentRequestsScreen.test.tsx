@@ -19,6 +19,9 @@ import {
   screenProps,
 } from '../__fixtures__/rentsHarness';
 import { RentRequestsScreen } from '../RentRequestsScreen';
+import { loadDraft, saveDraft } from '../../../forms/drafts';
+import { deviceStore } from '../../../session/deviceStore';
+import { draftKey } from '../questionnaireForm';
 
 const launcher = () => platform().launcher as MemoryLauncher;
 
@@ -129,6 +132,28 @@ describe('removal', () => {
     expect(shownIds()).toEqual(['rent-3']);
   });
 
+  test.each([
+    ['ignoring', 'تجاهل', 'deleteRent'],
+    ['accepting', 'إيجار', 'approveVehicleRent'],
+  ] as const)(
+    '%s is sent once across a refresh, and its answer removes the card of the new list',
+    async (_, label, operation) => {
+      const { listing } = await showList([listedRentJson(1, '5'), listedRentJson(2, '5')]);
+      const reply = deferred<{ success: boolean; message: string }>();
+      listing[operation].mockReturnValueOnce(reply.promise);
+      press(2, label);
+      // The list is loaded afresh while the request runs: new records of the same requests.
+      listing.fetchRentRequests.mockResolvedValueOnce(requestsReply(listedRentJson(1, '5'), listedRentJson(2, '5')));
+      fireEvent.press(screen.getByRole('button', { name: 'تحديث' }));
+      expect(await screen.findByTestId('rent-2')).toBeTruthy();
+      press(2, label);
+      press(2, label);
+      expect(listing[operation]).toHaveBeenCalledTimes(1);
+      await act(async () => reply.resolve({ success: true, message: 'تم بنجاح' }));
+      expect(shownIds()).toEqual(['rent-1']);
+    },
+  );
+
   test('a refusal shows the server message and keeps the card; a failed request shows the fixed text', async () => {
     const { listing } = await showList([listedRentJson(1, '5')]);
     listing.deleteRent.mockResolvedValueOnce({ success: false, message: 'لا يمكن حذف طلب مكتمل' });
@@ -148,6 +173,22 @@ test('the completed list has no ignore button, and its main button opens the con
   press(8, 'عرض عقد الإيجار');
   await act(async () => {});
   expect(launcher().opened).toEqual(['http://127.0.0.1:8787/storage/contracts/8.html']);
+});
+
+test('questionnaire drafts go with their requests: one no longer waiting, one ignored; the rest stay', async () => {
+  await deviceStore.begin('15');
+  const isAny = (v: unknown): v is unknown => v !== undefined;
+  for (const id of [1, 2, 9]) await saveDraft(draftKey(id), { texts: { 'client.id_no': `${id}` } });
+  await saveDraft('addProduct', { texts: {} });
+  const { listing } = await showList([listedRentJson(1, '1'), listedRentJson(2, '5')]);
+  listing.deleteRent.mockResolvedValue({ success: true, message: 'تم الحذف' });
+  press(2, 'تجاهل');
+  await screen.findByText('تم الحذف');
+  const left = [];
+  for (const key of [draftKey(1), draftKey(2), draftKey(9), 'addProduct']) {
+    if (await loadDraft(key, isAny)) left.push(key);
+  }
+  expect(left).toEqual([draftKey(1), 'addProduct']);
 });
 
 describe('load states', () => {
