@@ -185,6 +185,14 @@ describe('listing and rent operations', () => {
     expect(answer.data!.citys).toHaveLength(12);
   });
 
+  test('fetchProduct reads one listing as the search lists it; a missing one is a 404', async () => {
+    await signIn(CLIENT.phone, CLIENT.password);
+    const answer = await listing.fetchProduct(productId);
+    expect(answer.success).toBe(true);
+    expect(answer.data!.product!.id).toBe(productId);
+    await expect(listing.fetchProduct(999_999)).rejects.toThrow();
+  });
+
   test('requestRent, fetchMyRents', async () => {
     await signIn(CLIENT.phone, CLIENT.password);
     const request = await listing.requestRent(productId);

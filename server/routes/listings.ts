@@ -130,6 +130,14 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
+  // One listing as the search lists it, for a page opened from a notification that names only its id.
+  app.get<{ Querystring: QueryOf<'id'> }>('/api/product', async (request) => {
+    const id = idParam(request.query.id, 'id');
+    const p = products.live(id);
+    if (!p) throw new ApiError(404, MESSAGES.productNotFound);
+    return envelope(true, '', { product: reader.listedProduct(p) });
+  });
+
   app.get<SearchQuery>('/api/search', async (request) => {
     const q = request.query;
     const page = intQuery(q, 'page', 1) || 1;

@@ -1,5 +1,12 @@
 import type { ApiEnvelope } from '../models/envelope';
-import type { NewProduct, NewProductPayload, ProductPayload, ProductsPage, SearchPage } from '../models/listing';
+import type {
+  ListedProductPayload,
+  NewProduct,
+  NewProductPayload,
+  ProductPayload,
+  ProductsPage,
+  SearchPage,
+} from '../models/listing';
 import { questionnaireBody, type RentQuestionnaire } from '../models/questionnaire';
 import type { ListedRentsPayload, NewRentPayload, RentPayload, RentsPayload } from '../models/rent';
 import type { PickedImage } from '../platform/types';
@@ -52,6 +59,11 @@ export class ListingRepository {
   ): Promise<ApiEnvelope<SearchPage>> {
     const path = `/search?qu=&page=${page}&cat_id=${categoryId}&city_id=${cityId}&order_by_price=${sortText(sort)}`;
     return readEnvelope((r) => r.readSearchProductsEnvelope, this.client.getJson(path));
+  }
+
+  /** One listing by its id, as the search lists it (an item named by a notification). */
+  async fetchProduct(id: number): Promise<ApiEnvelope<ListedProductPayload>> {
+    return readEnvelope((r) => r.readFetchProductEnvelope, this.client.getJson(`/product?id=${id}`));
   }
 
   /** The price label goes up as "price_label_id", after the listing's own text fields. */

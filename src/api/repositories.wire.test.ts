@@ -243,6 +243,15 @@ const rows: [string, Row][] = [
     },
   ],
   [
+    'fetchProduct',
+    {
+      call: () => listing.fetchProduct(41),
+      method: 'GET',
+      url: '/api/product?id=41',
+      answer: ok({ product: numbered }),
+    },
+  ],
+  [
     'addProduct',
     {
       call: () => listing.addProduct(listingInput, [first, second], main, 3),

@@ -13,6 +13,7 @@ import {
 import { boolean, nested, readerOf, text, unreadList } from './conventions';
 import {
   HomeSummarySchema,
+  ListedProductPayloadSchema,
   NewProductPayloadSchema,
   ProductPayloadSchema,
   ProductsPageSchema,
@@ -52,6 +53,7 @@ export const readFetchHomeEnvelope = envelopeReader(nested(HomeSummarySchema));
 
 export const readFetchProductsEnvelope = envelopeReader(nested(ProductsPageSchema));
 export const readSearchProductsEnvelope = envelopeReader(nested(SearchPageSchema));
+export const readFetchProductEnvelope = envelopeReader(nested(ListedProductPayloadSchema));
 export const readAddProductEnvelope = envelopeReader(nested(NewProductPayloadSchema));
 export const readEditProductEnvelope = envelopeReader(nested(ProductPayloadSchema));
 export const readDeleteProductEnvelope = envelopeReader(unreadList());

@@ -83,6 +83,12 @@ export const ProductPayloadSchema = record({
 });
 export type ProductPayload = z.output<typeof ProductPayloadSchema>;
 
+/** `fetchProduct`'s answer: one listing as the search lists it. */
+export const ListedProductPayloadSchema = record({
+  product: nested(ListedProductSchema),
+});
+export type ListedProductPayload = z.output<typeof ListedProductPayloadSchema>;
+
 /** `addProduct`'s answer. */
 export const NewProductPayloadSchema = record({
   product: nested(NewProductSchema),

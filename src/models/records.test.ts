@@ -45,8 +45,8 @@ const without = <T extends object>(o: T, key: keyof T) => {
 };
 
 describe('envelopes', () => {
-  test('there is a reader for each of the 24 operations', () => {
-    expect(readers).toHaveLength(24);
+  test('there is a reader for each of the 25 operations', () => {
+    expect(readers).toHaveLength(25);
   });
 
   test.each(readers)('%s reads an answer without data as no payload', (_name, read) => {

@@ -47,6 +47,37 @@ export class MemoryPush implements PushService {
     this.calls.push(`deleteTag ${key}`);
     this.tags.delete(key);
   }
+  externalId: string | undefined;
+  login(externalId: string) {
+    this.calls.push(`login ${externalId}`);
+    this.externalId = externalId;
+  }
+  logout() {
+    this.calls.push('logout');
+    this.externalId = undefined;
+  }
+  private tapListeners = new Set<(data: Record<string, unknown>) => void>();
+  private receiveListeners = new Set<(data: Record<string, unknown>) => void>();
+  /** Taps made before anyone listened, handed to the first listener as the SDK does. */
+  private earlyTaps: Record<string, unknown>[] = [];
+  onTapped(listener: (data: Record<string, unknown>) => void) {
+    this.tapListeners.add(listener);
+    for (const data of this.earlyTaps.splice(0)) listener(data);
+    return () => void this.tapListeners.delete(listener);
+  }
+  onReceived(listener: (data: Record<string, unknown>) => void) {
+    this.receiveListeners.add(listener);
+    return () => void this.receiveListeners.delete(listener);
+  }
+  /** The user taps a notification carrying `data`. */
+  tap(data: Record<string, unknown>) {
+    if (this.tapListeners.size === 0) this.earlyTaps.push(data);
+    for (const l of this.tapListeners) l(data);
+  }
+  /** A notification carrying `data` arrives while the app is in front. */
+  receive(data: Record<string, unknown>) {
+    for (const l of this.receiveListeners) l(data);
+  }
 }
 
 export class MemoryStorage implements SecureStorage, PreferenceStorage {

@@ -52,6 +52,9 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
     canRequestNotificationPermission: needsInit('canRequestNotificationPermission', async () => state.canRequest),
     requestNotificationPermission: needsInit('requestNotificationPermission', async () => state.answer),
     addTag: needsInit('addTag'),
+    login: needsInit('login'),
+    logout: needsInit('logout'),
+    addNotificationClickListener: needsInit('addNotificationClickListener'),
     removeTag: needsInit('removeTag'),
     displayNotification: needsInit('displayNotification'),
     onPermissionChanged: emitter('permission'),
@@ -93,6 +96,10 @@ describe('push off (no application id)', () => {
     await expect(push.requestPermission(false)).resolves.toBe(false);
     await expect(push.sendTag('user_id', '42')).resolves.toBeUndefined();
     await expect(push.deleteTag('user_id')).resolves.toBeUndefined();
+    expect(() => push.login('42')).not.toThrow();
+    expect(() => push.logout()).not.toThrow();
+    expect(() => push.onTapped(() => {})()).not.toThrow();
+    expect(() => push.onReceived(() => {})()).not.toThrow();
     expect(mockNative.calls).toEqual([]);
   });
 });
@@ -127,5 +134,42 @@ describe('push on', () => {
     await push.sendTag('user_id', '42');
     await push.deleteTag('user_id');
     expect(mockNative.calls).toEqual([`initialize("${APP_ID}")`, 'addTag("user_id", "42")', 'removeTag("user_id")']);
+  });
+
+  test('sign-in names the device by the user id (the external id), sign-out lets it go', () => {
+    const push = createPushService();
+    push.init(APP_ID);
+    push.login('42');
+    push.logout();
+    expect(mockNative.calls).toEqual([`initialize("${APP_ID}")`, 'login("42")', 'logout()']);
+  });
+
+  test('a tapped notification hands its data to the listener, until it stops listening', () => {
+    const push = createPushService();
+    push.init(APP_ID);
+    const taps: object[] = [];
+    const stop = push.onTapped((data) => taps.push(data));
+    expect(mockNative.calls).toContain('addNotificationClickListener()');
+    const click = mockNative.emitters.get('clicked')!;
+    click({ notification: { notificationId: 'n-1', additionalData: { screen: 'MyRents', id: 7 } }, result: {} });
+    click({ notification: { notificationId: 'n-2' }, result: {} });
+    stop();
+    click({ notification: { notificationId: 'n-3', additionalData: { screen: 'Home' } }, result: {} });
+    expect(taps).toEqual([{ screen: 'MyRents', id: 7 }, {}]);
+  });
+
+  test('a notification arriving in front hands its data on and is still shown', () => {
+    const push = createPushService();
+    push.init(APP_ID);
+    push.setInFocusDisplayNotification();
+    const arrived: object[] = [];
+    push.onReceived((data) => arrived.push(data));
+    mockNative.emitters.get('willDisplay')!({
+      notificationId: 'n-4',
+      body: 'طلب إيجار جديد',
+      additionalData: { screen: 'RentRequests', id: 3 },
+    });
+    expect(arrived).toEqual([{ screen: 'RentRequests', id: 3 }]);
+    expect(mockNative.calls.filter((c) => c === 'displayNotification("n-4")')).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { OneSignal } from 'react-native-onesignal';
+import { OneSignal, type NotificationClickEvent, type NotificationWillDisplayEvent } from 'react-native-onesignal';
 
 import type { PushService } from './types';
 
@@ -33,5 +33,29 @@ export function createPushService(): PushService {
     deleteTag: async (key) => {
       if (initialised) OneSignal.User.removeTag(key);
     },
+    login(externalId) {
+      if (initialised) OneSignal.login(externalId);
+    },
+    logout() {
+      if (initialised) OneSignal.logout();
+    },
+    onTapped(listener) {
+      if (!initialised) return () => {};
+      const onClick = (event: NotificationClickEvent) => listener(dataOf(event.notification?.additionalData));
+      OneSignal.Notifications.addEventListener('click', onClick);
+      return () => OneSignal.Notifications.removeEventListener('click', onClick);
+    },
+    onReceived(listener) {
+      if (!initialised) return () => {};
+      const onArrival = (event: NotificationWillDisplayEvent) =>
+        listener(dataOf(event.getNotification().additionalData));
+      OneSignal.Notifications.addEventListener('foregroundWillDisplay', onArrival);
+      return () => OneSignal.Notifications.removeEventListener('foregroundWillDisplay', onArrival);
+    },
   };
+}
+
+/** The notification's own data, as the server sent it; anything but an object reads as none. */
+function dataOf(data: unknown): Record<string, unknown> {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
 }

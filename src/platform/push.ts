@@ -9,5 +9,9 @@ export function createPushService(): PushService {
     requestPermission: async () => false,
     sendTag: async () => {},
     deleteTag: async () => {},
+    login() {},
+    logout() {},
+    onTapped: () => () => {},
+    onReceived: () => () => {},
   };
 }

@@ -11,6 +11,17 @@ export interface PushService {
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
   sendTag(key: string, value: string): Promise<void>;
   deleteTag(key: string): Promise<void>;
+  /** Names the device's person at the push service (its external id), so the server can address only their devices. */
+  login(externalId: string): void;
+  /** The device belongs to nobody again: the signed-out person's notifications stop reaching it. */
+  logout(): void;
+  /**
+   * Calls `listener` with the data of each notification the user taps (`{}` when it carries none);
+   * a tap that opened the app reaches the first listener. Answers how to stop listening.
+   */
+  onTapped(listener: (data: Record<string, unknown>) => void): () => void;
+  /** Calls `listener` with the data of each notification that arrives while the app is in front. */
+  onReceived(listener: (data: Record<string, unknown>) => void): () => void;
 }
 
 /** Storage for secrets (the bearer token): Keychain/Keystore on phones. */

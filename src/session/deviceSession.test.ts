@@ -26,7 +26,7 @@ test('after persistSession the store serves the session and the tag is sent', as
   expect(await repo().hasToken()).toBe(true);
   expect(await repo().readIsOwner()).toBe(true);
   expect((await SessionStore.open()).getString('token')).toBe('tok-1');
-  expect(push.calls).toEqual(['sendTag user_id=15']);
+  expect(push.calls).toEqual(['login 15', 'sendTag user_id=15']);
   await (await SessionStore.open()).whenPersisted();
   expect(secure.map.get('token')).toBe('tok-1');
   expect(secure.map.has('isOwner')).toBe(false);
@@ -60,7 +60,7 @@ test('clearSession removes the token and the tag, keeps the owner flag, and comp
   await jest.advanceTimersByTimeAsync(999);
   expect(done).toBe(false);
   expect(await repo().hasToken()).toBe(false);
-  expect(push.calls).toEqual(['sendTag user_id=15', 'deleteTag user_id']);
+  expect(push.calls).toEqual(['login 15', 'sendTag user_id=15', 'deleteTag user_id', 'logout']);
   await jest.advanceTimersByTimeAsync(1);
   await clearing;
   expect(done).toBe(true);
@@ -96,5 +96,5 @@ test("the account repository's session operations are the device session's", asy
   await jest.advanceTimersByTimeAsync(1000);
   await clearing;
   expect(await account.hasToken()).toBe(false);
-  expect(push.calls).toEqual(['sendTag user_id=9', 'deleteTag user_id']);
+  expect(push.calls).toEqual(['login 9', 'sendTag user_id=9', 'deleteTag user_id', 'logout']);
 });

@@ -15,7 +15,7 @@ function pushCall(call: () => Promise<void>, what: string): void {
   }
 }
 
-/** The session kept on the device: the token and owner flag in the store, the user's tag at the push service. */
+/** The session kept on the device: the token and owner flag in the store, the user at the push service. */
 export const deviceSession: SessionRepository = {
   /** True when a token is stored, whatever its value (the empty text included). */
   async hasToken() {
@@ -36,6 +36,8 @@ export const deviceSession: SessionRepository = {
     const store = await SessionStore.open();
     void store.setString('token', token);
     void store.setBool('isOwner', isOwner);
+    // The external id is what the server addresses; the tag stays for servers that address by it.
+    if (userId) pushCall(async () => platform().push.login(userId), 'login');
     pushCall(() => platform().push.sendTag('user_id', userId), 'sendTag');
   },
 
@@ -48,6 +50,7 @@ export const deviceSession: SessionRepository = {
     const store = await SessionStore.open();
     void store.remove('token');
     pushCall(() => platform().push.deleteTag('user_id'), 'deleteTag');
+    pushCall(async () => platform().push.logout(), 'logout');
     await new Promise<void>((resolve) => setTimeout(resolve, SIGN_OUT_PAUSE_MS));
   },
 };
