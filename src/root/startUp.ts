@@ -9,6 +9,7 @@ import { logger } from '../lib/logger';
 import { createRepositories, type Repositories } from '../api/RepositoryContext';
 import { prefetchFirstScreens, type FirstHome } from './screens';
 import { startServiceWorker } from './serviceWorker';
+import { routeNotificationTaps } from './notificationTaps';
 
 // On the web the page's HTML paints the splash long before the JavaScript has been
 // parsed on a slow phone; the time it has been on screen counts towards the 2 s pause.
@@ -82,6 +83,8 @@ export async function startUp(): Promise<StartedApp> {
 
   const controller = new AuthenticationController(repositories.account, splashShownFor);
   keepDeviceStoreWithSession(controller);
+  // Before the session is read: a tap that opened the app waits for it.
+  routeNotificationTaps({ push, controller, listing: repositories.listing });
   controller.add(new AppStarted());
   return { repositories, controller };
 }
