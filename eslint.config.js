@@ -1,10 +1,14 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const path = require('node:path');
+
+// The zones below are paths from here, wherever ESLint is started.
+const repositoryRoot = path.dirname(require.resolve('./package.json'));
 
 // Folders of src/ from the bottom up: each may import only the folders below it. `root` is the app's root
 // that puts everything together, so nothing imports it; `lib` holds the leaves every folder uses (logger,
-// settings, theme, navigation types).
+// settings, theme, navigation types). `ui` sees `session` for the device store its saved copies live in.
 const layers = {
   models: [],
   lib: ['models'],
@@ -17,10 +21,47 @@ const layers = {
 };
 const folders = [...Object.keys(layers), 'root'];
 
-const boundaries = Object.entries(layers).map(([folder, allowed]) => {
-  const refused = folders.filter((f) => f !== folder && !allowed.includes(f));
-  return {
-    files: [`src/${folder}/**/*.{ts,tsx}`],
+// import/no-restricted-paths resolves every import, import() and require() to its file, so no form of
+// import passes a boundary (no-restricted-imports saw static imports only).
+const appZones = Object.entries(layers).map(([folder, allowed]) => ({
+  target: `./src/${folder}`,
+  from: folders.filter((f) => f !== folder && !allowed.includes(f)).map((f) => `./src/${f}`),
+  message: `src/${folder} may import only from ${allowed.length ? allowed.join(', ') : 'no other folder of src'}.`,
+}));
+
+// The server's layers: routes → rules (rentals, verificationCodes, contractAccess, quotas, hashQueue) → queries →
+// the database. Only the composition (app.ts, main.ts and the test harness) puts the routes together, so the rules,
+// like every other module, sit below them.
+const serverZones = [
+  {
+    target: './server/db.ts',
+    from: './server',
+    except: ['./db.ts'],
+    message: 'server/db.ts is the bottom layer: it imports nothing of the server.',
+  },
+  {
+    target: './server/queries',
+    from: './server',
+    except: ['./queries', './db.ts'],
+    message: 'server/queries may import only the database (db.ts) and one another.',
+  },
+  {
+    target: ['./server/!(app|main|testHarness).ts', './server/{queries,seedData}/**'],
+    from: './server/routes',
+    message: 'Only app.ts, main.ts and the test harness import the routes.',
+  },
+];
+
+const boundaries = [
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: repositoryRoot, zones: [...appZones, ...serverZones] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
@@ -32,17 +73,11 @@ const boundaries = Object.entries(layers).map(([folder, allowed]) => {
               message: 'Import RxJS from src/lib/rx.ts: the main entry brings all of RxJS into the web bundle.',
             },
           ],
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${refused.join('|')})(/|$)`,
-              message: `src/${folder} may import only from ${allowed.length ? allowed.join(', ') : 'no other folder of src'}.`,
-            },
-          ],
         },
       ],
     },
-  };
-});
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
