@@ -1,7 +1,7 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { configError } from '../lib/config';
 import { documentTitle, linking } from './linking';
 import { appFonts } from './fonts';
 import { LoadingScreen } from './LoadingScreen';
-import { navigationRef, rootNavigator, type RootStackParamList } from '../lib/navigation';
+import { navigationRef, rootNavigator, type RootStackParamList, type RouteName } from '../lib/navigation';
 import { RepositoryProvider, type Repositories } from '../api/RepositoryContext';
 import { RootBuilder } from './RootBuilder';
 import { SessionGate } from './SessionGate';
@@ -40,9 +40,38 @@ import {
 } from './screens';
 import { colors } from '../lib/theme';
 import { spacing } from '../lib/spacing';
+import { Page } from '../ui/Page';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Every route and its screen. The home (the session's root screen) gives each of its screens a page
+ * of its own (RootBuilder); every other screen gets its page from the navigator.
+ */
+export const registeredScreens: { [R in RouteName]: ComponentType<any> } = {
+  Home: RootBuilder,
+  Signup: SignupScreen,
+  PhoneVerification: PhoneVerificationScreen,
+  PasswordRecovery: PasswordRecoveryScreen,
+  PasswordChange: PasswordChangeScreen,
+  EditAccount: EditAccountScreen,
+  Contact: ContactScreen,
+  About: AboutScreen,
+  DeleteAccount: DeleteAccountScreen,
+  OwnerProductList: OwnerProductListScreen,
+  OwnerProduct: OwnerProductScreen,
+  AddProduct: AddProductScreen,
+  EditProduct: EditProductScreen,
+  SearchResults: SearchResultsScreen,
+  ClientProduct: ClientProductScreen,
+  MyRents: MyRentsScreen,
+  RequestStatus: RequestStatusScreen,
+  RentRequests: RentRequestsScreen,
+  RentApproval: RentApprovalScreen,
+};
+
+const routeNames = Object.keys(registeredScreens) as RouteName[];
 
 // Phones have no addresses to follow: the browser's history and address bar are the web's.
 const webLinking = Platform.OS === 'web' ? linking : undefined;
@@ -103,30 +132,16 @@ export function App({ repositories }: { repositories: Repositories }) {
                     onRetry={retryFailedScreens}
                   >
                     <SessionGate route={route.name}>
-                      <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
+                      <Suspense fallback={<LoadingScreen />}>
+                        {route.name === 'Home' ? children : <Page>{children}</Page>}
+                      </Suspense>
                     </SessionGate>
                   </ScreenBoundary>
                 )}
               >
-                <Stack.Screen name="Home" component={RootBuilder} />
-                <Stack.Screen name="Signup" component={SignupScreen} />
-                <Stack.Screen name="PhoneVerification" component={PhoneVerificationScreen} />
-                <Stack.Screen name="PasswordRecovery" component={PasswordRecoveryScreen} />
-                <Stack.Screen name="PasswordChange" component={PasswordChangeScreen} />
-                <Stack.Screen name="EditAccount" component={EditAccountScreen} />
-                <Stack.Screen name="Contact" component={ContactScreen} />
-                <Stack.Screen name="About" component={AboutScreen} />
-                <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
-                <Stack.Screen name="OwnerProductList" component={OwnerProductListScreen} />
-                <Stack.Screen name="OwnerProduct" component={OwnerProductScreen} />
-                <Stack.Screen name="AddProduct" component={AddProductScreen} />
-                <Stack.Screen name="EditProduct" component={EditProductScreen} />
-                <Stack.Screen name="SearchResults" component={SearchResultsScreen} />
-                <Stack.Screen name="ClientProduct" component={ClientProductScreen} />
-                <Stack.Screen name="MyRents" component={MyRentsScreen} />
-                <Stack.Screen name="RequestStatus" component={RequestStatusScreen} />
-                <Stack.Screen name="RentRequests" component={RentRequestsScreen} />
-                <Stack.Screen name="RentApproval" component={RentApprovalScreen} />
+                {routeNames.map((name) => (
+                  <Stack.Screen key={name} name={name} component={registeredScreens[name]} />
+                ))}
               </Stack.Navigator>
             </NavigationContainer>
           ) : (

@@ -1,9 +1,11 @@
+import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from '../lib/theme';
 import { spacing } from '../lib/spacing';
 import { IconButton, TOUCH_TARGET } from './IconButton';
+import { useHeaderTopInset } from './Screen';
 import { focusableByScript, useScreenFocus } from './screenFocus';
 import { AppText } from './Text';
 
@@ -11,14 +13,15 @@ import { AppText } from './Text';
  * The page's title bar, composed of parts:
  *
  *   <Header.Outer>
- *     <Header.BackButton onPress={…} />
+ *     <Header.BackButton />
  *     <Header.Content><Header.TitleText>…</Header.TitleText></Header.Content>
  *     <Header.Slot at="end">…actions…</Header.Slot>
  *   </Header.Outer>
  *
  * Slots at both ends are equally wide (`slots` buttons each), so a centred title
  * sits in the middle of the bar without measuring anything; a title longer than
- * the room between the slots ends in an ellipsis.
+ * the room between the slots ends in an ellipsis. Inside a `Screen` the bar reaches up under
+ * the status bar, in its own colour.
  */
 
 /** `plain`: the white bar without shadow; `brand`: the bar in the brand colour with white icons and title. */
@@ -29,9 +32,12 @@ type HeaderContextValue = { tone: HeaderTone; slotWidth: number };
 const HeaderContext = createContext<HeaderContextValue>({ tone: 'plain', slotWidth: TOUCH_TARGET });
 
 function Outer({ tone = 'plain', slots = 1, children }: { tone?: HeaderTone; slots?: number; children: ReactNode }) {
+  const top = useHeaderTopInset();
   return (
     <HeaderContext.Provider value={{ tone, slotWidth: slots * TOUCH_TARGET }}>
-      <View style={[styles.outer, tone === 'brand' ? styles.brand : styles.plain]}>{children}</View>
+      <View style={[styles.inset, { paddingTop: top }, tone === 'brand' ? styles.brand : styles.plain]}>
+        <View style={styles.outer}>{children}</View>
+      </View>
     </HeaderContext.Provider>
   );
 }
@@ -82,16 +88,22 @@ function TitleText({
   );
 }
 
-/** The back arrow, in its start slot. */
-function BackButton({ onPress }: { onPress: () => void }) {
+/**
+ * The back arrow, in its start slot. It goes back to the screen underneath unless given
+ * something else to do; with nothing underneath and nothing given, the slot stays empty.
+ */
+function BackButton({ onPress }: { onPress?: () => void }) {
   const { tone } = useContext(HeaderContext);
+  const navigation = useContext(NavigationContext);
+  const goBack = onPress ?? (navigation?.canGoBack() ? () => navigation.goBack() : undefined);
+  if (!goBack) return <Slot />;
   return (
     <Slot>
       {/* The app is always right to left, so "back" points to the right. */}
       <IconButton
         icon="arrow-forward"
         label="رجوع"
-        onPress={onPress}
+        onPress={goBack}
         color={tone === 'brand' ? colors.white : colors.primary}
       />
     </Slot>
@@ -103,6 +115,7 @@ const NO_TARGET = { current: null };
 export const Header = { Outer, Slot, Content, TitleText, BackButton };
 
 const styles = StyleSheet.create({
+  inset: { alignSelf: 'stretch' },
   outer: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xxs },
   plain: { backgroundColor: colors.white },
   brand: { backgroundColor: colors.primary, elevation: 4 },

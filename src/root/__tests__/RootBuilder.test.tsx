@@ -13,6 +13,7 @@ import {
 import { AuthenticationProvider } from '../../session/AuthenticationContext';
 import { RepositoryProvider, type Repositories } from '../../api/RepositoryContext';
 import { RootBuilder } from '../RootBuilder';
+import { fakeNavigation, routeProps } from '../../screens/__fixtures__/navigation';
 
 // The screens themselves are tested on their own; here each names itself and what it was given.
 jest.mock('../../screens/account/LoginScreen', () => ({
@@ -61,7 +62,7 @@ function renderRoot(initial: AuthenticationState) {
   render(
     <AuthenticationProvider value={controller}>
       <RepositoryProvider value={repositories}>
-        <RootBuilder />
+        <RootBuilder {...routeProps(fakeNavigation(false), undefined)} />
       </RepositoryProvider>
     </AuthenticationProvider>,
   );

@@ -31,7 +31,7 @@ async function openClientHome() {
     message: '',
     data: { categories: CATEGORIES_JSON, citys: CITYS_JSON, user: { ...USER_JSON, role_id: '2' } },
   });
-  renderHome(<ClientHomeScreen />, recordingController().controller, repository);
+  renderHome(ClientHomeScreen, recordingController().controller, repository);
   await act(async () => undefined);
 }
 

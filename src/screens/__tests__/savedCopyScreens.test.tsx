@@ -25,6 +25,7 @@ import { OwnerProductScreen } from '../listings/OwnerProductScreen';
 import { SearchResultsScreen } from '../listings/SearchResultsScreen';
 import { listedRentJson } from '../rents/__fixtures__/rentsHarness';
 import { MyRentsScreen } from '../rents/MyRentsScreen';
+import { pageLayout } from '../__fixtures__/onPage';
 import { RentRequestsScreen } from '../rents/RentRequestsScreen';
 
 const JUST_NOW = 'آخر تحديث: منذ أقل من دقيقة';
@@ -148,7 +149,7 @@ function show(row: Row) {
     <RepositoryProvider value={server.repositories}>
       <AuthenticationProvider value={controller}>
         <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={pageLayout}>
             <Stack.Screen name={row.route} component={row.component as never} initialParams={row.params as never} />
             <Stack.Screen name="ClientProduct" component={ClientProductScreen} />
             <Stack.Screen name="OwnerProduct" component={OwnerProductScreen} />

@@ -1,10 +1,9 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { RootStackParamList } from '../../lib/navigation';
+import type { AppStackScreenProps } from '../../lib/navigation';
 import { spacing } from '../../lib/spacing';
 import { colors, rtlPage } from '../../lib/theme';
-import { Page } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { AppText } from '../../ui/Text';
 import { Header } from '../../ui/Header';
 import { openPrivacyPolicy, PRIVACY_POLICY } from './privacyPolicy';
@@ -18,19 +17,23 @@ const MARGIN = 16;
 const ABOUT_TEXT =
   'يسعى تطبيق أورفانا لتطوير نظام الإيجار للعقار والمركبات وتسهيل مهام البحث الطويل للأفراد للحصول على منزل أو مركبة وذلك بتوفير الصرف المادي والمجهود البدني.';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'About'>;
+type Props = AppStackScreenProps<'About'>;
 
-export function AboutScreen({ navigation }: Props) {
+export function AboutScreen(_props: Props) {
   const { width } = useWindowDimensions();
   const side = Math.min(ICON_SIZE, Math.max(0, width - 2 * MARGIN));
   return (
-    <Page style={styles.page}>
-      <Header.Outer tone="brand">
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content align="start">
-          <Header.TitleText>حول البرنامج</Header.TitleText>
-        </Header.Content>
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer tone="brand">
+          <Header.BackButton />
+          <Header.Content align="start">
+            <Header.TitleText>حول البرنامج</Header.TitleText>
+          </Header.Content>
+        </Header.Outer>
+      }
+    >
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <Image source={appIcon} style={[styles.icon, { width: side, height: side }]} />
@@ -42,7 +45,7 @@ export function AboutScreen({ navigation }: Props) {
           </Pressable>
         </View>
       </ScrollView>
-    </Page>
+    </Screen>
   );
 }
 

@@ -1,9 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import type { RootStackParamList } from '../../lib/navigation';
+import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, rtlPage } from '../../lib/theme';
 import {
@@ -17,7 +16,8 @@ import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { FormTextField } from '../../ui/FormTextField';
 import { BAR_MS, showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { showValidationToast } from '../../ui/ToastHost';
@@ -38,21 +38,25 @@ const THANKS_MS = 20_000;
 const SENDING = 'جاري ارسال الرسالة';
 const EMPTY_TEXTS: ContactTexts = { name: '', phone: '', message: '' };
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Contact'>;
+type Props = AppStackScreenProps<'Contact'>;
 
-export function ContactScreen({ navigation, route }: Props) {
+export function ContactScreen({ route }: Props) {
   const { account: repo } = useRepositories();
   return (
-    <Page style={styles.page}>
-      <Header.Outer>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText>تواصل معنا</Header.TitleText>
-        </Header.Content>
-        <Header.Slot />
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText>تواصل معنا</Header.TitleText>
+          </Header.Content>
+          <Header.Slot />
+        </Header.Outer>
+      }
+    >
       <ContactForm repository={repo} initialMessage={route.params?.message ?? ''} />
-    </Page>
+    </Screen>
   );
 }
 

@@ -1,9 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import type { RootStackParamList } from '../../lib/navigation';
+import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, rtlPage } from '../../lib/theme';
 import {
@@ -19,7 +18,8 @@ import type { User } from '../../models/account';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { internationalPhone } from '../../ui/format';
 import { BAR_MS, showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { showValidationToast } from '../../ui/ToastHost';
 import { useFieldFocus } from '../../ui/fieldFocus';
 import {
@@ -46,21 +46,25 @@ import { Header } from '../../ui/Header';
 const EMPTY_TEXTS: AccountTexts = { name: '', password: '', confirmation: '', email: '', phone: '' };
 const UPDATING = 'جاري تحديث البيانات...';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'EditAccount'>;
+type Props = AppStackScreenProps<'EditAccount'>;
 
-export function EditAccountScreen({ navigation }: Props) {
+export function EditAccountScreen(_props: Props) {
   const { account: repo } = useRepositories();
   return (
-    <Page style={styles.page}>
-      <Header.Outer>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText>تعديل معلومات الحساب</Header.TitleText>
-        </Header.Content>
-        <Header.Slot />
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText>تعديل معلومات الحساب</Header.TitleText>
+          </Header.Content>
+          <Header.Slot />
+        </Header.Outer>
+      }
+    >
       <EditForm repository={repo} />
-    </Page>
+    </Screen>
   );
 }
 

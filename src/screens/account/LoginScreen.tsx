@@ -2,7 +2,6 @@ import { useRepositories } from '../../api/RepositoryContext';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { AccountRepository } from '../../api/AccountRepository';
 import { rootNavigator } from '../../lib/navigation';
 import { colors, rtlPage } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
@@ -19,7 +18,8 @@ import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { FormTextField } from '../../ui/FormTextField';
 import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { AppText } from '../../ui/Text';
 import { showValidationToast } from '../../ui/ToastHost';
@@ -31,20 +31,12 @@ import { useScopedController } from './useScopedController';
 
 const appIcon = require('../../../assets/images/app_icon.png');
 
-/** The root screen while no session is stored; a successful login replaces it from the session state. */
-export function LoginScreen() {
-  const { account: repository } = useRepositories();
-  return (
-    <Page style={styles.page}>
-      <LoginForm repository={repository} />
-    </Page>
-  );
-}
-
 const LOGIN_FIELDS = ['phone', 'password'] as const;
 const LOGGING_IN = 'جاري تسجيل الدخول ...';
 
-function LoginForm({ repository }: { repository: AccountRepository }) {
+/** The root screen while no session is stored; a successful login replaces it from the session state. */
+export function LoginScreen() {
+  const { account: repository } = useRepositories();
   const authentication = useAuthentication();
   const controller = useScopedController(() => new LoginFormController(repository, authentication));
   const page = usePage();
@@ -90,48 +82,50 @@ function LoginForm({ repository }: { repository: AccountRepository }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Gap h={0.08} />
-      <Image source={appIcon} style={[styles.icon, { height: 0.25 * height }]} resizeMode="contain" />
-      <Gap h={0.05} />
-      <FormTextField
-        ref={focus.target('phone')}
-        hint="رقم الهاتف"
-        value={phone}
-        onChangeText={onPhoneChange}
-        suffix={<PhoneSuffix />}
-        icon={PHONE_ICON}
-        phoneKeyboard
-        textDirection="ltr"
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isPhoneValid ? undefined : PHONE_ERROR)}
-      />
-      <Gap h={0.02} />
-      <FormTextField
-        ref={focus.target('password')}
-        hint="كلمة السر"
-        value={password}
-        onChangeText={onPasswordChange}
-        hidden
-        icon={LOCK_ICON}
-        keyboardAction="done"
-        validateWhileEditing
-        validator={() => (state.isPasswordValid ? undefined : (state.message ?? ''))}
-      />
-      <View style={styles.actions}>
-        <PrimaryButton height={0.07 * height} label="تسجيل الدخول" onPress={onLogin} />
-        <Gap h={0.01} />
-        <Pressable
-          onPress={() => rootNavigator.push('PasswordRecovery')}
-          accessibilityRole="link"
-          style={styles.forgot}
-        >
-          <AppText style={styles.forgotText}>نسيت كلمة السر</AppText>
-        </Pressable>
-        <LinkRow question="ليس لديك حساب؟" link="قم بإنشاء حساب جديد" onPress={() => rootNavigator.push('Signup')} />
-      </View>
-    </ScrollView>
+    <Screen style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Gap h={0.08} />
+        <Image source={appIcon} style={[styles.icon, { height: 0.25 * height }]} resizeMode="contain" />
+        <Gap h={0.05} />
+        <FormTextField
+          ref={focus.target('phone')}
+          hint="رقم الهاتف"
+          value={phone}
+          onChangeText={onPhoneChange}
+          suffix={<PhoneSuffix />}
+          icon={PHONE_ICON}
+          phoneKeyboard
+          textDirection="ltr"
+          keyboardAction="done"
+          validateWhileEditing
+          validator={() => (state.isPhoneValid ? undefined : PHONE_ERROR)}
+        />
+        <Gap h={0.02} />
+        <FormTextField
+          ref={focus.target('password')}
+          hint="كلمة السر"
+          value={password}
+          onChangeText={onPasswordChange}
+          hidden
+          icon={LOCK_ICON}
+          keyboardAction="done"
+          validateWhileEditing
+          validator={() => (state.isPasswordValid ? undefined : (state.message ?? ''))}
+        />
+        <View style={styles.actions}>
+          <PrimaryButton height={0.07 * height} label="تسجيل الدخول" onPress={onLogin} />
+          <Gap h={0.01} />
+          <Pressable
+            onPress={() => rootNavigator.push('PasswordRecovery')}
+            accessibilityRole="link"
+            style={styles.forgot}
+          >
+            <AppText style={styles.forgotText}>نسيت كلمة السر</AppText>
+          </Pressable>
+          <LinkRow question="ليس لديك حساب؟" link="قم بإنشاء حساب جديد" onPress={() => rootNavigator.push('Signup')} />
+        </View>
+      </ScrollView>
+    </Screen>
   );
 }
 

@@ -1,9 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import type { RootStackParamList } from '../../lib/navigation';
+import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, rtlPage } from '../../lib/theme';
 import {
@@ -15,7 +14,7 @@ import {
 } from '../../forms/SignupFormController';
 import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
-import { Page } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { showValidationToast } from '../../ui/ToastHost';
 import { useFieldFocus } from '../../ui/fieldFocus';
@@ -30,26 +29,25 @@ import { Header } from '../../ui/Header';
 
 const CLOSE_AFTER_SUCCESS_MS = 2_000;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'PasswordChange'>;
+type Props = AppStackScreenProps<'PasswordChange'>;
 
 export function PasswordChangeScreen({ navigation, route }: Props) {
   const { account: repo } = useRepositories();
   return (
-    <Page style={styles.page}>
-      <Header.Outer>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText color={colors.button}>تغيير كلمة السر</Header.TitleText>
-        </Header.Content>
-        <Header.Slot />
-      </Header.Outer>
-      <PasswordForm
-        repository={repo}
-        phone={route.params.phone}
-        code={route.params.code}
-        close={() => navigation.goBack()}
-      />
-    </Page>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText color={colors.button}>تغيير كلمة السر</Header.TitleText>
+          </Header.Content>
+          <Header.Slot />
+        </Header.Outer>
+      }
+    >
+      <PasswordForm repository={repo} phone={route.params.phone} code={route.params.code} close={navigation.goBack} />
+    </Screen>
   );
 }
 

@@ -1,39 +1,43 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import type { RootStackParamList } from '../../lib/navigation';
+import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, rtlPage } from '../../lib/theme';
 import { FormTextField, type FormTextFieldHandle } from '../../ui/FormTextField';
 import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { AppText } from '../../ui/Text';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { PHONE_ICON, PhoneSuffix } from './accountParts';
 import { checkRecoveryPhone } from './accountRules';
 import { Header } from '../../ui/Header';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'PasswordRecovery'>;
+type Props = AppStackScreenProps<'PasswordRecovery'>;
 
 export function PasswordRecoveryScreen({ navigation }: Props) {
   const { account: repo } = useRepositories();
   return (
-    <Page style={styles.page}>
-      <Header.Outer>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText color={colors.primary}>تغيير كلمة السر</Header.TitleText>
-        </Header.Content>
-        <Header.Slot />
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText color={colors.primary}>تغيير كلمة السر</Header.TitleText>
+          </Header.Content>
+          <Header.Slot />
+        </Header.Outer>
+      }
+    >
       <RecoveryForm
         repository={repo}
         // The verification screen takes this one's place, so the login page lies under it.
         openVerification={(phone) => navigation.replace('PhoneVerification', { mode: 'passwordCode', phone })}
       />
-    </Page>
+    </Screen>
   );
 }
 

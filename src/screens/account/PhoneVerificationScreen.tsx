@@ -1,10 +1,10 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRepositories } from '../../api/RepositoryContext';
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import { rootNavigator, type RootStackParamList } from '../../lib/navigation';
+import { rootNavigator, type AppStackScreenProps } from '../../lib/navigation';
 import { colors, rtlPage } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
 import type { ApiEnvelope } from '../../models/envelope';
@@ -13,7 +13,8 @@ import { AuthenticationLoggedIn, AuthenticationLoggedOut } from '../../session/A
 import { confirmDialog } from '../../ui/dialogs';
 import { internationalPhone } from '../../ui/format';
 import { BAR_MS, showSuccessBar, showWarningBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { AppText } from '../../ui/Text';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { useShown } from '../../ui/useShown';
@@ -33,10 +34,10 @@ const FAILURE_MS = 60_000;
 const REQUEST_MS = 15_000;
 const CLOSE_AFTER_PHONE_CHANGE_MS = 2_000;
 
-type Navigation = NativeStackScreenProps<RootStackParamList, 'PhoneVerification'>['navigation'];
+type Navigation = AppStackScreenProps<'PhoneVerification'>['navigation'];
 
 type Props =
-  | NativeStackScreenProps<RootStackParamList, 'PhoneVerification'>
+  | AppStackScreenProps<'PhoneVerification'>
   /** The root builder shows it for a new, unconfirmed session: no route of its own. */
   | { params: VerificationParams; navigation?: undefined; route?: undefined };
 
@@ -45,10 +46,9 @@ export function PhoneVerificationScreen(props: Props) {
   const navigation = props.navigation;
   const { account: repository } = useRepositories();
   return (
-    <Page style={styles.page}>
-      <VerificationTitleBar params={params} navigation={navigation} />
+    <Screen style={styles.page} header={<VerificationTitleBar params={params} />}>
       <Verification params={params} navigation={navigation} repository={repository} />
-    </Page>
+    </Screen>
   );
 }
 
@@ -65,20 +65,19 @@ export const LEAVE_VERIFICATION = {
  * has nothing under it: its arrow asks, then ends the unconfirmed session, so a
  * user who mistyped the number reaches the login (and the signup) again.
  */
-function VerificationTitleBar({ params, navigation }: { params: VerificationParams; navigation?: Navigation }) {
+function VerificationTitleBar({ params }: { params: VerificationParams }) {
   const page = usePage();
   const authentication = useAuthentication();
+  const pushed = useContext(NavigationContext)?.canGoBack() ?? false;
   let onBack: (() => void) | undefined;
-  if (navigation?.canGoBack()) {
-    onBack = () => navigation.goBack();
-  } else if (params.mode === 'signup') {
+  if (!pushed && params.mode === 'signup') {
     onBack = async () => {
       if (await confirmDialog(page, LEAVE_VERIFICATION)) authentication.add(new AuthenticationLoggedOut());
     };
   }
   return (
     <Header.Outer>
-      {onBack ? <Header.BackButton onPress={onBack} /> : <Header.Slot />}
+      <Header.BackButton onPress={onBack} />
       <Header.Content>
         <Header.TitleText color={colors.primary}>{verificationTitle(params.mode)}</Header.TitleText>
       </Header.Content>

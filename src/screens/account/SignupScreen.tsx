@@ -1,9 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import type { RootStackParamList } from '../../lib/navigation';
+import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, rtlPage } from '../../lib/theme';
 import {
@@ -17,7 +16,8 @@ import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { confirmLeaveForm } from '../../ui/dialogs';
 import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { showValidationToast } from '../../ui/ToastHost';
@@ -38,24 +38,26 @@ import { accountFieldTexts, accountSubmission, isSignupButtonEnabled, type Accou
 import { useScopedController } from './useScopedController';
 import { Header } from '../../ui/Header';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Signup'>;
-
 const EMPTY_TEXTS: AccountTexts = { name: '', password: '', confirmation: '', email: '', phone: '' };
 const CREATING = 'جاري إنشاء الحساب ...';
 
-export function SignupScreen({ navigation }: Props) {
+export function SignupScreen({ navigation }: AppStackScreenProps<'Signup'>) {
   const { account: repo } = useRepositories();
   return (
-    <Page style={styles.page}>
-      <Header.Outer>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText>إنشاء حساب جديد</Header.TitleText>
-        </Header.Content>
-        <Header.Slot />
-      </Header.Outer>
-      <SignupForm repository={repo} close={() => navigation.goBack()} />
-    </Page>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText>إنشاء حساب جديد</Header.TitleText>
+          </Header.Content>
+          <Header.Slot />
+        </Header.Outer>
+      }
+    >
+      <SignupForm repository={repo} close={navigation.goBack} />
+    </Screen>
   );
 }
 

@@ -1,19 +1,17 @@
 import { useRepositories } from '../../api/RepositoryContext';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AccountRepository } from '../../api/AccountRepository';
-import type { RootStackParamList } from '../../lib/navigation';
+import type { AppStackScreenProps } from '../../lib/navigation';
 import { colors } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
 import type { City, SubCategory } from '../../models/catalog';
 import { useAuthentication } from '../../session/AuthenticationContext';
 import { cityMenuEntries, subCategoryMenuEntries } from '../../ui/menuEntries';
 import { ProgressRing } from '../../ui/ProgressRing';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { AppText } from '../../ui/Text';
 import { FailureView } from '../../ui/FailureView';
 import { useShown } from '../../ui/useShown';
@@ -48,19 +46,10 @@ async function fetchChoices(repository: AccountRepository): Promise<SearchChoice
   }
 }
 
-export function ClientHomeScreen() {
-  return (
-    <Page>
-      <ClientHome />
-    </Page>
-  );
-}
-
-function ClientHome() {
+export function ClientHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
   const { account: repository } = useRepositories();
   const page = usePage();
   const authentication = useAuthentication();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { height: windowHeight } = useWindowDimensions();
 
   const [subCategories, setSubCategories] = useState<SubCategory[]>([]);
@@ -134,7 +123,7 @@ function ClientHome() {
   const offered = offeredSubCategories(subCategories, mainCategory);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         {/* Above the failure view too: the menu is the way out (sign-out) of a home that cannot load. */}
         <View style={styles.menuRow}>
@@ -243,7 +232,7 @@ function ClientHome() {
         onClose={closeMenu}
         entries={clientMenuEntries(navigation, { signOut, deleteAccount })}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

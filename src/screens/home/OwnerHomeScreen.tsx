@@ -1,19 +1,17 @@
 import { useRepositories } from '../../api/RepositoryContext';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AccountRepository } from '../../api/AccountRepository';
 import { config } from '../../lib/config';
-import type { RootStackParamList } from '../../lib/navigation';
+import type { AppStackScreenProps } from '../../lib/navigation';
 import { colors, shadows } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
 import { homeSummaryToJson, readHomeSummary, type HomeSummary } from '../../models/listing';
 import { platform } from '../../platform';
 import { useAuthentication } from '../../session/AuthenticationContext';
-import { usePage, Page } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { pullToReload } from '../../ui/PullToReload';
 import { AppText, textAlignStart } from '../../ui/Text';
 import { CenteredProgress } from '../../ui/CenteredProgress';
@@ -89,19 +87,10 @@ export async function openAgentPage(): Promise<void> {
   }
 }
 
-export function OwnerHomeScreen() {
-  return (
-    <Page>
-      <OwnerHome />
-    </Page>
-  );
-}
-
-function OwnerHome() {
+export function OwnerHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
   const { account: repository } = useRepositories();
   const page = usePage();
   const authentication = useAuthentication();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
   const [menuOpen, setMenuOpen] = useState(false);
   const load = useCallback(() => fetchDashboard(repository), [repository]);
@@ -165,29 +154,33 @@ function OwnerHome() {
   }
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <Header.Outer tone="brand">
-        <Header.Slot>
-          <IconButton
-            icon="menu"
-            size={26}
-            label="القائمة"
-            color={colors.white}
-            onPress={() => setMenuOpen(true)}
-            expanded={menuOpen}
-          />
-        </Header.Slot>
-        <Header.Content align="start">
-          <Header.TitleText>الرئيسية</Header.TitleText>
-        </Header.Content>
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer tone="brand">
+          <Header.Slot>
+            <IconButton
+              icon="menu"
+              size={26}
+              label="القائمة"
+              color={colors.white}
+              onPress={() => setMenuOpen(true)}
+              expanded={menuOpen}
+            />
+          </Header.Slot>
+          <Header.Content align="start">
+            <Header.TitleText>الرئيسية</Header.TitleText>
+          </Header.Content>
+        </Header.Outer>
+      }
+    >
       <View style={styles.body}>{body}</View>
       <SideMenu
         open={menuOpen}
         onClose={closeMenu}
         entries={ownerMenuEntries(navigation, { signOut, deleteAccount })}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -1,6 +1,4 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
-import type { RootStackParamList } from '../../lib/navigation';
+import type { AppStackScreenProps } from '../../lib/navigation';
 import { AuthenticationLoggedOut, type AuthenticationController } from '../../session/AuthenticationController';
 import { confirmDialog } from '../../ui/dialogs';
 import type { PageHandle } from '../../ui/Page';
@@ -22,7 +20,7 @@ export async function confirmAndSignOut(page: PageHandle, authentication: Authen
   await delay(SIGN_OUT_SETTLE_MS);
 }
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type Navigation = Pick<AppStackScreenProps<'Home'>['navigation'], 'push'>;
 
 export type DeletionRole = 'owner' | 'client';
 

@@ -5,7 +5,6 @@ import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { dropDraft } from '../../forms/drafts';
 import type { PickedImage } from '../../platform/types';
-import { Page } from '../../ui/Page';
 import { useShown } from '../../ui/useShown';
 import {
   EMPTY_CHOICES,
@@ -32,15 +31,7 @@ const BLANK_DRAFT = JSON.stringify({
   subImages: [],
 } satisfies ProductDraft);
 
-export function AddProductScreen({ navigation }: AppStackScreenProps<'AddProduct'>) {
-  return (
-    <Page>
-      <AddProductForm onBack={() => navigation.goBack()} />
-    </Page>
-  );
-}
-
-function AddProductForm({ onBack }: { onBack: () => void }) {
+export function AddProductScreen(_props: AppStackScreenProps<'AddProduct'>) {
   const { listing } = useRepositories();
   const { height } = useWindowDimensions();
   const isShown = useShown();
@@ -142,7 +133,6 @@ function AddProductForm({ onBack }: { onBack: () => void }) {
     <View style={styles.fill}>
       <ProductFormView
         title="إضافة منتج"
-        onBack={onBack}
         form={form}
         nameGap={10}
         mainPicture={mainPicture}

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import type { AppStackScreenProps, RootStackParamList } from '../../lib/navigation';
 import { colors } from '../../lib/theme';
-import { Page } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
 import { ProductDetailsView } from './ProductDetailsView';
 import { ShareButton } from './ShareButton';
@@ -23,19 +23,23 @@ export function ClientProductScreen({ navigation, route }: AppStackScreenProps<'
     else navigation.goBack();
   };
   return (
-    <Page style={styles.page}>
-      <Header.Outer>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText heading={false}>رجوع</Header.TitleText>
-        </Header.Content>
-        <Header.Slot at="end">
-          <ShareButton product={product} />
-        </Header.Slot>
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText heading={false}>رجوع</Header.TitleText>
+          </Header.Content>
+          <Header.Slot at="end">
+            <ShareButton product={product} />
+          </Header.Slot>
+        </Header.Outer>
+      }
+    >
       {savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} onReload={reloadResults} /> : null}
       <ProductDetailsView product={product} saved={savedAt !== undefined} />
-    </Page>
+    </Screen>
   );
 }
 

@@ -8,7 +8,7 @@ import type { ListedProduct, Product, ProductImage } from '../../models/listing'
 import type { PickedImage, PickSource } from '../../platform/types';
 import { chooseDialog } from '../../ui/dialogs';
 import { BAR_MS, showWarningBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
 import { StorageImage } from '../../ui/StorageImage';
 import { useShown } from '../../ui/useShown';
 import {
@@ -39,18 +39,8 @@ function savedRecord(record: ListedProduct, saved: Product | undefined): ListedP
 
 export function EditProductScreen({ navigation, route }: AppStackScreenProps<'EditProduct'>) {
   const { product, status, title } = route.params;
-  return (
-    <Page>
-      <EditProductForm
-        product={product}
-        // The list is opened anew in this screen's place, so it reloads.
-        onBack={() => navigation.replace('OwnerProductList', { status, title })}
-      />
-    </Page>
-  );
-}
-
-function EditProductForm({ product, onBack }: { product: ListedProduct; onBack: () => void }) {
+  // The list is opened anew in this screen's place, so it reloads.
+  const onBack = () => navigation.replace('OwnerProductList', { status, title });
   const page = usePage();
   const { listing } = useRepositories();
   const { height } = useWindowDimensions();

@@ -1,13 +1,12 @@
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors, shadows } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
 import type { ListedProduct } from '../../models/listing';
-import { Page } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { AppText } from '../../ui/Text';
 import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf, NO_FILTERS } from './listingFilters';
@@ -27,15 +26,7 @@ const ALL = 0;
 
 const SIDE_PADDING = 16;
 
-export function OwnerProductListScreen(props: AppStackScreenProps<'OwnerProductList'>) {
-  return (
-    <Page>
-      <OwnerProductList {...props} />
-    </Page>
-  );
-}
-
-function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProductList'>) {
+export function OwnerProductListScreen({ navigation, route }: AppStackScreenProps<'OwnerProductList'>) {
   const { status, title } = route.params;
   const { listing, account } = useRepositories();
   const { width } = useWindowDimensions();
@@ -81,17 +72,21 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <Header.Outer slots={2}>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText>{title}</Header.TitleText>
-        </Header.Content>
-        <Header.Slot at="end">
-          <IconButton icon="filter-list" label="الفلاتر" onPress={screen.openPanel} expanded={screen.panelOpen} />
-          {savedAt === undefined ? <IconButton icon="refresh" label="تحديث" onPress={screen.refresh} /> : null}
-        </Header.Slot>
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer slots={2}>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText>{title}</Header.TitleText>
+          </Header.Content>
+          <Header.Slot at="end">
+            <IconButton icon="filter-list" label="الفلاتر" onPress={screen.openPanel} expanded={screen.panelOpen} />
+            {savedAt === undefined ? <IconButton icon="refresh" label="تحديث" onPress={screen.refresh} /> : null}
+          </Header.Slot>
+        </Header.Outer>
+      }
+    >
       <ListingList
         list={screen.list}
         columns={1}
@@ -116,7 +111,7 @@ function OwnerProductList({ navigation, route }: AppStackScreenProps<'OwnerProdu
         </Pressable>
       ) : null}
       <ListingFilterPanel screen={screen} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

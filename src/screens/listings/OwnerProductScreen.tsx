@@ -6,7 +6,8 @@ import { useRepositories } from '../../api/RepositoryContext';
 import { colors, shadows } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
 import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { FAILURE_TEXT } from '../../ui/failureText';
@@ -54,18 +55,22 @@ export function OwnerProductScreen({ navigation, route }: Props) {
   );
 
   return (
-    <Page style={styles.page}>
-      <Header.Outer>
-        <Header.BackButton onPress={backToList} />
-        <Header.Content>
-          <Header.TitleText heading={false}>رجوع</Header.TitleText>
-        </Header.Content>
-        <Header.Slot />
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton onPress={backToList} />
+          <Header.Content>
+            <Header.TitleText heading={false}>رجوع</Header.TitleText>
+          </Header.Content>
+          <Header.Slot />
+        </Header.Outer>
+      }
+    >
       {/* The item's saved copy came with its list's: a fresh load is the list's, opened anew. */}
       {savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} onReload={backToList} /> : null}
       <OwnerProductDetails product={product} saved={savedAt !== undefined} onEdit={edit} onDeleted={backToList} />
-    </Page>
+    </Screen>
   );
 }
 

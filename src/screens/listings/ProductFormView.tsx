@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
@@ -10,10 +9,12 @@ import { BrokerNote, Heading, MainCategoryRadios, PeriodRadios, SelectorRows } f
 import type { ProductForm } from './useProductForm';
 import { Icon } from '../../ui/Icon';
 import { Header } from '../../ui/Header';
+import { Screen } from '../../ui/Screen';
 
 type Props = {
   title: string;
-  onBack: () => void;
+  /** What the back arrow does instead of going back. */
+  onBack?: () => void;
   form: ProductForm;
   /** Space under the name field. */
   nameGap: number;
@@ -28,14 +29,18 @@ export function ProductFormView({ title, onBack, form, nameGap, mainPicture, str
   const { height } = useWindowDimensions();
   const { texts, setText, choices, lists, fields } = form;
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <Header.Outer>
-        <Header.BackButton onPress={onBack} />
-        <Header.Content>
-          <Header.TitleText color={colors.primary}>{title}</Header.TitleText>
-        </Header.Content>
-        <Header.Slot />
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton onPress={onBack} />
+          <Header.Content>
+            <Header.TitleText color={colors.primary}>{title}</Header.TitleText>
+          </Header.Content>
+          <Header.Slot />
+        </Header.Outer>
+      }
+    >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <FormTextField
           ref={fields.target('name')}
@@ -123,7 +128,7 @@ export function ProductFormView({ title, onBack, form, nameGap, mainPicture, str
         <PrimaryButton height={Math.round(0.07 * height)} label={buttonLabel} onPress={onSubmit} />
         <View style={styles.gap10} />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { colors } from '../../lib/theme';
 import type { ListedProduct } from '../../models/listing';
-import { Page } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { ListingFilterPanel } from './FilterPanel';
 import { filterListsOf } from './listingFilters';
 import { ListingList } from './ListingList';
@@ -20,15 +19,7 @@ import { useFontScale } from '../../ui/textScale';
 
 const CARD_WIDTH_SHARE = 0.45;
 
-export function SearchResultsScreen(props: AppStackScreenProps<'SearchResults'>) {
-  return (
-    <Page>
-      <SearchResults {...props} />
-    </Page>
-  );
-}
-
-function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults'>) {
+export function SearchResultsScreen({ navigation, route }: AppStackScreenProps<'SearchResults'>) {
   const { categoryId, cityId, reloadAt } = route.params;
   const { listing, account } = useRepositories();
   const { width } = useWindowDimensions();
@@ -80,16 +71,20 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <Header.Outer>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText>نتائج البحث</Header.TitleText>
-        </Header.Content>
-        <Header.Slot at="end">
-          <IconButton icon="filter-list" label="الفلاتر" onPress={screen.openPanel} expanded={screen.panelOpen} />
-        </Header.Slot>
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText>نتائج البحث</Header.TitleText>
+          </Header.Content>
+          <Header.Slot at="end">
+            <IconButton icon="filter-list" label="الفلاتر" onPress={screen.openPanel} expanded={screen.panelOpen} />
+          </Header.Slot>
+        </Header.Outer>
+      }
+    >
       <ListingList
         list={screen.list}
         columns={2}
@@ -100,7 +95,7 @@ function SearchResults({ navigation, route }: AppStackScreenProps<'SearchResults
         renderProduct={renderProduct}
       />
       <ListingFilterPanel screen={screen} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

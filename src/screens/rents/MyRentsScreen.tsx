@@ -1,7 +1,6 @@
 import { succeeded } from '../../models/apiEnvelope';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
@@ -17,17 +16,10 @@ import { openContractDocument, requestDate } from './contract';
 import { myRentsCopy } from './rentCopies';
 import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, RentList } from './rentParts';
 import { Header } from '../../ui/Header';
+import { Screen } from '../../ui/Screen';
 import { IconButton } from '../../ui/IconButton';
 
-export function MyRentsScreen(props: AppStackScreenProps<'MyRents'>) {
-  return (
-    <Page>
-      <MyRents {...props} />
-    </Page>
-  );
-}
-
-function MyRents({ navigation }: AppStackScreenProps<'MyRents'>) {
+export function MyRentsScreen({ navigation }: AppStackScreenProps<'MyRents'>) {
   const { listing } = useRepositories();
   const page = usePage();
   const load = useCallback(async () => {
@@ -39,20 +31,24 @@ function MyRents({ navigation }: AppStackScreenProps<'MyRents'>) {
   const rents = useLoad(load, 'my rents', myRentsCopy);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <Header.Outer>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText>إيجاراتي</Header.TitleText>
-        </Header.Content>
-        <Header.Slot at="end">
-          {/* A saved copy's band carries the screen's one reload. */}
-          {rents.status !== 'saved' ? <IconButton icon="refresh" label="تحديث" onPress={rents.reload} /> : null}
-        </Header.Slot>
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText>إيجاراتي</Header.TitleText>
+          </Header.Content>
+          <Header.Slot at="end">
+            {/* A saved copy's band carries the screen's one reload. */}
+            {rents.status !== 'saved' ? <IconButton icon="refresh" label="تحديث" onPress={rents.reload} /> : null}
+          </Header.Slot>
+        </Header.Outer>
+      }
+    >
       {/* The card only reads: its contract buttons stay on a saved copy too. */}
       <RentList load={rents} emptyText="لا توجد إيجارات!" renderCard={(rent) => <RentCard rent={rent} page={page} />} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

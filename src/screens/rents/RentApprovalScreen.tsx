@@ -1,6 +1,5 @@
 import { Fragment, useCallback, useEffect, useMemo, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
@@ -11,7 +10,8 @@ import { contractDate } from '../../models/questionnaire';
 import { confirmDialog } from '../../ui/dialogs';
 import { FormTextField } from '../../ui/FormTextField';
 import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { AppText } from '../../ui/Text';
 import { CHECK_ALL_FIELDS } from '../../ui/failureText';
@@ -54,15 +54,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 type Props = AppStackScreenProps<'RentApproval'> & { now?: () => Date };
 
-export function RentApprovalScreen(props: Props) {
-  return (
-    <Page>
-      <RentApproval {...props} />
-    </Page>
-  );
-}
-
-function RentApproval({ navigation, route, now }: Props) {
+export function RentApprovalScreen({ navigation, route, now }: Props) {
   const { rentId } = route.params;
   const { listing } = useRepositories();
   const page = usePage();
@@ -160,14 +152,18 @@ function RentApproval({ navigation, route, now }: Props) {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <Header.Outer>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText>استبيان الإيجار</Header.TitleText>
-        </Header.Content>
-        <Header.Slot />
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText>استبيان الإيجار</Header.TitleText>
+          </Header.Content>
+          <Header.Slot />
+        </Header.Outer>
+      }
+    >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <DateField
           ref={entries.target('dateStart')}
@@ -207,7 +203,7 @@ function RentApproval({ navigation, route, now }: Props) {
         onClose={() => setSheet(null)}
         now={now}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

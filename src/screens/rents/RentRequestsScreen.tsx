@@ -1,6 +1,5 @@
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { succeeded, type ApiEnvelope } from '../../models/apiEnvelope';
 import type { AppStackScreenProps } from '../../lib/navigation';
@@ -11,7 +10,8 @@ import { spacing } from '../../lib/spacing';
 import type { ListedRent } from '../../models/rent';
 import { internationalPhone, priceText } from '../../ui/format';
 import { BAR_MS, showSuccessBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
 import { useLoad } from '../../ui/useLoad';
 import { useRequestGuard } from '../../ui/useRequestGuard';
@@ -27,15 +27,7 @@ import { reachAround } from '../../ui/touchTarget';
 
 const PROGRESS_MS = 15_000;
 
-export function RentRequestsScreen(props: AppStackScreenProps<'RentRequests'>) {
-  return (
-    <Page>
-      <RentRequests {...props} />
-    </Page>
-  );
-}
-
-function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>) {
+export function RentRequestsScreen({ navigation, route }: AppStackScreenProps<'RentRequests'>) {
   const { status, title } = route.params;
   const isCompleted = status === 2;
   const { listing } = useRepositories();
@@ -111,17 +103,21 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
   const ignore = (rent: ListedRent) => void act(rent, 'جاري حذف الطلب', (id) => listing.deleteRent(id), false);
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <Header.Outer>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText>{title}</Header.TitleText>
-        </Header.Content>
-        <Header.Slot at="end">
-          {/* A saved copy's band carries the screen's one reload. */}
-          {requests.status !== 'saved' ? <IconButton icon="refresh" label="تحديث" onPress={reload} /> : null}
-        </Header.Slot>
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText>{title}</Header.TitleText>
+          </Header.Content>
+          <Header.Slot at="end">
+            {/* A saved copy's band carries the screen's one reload. */}
+            {requests.status !== 'saved' ? <IconButton icon="refresh" label="تحديث" onPress={reload} /> : null}
+          </Header.Slot>
+        </Header.Outer>
+      }
+    >
       <RentList
         load={requests}
         emptyText="لا يوجد منتجات!"
@@ -135,7 +131,7 @@ function RentRequests({ navigation, route }: AppStackScreenProps<'RentRequests'>
           />
         )}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppStackScreenProps } from '../../lib/navigation';
 import { colors } from '../../lib/theme';
-import { Page } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { AppText } from '../../ui/Text';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Header } from '../../ui/Header';
@@ -17,35 +16,37 @@ export const REQUEST_STATES = [
 /** The owner's way into the rent requests: one large button per state. */
 export function RequestStatusScreen({ navigation }: AppStackScreenProps<'RequestStatus'>) {
   return (
-    <Page>
-      <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <Screen
+      style={styles.page}
+      header={
         <Header.Outer>
-          <Header.BackButton onPress={() => navigation.goBack()} />
+          <Header.BackButton />
           <Header.Content>
             <Header.TitleText>حالة المنتجات</Header.TitleText>
           </Header.Content>
           <Header.Slot />
         </Header.Outer>
-        <View style={styles.body}>
-          {REQUEST_STATES.map(({ status, title, icon }) => (
-            <Pressable
-              key={status}
-              onPress={() => navigation.push('RentRequests', { status, title })}
-              accessibilityRole="button"
-              accessibilityLabel={title}
-              style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-            >
-              <AppText weight="bold" style={styles.label}>
-                {title}
-              </AppText>
-              <View style={styles.icon}>
-                <Icon name={icon} size={40} color={colors.white} />
-              </View>
-            </Pressable>
-          ))}
-        </View>
-      </SafeAreaView>
-    </Page>
+      }
+    >
+      <View style={styles.body}>
+        {REQUEST_STATES.map(({ status, title, icon }) => (
+          <Pressable
+            key={status}
+            onPress={() => navigation.push('RentRequests', { status, title })}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          >
+            <AppText weight="bold" style={styles.label}>
+              {title}
+            </AppText>
+            <View style={styles.icon}>
+              <Icon name={icon} size={40} color={colors.white} />
+            </View>
+          </Pressable>
+        ))}
+      </View>
+    </Screen>
   );
 }
 

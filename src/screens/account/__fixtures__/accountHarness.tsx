@@ -7,6 +7,7 @@ import type { AccountRepository } from '../../../api/AccountRepository';
 import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
 import { FIELD_DEBOUNCE_MS } from '../../../forms/FormController';
 import { advance, flush } from '../../../ui/__fixtures__/timing';
+import { onPage } from '../../__fixtures__/onPage';
 import { AuthenticationProvider } from '../../../session/AuthenticationContext';
 import type { AuthenticationController, AuthenticationEvent } from '../../../session/AuthenticationController';
 
@@ -57,7 +58,7 @@ export function renderWithSession(
   const repositories = { account: account ?? asRepository(fakeRepository()), listing: {} } as Repositories;
   const view = render(
     <RepositoryProvider value={repositories}>
-      <AuthenticationProvider value={authentication.controller}>{element}</AuthenticationProvider>
+      <AuthenticationProvider value={authentication.controller}>{onPage(element)}</AuthenticationProvider>
     </RepositoryProvider>,
   );
   return { ...view, authentication };

@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { AccountRepository } from '../../../api/AccountRepository';
 import type { ApiClient } from '../../../api/ApiClient';
-import type { RootStackParamList } from '../../../lib/navigation';
+import type { AppStackScreenProps, RootStackParamList } from '../../../lib/navigation';
+import { Page } from '../../../ui/Page';
 import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
 import type { AuthenticationController, AuthenticationEvent } from '../../../session/AuthenticationController';
 import { AuthenticationProvider } from '../../../session/AuthenticationContext';
@@ -46,15 +47,25 @@ function routeStub(name: string) {
   };
 }
 
-/** Renders a home as the root of a stack whose account routes are stubs that name themselves. */
-export function renderHome(home: ReactElement, controller: AuthenticationController, repository?: AccountRepository) {
+/** Renders a home on its page as the root of a stack whose account routes are stubs that name themselves. */
+export function renderHome(
+  Home: ComponentType<AppStackScreenProps<'Home'>>,
+  controller: AuthenticationController,
+  repository?: AccountRepository,
+) {
   const repositories = { account: repository, listing: {} } as Repositories;
   return render(
     <RepositoryProvider value={repositories}>
       <AuthenticationProvider value={controller}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home">{() => home}</Stack.Screen>
+            <Stack.Screen name="Home">
+              {(props) => (
+                <Page>
+                  <Home {...props} />
+                </Page>
+              )}
+            </Stack.Screen>
             <Stack.Screen name="EditAccount" component={routeStub('EditAccount')} />
             <Stack.Screen name="Contact" component={routeStub('Contact')} />
             <Stack.Screen name="About" component={routeStub('About')} />

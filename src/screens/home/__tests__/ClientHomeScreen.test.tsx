@@ -24,7 +24,7 @@ function userJson(categories: unknown = CATEGORIES_JSON, citys: unknown = CITYS_
 async function showClientHome(...answers: unknown[]) {
   const { repository, paths } = repositoryAnswering(...answers);
   const { controller } = recordingController();
-  renderHome(<ClientHomeScreen />, controller, repository);
+  renderHome(ClientHomeScreen, controller, repository);
   await act(async () => undefined);
   return { paths };
 }
@@ -192,7 +192,7 @@ test("the side menu's first entry opens the client's rents", async () => {
 test('a home that cannot load still offers its menu, and sign-out from it', async () => {
   const { repository } = repositoryAnswering(new FetchDataException('No Internet connection'));
   const { controller, events } = recordingController();
-  renderHome(<ClientHomeScreen />, controller, repository);
+  renderHome(ClientHomeScreen, controller, repository);
   await act(async () => undefined);
   expect(screen.getByText(FAILURE_TEXT)).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('القائمة'));

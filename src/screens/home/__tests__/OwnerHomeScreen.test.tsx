@@ -39,7 +39,7 @@ function homeJson(days: number, added: number, rented: number, notRented: number
 function showOwnerHome(...answers: unknown[]) {
   const { repository, paths } = repositoryAnswering(...answers);
   const { controller, events } = recordingController();
-  renderHome(<OwnerHomeScreen />, controller, repository);
+  renderHome(OwnerHomeScreen, controller, repository);
   return { paths, events };
 }
 

@@ -39,7 +39,7 @@ async function showHome(width: number, fontScale: number) {
   const window = { width, height: 844, scale: 3, fontScale };
   Dimensions.set({ window, screen: window });
   const { repository } = repositoryAnswering(HOME);
-  renderHome(<OwnerHomeScreen />, recordingController().controller, repository);
+  renderHome(OwnerHomeScreen, recordingController().controller, repository);
   await screen.findByLabelText('المنتجات المضافة: 30');
 }
 

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { navigationRef, type RootStackParamList } from '../../../lib/navigation';
 import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
+import { pageLayout } from '../../__fixtures__/onPage';
 import * as f from '../../../models/__fixtures__/records';
 import { readListedProduct, type ListedProduct } from '../../../models/listing';
 import { ClientProductScreen } from '../ClientProductScreen';
@@ -51,7 +52,7 @@ export function renderItemRoute<R extends 'ClientProduct' | 'OwnerProduct'>(
         ref={navigationRef}
         initialState={{ index: 1, routes: [{ name: 'Home' }, { name, params }] }}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={pageLayout}>
           <Stack.Screen name="Home" component={Stub} />
           <Stack.Screen name="ClientProduct" component={ClientProductScreen} />
           <Stack.Screen name="OwnerProduct" component={OwnerProductScreen} />

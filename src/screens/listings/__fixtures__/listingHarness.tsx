@@ -9,6 +9,7 @@ import type { ApiClient } from '../../../api/ApiClient';
 import { ListingRepository } from '../../../api/ListingRepository';
 import type { RootStackParamList, RouteName } from '../../../lib/navigation';
 import { RepositoryProvider } from '../../../api/RepositoryContext';
+import { pageLayout } from '../../__fixtures__/onPage';
 import { listedProduct, user } from '../../../models/__fixtures__/records';
 import { CATEGORIES_JSON } from '../../home/__fixtures__/homeHarness';
 
@@ -100,7 +101,7 @@ export function renderListScreen<R extends RouteName>(
   return render(
     <RepositoryProvider value={server.repositories}>
       <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={pageLayout}>
           <Stack.Screen name={name} component={component as never} initialParams={params as never} />
           <Stack.Screen name="OwnerProduct" component={routeStub('OwnerProduct')} />
           <Stack.Screen name="AddProduct" component={routeStub('AddProduct')} />

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
+import { onPage } from '../../__fixtures__/onPage';
 import type { ListedProduct } from '../../../models/listing';
 import { setPlatform } from '../../../platform';
 import { MemoryImagePicker, MemoryScreenReader, MemoryStorage, memoryImage } from '../../../platform/memory';
@@ -71,7 +72,7 @@ export function freshDevice() {
 }
 
 export function renderScreen(element: ReactElement, repositories: Repositories) {
-  return render(<RepositoryProvider value={repositories}>{element}</RepositoryProvider>);
+  return render(<RepositoryProvider value={repositories}>{onPage(element)}</RepositoryProvider>);
 }
 
 export async function flush() {

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 
 import type { ListingRepository } from '../../../api/ListingRepository';
 import { RepositoryProvider, type Repositories } from '../../../api/RepositoryContext';
+import { onPage } from '../../__fixtures__/onPage';
 import * as fixtures from '../../../models/__fixtures__/records';
 import { readFetchMyRentsEnvelope, readFetchRentRequestsEnvelope } from '../../../models/envelope';
 import { SECTIONS } from '../questionnaireForm';
@@ -21,11 +22,11 @@ export function fakeListing(): FakeListing {
 
 export function renderWithListing(element: ReactElement, listing: FakeListing) {
   const repositories = { account: {}, listing: listing as unknown as ListingRepository } as Repositories;
-  return render(<RepositoryProvider value={repositories}>{element}</RepositoryProvider>);
+  return render(<RepositoryProvider value={repositories}>{onPage(element)}</RepositoryProvider>);
 }
 
 export function fakeNavigation() {
-  return { goBack: jest.fn(), push: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
+  return { goBack: jest.fn(), canGoBack: () => true, push: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
 }
 
 export function screenProps<P>(navigation: ReturnType<typeof fakeNavigation>, params: P) {

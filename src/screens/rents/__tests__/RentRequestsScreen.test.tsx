@@ -9,6 +9,7 @@ import { RepositoryProvider, type Repositories } from '../../../api/RepositoryCo
 import { platform } from '../../../platform';
 import type { MemoryLauncher } from '../../../platform/memory';
 import { FAILURE_TEXT } from '../../../ui/failureText';
+import { pageLayout } from '../../__fixtures__/onPage';
 import { deferred } from '../../../ui/__fixtures__/timing';
 import {
   fakeListing,
@@ -88,7 +89,7 @@ test('a quick second tap on إيجار of a property opens one questionnaire, no
   render(
     <RepositoryProvider value={repositories}>
       <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={pageLayout}>
           <Stack.Screen
             name="RentRequests"
             component={RentRequestsScreen}
