@@ -9,7 +9,7 @@ import { ApiClient } from '../api/ApiClient';
 import { useAuthentication } from '../session/AuthenticationContext';
 import { AuthenticationLoggedOut, type AuthenticationController } from '../session/AuthenticationController';
 import { configError } from '../lib/config';
-import { documentTitle, linking } from './linking';
+import { documentTitle, linking, phoneLinking } from './linking';
 import { appFonts } from './fonts';
 import { LoadingScreen } from './LoadingScreen';
 import { navigationRef, rootNavigator, type RootStackParamList, type RouteName } from '../lib/navigation';
@@ -73,8 +73,8 @@ export const registeredScreens: { [R in RouteName]: ComponentType<any> } = {
 
 const routeNames = Object.keys(registeredScreens) as RouteName[];
 
-// Phones have no addresses to follow: the browser's history and address bar are the web's.
-const webLinking = Platform.OS === 'web' ? linking : undefined;
+// The web follows the browser's address and history; phones open the same addresses from "orvana://" links.
+const appLinking = Platform.OS === 'web' ? linking : phoneLinking;
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -120,7 +120,7 @@ export function App({ repositories }: { repositories: Repositories }) {
               ref={navigationRef}
               direction="rtl"
               theme={navigationTheme}
-              linking={webLinking}
+              linking={appLinking}
               documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
             >
               <Stack.Navigator

@@ -6,7 +6,20 @@ import {
   AuthenticationUninitialized,
   AuthenticationUnverified,
 } from '../../session/AuthenticationController';
-import { documentTitle, pathFromState, sessionFit, stateFromPath } from '../linking';
+import { getStateFromPath } from '@react-navigation/native';
+
+import appConfig from '../../../app.config';
+
+import {
+  documentTitle,
+  notificationRoute,
+  pathFromState,
+  PHONE_LINK_PREFIX,
+  phoneLinking,
+  sessionFit,
+  stateFromNotification,
+  stateFromPath,
+} from '../linking';
 
 const HOME_ONLY = { routes: [{ name: 'Home' }] };
 const above = (name: string, params?: object) => ({
@@ -118,5 +131,100 @@ describe('screens opened in a session that does not fit them', () => {
     ['Contact', new AuthenticationLoading(), 'wait'],
   ] as const)('%s with %s: %s', (route, state, fit) => {
     expect(sessionFit(route, state)).toBe(fit);
+  });
+});
+
+describe('links on phones', () => {
+  // What React Navigation does with a link that opens the app: the prefix off, the rest is the path.
+  const openLink = (url: string) => {
+    const prefix = phoneLinking.prefixes.find((p) => typeof p === 'string' && url.startsWith(p)) as string | undefined;
+    if (prefix === undefined) return undefined;
+    return phoneLinking.getStateFromPath!(url.slice(prefix.length), phoneLinking.config as never);
+  };
+
+  test('the prefix is the scheme the app config registers with both systems', () => {
+    expect(PHONE_LINK_PREFIX).toBe(`${appConfig({} as never, {} as NodeJS.ProcessEnv).scheme}://`);
+  });
+
+  test.each([
+    ['orvana://search?categoryId=12&cityId=3', above('SearchResults', { categoryId: 12, cityId: 3 })],
+    ['orvana://requests/approval?rentId=41', above('RentApproval', { rentId: 41 })],
+    ['orvana://products?status=2', above('OwnerProductList', { status: 2, title: 'المنتجات التي تم تأجيرها' })],
+    ['orvana://rents', above('MyRents')],
+    ['orvana://about', above('About')],
+    ['orvana://', HOME_ONLY],
+    ['orvana://products/item?id=4', HOME_ONLY],
+    ['orvana://verification?token=abc&userId=3&phone=912345678', HOME_ONLY],
+    ['orvana://nowhere', HOME_ONLY],
+  ])('%s opens what the same address opens on the web', (url, state) => {
+    expect(openLink(url)).toEqual(state);
+    expect(openLink(url)).toEqual(stateFromPath(url.slice(PHONE_LINK_PREFIX.length)));
+  });
+
+  test('the web and the phones read one table', () => {
+    // Without a table of its own, React Navigation would read "about" as a route named "about".
+    expect(getStateFromPath('about', phoneLinking.config as never)?.routes.at(-1)?.name).toBe('About');
+  });
+
+  test("a link of another scheme is not the app's", () => {
+    expect(openLink('https://example.com/about')).toBeUndefined();
+  });
+});
+
+describe('what a notification opens', () => {
+  const ALL_ITEMS = { name: 'OwnerProductList', params: { status: 0, title: 'المنتجات المضافة' } };
+  test.each([
+    [{ screen: 'MyRents' }, { name: 'MyRents' }],
+    [{ screen: 'RequestStatus' }, { name: 'RequestStatus' }],
+    [
+      { screen: 'RentRequests', id: '9' },
+      { name: 'RentRequests', params: { status: 1, title: 'في الإنتظار' } },
+    ],
+    [
+      { screen: 'RentApproval', id: '41' },
+      { name: 'RentApproval', params: { rentId: 41 } },
+    ],
+    [
+      { screen: 'RentApproval', id: 41 },
+      { name: 'RentApproval', params: { rentId: 41 } },
+    ],
+    [{ screen: 'OwnerProductList' }, ALL_ITEMS],
+    // The item screens need a whole record: the owner's list of all items, the client's home instead.
+    [{ screen: 'OwnerProduct', id: '7' }, ALL_ITEMS],
+    [{ screen: 'EditProduct', id: '7' }, ALL_ITEMS],
+    [{ screen: 'ClientProduct', id: '7' }, { name: 'Home' }],
+    [{ screen: 'Home' }, { name: 'Home' }],
+  ])('%j opens %j', (data, route) => {
+    expect(notificationRoute(data)).toEqual(route);
+  });
+
+  test.each([
+    [undefined],
+    [null],
+    ['MyRents'],
+    [{}],
+    [{ screen: 'Nowhere' }],
+    [{ screen: 'toString' }],
+    [{ screen: 3 }],
+    [{ screen: 'RentApproval' }],
+    [{ screen: 'RentApproval', id: '0' }],
+    [{ screen: 'RentApproval', id: '-4' }],
+    [{ screen: 'RentApproval', id: '4.5' }],
+    [{ screen: 'MyRents', id: 'abc' }],
+    [{ screen: 'SearchResults', id: '3' }],
+    [{ screen: 'PhoneVerification' }],
+    [{ screen: 'PasswordChange' }],
+    [{ screen: 'Signup' }],
+    [{ screen: 'PasswordRecovery' }],
+  ])('%j opens nothing', (data) => {
+    expect(notificationRoute(data)).toBeUndefined();
+    expect(stateFromNotification(data)).toEqual(HOME_ONLY);
+  });
+
+  test('the stack it opens is the screen above the home, as a link would open it', () => {
+    expect(stateFromNotification({ screen: 'RentApproval', id: '41' })).toEqual(
+      stateFromPath('/requests/approval?rentId=41'),
+    );
+    expect(stateFromNotification({ screen: 'MyRents' })).toEqual(stateFromPath('/rents'));
   });
 });
