@@ -11,7 +11,7 @@ import { AppRoot } from '../AppRoot';
 import { startUp } from '../startUp';
 
 function mockNamed(name: string) {
-  return () => {
+  return function Named() {
     const { Text } = jest.requireActual('react-native');
     return <Text>{name}</Text>;
   };
