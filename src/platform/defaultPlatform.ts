@@ -16,18 +16,19 @@ export function createDefaultPlatform(): Platform {
       await Clipboard.setStringAsync(text);
     },
   };
+  const preferences: Platform['preferences'] = {
+    getItem: (key) => AsyncStorage.getItem(key),
+    setItem: (key, value) => AsyncStorage.setItem(key, value),
+    removeItem: (key) => AsyncStorage.removeItem(key),
+    allKeys: () => AsyncStorage.getAllKeys(),
+  };
   return {
     push: createPushService(),
     secureStorage: createSecureStorage(),
-    preferences: {
-      getItem: (key) => AsyncStorage.getItem(key),
-      setItem: (key, value) => AsyncStorage.setItem(key, value),
-      removeItem: (key) => AsyncStorage.removeItem(key),
-      allKeys: () => AsyncStorage.getAllKeys(),
-    },
+    preferences,
     launcher: createLauncher(),
     clipboard,
-    imagePicker: createImagePicker(),
+    imagePicker: createImagePicker(preferences),
     shareSheet: createShareSheet(clipboard),
     screenReader: createScreenReader(),
     launchScreen: createLaunchScreen(),

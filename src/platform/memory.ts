@@ -139,8 +139,8 @@ export function memoryImage(name: string, bytes: Uint8Array = new Uint8Array([0x
 }
 
 export class MemoryImagePicker implements ImagePicker {
-  /** What the next pick returns; an empty list is a cancelled picker. */
-  next: PickedImage[] = [];
+  /** What the next pick returns; an empty list is a cancelled picker, an error a picker that failed. */
+  next: PickedImage[] | Error = [];
   /** The options of every pick, in order. */
   picks: PickOptions[] = [];
   /** Addresses of kept pictures that have since gone from the device. */
@@ -151,7 +151,16 @@ export class MemoryImagePicker implements ImagePicker {
     this.picks.push(options);
     const picked = this.next;
     this.next = [];
+    if (picked instanceof Error) throw picked;
     return options.limit === undefined ? picked : picked.slice(0, options.limit);
+  }
+  /** A photo Android handed back after closing the app behind the camera, with the form that asked. */
+  pending: { for: string; pictures: PickedImage[] } | undefined;
+  async pendingPictures(forKey: string) {
+    if (this.pending?.for !== forKey) return [];
+    const { pictures } = this.pending;
+    this.pending = undefined;
+    return pictures;
   }
   async keep(image: PickedImage): Promise<KeptImage> {
     this.kept.set(image.uri, image);

@@ -79,14 +79,24 @@ export type PickOptions = {
   multiple: boolean;
   /** At most this many are returned; where the phone's picker can, it stops the choice there. */
   limit?: number;
+  /** Who asked (a form's draft key): a photo that outlives the app's restart is handed back to it. */
+  for?: string;
 };
 
 /** What a draft stores of a picked picture, to show and upload it after a restart. */
 export type KeptImage = { uri: string; width: number; height: number };
 
 export interface ImagePicker {
-  /** Resolves with the picked pictures in order, or an empty list when the user cancels. */
+  /**
+   * Resolves with the picked pictures in order, or an empty list when the user cancels. Rejects with
+   * `CameraPermissionRefused` when the camera may not be used.
+   */
   pick(options: PickOptions): Promise<PickedImage[]>;
+  /**
+   * The photo taken for `forKey` while Android closed the app behind the camera, once; an empty list
+   * when there is none (or it was taken for another form, which keeps it).
+   */
+  pendingPictures(forKey: string): Promise<PickedImage[]>;
   /** A form of the picture that outlives the process (on the web: the upload JPEG as a data URL). */
   keep(image: PickedImage): Promise<KeptImage>;
   /** The kept picture again; undefined when it is gone from the device. */

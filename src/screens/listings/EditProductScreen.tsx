@@ -25,7 +25,7 @@ import {
 import { CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
 import { ProductFormView } from './ProductFormView';
 import { useDraftOffer, useFormDraft, useKeptDraft } from './useProductDraft';
-import { MAX_SUB_IMAGES, pickPictures, useProductForm, useProductSend } from './useProductForm';
+import { MAX_SUB_IMAGES, pickPictures, usePendingPictures, useProductForm, useProductSend } from './useProductForm';
 
 const NO_MORE_PICTURES = 'لا يمكن إضافة أكثر من 5 صور فرعية';
 
@@ -105,13 +105,26 @@ export function EditProductScreen({ navigation, route }: AppStackScreenProps<'Ed
     });
     if (!source || !isShown()) return;
     const picked = await pickPictures(
-      source === 'camera' ? { source, multiple: false, limit: 1 } : { source, multiple: true, limit: allowed },
+      source === 'camera'
+        ? { source, multiple: false, limit: 1, for: draftKey }
+        : { source, multiple: true, limit: allowed },
+      page,
     );
     if (picked.length === 0 || !isShown()) return;
     setNewSubImages(picked);
     setTouched(true);
     void keepPictures(picked);
   };
+
+  // A photo taken before Android closed the app behind the camera joins the new pictures, within the cap.
+  usePendingPictures(draftKey, draftOffered, (pictures) => {
+    const room = MAX_SUB_IMAGES - storedImages.length - newSubImages.length;
+    const taken = pictures.slice(0, Math.max(0, room));
+    if (taken.length === 0) return;
+    setNewSubImages((list) => [...list, ...taken]);
+    setTouched(true);
+    void keepPictures(taken);
+  });
 
   const removeStored = (image: ProductImage) => {
     if (image.id != null) setRemovedImageIds((ids) => [...ids, image.id as number]);

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { logger } from '../../lib/logger';
@@ -7,10 +7,11 @@ import { dropDraft, loadDraft } from '../../forms/drafts';
 import { useRepositories } from '../../api/RepositoryContext';
 import type { City, SubCategory } from '../../models/catalog';
 import { platform } from '../../platform';
+import { CameraPermissionRefused } from '../../platform/CameraPermissionRefused';
 import type { KeptImage, PickedImage, PickOptions } from '../../platform/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { brokerAmount as brokerShare } from '../../ui/format';
-import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
+import { BAR_MS, showFailureBar, showWarningBar } from '../../ui/MessageBar';
 import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { usePage, type PageHandle } from '../../ui/Page';
@@ -218,14 +219,45 @@ export function formOfDraft(draft: ProductDraft): { texts: FormTexts; choices: F
 
 export const MAX_SUB_IMAGES = 5;
 
-/** The picker's answer; a cancelled or failed picker is an empty list. */
-export async function pickPictures(options: PickOptions): Promise<PickedImage[]> {
+export const CAMERA_REFUSED = 'لا يمكن التصوير دون إذن الكاميرا. اسمح به من إعدادات الهاتف.';
+export const CAMERA_FAILED = 'تعذر فتح الكاميرا';
+
+/**
+ * The picker's answer; a cancelled or failed picker is an empty list. A camera that could not open
+ * says so on `page`: a refused permission, or another failure.
+ */
+export async function pickPictures(options: PickOptions, page?: PageHandle): Promise<PickedImage[]> {
   try {
     return await platform().imagePicker.pick(options);
   } catch (e) {
-    logger.warn('picking pictures failed', e);
+    logger.warn(`picking pictures from the ${options.source} failed`, e);
+    if (page && options.source === 'camera') {
+      if (e instanceof CameraPermissionRefused) showWarningBar(page, CAMERA_REFUSED, BAR_MS);
+      else showFailureBar(page, CAMERA_FAILED, BAR_MS);
+    }
     return [];
   }
+}
+
+/**
+ * Once the form has settled its draft: the photo taken for it while Android closed the app behind the
+ * camera, if there is one, goes to `onPictures`.
+ */
+export function usePendingPictures(key: string, ready: boolean, onPictures: (pictures: PickedImage[]) => void) {
+  const isShown = useShown();
+  const take = useRef(onPictures);
+  useLayoutEffect(() => {
+    take.current = onPictures;
+  });
+  useEffect(() => {
+    if (!ready) return;
+    platform()
+      .imagePicker.pendingPictures(key)
+      .then((pictures) => {
+        if (pictures.length > 0 && isShown()) take.current(pictures);
+      })
+      .catch((e: unknown) => logger.warn('reading the camera picture kept over a restart failed', e));
+  }, [key, ready, isShown]);
 }
 
 const PROGRESS_MS = 60_000;

@@ -6,7 +6,10 @@ import { memoryImage } from '../../../platform/memory';
 import { deferred } from '../../../ui/__fixtures__/timing';
 import { focusedLabel } from '../../../ui/__fixtures__/focus';
 import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
+import { logger } from '../../../lib/logger';
+import { CameraPermissionRefused } from '../../../platform/CameraPermissionRefused';
 import { EditProductScreen } from '../EditProductScreen';
+import { CAMERA_FAILED, CAMERA_REFUSED } from '../useProductForm';
 import {
   advance,
   barText,
@@ -113,8 +116,39 @@ describe('the picker', () => {
     expect(removeCount()).toBe(2 + 1);
     expect(device.picker.picks).toEqual([
       { source: 'gallery', multiple: true, limit: 3 },
-      { source: 'camera', multiple: false, limit: 1 },
+      { source: 'camera', multiple: false, limit: 1, for: `editProduct:${PRODUCT.id}` },
     ]);
+  });
+
+  test.each([
+    ['a refused camera permission', new CameraPermissionRefused(false), CAMERA_REFUSED],
+    ['a camera that fails to open', new Error('camera unavailable'), CAMERA_FAILED],
+  ])('%s is told in a bar, and nothing is added', async (_name, failure, text) => {
+    const device = await open();
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    device.picker.next = failure;
+    await press('إضافة صور فرعية');
+    await pressText('الكاميرا');
+    expect(barText(text)).toBeOnTheScreen();
+    expect(removeCount()).toBe(2);
+    expect(warn).toHaveBeenCalledWith('picking pictures from the camera failed', failure);
+    warn.mockRestore();
+  });
+
+  test.each([
+    ['its own listing’s form takes it', PRODUCT.id, 2 + 1],
+    ['another listing’s form leaves it', 999, 2],
+  ])('a photo Android kept over a restart of the app: %s', async (_name, id, count) => {
+    const device = freshDevice();
+    device.picker.pending = { for: `editProduct:${PRODUCT.id}`, pictures: [memoryImage('kept-shot')] };
+    const fakes = fakeRepositories();
+    renderScreen(
+      <EditProductScreen {...routeProps(fakeNavigation(), { product: { ...PRODUCT, id }, status: 0, title: 't' })} />,
+      fakes.repositories,
+    );
+    await flush();
+    expect(removeCount()).toBe(count);
+    expect(device.picker.pending === undefined).toBe(id === PRODUCT.id);
   });
 
   test('with five stored pictures it does not open and says why', async () => {
