@@ -8,7 +8,7 @@ import { colors } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
 import type { Rent } from '../../models/rent';
 import { priceText } from '../../ui/format';
-import { Page, usePage, type PageHandle } from '../../ui/Page';
+import { usePage, type PageHandle } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { useLoad } from '../../ui/useLoad';
 import { showContractInfo } from './ContractInfoDialog';
