@@ -1,10 +1,9 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
 import { useRepositories } from '../../api/RepositoryContext';
-import type { RootStackParamList } from '../../lib/navigation';
+import type { AppStackScreenProps } from '../../lib/navigation';
 import { spacing } from '../../lib/spacing';
 import { colors, rtlPage } from '../../lib/theme';
 import { AuthenticationLoggedOut } from '../../session/AuthenticationController';
@@ -14,7 +13,8 @@ import { FormTextField } from '../../ui/FormTextField';
 import { Header } from '../../ui/Header';
 import { Icon } from '../../ui/Icon';
 import { showFailureBar, showProgressBar, showSuccessBar } from '../../ui/MessageBar';
-import { Page, usePage } from '../../ui/Page';
+import { usePage } from '../../ui/Page';
+import { Screen } from '../../ui/Screen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { AppText } from '../../ui/Text';
 import { showValidationToast } from '../../ui/ToastHost';
@@ -28,25 +28,29 @@ const SENDING_MS = 30_000;
 const FAILURE_MS = 10_000;
 const SUCCESS_MS = 4_000;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'DeleteAccount'>;
+type Props = AppStackScreenProps<'DeleteAccount'>;
 
 /** The password asked again, after the menu's confirmation, before the account goes for good. */
 export function DeleteAccountScreen({ navigation }: Props) {
   const { account } = useRepositories();
   return (
-    <Page style={styles.page}>
-      <Header.Outer>
-        <Header.BackButton onPress={() => navigation.goBack()} />
-        <Header.Content>
-          <Header.TitleText>{TITLE}</Header.TitleText>
-        </Header.Content>
-        <Header.Slot />
-      </Header.Outer>
+    <Screen
+      style={styles.page}
+      header={
+        <Header.Outer>
+          <Header.BackButton />
+          <Header.Content>
+            <Header.TitleText>{TITLE}</Header.TitleText>
+          </Header.Content>
+          <Header.Slot />
+        </Header.Outer>
+      }
+    >
       <DeleteAccountForm
         repository={account}
         askByMessage={() => navigation.replace('Contact', { message: DELETION_REQUEST_MESSAGE })}
       />
-    </Page>
+    </Screen>
   );
 }
 
