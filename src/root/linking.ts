@@ -207,53 +207,6 @@ export const PHONE_LINK_PREFIX = 'orvana://';
  */
 export const phoneLinking: LinkingOptions<RootStackParamList> = { ...linking, prefixes: [PHONE_LINK_PREFIX] };
 
-/** A route to open: its name and, for a route that takes them, its params. */
-export type OpenedRoute = { name: RouteName; params?: object };
-
-/**
- * What a notification's data opens: {"screen": <route name>, "id"?: <record id as text>}. A route that
- * takes no params opens as it is; RentApproval takes the id as its rent; the two lists open on their
- * first state. The item screens need the whole record, which no notification carries and no request
- * fetches by id: the owner's item and its editing open the owner's list of all items instead, the
- * client's item page the client's home. The routes of a signed-out visitor or of a secret (signup,
- * recovery, verification, password change) and the search (which needs its choice) open nothing.
- */
-const NOTIFICATION_ROUTES: { [R in RouteName]?: (id: number | undefined) => OpenedRoute | undefined } = {
-  Home: () => ({ name: 'Home' }),
-  EditAccount: () => ({ name: 'EditAccount' }),
-  Contact: () => ({ name: 'Contact' }),
-  About: () => ({ name: 'About' }),
-  AddProduct: () => ({ name: 'AddProduct' }),
-  MyRents: () => ({ name: 'MyRents' }),
-  RequestStatus: () => ({ name: 'RequestStatus' }),
-  OwnerProductList: () => ALL_ITEMS,
-  OwnerProduct: () => ALL_ITEMS,
-  EditProduct: () => ALL_ITEMS,
-  ClientProduct: () => ({ name: 'Home' }),
-  RentRequests: () => ({ name: 'RentRequests', params: { status: 1, title: REQUEST_LIST_TITLES[1] } }),
-  RentApproval: (id) => (id === undefined || id < 1 ? undefined : { name: 'RentApproval', params: { rentId: id } }),
-};
-
-const ALL_ITEMS: OpenedRoute = { name: 'OwnerProductList', params: { status: 0, title: ITEM_LIST_TITLES[0] } };
-
-/** The route a notification's data opens; undefined for data that names nothing the app opens from it. */
-export function notificationRoute(data: unknown): OpenedRoute | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const { screen, id } = data as { screen?: unknown; id?: unknown };
-  if (typeof screen !== 'string' || !isRouteName(screen)) return undefined;
-  // The id is text; a whole number sent as a JSON number is read the same.
-  const recordId = id === undefined ? undefined : wholeNumber(Number.isInteger(id) ? String(id) : id);
-  if (id !== undefined && recordId === undefined) return undefined;
-  return NOTIFICATION_ROUTES[screen]?.(recordId);
-}
-
-/** The stack a notification opens, as a link would: its screen above the home, or the home alone. */
-export function stateFromNotification(data: unknown) {
-  const route = notificationRoute(data);
-  if (!route || route.name === 'Home') return HOME_ONLY;
-  return { index: 1, routes: [{ name: 'Home' }, route] };
-}
-
 /** The tab's title: the screen's own Arabic title, or the app's name. */
 export function documentTitle(route: { name: string; params?: object } | undefined): string {
   if (!route || !isRouteName(route.name) || route.name === 'Home') return APP_NAME;

@@ -10,16 +10,7 @@ import { getStateFromPath } from '@react-navigation/native';
 
 import appConfig from '../../../app.config';
 
-import {
-  documentTitle,
-  notificationRoute,
-  pathFromState,
-  PHONE_LINK_PREFIX,
-  phoneLinking,
-  sessionFit,
-  stateFromNotification,
-  stateFromPath,
-} from '../linking';
+import { documentTitle, pathFromState, PHONE_LINK_PREFIX, phoneLinking, sessionFit, stateFromPath } from '../linking';
 
 const HOME_ONLY = { routes: [{ name: 'Home' }] };
 const above = (name: string, params?: object) => ({
@@ -168,63 +159,5 @@ describe('links on phones', () => {
 
   test("a link of another scheme is not the app's", () => {
     expect(openLink('https://example.com/about')).toBeUndefined();
-  });
-});
-
-describe('what a notification opens', () => {
-  const ALL_ITEMS = { name: 'OwnerProductList', params: { status: 0, title: 'المنتجات المضافة' } };
-  test.each([
-    [{ screen: 'MyRents' }, { name: 'MyRents' }],
-    [{ screen: 'RequestStatus' }, { name: 'RequestStatus' }],
-    [
-      { screen: 'RentRequests', id: '9' },
-      { name: 'RentRequests', params: { status: 1, title: 'في الإنتظار' } },
-    ],
-    [
-      { screen: 'RentApproval', id: '41' },
-      { name: 'RentApproval', params: { rentId: 41 } },
-    ],
-    [
-      { screen: 'RentApproval', id: 41 },
-      { name: 'RentApproval', params: { rentId: 41 } },
-    ],
-    [{ screen: 'OwnerProductList' }, ALL_ITEMS],
-    // The item screens need a whole record: the owner's list of all items, the client's home instead.
-    [{ screen: 'OwnerProduct', id: '7' }, ALL_ITEMS],
-    [{ screen: 'EditProduct', id: '7' }, ALL_ITEMS],
-    [{ screen: 'ClientProduct', id: '7' }, { name: 'Home' }],
-    [{ screen: 'Home' }, { name: 'Home' }],
-  ])('%j opens %j', (data, route) => {
-    expect(notificationRoute(data)).toEqual(route);
-  });
-
-  test.each([
-    [undefined],
-    [null],
-    ['MyRents'],
-    [{}],
-    [{ screen: 'Nowhere' }],
-    [{ screen: 'toString' }],
-    [{ screen: 3 }],
-    [{ screen: 'RentApproval' }],
-    [{ screen: 'RentApproval', id: '0' }],
-    [{ screen: 'RentApproval', id: '-4' }],
-    [{ screen: 'RentApproval', id: '4.5' }],
-    [{ screen: 'MyRents', id: 'abc' }],
-    [{ screen: 'SearchResults', id: '3' }],
-    [{ screen: 'PhoneVerification' }],
-    [{ screen: 'PasswordChange' }],
-    [{ screen: 'Signup' }],
-    [{ screen: 'PasswordRecovery' }],
-  ])('%j opens nothing', (data) => {
-    expect(notificationRoute(data)).toBeUndefined();
-    expect(stateFromNotification(data)).toEqual(HOME_ONLY);
-  });
-
-  test('the stack it opens is the screen above the home, as a link would open it', () => {
-    expect(stateFromNotification({ screen: 'RentApproval', id: '41' })).toEqual(
-      stateFromPath('/requests/approval?rentId=41'),
-    );
-    expect(stateFromNotification({ screen: 'MyRents' })).toEqual(stateFromPath('/rents'));
   });
 });
