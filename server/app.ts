@@ -151,6 +151,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
     throttle: new Throttle(db, settings.now),
     storageDir,
     print,
+    warn: (fields, message) => app.log.warn(fields, message),
   };
   // Development data is the demo; production seeds only the catalogue unless told otherwise.
   const reseed = async (demo = settings.dev || settings.seedDemo) => {

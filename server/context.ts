@@ -12,7 +12,7 @@ import type { UserRow } from './queries/users';
 import type { RecordReader } from './records';
 import type { CodeSender } from './sender';
 import type { ServerSettings } from './settings';
-import { addressKey, Throttled, type Rule, type Throttle } from './throttle';
+import { addressKey, networkKey, Throttled, type BackoffRule, type Rule, type Throttle } from './throttle';
 
 export type Ctx = {
   db: Db;
@@ -27,6 +27,8 @@ export type Ctx = {
   throttle: Throttle;
   storageDir: string;
   print: (line: string) => void;
+  /** A warning for the operator, in the log. */
+  warn: (fields: Record<string, unknown>, message: string) => void;
 };
 
 export function storageDirOf(dataDir: string): string {
@@ -75,9 +77,32 @@ export function clientKey(request: FastifyRequest, v6Prefix: 64 | 48 = 64): stri
   return addressKey(request.ip, v6Prefix);
 }
 
-/** Whom a password or code hash is for, so that the hashing queue shares its places fairly. */
-export function hashSource(request: FastifyRequest, account?: string): HashSource {
-  return { address: clientKey(request), account };
+/**
+ * Whom a password or code hash is for, so that the hashing queue shares its places fairly: the
+ * client's network (IPv4 /24, IPv6 /48), the account, and whether the account has proved itself
+ * from that network before.
+ */
+export function hashSource(request: FastifyRequest, account?: string, known = false): HashSource {
+  return { address: networkKey(request.ip), account, known };
+}
+
+/** Whether the account has proved itself (a right password or code) from the client's network before. */
+export function knownHere(ctx: Ctx, request: FastifyRequest, userId: number): boolean {
+  return ctx.queries.knownAddresses.knows(userId, networkKey(request.ip), ctx.settings.now());
+}
+
+export function rememberHere(ctx: Ctx, request: FastifyRequest, userId: number): void {
+  ctx.queries.knownAddresses.remember(userId, networkKey(request.ip), ctx.settings.now());
+}
+
+/** Waits for the key's turn under a backoff (see `Throttle.backoff`), or refuses with 429 when it is far off. */
+export async function backoff(ctx: Ctx, rule: BackoffRule, key: string): Promise<void> {
+  try {
+    await ctx.throttle.backoff(rule, key);
+  } catch (e) {
+    if (e instanceof Throttled) throw new TooManyTries(e.retryAfterMs);
+    throw e;
+  }
 }
 
 /**

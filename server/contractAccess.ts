@@ -1,12 +1,13 @@
-// Who may read a contract page: the parties, who hold its password. Guesses are bounded per
-// rent and address, and per rent over all addresses; rents that do not exist, or have no
+// Who may read a contract page: the parties, who hold its password. Guesses are locked out per
+// rent and address, and slowed down per rent over all addresses (never locked, so that
+// strangers cannot shut the parties out of a page, even one that does not exist yet); rents that do not exist, or have no
 // contract yet, answer exactly as a wrong password does, so that ids cannot be listed.
 import type { FastifyRequest } from 'fastify';
 
-import { beginTry, clientKey, TooManyTries, type Ctx } from './context';
+import { backoff, beginTry, clientKey, knownHere, TooManyTries, type Ctx } from './context';
 import type { RentRow } from './queries/rents';
 import { sameText } from './security';
-import { RULES } from './throttle';
+import { BACKOFFS, RULES } from './throttle';
 
 export type ContractTry =
   { kind: 'shown'; rent: RentRow } | { kind: 'wrong' } | { kind: 'locked'; retryAfterMs: number };
@@ -21,6 +22,13 @@ function contractRent(ctx: Ctx, id: number): RentRow | undefined {
   return rent && rent.status_id === 2 && rent.link && rent.password ? rent : undefined;
 }
 
+/** Whether the client's network is one the rent's client or the listing's owner has proved themselves from. */
+function partiesAtHome(ctx: Ctx, request: FastifyRequest, rent: RentRow | undefined): boolean {
+  if (!rent) return false;
+  const owner = ctx.queries.products.byId(rent.product_id)?.user_id;
+  return knownHere(ctx, request, rent.user_id) || (owner !== undefined && knownHere(ctx, request, owner));
+}
+
 export async function tryContractPassword(
   ctx: Ctx,
   request: FastifyRequest,
@@ -28,18 +36,19 @@ export async function tryContractPassword(
   given: string,
 ): Promise<ContractTry> {
   let settle: (ok: boolean) => void;
+  const rent = contractRent(ctx, id);
   try {
-    settle = await beginTry(ctx, [
-      // A stranger's guesses lock out the stranger first; many strangers together lock the page.
-      [RULES.contractTries, `${id}|${clientKey(request, 48)}`],
-      [RULES.contractTriesPerRent, String(id)],
-    ]);
+    // Strangers' guesses together only slow the page down, and not for the parties on their
+    // own networks (the phone that opens the page is the one the app signed in on).
+    if (!partiesAtHome(ctx, request, rent)) await backoff(ctx, BACKOFFS.contract, String(id));
+    // A stranger's guesses lock out the stranger's own address, never the page.
+    settle = await beginTry(ctx, [[RULES.contractTries, `${id}|${clientKey(request, 48)}`]]);
   } catch (e) {
     if (e instanceof TooManyTries) return { kind: 'locked', retryAfterMs: e.retryAfterMs };
     throw e;
   }
-  const rent = contractRent(ctx, id);
   const right = sameText(given, rent?.password ?? '') && rent !== undefined;
   settle(right);
+  if (!right) ctx.throttle.backoffFailed(BACKOFFS.contract, String(id));
   return right ? { kind: 'shown', rent } : { kind: 'wrong' };
 }

@@ -209,6 +209,15 @@ const MIGRATIONS: string[] = [
   CREATE INDEX notifications_due ON notifications(state, next_try_at);
   CREATE INDEX notifications_user ON notifications(user_id);
   `,
+  // The networks (IPv4 /24, IPv6 /48) an account has proved itself from: a right password or code.
+  `
+  CREATE TABLE known_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    network TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, network)
+  );
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -259,6 +268,7 @@ export function clearDatabase(db: Db): void {
       'settings',
       'throttle_events',
       'throttle_locks',
+      'known_addresses',
     ]) {
       db.prepare(`DELETE FROM ${t}`).run();
     }

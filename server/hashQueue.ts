@@ -7,8 +7,11 @@ export class HashQueueFull extends Error {
   }
 }
 
-/** Who a hash is for: the client address, and the account (a phone or an account id) when known. */
-export type HashSource = { address: string; account?: string };
+/**
+ * Who a hash is for: the client's network, the account (a phone or an account id) when there
+ * is one, and whether that account has proved itself from that network before.
+ */
+export type HashSource = { address: string; account?: string; known?: boolean };
 
 /** Waiting places one address, and one account, may hold at most. */
 export type HashShares = { address: number; account: number };
@@ -55,10 +58,13 @@ export class HashQueue {
   }
 
   private wait(source: HashSource | undefined): Promise<void> {
-    const lane = source?.address ?? '';
+    // An account at home on its network waits in a lane of its own, beside its network's, so
+    // that a flood from that network does not hold up the people who have logged in there before.
+    const known = source?.known === true && source.account !== undefined;
+    const lane = known ? `known\n${source.account}` : (source?.address ?? '');
     const keys: string[] = [];
     if (source) {
-      keys.push(`address\n${source.address}`);
+      if (!known) keys.push(`address\n${source.address}`);
       if (source.account !== undefined) keys.push(`account\n${source.account}`);
     }
     const share = (key: string) => (key.startsWith('address\n') ? this.shares.address : this.shares.account);

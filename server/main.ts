@@ -75,6 +75,7 @@ async function main(): Promise<void> {
       throttle: new Throttle(db, settings.now),
       storageDir: storageDirOf(settings.dataDir),
       print: () => {},
+      warn: () => {},
     };
     try {
       if (command.kind === 'promote') {

@@ -64,6 +64,9 @@ export type ServerSettings = {
   push: PushSetting;
   /** How often owners whose subscription is ending are looked for. */
   subscriptionCheckMs: number;
+  /** Codes handed to the sender over all addresses, per hour and per day: the operator's SMS bill. */
+  smsPerHour: number;
+  smsPerDay: number;
   /** What one account may store per hour (and five times that per day). */
   quotas: Quotas;
   /** The clock of throttles and lockouts, in milliseconds; tests move it. */
@@ -106,6 +109,9 @@ export function defaultSettings(): ServerSettings {
     senderTimeoutMs: 10_000,
     push: defaultPushSetting(),
     subscriptionCheckMs: 3_600_000,
+    // Far above what a young marketplace's signups, logins and recoveries need; set them to the bill you accept.
+    smsPerHour: 300,
+    smsPerDay: 2000,
     // An owner entering stock by hand adds a few listings an hour; pictures are re-encoded to
     // a few hundred kilobytes by the app, but may be as large as the picture limit.
     quotas: { listingsPerHour: 20, picturesPerHour: 60, messagesPerHour: 5 },
@@ -149,6 +155,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (env.PICTURES_PER_HOUR) s.quotas.picturesPerHour = Number(env.PICTURES_PER_HOUR);
   if (env.MESSAGES_PER_HOUR) s.quotas.messagesPerHour = Number(env.MESSAGES_PER_HOUR);
   if (env.SMS_TIMEOUT_S) s.senderTimeoutMs = Number(env.SMS_TIMEOUT_S) * 1000;
+  if (env.SMS_PER_HOUR) s.smsPerHour = Number(env.SMS_PER_HOUR);
+  if (env.SMS_PER_DAY) s.smsPerDay = Number(env.SMS_PER_DAY);
   if (env.LOG_LEVEL) {
     if (!LOG_LEVELS.includes(env.LOG_LEVEL as LogLevel)) throw new Error(`LOG_LEVEL: one of ${LOG_LEVELS.join(', ')}`);
     s.logLevel = env.LOG_LEVEL as LogLevel;
@@ -198,6 +206,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
     throw new Error('Invalid MAX_CONNECTIONS_PER_ADDRESS');
   }
   if (!(s.senderTimeoutMs > 0)) throw new Error('Invalid SMS_TIMEOUT_S');
+  if (!Number.isSafeInteger(s.smsPerHour) || s.smsPerHour < 1) throw new Error('Invalid SMS_PER_HOUR');
+  if (!Number.isSafeInteger(s.smsPerDay) || s.smsPerDay < 1) throw new Error('Invalid SMS_PER_DAY');
   for (const [key, value] of Object.entries(s.quotas)) {
     if (!Number.isSafeInteger(value) || value < 1)
       throw new Error(`Invalid ${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`);

@@ -1,13 +1,24 @@
 // Verification codes: drawn, sent through the code sender, stored hashed, and checked under the throttles.
 import type { FastifyRequest } from 'fastify';
 
-import { ApiError, beginTry, clientKey, hashSource, takeOrRefuse, TooManyTries, type Ctx } from './context';
+import {
+  ApiError,
+  backoff,
+  beginTry,
+  clientKey,
+  hashSource,
+  knownHere,
+  rememberHere,
+  takeOrRefuse,
+  TooManyTries,
+  type Ctx,
+} from './context';
 import { nowText } from './db';
 import type { CodePurpose, CodeRow } from './queries/codes';
 import type { UserRow } from './queries/users';
 import { hashPassword, newCode, verifyPassword, type HashSource } from './security';
 import { codeMessage } from './sender';
-import { RULES } from './throttle';
+import { BACKOFFS, networkKey, RULES, type Rule } from './throttle';
 
 const CODE_TTL_MS = 10 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
@@ -38,48 +49,179 @@ export async function sendCode(ctx: Ctx, phone: string, drawn: NewCode, purpose:
 export function storeCode(ctx: Ctx, user: UserRow, purpose: CodePurpose, drawn: NewCode, newPhone?: string): void {
   const { codes } = ctx.queries;
   codes.removeOf(user.id, purpose);
-  codes.insert(user.id, purpose, drawn.hash, newPhone ?? null, nowText(new Date(Date.now() + CODE_TTL_MS)), nowText());
+  codes.insert(
+    user.id,
+    purpose,
+    drawn.hash,
+    newPhone ?? null,
+    nowText(new Date(ctx.settings.now() + CODE_TTL_MS)),
+    nowText(),
+  );
 }
 
+/** Whether the phone is sent a new code, or holds a live one already that serves instead. */
+export type CodeAsk = 'send' | 'live';
+
+/** The account a code is asked for, when the phone is one's; `newPhone` for a code to a new phone. */
+export type CodeAccount = { userId: number; newPhone?: string };
+
 /**
- * Refuses (429) a new code when the phone or the client address has had its share,
- * or when wrong codes have locked the purpose; otherwise counts the code as sent.
+ * Counts a code request against the client address and its network alone, before the phone
+ * is known to be an account's (signup, a new phone: "phone taken" is told only after it).
  */
-export function allowCode(
-  ctx: Ctx,
-  request: FastifyRequest,
-  userId: number,
-  purpose: CodePurpose,
-  phone: string,
-): void {
-  refuseLocked(ctx, userId, purpose);
+export function allowCodeRequest(ctx: Ctx, request: FastifyRequest): void {
   takeOrRefuse(ctx, [
     [RULES.codesPerAddress, clientKey(request)],
-    [RULES.codesPerPhone, `${phone}:${purpose}`],
+    [RULES.codesPerNetwork, networkKey(request.ip)],
   ]);
 }
 
-/** Counts a code request against the client address alone, before the phone is known to be an account's. */
-export function allowCodeRequest(ctx: Ctx, request: FastifyRequest): void {
-  takeOrRefuse(ctx, [[RULES.codesPerAddress, clientKey(request)]]);
+/**
+ * Decides a code request for a phone (an account's or not: both are counted alike, so that the
+ * answer tells nothing of which), or refuses it with 429:
+ * - per phone and asking address, and per address and network: the asker's own share;
+ * - per phone over all addresses, unless the account has proved itself from this network:
+ *   past that share a phone holding a live code is not sent another (the code it holds
+ *   serves, the answer is the same), and one without is sent only a few more;
+ * - the operator's budget of codes over everyone, for the codes actually sent.
+ */
+export function askCode(
+  ctx: Ctx,
+  request: FastifyRequest,
+  phone: string,
+  purpose: CodePurpose,
+  account: CodeAccount | undefined,
+  addressCounted = false,
+): CodeAsk {
+  if (account) refuseLocked(ctx, request, account.userId, purpose);
+  const own: [Rule, string][] = [[RULES.codesPerPhone, `${phone}:${purpose}|${clientKey(request)}`]];
+  if (!addressCounted) {
+    own.push([RULES.codesPerAddress, clientKey(request)], [RULES.codesPerNetwork, networkKey(request.ip)]);
+  }
+  const taken = takeOrRefuse(ctx, own);
+  const giveBack = () => taken.forEach((id) => ctx.throttle.give(id));
+  try {
+    let ask: CodeAsk = 'send';
+    if (!(account && knownHere(ctx, request, account.userId))) {
+      try {
+        taken.push(...takeOrRefuse(ctx, [[RULES.codesPerPhoneAll, `${phone}:${purpose}`]]));
+      } catch (e) {
+        if (!(e instanceof TooManyTries)) throw e;
+        taken.push(...takeOrRefuse(ctx, [[RULES.codesPerPhoneBeyond, `${phone}:${purpose}`]]));
+        if (account && liveCode(ctx, account, purpose)) ask = 'live';
+        else if (!account && phantomCode(ctx, phone, purpose)?.live) ask = 'live';
+      }
+    }
+    if (ask === 'send') taken.push(...takeBudget(ctx));
+    if (ask === 'send' && !account) rememberPhantom(ctx, phone, purpose);
+    return ask;
+  } catch (e) {
+    giveBack();
+    throw e;
+  }
 }
 
-/** The account's part of `allowCode`, once `allowCodeRequest` has counted the address. */
-export function allowCodeToAccount(ctx: Ctx, userId: number, purpose: CodePurpose, phone: string): void {
-  refuseLocked(ctx, userId, purpose);
-  takeOrRefuse(ctx, [[RULES.codesPerPhone, `${phone}:${purpose}`]]);
+function liveCode(ctx: Ctx, account: CodeAccount, purpose: CodePurpose): boolean {
+  const row = ctx.queries.codes.of(account.userId, purpose);
+  return (
+    row !== undefined &&
+    row.expires_at > nowText(new Date(ctx.settings.now())) &&
+    row.attempts < CODE_ATTEMPTS &&
+    (account.newPhone === undefined || row.new_phone === account.newPhone)
+  );
 }
 
-function refuseLocked(ctx: Ctx, userId: number, purpose: CodePurpose): void {
-  const locked = ctx.throttle.lockedFor(RULES.wrongCodes, `${userId}:${purpose}`);
+/** When the budget was last found spent, so that the warning is written once a while, not per request. */
+const budgetWarned = new WeakMap<Ctx, number>();
+
+/** One code against the operator's hourly and daily budgets over all addresses. */
+function takeBudget(ctx: Ctx): number[] {
+  const { smsPerHour, smsPerDay } = ctx.settings;
+  try {
+    return takeOrRefuse(ctx, [
+      [{ scope: 'sms-budget-hour', limit: smsPerHour, windowMs: 3_600_000 }, 'all'],
+      [{ scope: 'sms-budget-day', limit: smsPerDay, windowMs: 24 * 3_600_000 }, 'all'],
+    ]);
+  } catch (e) {
+    const now = Date.now();
+    if (e instanceof TooManyTries && now - (budgetWarned.get(ctx) ?? 0) > 60_000) {
+      budgetWarned.set(ctx, now);
+      ctx.warn(
+        { smsPerHour, smsPerDay, retryAfterS: Math.ceil(e.retryAfterMs / 1000) },
+        'the budget of codes is spent: no code is sent until it has room (SMS_PER_HOUR, SMS_PER_DAY)',
+      );
+    }
+    throw e;
+  }
+}
+
+// A phone that is no account's is answered as if it held a code too: asked for, it "gets" one
+// that lives as long, gives up after as many wrong tries, and runs out alike. Kept as throttle
+// events: when it was sent, and its tries.
+const PHANTOM = { scope: 'phantom-code', limit: 1, windowMs: 24 * 3_600_000 } satisfies Rule;
+const PHANTOM_TRY = { scope: 'phantom-try', limit: CODE_ATTEMPTS, windowMs: 24 * 3_600_000 } satisfies Rule;
+const PHANTOM_GONE = { scope: 'phantom-gone', limit: 1, windowMs: 24 * 3_600_000 } satisfies Rule;
+
+function rememberPhantom(ctx: Ctx, phone: string, purpose: CodePurpose): void {
+  ctx.throttle.record(PHANTOM, `${phone}:${purpose}`);
+}
+
+function phantomCode(
+  ctx: Ctx,
+  phone: string,
+  purpose: CodePurpose,
+): { key: string; live: boolean; expired: boolean; tries: number } | undefined {
+  const sentAt = ctx.throttle.newest(PHANTOM, `${phone}:${purpose}`);
+  if (sentAt === undefined) return undefined;
+  const key = `${phone}:${purpose}@${sentAt}`;
+  if (ctx.throttle.newest(PHANTOM_GONE, key) !== undefined) return undefined;
+  const tries = ctx.throttle.count(PHANTOM_TRY, key);
+  const expired = ctx.settings.now() >= sentAt + CODE_TTL_MS;
+  return { key, live: !expired && tries < CODE_ATTEMPTS, expired, tries };
+}
+
+/** A refused code try for a phone that is no account's, answered as a real one would be. */
+export async function checkCodeOfNoAccount(
+  ctx: Ctx,
+  request: FastifyRequest,
+  phone: string | undefined,
+  purpose: CodePurpose,
+): Promise<never> {
+  const settle = await beginTry(ctx, [[RULES.wrongCodesPerAddress, clientKey(request)]]);
+  try {
+    // As long as a real comparison takes.
+    await verifyPassword('', undefined, hashSource(request, phone));
+    const code = phone === undefined ? undefined : phantomCode(ctx, phone, purpose);
+    if (!code) throw new ApiError(401, CODE_MESSAGES.wrongCode);
+    if (code.expired) {
+      ctx.throttle.record(PHANTOM_GONE, code.key);
+      throw new ApiError(401, CODE_MESSAGES.expiredCode);
+    }
+    ctx.throttle.record(PHANTOM_TRY, code.key);
+    if (code.tries + 1 >= CODE_ATTEMPTS) {
+      ctx.throttle.record(PHANTOM_GONE, code.key);
+      throw new ApiError(401, CODE_MESSAGES.tooManyAttempts);
+    }
+    throw new ApiError(401, CODE_MESSAGES.wrongCode);
+  } finally {
+    settle(false);
+  }
+}
+
+/** A lock of the account's purpose for this client address (its own wrong codes). */
+function refuseLocked(ctx: Ctx, request: FastifyRequest, userId: number, purpose: CodePurpose): void {
+  const locked = ctx.throttle.lockedFor(RULES.wrongCodes, `${userId}:${purpose}|${clientKey(request)}`);
   if (locked > 0) throw new TooManyTries(locked);
 }
 
 /**
- * Checks a submitted code. Every try is counted as under way before the code is compared,
- * so that parallel guesses cannot slip past a limit: against the code itself (given up
- * after a few), and against the account's purpose and the client address across all
- * codes (locked for a while after more). A locked purpose refuses even the right code.
+ * Checks a submitted code. A try counts only against a code that exists: with none, only the
+ * client address pays (as for a phone of no account). Every try is counted as under way before
+ * the code is compared, so that parallel guesses cannot slip past a limit: against the code
+ * itself (given up after a few), against the account's purpose from this address (locked for
+ * a while after more) and against the address across all codes. Over all addresses together
+ * the account's wrong codes only slow its tries down, and not from a network it has proved
+ * itself from, so that strangers cannot lock a person out.
  */
 export async function checkCode(
   ctx: Ctx,
@@ -89,15 +231,23 @@ export async function checkCode(
   submitted: string,
 ): Promise<CodeRow> {
   const { codes } = ctx.queries;
+  if (!codes.of(userId, purpose)) {
+    (await beginTry(ctx, [[RULES.wrongCodesPerAddress, clientKey(request)]]))(false);
+    throw new ApiError(401, CODE_MESSAGES.wrongCode);
+  }
+  const known = knownHere(ctx, request, userId);
+  const account = `${userId}:${purpose}`;
+  if (!known) await backoff(ctx, BACKOFFS.code, account);
   const settle = await beginTry(ctx, [
     [RULES.wrongCodesPerAddress, clientKey(request)],
-    [RULES.wrongCodes, `${userId}:${purpose}`],
+    [RULES.wrongCodes, `${account}|${clientKey(request)}`],
   ]);
   let right = false;
   try {
     const row = codes.of(userId, purpose);
     if (!row) throw new ApiError(401, CODE_MESSAGES.wrongCode);
-    if (row.expires_at <= nowText()) {
+    // By the throttles' clock, so that a code runs out as a phone's code that is none runs out.
+    if (row.expires_at <= nowText(new Date(ctx.settings.now()))) {
       codes.remove(row.id);
       throw new ApiError(401, CODE_MESSAGES.expiredCode);
     }
@@ -107,11 +257,13 @@ export async function checkCode(
       throw new ApiError(401, CODE_MESSAGES.tooManyAttempts);
     }
     const code = /^\d{1,6}$/.test(submitted) ? submitted.padStart(6, '0') : '';
-    if (code && (await verifyPassword(code, row.code_hash, hashSource(request, `user:${userId}`)))) {
+    if (code && (await verifyPassword(code, row.code_hash, hashSource(request, `user:${userId}`, known)))) {
       codes.uncountTry(row.id);
       right = true;
+      rememberHere(ctx, request, userId);
       return row;
     }
+    ctx.throttle.backoffFailed(BACKOFFS.code, account);
     if (tries >= CODE_ATTEMPTS) {
       codes.remove(row.id);
       throw new ApiError(401, CODE_MESSAGES.tooManyAttempts);

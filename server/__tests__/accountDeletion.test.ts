@@ -71,8 +71,9 @@ test('a deleted client can no longer sign in, its token and codes are gone, its 
 
   expect((await h.call('POST', '/api/auth/login', { json: CLIENT })).status).toBe(401);
   expect((await h.call('GET', '/api/user', { token: client.token })).status).toBe(403);
+  // Answered as for any phone that is no account's, and no code goes out.
   expect((await h.call('POST', '/api/auth/request-change-password', { json: { phone: CLIENT.phone } })).status).toBe(
-    401,
+    200,
   );
   expect((await h.call('GET', `/dev/outbox?phone=${CLIENT.phone}`)).body.data.messages).toEqual([]);
   const id = client.userId;

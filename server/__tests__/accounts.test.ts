@@ -165,7 +165,7 @@ test('five wrong tries give the code up', async () => {
 test('a password is reset by code, and the old sessions end', async () => {
   const { token } = await h.login(CLIENT.phone, CLIENT.password);
   const req = await h.call('POST', '/api/auth/request-change-password', { json: { phone: CLIENT.phone } });
-  expect(req.body).toEqual({ success: true, message: expect.any(String), data: { userId: 2 } });
+  expect(req.body).toEqual({ success: true, message: expect.any(String), data: { userId: 0 } });
   const code = await h.latestCode(CLIENT.phone);
   const confirm = await h.call('POST', '/api/auth/confirm-change-password-code', {
     json: { phone: CLIENT.phone, code: Number(code) },

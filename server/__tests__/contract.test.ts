@@ -90,7 +90,8 @@ describe('account operations', () => {
   test('requestPasswordChange, confirmPasswordChangeCode, changePassword', async () => {
     const request = await account.requestPasswordChange(phone);
     expect(request.success).toBe(true);
-    expect(request.data!.userId).toBe(userId);
+    // The answer names no account, so that it reads the same for a phone that is none.
+    expect(request.data!.userId).toBe(0);
     const code = await h.latestCode(phone);
     expect((await account.confirmPasswordChangeCode(phone, Number(code))).success).toBe(true);
     expect((await account.changePassword(phone, code, 'changed123')).success).toBe(true);

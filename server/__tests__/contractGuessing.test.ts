@@ -2,7 +2,7 @@
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
 import type { RentRow } from '../queries/rents';
-import { addressKey } from '../throttle';
+import { addressKey, backoffSpacing, BACKOFFS } from '../throttle';
 import { startHarness, TestClock, type Harness } from '../testHarness';
 
 // Requests are injected with the client address they claim: the server reads it where it reads a socket's.
@@ -31,21 +31,61 @@ async function guess(id: number, password: string, remoteAddress: string) {
   return { status: a.statusCode, text: a.body, retryAfter: Number(a.headers['retry-after']) };
 }
 
-test('guesses from many addresses lock the page for that rent, the right password included, for an hour', async () => {
+/** Signs the account in from an address, as the app on that phone would; its network is then the account's own. */
+async function signInFrom(phone: string, password: string, remoteAddress: string): Promise<void> {
+  const a = await h.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { phone, password } });
+  expect(a.statusCode).toBe(200);
+}
+
+test("wrong tries from other addresses never lock the right password out of the client's address", async () => {
   const [rent, other] = rents(2);
-  for (let i = 0; i < 20; i++) expect((await guess(rent.id, wrongFor(rent), `10.0.${i}.1`)).status).toBe(401);
-  const locked = await guess(rent.id, rent.password!, '10.1.0.1');
+  // As found: 20 wrong tries from 2 addresses.
+  for (let i = 0; i < 20; i++) expect((await guess(rent.id, wrongFor(rent), `10.0.${i % 2}.1`)).status).toBe(401);
+  // Those two addresses are locked out of this page, and only of this page.
+  const locked = await guess(rent.id, rent.password!, '10.0.0.1');
   expect(locked.status).toBe(429);
   expect(locked.text).toContain('الرجاء المحاولة لاحقاً');
   expect(locked.text).not.toContain('بيانات المستأجر');
-  expect(locked.retryAfter).toBeGreaterThan(3000);
-  expect(locked.retryAfter).toBeLessThanOrEqual(3600);
-  // Another rent's page is open to its parties.
-  expect((await guess(other.id, other.password!, '10.1.0.1')).status).toBe(200);
-  clock.advance(3_600_000);
+  expect(locked.retryAfter).toBeGreaterThan(0);
+  expect(locked.retryAfter).toBeLessThanOrEqual(900);
+  expect((await guess(other.id, other.password!, '10.0.0.1')).status).toBe(200);
+  // The client, from another address, reads the page at once.
   const shown = await guess(rent.id, rent.password!, '10.1.0.1');
   expect(shown.status).toBe(200);
   expect(shown.text).toContain('بيانات المستأجر');
+});
+
+test('a page that does not exist yet cannot be locked for the addresses that did not guess', async () => {
+  const next = (h.ctx.db.prepare('SELECT MAX(id) AS id FROM rents').get() as { id: number }).id + 1;
+  for (let i = 0; i < 22; i++) expect((await guess(next, '123456', `10.3.${i % 4}.1`)).status).toBe(401);
+  expect((await guess(next, '123456', '10.4.0.1')).status).toBe(401);
+});
+
+test('many wrong tries over all addresses slow the page down, except for the parties at home', async () => {
+  const [rent] = rents(2);
+  // Twenty wrong tries are free; after them tries of this page start at least half a second apart.
+  for (let i = 0; i < 21; i++) expect((await guess(rent.id, wrongFor(rent), `10.5.${i}.1`)).status).toBe(401);
+  const started = Date.now();
+  await guess(rent.id, wrongFor(rent), '10.6.0.1');
+  await guess(rent.id, wrongFor(rent), '10.6.1.1');
+  expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+  // The client has signed in from 10.7.0.x: the page's slowing does not reach that network.
+  await signInFrom('923456789', 'client1234', '10.7.0.5');
+  const atHome = Date.now();
+  for (let i = 0; i < 3; i++) expect((await guess(rent.id, rent.password!, '10.7.0.9')).status).toBe(200);
+  expect(Date.now() - atHome).toBeLessThan(450);
+});
+
+test.each([
+  [0, 0],
+  [19, 0],
+  [20, 500],
+  [39, 500],
+  [40, 1000],
+  [60, 2000],
+  [1000, 5000],
+])('after %i wrong tries of a page, its tries start %i ms apart', (failures, spacing) => {
+  expect(backoffSpacing(BACKOFFS.contract, failures)).toBe(spacing);
 });
 
 test('IPv6 addresses count by their /48 for contract passwords: other /64s of the same site are locked too', async () => {

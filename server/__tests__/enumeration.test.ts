@@ -5,7 +5,9 @@ import { useNodeFetch } from '../../test/nodeFetch';
 import { CLIENT, OWNER, startHarness, TestClock, type Answer, type Harness } from '../testHarness';
 
 const PHONE_TAKEN = 'رقم الهاتف مسجل مسبقاً';
-const UNKNOWN_PHONE = 'رقم الهاتف غير مسجل';
+const WRONG_CODE = 'رمز التحقق غير صحيح';
+const CODE_GIVEN_UP = 'تم تجاوز عدد المحاولات المسموح بها، الرجاء طلب رمز جديد';
+const CODE_RUN_OUT = 'انتهت صلاحية رمز التحقق، الرجاء طلب رمز جديد';
 
 let h: Harness;
 let clock: TestClock;
@@ -72,8 +74,53 @@ test.each([
 ])('%s for unknown phones counts against the address like a wrong code', async (_name, attempt) => {
   const answers: Answer[] = [];
   for (let i = 0; i < 30; i++) answers.push(await attempt(`09${String(30000000 + i)}`));
-  expect(answers.map((a) => a.body.message)).toEqual(Array(30).fill(UNKNOWN_PHONE));
+  expect(answers.map((a) => a.body.message)).toEqual(Array(30).fill(WRONG_CODE));
   // The address is locked now: a known phone is refused alike, an unknown one as well.
   expect((await attempt(OWNER.phone)).status).toBe(429);
   expect((await attempt('0930009999')).status).toBe(429);
+});
+
+/** A JSON POST from a client address of its own. */
+async function postFrom(remoteAddress: string, url: string, payload: unknown) {
+  const a = await h.app.inject({ method: 'POST', url, remoteAddress, payload: payload as object });
+  return [a.statusCode, a.json(), a.headers['retry-after'] ?? null];
+}
+
+test('every route that takes a phone without a password answers a known phone and an unknown one alike', async () => {
+  /** The whole recovery of a phone, as found: code requests past its limits, wrong codes, a code run out. */
+  async function recovery(phone: string, from: string) {
+    const seen = [];
+    const ask = () => postFrom(from, '/api/auth/request-change-password', { phone });
+    const confirm = (code: number) => postFrom(from, '/api/auth/confirm-change-password-code', { phone, code });
+    const change = () => postFrom(from, '/api/auth/change-password', { phone, code: '111111', password: 'secret123' });
+    for (let i = 0; i < 6; i++) seen.push(await ask());
+    for (let i = 0; i < 6; i++) seen.push(await confirm(111111));
+    seen.push(await change());
+    clock.advance(3_600_000);
+    seen.push(await ask());
+    clock.advance(11 * 60_000);
+    seen.push(await confirm(111111), await confirm(111111));
+    return seen;
+  }
+  // Neither code is 111111 (codes have no leading zero, and are drawn at random): the code of the known phone is looked at first.
+  const known = await recovery(`0${OWNER.phone}`, '10.0.0.1');
+  const unknown = await recovery('0955444333', '10.0.1.1');
+  expect(unknown).toEqual(known);
+  expect(known.map(([status]) => status)).toEqual([...Array(5).fill(200), 429, ...Array(7).fill(401), 200, 401, 401]);
+  // Wrong codes give the code up after five; the one asked for later runs out.
+  const messages = known.map(([, body]) => (body as { message: string }).message);
+  expect(messages.slice(6, 12)).toEqual([...Array(4).fill(WRONG_CODE), CODE_GIVEN_UP, WRONG_CODE]);
+  expect(messages.slice(14)).toEqual([CODE_RUN_OUT, WRONG_CODE]);
+  expect(known[0][1]).toEqual({ success: true, message: 'تم إرسال رمز التحقق', data: { userId: 0 } });
+});
+
+test('over many addresses, a known phone and an unknown one are refused and answered alike', async () => {
+  const asks = async (phone: string, net: number) => {
+    const seen = [];
+    for (let i = 0; i < 20; i++) {
+      seen.push(await postFrom(`10.${net}.${i}.1`, '/api/auth/request-change-password', { phone }));
+    }
+    return seen;
+  };
+  expect(await asks('0955444333', 20)).toEqual(await asks(`0${CLIENT.phone}`, 40));
 });

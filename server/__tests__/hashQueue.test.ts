@@ -6,6 +6,7 @@ import http from 'node:http';
 import { useNodeFetch } from '../../test/nodeFetch';
 import { HashQueue, HashQueueFull, type HashSource } from '../hashQueue';
 import { hashPassword, hashQueue } from '../security';
+import { networkKey } from '../throttle';
 import { startHarness, type Harness } from '../testHarness';
 
 function deferred() {
@@ -96,6 +97,30 @@ describe('the fair hashing queue', () => {
   });
 });
 
+describe('an account at home on its network', () => {
+  test('waits in a lane of its own, not behind its full network', async () => {
+    const { gate, started, submit } = gatedQueue(20, { address: 3, account: 10 });
+    const running = submit('first', { address: 'N' });
+    const flood = [1, 2, 3, 4].map((i) => outcome(submit(`n${i}`, { address: 'N', account: `f${i}` })));
+    // The network's share is taken: a newcomer of it is refused, one at home there is not.
+    const home = outcome(submit('home', { address: 'N', account: '923456789', known: true }));
+    gate.resolve();
+    await running;
+    expect(await Promise.all(flood)).toEqual(['n1', 'n2', 'n3', 'refused']);
+    expect(await home).toBe('home');
+    expect(started.indexOf('home')).toBeLessThan(started.indexOf('n3'));
+  });
+});
+
+test.each([
+  ['203.0.113.7', '203.0.113.0/24'],
+  ['::ffff:203.0.113.7', '203.0.113.0/24'],
+  ['2001:db8:7:1::1', '2001:db8:7::/48'],
+  ['2001:db8:7:ffff:1::9', '2001:db8:7::/48'],
+])('the hashing queue counts %s by its network %s', (ip, network) => {
+  expect(networkKey(ip)).toBe(network);
+});
+
 describe('right-password logins flooding from a few addresses', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -155,9 +180,9 @@ describe('right-password logins flooding from a few addresses', () => {
 
     const user: number[] = [];
     for (let i = 0; i < 5; i++) {
-      user.push(await postFrom('127.0.0.9', '/api/auth/login', { phone: '0923456789', password: 'client1234' }));
+      user.push(await postFrom('127.0.5.9', '/api/auth/login', { phone: '0923456789', password: 'client1234' }));
     }
-    const signup = await postFrom('127.0.0.10', '/api/auth/signup', {
+    const signup = await postFrom('127.0.6.10', '/api/auth/signup', {
       phone: '0955777111',
       password: 'secret123',
       name: 'أ ب ج د',
@@ -169,5 +194,72 @@ describe('right-password logins flooding from a few addresses', () => {
     expect(signup).toBe(200);
     expect(refused.flood).toBeGreaterThan(0);
     // Hundreds of scrypt hashes: slow on a busy machine.
+  }, 120_000);
+});
+
+describe('right-password logins flooding from 400 IPv6 /64s through a trusted proxy', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    useNodeFetch();
+    h = await startHarness({ trustedProxies: ['127.0.0.1'] });
+    const passwordHash = await hashPassword('flood-pass-1');
+    for (let i = 0; i < 40; i++) {
+      h.ctx.queries.users.insert({
+        roleId: '2',
+        name: `حساب ${i}`,
+        phone: `96100${String(i).padStart(4, '0')}`,
+        email: 'f@l.od',
+        passwordHash,
+        activited: true,
+        subscriptionEnds: null,
+        at: new Date().toISOString(),
+      });
+    }
+  });
+  afterAll(() => h.stop());
+
+  /** A JSON POST through the proxy on loopback for the client `forFor`; answers the status. */
+  function postFor(forFor: string, p: string, json: unknown): Promise<number> {
+    return new Promise((resolve) => {
+      const req = http.request(
+        `${h.url}${p}`,
+        { method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'x-forwarded-for': forFor } },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', () => resolve(0));
+      req.end(JSON.stringify(json));
+    });
+  }
+
+  test("a real user's login and a signup from other networks go through", async () => {
+    // The real user has signed in from home before.
+    const client = { phone: '0923456789', password: 'client1234' };
+    expect(await postFor('2001:db8:77:1::5', '/api/auth/login', client)).toBe(200);
+    let done = false;
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const flood = Array.from({ length: 400 }, async (_, i) => {
+      const from = `2001:db8:66:${i.toString(16)}::1`;
+      const phone = `96100${String(i % 40).padStart(4, '0')}`;
+      for (let n = 0; n < 50 && !done; n++) {
+        if ((await postFor(from, '/api/auth/login', { phone, password: 'flood-pass-1' })) === 429) await sleep(50);
+      }
+    });
+    for (let i = 0; i < 200 && hashQueue.waiting < 40; i++) await sleep(25);
+    expect(hashQueue.waiting).toBeGreaterThanOrEqual(40);
+    const user: number[] = [];
+    for (let i = 0; i < 3; i++) user.push(await postFor('2001:db8:77:1::5', '/api/auth/login', client));
+    const signup = await postFor('2001:db8:88:1::1', '/api/auth/signup', {
+      phone: '0955777222',
+      password: 'secret123',
+      name: 'أ ب ج د',
+      email: 'a@b.cd',
+    });
+    done = true;
+    await Promise.all(flood);
+    expect(user).toEqual([200, 200, 200]);
+    expect(signup).toBe(200);
   }, 120_000);
 });

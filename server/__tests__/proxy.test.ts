@@ -8,6 +8,8 @@ import { readSettings } from '../settings';
 import { startHarness, type Harness } from '../testHarness';
 
 /** A code request for an unknown phone (counted against the client address), sent from `from` with the given headers. */
+let asked = 0;
+
 function codeRequest(h: Harness, from: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -19,7 +21,8 @@ function codeRequest(h: Harness, from: string, headers: Record<string, string>):
       },
     );
     req.on('error', reject);
-    req.end(JSON.stringify({ phone: '0999000111' }));
+    // A phone of its own each time: only the address's share is at stake here.
+    req.end(JSON.stringify({ phone: `0999${String(100000 + asked++)}` }));
   });
 }
 
@@ -70,18 +73,18 @@ test.each([
   ],
 ])('%s', async (_name, trustedProxies, peer, forwarded, counted) => {
   h = await startHarness({ trustedProxies });
-  expect(await codeRequest(h, peer, { 'x-forwarded-for': forwarded })).toBe(401);
+  expect(await codeRequest(h, peer, { 'x-forwarded-for': forwarded })).toBe(200);
   expect(countedAddresses(h)).toEqual([counted]);
 });
 
 test('behind a trusted proxy, one client using up its code requests does not lock out the next', async () => {
   h = await startHarness({ trustedProxies: ['127.0.0.1'] });
   for (let i = 0; i < 30; i++)
-    expect(await codeRequest(h, '127.0.0.1', { 'x-forwarded-for': '203.0.113.5' })).toBe(401);
+    expect(await codeRequest(h, '127.0.0.1', { 'x-forwarded-for': '203.0.113.5' })).toBe(200);
   expect(await codeRequest(h, '127.0.0.1', { 'x-forwarded-for': '203.0.113.5' })).toBe(429);
-  expect(await codeRequest(h, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' })).toBe(401);
+  expect(await codeRequest(h, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' })).toBe(200);
   // Forging a header from outside the proxy changes nothing: that peer has its own count.
-  expect(await codeRequest(h, '127.0.0.3', { 'x-forwarded-for': '203.0.113.9' })).toBe(401);
+  expect(await codeRequest(h, '127.0.0.3', { 'x-forwarded-for': '203.0.113.9' })).toBe(200);
   expect(countedAddresses(h).sort()).toEqual(['127.0.0.3', '203.0.113.5', '203.0.113.9']);
 });
 

@@ -29,6 +29,8 @@ function expectRefused(a: Answer): void {
   expect(a.body).toEqual({ success: false, message: TRY_LATER, data: null });
 }
 
+const CODE_GIVEN_UP = 'تم تجاوز عدد المحاولات المسموح بها، الرجاء طلب رمز جديد';
+
 const statuses = (answers: Answer[]) => answers.map((a) => a.status);
 const post = (path: string, json: unknown, token?: string) => h.call('POST', path, { json, token });
 
@@ -52,7 +54,8 @@ describe('codes sent', () => {
 
   test('one client address gets at most thirty code requests an hour, unknown phones included', async () => {
     for (let i = 0; i < 30; i++) {
-      expect((await askReset(`09${String(10000000 + i)}`)).status).toBe(401);
+      // Answered as for a phone that is an account's.
+      expect((await askReset(`09${String(10000000 + i)}`)).status).toBe(200);
     }
     expectRefused(await askReset(OWNER.phone));
     expectRefused(
@@ -156,7 +159,7 @@ describe('wrong codes', () => {
   freshServerEach();
 
   test.each(FLOWS)(
-    '%s codes: ten wrong codes across three codes lock the purpose, the right code included, for an hour',
+    '%s codes: ten wrong codes across three codes lock the purpose for that address, the right code included, for an hour',
     async (_purpose, flow) => {
       const s = await flow.start();
       const wrong = async (n: number) => {
@@ -175,21 +178,25 @@ describe('wrong codes', () => {
       expectRefused(await flow.check(s, code));
       expectRefused(await flow.resend(s));
       clock.advance(HOUR);
-      const right = await flow.check(s, code);
+      // The code ran out meanwhile; a new one is sent and verifies.
+      expect((await flow.resend(s)).status).toBe(200);
+      const right = await flow.check(s, Number(await h.latestCode(s.phone)));
       expect(right.status).toBe(200);
       expect(right.body.success).toBe(true);
     },
   );
 
-  test('parallel wrong codes cannot pass the limit together', async () => {
+  test('parallel wrong codes cannot pass the limit together: five are compared, then the code is given up', async () => {
     const s = await FLOWS[1][1].start();
     const code = Number(await h.latestCode(s.phone));
     const guesses = await Promise.all(
       Array.from({ length: 16 }, (_, i) => FLOWS[1][1].check(s, code === 100000 + i ? 200000 : 100000 + i)),
     );
-    // Five tries give the code up; the purpose counts ten wrong ones in all.
-    expect(statuses(guesses).filter((st) => st === 401)).toHaveLength(10);
-    expect(statuses(guesses).filter((st) => st === 429)).toHaveLength(6);
+    expect(statuses(guesses)).toEqual(Array(16).fill(401));
+    expect(guesses.filter((a) => a.body.message === CODE_GIVEN_UP).length).toBeGreaterThanOrEqual(1);
+    expect(h.ctx.db.prepare("SELECT 1 FROM codes WHERE purpose = 'password'").get()).toBeUndefined();
+    // Given up: even the right code is refused now, and a new one is asked for.
+    expect((await FLOWS[1][1].check(s, code)).status).toBe(401);
   });
 });
 

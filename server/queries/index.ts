@@ -4,6 +4,7 @@ import { categoryQueries, cityQueries, priceLabelQueries } from './catalogue';
 import { codeQueries } from './codes';
 import { contactQueries } from './contacts';
 import { notificationQueries } from './notifications';
+import { knownAddressQueries } from './knownAddresses';
 import { productImageQueries } from './productImages';
 import { productQueries } from './products';
 import { rentQueries } from './rents';
@@ -25,6 +26,7 @@ export function createQueries(db: Db) {
     rents: rentQueries(db),
     contacts: contactQueries(db),
     notifications: notificationQueries(db),
+    knownAddresses: knownAddressQueries(db),
   };
 }
 

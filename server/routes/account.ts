@@ -1,16 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   ApiError,
   badInput,
   beginTry,
   clientKey,
+  backoff,
   envelope,
   hashSource,
+  knownHere,
   MESSAGES,
+  rememberHere,
   objectBody,
   subscriptionDaysLeft,
-  takeOrRefuse,
   textField,
   TooManyTries,
   wholeField,
@@ -24,14 +26,15 @@ import { loginUserJson, signupUserJson, userJson } from '../records';
 import { HashQueueFull, hashPassword, newToken, normalisePhone, sha256, verifyPassword } from '../security';
 import { SendFailed } from '../sender';
 import { removeStored } from '../uploads';
-import { RULES } from '../throttle';
+import { BACKOFFS, RULES } from '../throttle';
 import {
-  allowCode,
   allowCodeRequest,
-  allowCodeToAccount,
+  askCode,
+  checkCodeOfNoAccount,
   checkCode,
   CODE_MESSAGES,
   countGuessAtUnknownAccount,
+  type CodeAsk,
   drawCode,
   sendCode,
   storeCode,
@@ -49,7 +52,6 @@ const M = {
   alreadyActive: 'الحساب مفعل مسبقاً',
   codeSent: 'تم إرسال رمز التحقق',
   unknownUser: 'المستخدم غير موجود',
-  unknownPhone: 'رقم الهاتف غير مسجل',
   codeOk: 'رمز التحقق صحيح',
   passwordChanged: 'تم تغيير كلمة السر بنجاح',
   phoneChanged: 'تم تغيير رقم الهاتف بنجاح',
@@ -95,35 +97,60 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, reader } = ctx;
   const { users, codes, tokens, products, contacts, settings } = ctx.queries;
 
+  /**
+   * Starts a password try for a phone, before the (slow) check: per phone and client address,
+   * and per address, a lock after a few failures refuses even the right password; over all
+   * addresses the phone's failures only slow its tries down, and not at all from a network
+   * the account has proved itself from, so that strangers cannot lock its owner out.
+   */
+  async function beginPasswordTry(
+    request: FastifyRequest,
+    phoneKey: string,
+    user: UserRow | undefined,
+  ): Promise<{ settle: (ok: boolean) => void; known: boolean }> {
+    const known = user !== undefined && knownHere(ctx, request, user.id);
+    if (!known) await backoff(ctx, BACKOFFS.login, phoneKey);
+    const settle = await beginTry(ctx, [
+      [RULES.wrongLoginsPerAddress, clientKey(request)],
+      [RULES.wrongLogins, `${phoneKey}|${clientKey(request)}`],
+    ]);
+    return {
+      known,
+      settle: (ok) => {
+        settle(ok);
+        if (!ok) ctx.throttle.backoffFailed(BACKOFFS.login, phoneKey);
+      },
+    };
+  }
+
   app.post('/api/auth/login', async (request, reply) => {
     const b = objectBody(request.body);
     const phone = textField(b, 'phone');
     const password = textField(b, 'password');
     const phoneKey = normalisePhone(phone) ?? `text:${phone.slice(0, 40)}`;
-    // Started before the (slow) check: a locked phone or address is refused even the right password.
-    const settle = await beginTry(ctx, [
-      [RULES.wrongLoginsPerAddress, clientKey(request)],
-      [RULES.wrongLogins, phoneKey],
-    ]);
     const user = userByPhone(ctx, phone);
+    const { settle, known } = await beginPasswordTry(request, phoneKey, user);
     let right = false;
     try {
       right =
-        (await verifyPassword(password, user?.password_hash, hashSource(request, phoneKey))) && user !== undefined;
+        (await verifyPassword(password, user?.password_hash, hashSource(request, phoneKey, known))) &&
+        user !== undefined;
     } catch (e) {
       settle(true);
       throw e;
     }
     settle(right);
     if (!right || !user) return reply.code(401).send(envelope(false, M.wrongLogin));
+    rememberHere(ctx, request, user.id);
     // An unverified account is sent a fresh code (the one from signup may have run out),
     // unless it has had its share of codes: the login itself goes through either way.
     let drawn: NewCode | undefined;
     if (!user.activited) {
       try {
-        allowCode(ctx, request, user.id, 'signup', user.phone);
-        drawn = await drawCode(hashSource(request, user.phone));
-        await sendCode(ctx, user.phone, drawn, 'signup');
+        if (askCode(ctx, request, user.phone, 'signup', { userId: user.id }) === 'send') {
+          drawn = await drawCode(hashSource(request, user.phone, true));
+          await sendCode(ctx, user.phone, drawn, 'signup');
+        }
       } catch (e) {
         if (e instanceof SendFailed) request.log.warn({ err: e.message }, 'a code could not be sent');
         else if (!(e instanceof TooManyTries || e instanceof HashQueueFull)) throw e;
@@ -159,7 +186,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (users.phoneTaken(phone)) {
       return reply.code(401).send(envelope(false, M.phoneTaken));
     }
-    takeOrRefuse(ctx, [[RULES.codesPerPhone, `${phone}:signup`]]);
+    askCode(ctx, request, phone, 'signup', undefined, true);
     const hash = await hashPassword(password, hashSource(request, phone));
     const drawn = await drawCode(hashSource(request, phone));
     await sendCode(ctx, phone, drawn, 'signup');
@@ -180,6 +207,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
         const user = users.byId(id)!;
         storeCode(ctx, user, 'signup', drawn);
+        rememberHere(ctx, request, id);
         return { user, ...issueToken(ctx, id) };
       })();
     } catch (e) {
@@ -217,25 +245,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = users.byId(wholeField(b, 'user_id'));
     if (!user) throw new ApiError(401, M.unknownUser);
     if (user.activited) throw new ApiError(401, M.alreadyActive);
-    allowCode(ctx, request, user.id, 'signup', user.phone);
-    const drawn = await drawCode(hashSource(request, user.phone));
-    await sendCode(ctx, user.phone, drawn, 'signup');
-    db.transaction(() => storeCode(ctx, user, 'signup', drawn))();
+    if (askCode(ctx, request, user.phone, 'signup', { userId: user.id }) === 'send') {
+      const drawn = await drawCode(hashSource(request, user.phone));
+      await sendCode(ctx, user.phone, drawn, 'signup');
+      db.transaction(() => storeCode(ctx, user, 'signup', drawn))();
+    }
     return envelope(true, M.codeSent);
   });
 
   app.post('/api/auth/request-change-password', async (request) => {
     const b = objectBody(request.body);
-    const phone = textField(b, 'phone');
-    // The address pays for unknown phones too, so that trying phone after phone is bounded.
-    allowCodeRequest(ctx, request);
-    const user = userByPhone(ctx, phone);
-    if (!user) throw new ApiError(401, M.unknownPhone);
-    allowCodeToAccount(ctx, user.id, 'password', user.phone);
-    const drawn = await drawCode(hashSource(request, user.phone));
-    await sendCode(ctx, user.phone, drawn, 'password');
-    db.transaction(() => storeCode(ctx, user, 'password', drawn))();
-    return envelope(true, M.codeSent, { userId: user.id });
+    const phone = normalisePhone(textField(b, 'phone'));
+    // A phone that is no account's is answered exactly as one that is, and counted alike: the
+    // answer names no account (the app does not read the id it carries).
+    const user = phone === undefined ? undefined : users.byPhone(phone);
+    const ask: CodeAsk = askCode(ctx, request, phone ?? 'none', 'password', user && { userId: user.id });
+    const drawn = await drawCode(hashSource(request, phone));
+    if (user && ask === 'send') {
+      await sendCode(ctx, user.phone, drawn, 'password');
+      db.transaction(() => storeCode(ctx, user, 'password', drawn))();
+    }
+    return envelope(true, M.codeSent, { userId: 0 });
   });
 
   app.post('/api/auth/confirm-change-password-code', async (request) => {
@@ -243,10 +273,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = textField(b, 'phone');
     const code = wholeField(b, 'code');
     const user = userByPhone(ctx, phone);
-    if (!user) {
-      await countGuessAtUnknownAccount(ctx, request);
-      throw new ApiError(401, M.unknownPhone);
-    }
+    if (!user) return checkCodeOfNoAccount(ctx, request, normalisePhone(phone), 'password');
     await checkCode(ctx, request, user.id, 'password', String(code));
     return envelope(true, M.codeOk);
   });
@@ -258,10 +285,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = textField(b, 'password');
     if (!validPassword(password)) throw badInput(M.badPassword);
     const user = userByPhone(ctx, phone);
-    if (!user) {
-      await countGuessAtUnknownAccount(ctx, request);
-      throw new ApiError(401, M.unknownPhone);
-    }
+    if (!user) return checkCodeOfNoAccount(ctx, request, normalisePhone(phone), 'password');
     const row = await checkCode(ctx, request, user.id, 'password', code);
     const hash = await hashPassword(password, hashSource(request, user.phone));
     db.transaction(() => {
@@ -270,6 +294,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       // The code reached the phone, which proves it as well as the signup code would.
       users.setPassword(user.id, hash, nowText());
       tokens.removeOfUser(user.id);
+      // A phone someone else signed up with and never verified is its owner's from here on:
+      // nothing the stranger asked for outlives the claim.
+      if (!user.activited) {
+        codes.removeOf(user.id, 'signup');
+        codes.removeOf(user.id, 'phone');
+      }
     })();
     return envelope(true, M.passwordChanged);
   });
@@ -310,12 +340,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (email && !validEmail(email)) throw badInput(M.badEmail);
     // Refused before anything changes, so that a 429 leaves the account as it was; the address
     // is counted before "phone taken" is told, as at signup.
+    let ask: CodeAsk | undefined;
     if (newPhone) {
       allowCodeRequest(ctx, request);
       if (users.phoneTaken(newPhone)) throw new ApiError(401, M.phoneTaken);
-      allowCodeToAccount(ctx, user.id, 'phone', newPhone);
+      ask = askCode(ctx, request, newPhone, 'phone', { userId: user.id, newPhone }, true);
     }
-    const drawn = newPhone ? await drawCode(hashSource(request, newPhone)) : undefined;
+    const drawn = newPhone && ask === 'send' ? await drawCode(hashSource(request, newPhone)) : undefined;
     const hash = password ? await hashPassword(password, hashSource(request, user.phone)) : undefined;
     // Sent before anything changes: a code that cannot go out leaves the account as it was.
     if (newPhone && drawn) await sendCode(ctx, newPhone, drawn, 'phone');
@@ -347,13 +378,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(request.body);
     const password = textField(b, 'password');
     // The same counters as a login: a stolen token cannot be used to guess the password either.
-    const settle = await beginTry(ctx, [
-      [RULES.wrongLoginsPerAddress, clientKey(request)],
-      [RULES.wrongLogins, user.phone],
-    ]);
+    const { settle, known } = await beginPasswordTry(request, user.phone, user);
     let right = false;
     try {
-      right = await verifyPassword(password, user.password_hash, hashSource(request, user.phone));
+      right = await verifyPassword(password, user.password_hash, hashSource(request, user.phone, known));
     } catch (e) {
       settle(true);
       throw e;
