@@ -1,4 +1,10 @@
-import zlib from 'node:zlib';
+// Stored pictures: checked by decoding them whole, stored as JPEG without the camera's
+// metadata (the GPS position among it) and turned as taken, with copies in a few fixed
+// widths beside them, so that a card fetches what it draws and not the whole upload.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import sharp, { type OutputInfo } from 'sharp';
 
 export type PictureKind = 'png' | 'jpg';
 
@@ -11,181 +17,173 @@ export function pictureKind(bytes: Buffer): PictureKind | undefined {
   return undefined;
 }
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
+/**
+ * The widths kept beside every stored picture narrower than it: a grid card on a phone at
+ * pixel ratio 1, 2 and 3 (about 175 wide), and the item page's carousel across the screen.
+ */
+export const PICTURE_WIDTHS = [240, 360, 540, 720, 1080] as const;
 
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+// A 48-megapixel camera's photo passes; a small file that unpacks into gigabytes does not.
+const MAX_INPUT_PIXELS = 50_000_000;
+const ORIGINAL_QUALITY = 80;
+const COPY_QUALITY = 70;
+
+// Each picture is new: nothing gained from libvips' cache of operations, only memory held.
+sharp.cache(false);
+
+/** The stored copy of `rel` at `width` (a name the stored-name rules recognise as a copy). */
+export function copyPath(rel: string, width: number): string {
+  return rel.replace(/\.jpg$/, `.w${width}.jpg`);
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
+const JPEG_NAME = /^products\/[A-Za-z0-9_-]+\.jpg$/;
+
+/**
+ * The file to answer for `rel` asked at `width`: the narrowest copy at least that wide, or
+ * the picture itself when none is (a copy exists only for widths under the picture's own).
+ */
+export async function sizedPath(storageDir: string, rel: string, width: number): Promise<string> {
+  if (!JPEG_NAME.test(rel)) return rel;
+  for (const w of PICTURE_WIDTHS) {
+    if (w < width) continue;
+    const copy = copyPath(rel, w);
+    const found = await fs.promises.stat(path.join(storageDir, copy)).then(
+      (s) => s.isFile(),
+      () => false,
+    );
+    if (found) return copy;
+  }
+  return rel;
 }
 
-type Rgb = [number, number, number];
-
-export class Canvas {
-  readonly pixels: Buffer;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    background: Rgb,
-  ) {
-    this.pixels = Buffer.alloc(width * height * 3);
-    this.rect(0, 0, width, height, background);
-  }
-
-  /** Fills a run of one row; everything else is drawn from such runs. */
-  private span(y: number, x0: number, x1: number, c: Rgb): void {
-    if (y < 0 || y >= this.height) return;
-    const from = Math.max(0, x0);
-    const to = Math.min(this.width, x1);
-    if (to <= from) return;
-    const row = y * this.width * 3;
-    this.pixels[row + from * 3] = c[0];
-    this.pixels[row + from * 3 + 1] = c[1];
-    this.pixels[row + from * 3 + 2] = c[2];
-    // Doubling copies of the first pixel fill the run in a few native calls.
-    let filled = 1;
-    const n = to - from;
-    while (filled < n) {
-      const k = Math.min(filled, n - filled);
-      this.pixels.copyWithin(row + (from + filled) * 3, row + from * 3, row + (from + k) * 3);
-      filled += k;
-    }
-  }
-
-  rect(x: number, y: number, w: number, h: number, c: Rgb): this {
-    for (let j = Math.max(0, y); j < Math.min(this.height, y + h); j++) this.span(j, x, x + w, c);
-    return this;
-  }
-
-  circle(cx: number, cy: number, r: number, c: Rgb): this {
-    for (let j = -r; j <= r; j++) {
-      const half = Math.floor(Math.sqrt(r * r - j * j));
-      this.span(cy + j, cx - half, cx + half + 1, c);
-    }
-    return this;
-  }
-
-  /** An isosceles triangle pointing up, with its base on y = baseY. */
-  roof(cx: number, topY: number, baseY: number, halfWidth: number, c: Rgb): this {
-    for (let j = topY; j <= baseY; j++) {
-      const half = Math.round(((j - topY) / Math.max(1, baseY - topY)) * halfWidth);
-      this.span(j, cx - half, cx + half + 1, c);
-    }
-    return this;
-  }
-
-  png(): Buffer {
-    const raw = Buffer.alloc((this.width * 3 + 1) * this.height);
-    for (let y = 0; y < this.height; y++) {
-      raw[y * (this.width * 3 + 1)] = 0;
-      this.pixels.copy(raw, y * (this.width * 3 + 1) + 1, y * this.width * 3, (y + 1) * this.width * 3);
-    }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header[8] = 8; // bit depth
-    header[9] = 2; // RGB
-    return Buffer.concat([
-      PNG_SIGNATURE,
-      chunk('IHDR', header),
-      chunk('IDAT', zlib.deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
-  }
+/** Every file stored for the picture `rel`: itself and its copies. */
+export function storedFilesOf(rel: string): string[] {
+  return JPEG_NAME.test(rel) ? [rel, ...PICTURE_WIDTHS.map((w) => copyPath(rel, w))] : [rel];
 }
 
-const SKIES: Rgb[] = [
-  [135, 190, 235],
-  [250, 205, 150],
-  [190, 220, 200],
-  [220, 200, 240],
-  [245, 230, 170],
-  [170, 205, 225],
-];
-const BODIES: Rgb[] = [
-  [200, 80, 70],
-  [70, 110, 180],
-  [230, 170, 60],
-  [90, 150, 90],
-  [120, 90, 160],
-  [240, 240, 235],
-  [60, 60, 70],
-];
+/** A picture whose bytes do not decode as the picture its first bytes claim. */
+export class UnreadablePicture extends Error {}
 
-/** A small coloured drawing of a building or a vehicle, different for each seed number. */
-export function demoPicture(kind: 'property' | 'vehicle', seed: number, width = 480, height = 320): Buffer {
+// One picture at a time: sharp works on libuv's pool, which file reads and password hashing need too.
+let queue: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => {});
+  return run;
+}
+
+/** A picture made ready to store: itself re-encoded, and its copies by width. */
+export type EncodedPicture = { original: Buffer; copies: [number, Buffer][] };
+
+/**
+ * Decodes `input` whole, refusing it with UnreadablePicture when it does not decode as
+ * `claimed`, and encodes it as JPEG, turned upright and without metadata, with its copies.
+ * `quick` (the demo pictures) trades a tenth of the bytes for a third of the time.
+ */
+export function encodePicture(input: string | Buffer, claimed?: PictureKind, quick = false): Promise<EncodedPicture> {
+  return oneAtATime(async () => {
+    let pixels: { data: Buffer; info: OutputInfo };
+    try {
+      const source = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
+      const { format } = await source.metadata();
+      if (claimed && format !== (claimed === 'jpg' ? 'jpeg' : 'png')) throw new UnreadablePicture(String(format));
+      pixels = await source
+        .rotate()
+        .flatten({ background: '#ffffff' })
+        .toColourspace('srgb')
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+    } catch (e) {
+      throw e instanceof UnreadablePicture ? e : new UnreadablePicture((e as Error).message);
+    }
+    const { width, height, channels } = pixels.info;
+    const raw = { raw: { width, height, channels } };
+    const mozjpeg = !quick;
+    const original = await sharp(pixels.data, raw).jpeg({ quality: ORIGINAL_QUALITY, mozjpeg }).toBuffer();
+    const copies: [number, Buffer][] = [];
+    for (const w of PICTURE_WIDTHS) {
+      if (w >= width) break;
+      copies.push([
+        w,
+        await sharp(pixels.data, raw).resize({ width: w }).jpeg({ quality: COPY_QUALITY, mozjpeg }).toBuffer(),
+      ]);
+    }
+    return { original, copies };
+  });
+}
+
+/** Writes an encoded picture as `products/<name>.jpg` and its copies; answers its storage path. */
+export function writePicture(storageDir: string, name: string, picture: EncodedPicture): string {
+  const rel = `products/${name}.jpg`;
+  const files: [string, Buffer][] = [
+    [rel, picture.original],
+    ...picture.copies.map(([w, b]): [string, Buffer] => [copyPath(rel, w), b]),
+  ];
+  fs.mkdirSync(path.join(storageDir, 'products'), { recursive: true });
+  const written: string[] = [];
+  try {
+    for (const [f, bytes] of files) {
+      // Names are random: a file already there is never another picture's.
+      written.push(f);
+      fs.writeFileSync(path.join(storageDir, f), bytes, { flag: 'wx' });
+    }
+  } catch (e) {
+    for (const f of written) fs.rmSync(path.join(storageDir, f), { force: true });
+    throw e;
+  }
+  return rel;
+}
+
+const SKIES = ['#87beeb', '#facd96', '#bedcc8', '#dcc8f0', '#f5e6aa', '#aacde1'];
+const BODIES = ['#c85046', '#466eb4', '#e6aa3c', '#5a965a', '#785aa0', '#f0f0eb', '#3c3c46'];
+
+/**
+ * A drawing of a building or a vehicle, different for each seed number, as SVG for sharp
+ * to render: a sky with its sun, the ground, and the building or vehicle on it.
+ */
+export function demoPictureSvg(kind: 'property' | 'vehicle', seed: number, width = 720, height = 480): string {
   const sky = SKIES[seed % SKIES.length];
   const body = BODIES[(seed * 3 + 1) % BODIES.length];
-  const c = new Canvas(width, height, sky);
-  const ground = Math.round(height * 0.78);
-  c.rect(0, ground, width, height - ground, [194, 170, 120]);
-  c.circle(Math.round(width * 0.85), Math.round(height * 0.18), Math.round(height * 0.08), [255, 220, 80]);
+  const ground = height * 0.78;
+  const shapes: string[] = [
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky}"/><stop offset="1" stop-color="#ffffff"/></linearGradient></defs>`,
+    `<rect width="${width}" height="${height}" fill="url(#sky)"/>`,
+    `<rect y="${ground}" width="${width}" height="${height - ground}" fill="#c2aa78"/>`,
+    `<circle cx="${width * 0.85}" cy="${height * 0.18}" r="${height * 0.08}" fill="#ffdc50"/>`,
+  ];
   if (kind === 'property') {
-    const w = Math.round(width * (0.4 + (seed % 3) * 0.08));
-    const h = Math.round(height * (0.35 + (seed % 4) * 0.05));
-    const x = Math.round((width - w) / 2);
+    const w = width * (0.4 + (seed % 3) * 0.08);
+    const h = height * (0.35 + (seed % 4) * 0.05);
+    const x = (width - w) / 2;
     const y = ground - h;
-    c.rect(x, y, w, h, body);
-    c.roof(Math.round(width / 2), y - Math.round(h * 0.45), y, Math.round(w * 0.6), [150, 60, 50]);
-    c.rect(
-      Math.round(width / 2 - w * 0.08),
-      ground - Math.round(h * 0.5),
-      Math.round(w * 0.16),
-      Math.round(h * 0.5),
-      [90, 60, 40],
+    const roofTop = y - h * 0.45;
+    shapes.push(
+      `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${body}"/>`,
+      `<polygon points="${width / 2},${roofTop} ${width / 2 - w * 0.6},${y} ${width / 2 + w * 0.6},${y}" fill="#963c32"/>`,
+      `<rect x="${width / 2 - w * 0.08}" y="${ground - h * 0.5}" width="${w * 0.16}" height="${h * 0.5}" fill="#5a3c28"/>`,
+      ...[0.18, 0.68].map(
+        (fx) =>
+          `<rect x="${x + w * fx}" y="${y + h * 0.2}" width="${w * 0.14}" height="${h * 0.22}" fill="#fafad2" stroke="#5a3c28" stroke-width="3"/>`,
+      ),
     );
-    for (const fx of [0.18, 0.68]) {
-      c.rect(
-        x + Math.round(w * fx),
-        y + Math.round(h * 0.2),
-        Math.round(w * 0.14),
-        Math.round(h * 0.22),
-        [250, 250, 210],
-      );
-    }
   } else {
-    const w = Math.round(width * (0.55 + (seed % 3) * 0.06));
-    const h = Math.round(height * 0.16);
-    const x = Math.round((width - w) / 2);
-    const y = ground - h - Math.round(height * 0.06);
-    c.rect(x, y, w, h, body);
-    c.rect(x + Math.round(w * 0.2), y - Math.round(h * 0.8), Math.round(w * 0.5), Math.round(h * 0.8), body);
-    c.rect(
-      x + Math.round(w * 0.25),
-      y - Math.round(h * 0.65),
-      Math.round(w * 0.18),
-      Math.round(h * 0.5),
-      [200, 230, 250],
+    const w = width * (0.55 + (seed % 3) * 0.06);
+    const h = height * 0.16;
+    const x = (width - w) / 2;
+    const y = ground - h - height * 0.06;
+    const r = h * 0.55;
+    shapes.push(
+      `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${h * 0.25}" fill="${body}"/>`,
+      `<rect x="${x + w * 0.2}" y="${y - h * 0.8}" width="${w * 0.5}" height="${h * 0.85}" rx="${h * 0.3}" fill="${body}"/>`,
+      ...[0.25, 0.47].map(
+        (fx) =>
+          `<rect x="${x + w * fx}" y="${y - h * 0.65}" width="${w * 0.18}" height="${h * 0.5}" rx="4" fill="#c8e6fa"/>`,
+      ),
+      ...[0.2, 0.8].map(
+        (fx) =>
+          `<circle cx="${x + w * fx}" cy="${y + h}" r="${r}" fill="#282828"/><circle cx="${x + w * fx}" cy="${y + h}" r="${r * 0.45}" fill="#b4b4b4"/>`,
+      ),
     );
-    c.rect(
-      x + Math.round(w * 0.47),
-      y - Math.round(h * 0.65),
-      Math.round(w * 0.18),
-      Math.round(h * 0.5),
-      [200, 230, 250],
-    );
-    const r = Math.round(h * 0.55);
-    for (const fx of [0.2, 0.8]) {
-      c.circle(x + Math.round(w * fx), y + h, r, [40, 40, 40]);
-      c.circle(x + Math.round(w * fx), y + h, Math.round(r * 0.45), [180, 180, 180]);
-    }
   }
-  return c.png();
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${shapes.join('')}</svg>`;
 }

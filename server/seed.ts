@@ -3,12 +3,24 @@ import path from 'node:path';
 
 import type { Ctx } from './context';
 import { clearDatabase, nowText } from './db';
-import { demoPicture } from './pictures';
+import { demoPictureSvg, encodePicture, writePicture, type EncodedPicture } from './pictures';
 import { SILENT_PUSH } from './push';
 import { approveRent, requestRent } from './rentals';
 import { CATEGORIES, CITIES, CLIENT_PERCENTAGE, PRICE_LABELS } from './seedData/catalogue';
 import { DEMO_ACCOUNTS, demoQuestionnaire, PROPERTIES, VEHICLES, type DemoListing } from './seedData/demo';
 import { hashPassword, randomName } from './security';
+
+// Drawn once per process: a reset of the demo data (tests do it often) only writes them again.
+const drawn = new Map<string, Promise<EncodedPicture>>();
+function demoPicture(kind: 'property' | 'vehicle', n: number): Promise<EncodedPicture> {
+  const key = `${kind}:${n}`;
+  let picture = drawn.get(key);
+  if (!picture) {
+    picture = encodePicture(Buffer.from(demoPictureSvg(kind, n)), undefined, true);
+    drawn.set(key, picture);
+  }
+  return picture;
+}
 
 export function wipeStorage(storageDir: string): void {
   fs.rmSync(storageDir, { recursive: true, force: true });
@@ -27,16 +39,27 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
         [DEMO_ACCOUNTS.owner, DEMO_ACCOUNTS.client, DEMO_ACCOUNTS.expiredOwner].map((a) => hashPassword(a.password)),
       )
     : [];
+  // Interleaved so that the newest pages hold both kinds.
+  const all: { l: DemoListing; kind: 'property' | 'vehicle' }[] = [];
+  for (let i = 0; demo && i < Math.max(PROPERTIES.length, VEHICLES.length); i++) {
+    if (PROPERTIES[i]) all.push({ l: PROPERTIES[i], kind: 'property' });
+    if (VEHICLES[i]) all.push({ l: VEHICLES[i], kind: 'vehicle' });
+  }
+  // Drawn before anything is wiped, so that no request finds the data half seeded.
+  const drawings = await Promise.all(
+    all.map(({ kind }, i) =>
+      Promise.all(
+        [i, ...Array.from({ length: 1 + (i % 3) }, (_, k) => i + 7 * (k + 1))].map((n) => demoPicture(kind, n)),
+      ),
+    ),
+  );
   clearDatabase(db);
   wipeStorage(ctx.storageDir);
+  // Each listing's own files, written before the one transaction that names them.
+  const pictures = drawings.map((list) => list.map((p) => writePicture(ctx.storageDir, randomName(), p)));
 
   const start = Date.now() - 40 * 86_400_000;
   const at = (hours: number) => nowText(new Date(start + hours * 3_600_000));
-  const picture = (kind: 'property' | 'vehicle', n: number) => {
-    const rel = `products/${randomName()}.png`;
-    fs.writeFileSync(path.join(ctx.storageDir, rel), demoPicture(kind, n));
-    return rel;
-  };
 
   const q = ctx.queries;
   db.transaction(() => {
@@ -78,20 +101,15 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
     // The wipe guard's mark: these accounts, and only these, are the seeding's own.
     q.settings.setDemoAccounts(q.users.stamps());
 
-    // Interleaved so that the newest pages hold both kinds.
-    const all: { l: DemoListing; kind: 'property' | 'vehicle' }[] = [];
-    for (let i = 0; i < Math.max(PROPERTIES.length, VEHICLES.length); i++) {
-      if (PROPERTIES[i]) all.push({ l: PROPERTIES[i], kind: 'property' });
-      if (VEHICLES[i]) all.push({ l: VEHICLES[i], kind: 'vehicle' });
-    }
-    all.forEach(({ l, kind }, i) => {
+    all.forEach(({ l }, i) => {
+      const [image, ...further] = pictures[i];
       const when = at(24 + i * 20);
       const cityId = (i % CITIES.length) + 1;
       const id = q.products.insert({
         name: l.name,
         price: String(l.price),
         priceLabelId: l.label,
-        image: picture(kind, i),
+        image,
         address: `${CITIES[cityId - 1]}، ${l.street}`,
         details: l.details,
         cityId,
@@ -100,7 +118,7 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
         clientPercentage: CLIENT_PERCENTAGE,
         at: when,
       });
-      for (let k = 0; k < 1 + (i % 3); k++) q.productImages.insert(id, picture(kind, i + 7 * (k + 1)), when);
+      for (const src of further) q.productImages.insert(id, src, when);
     });
   })();
 

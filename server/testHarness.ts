@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { startServer, type RunningServer } from './app';
 import { defaultSettings, type ServerSettings } from './settings';
@@ -102,18 +103,51 @@ export async function startHarness(overrides: Partial<ServerSettings> = {}, data
   };
 }
 
-/** A tiny valid PNG or JPEG header followed by filler, to upload. */
+// 16×12 pictures of one colour, made by sharp; the filler below makes them any size.
+const TINY_JPEG = Buffer.from(
+  '/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAMABADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCYAco3/9k=',
+  'base64',
+);
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAMCAIAAADkharWAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAGElEQVQokWOwqThBEmIY1VAxGko22MIAAPpmHRDQtgowAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+const filler = (n: number, seed: number) =>
+  Buffer.from(Array.from({ length: n }, (_, i) => 32 + ((i * 7 + seed) % 90)));
+
+/**
+ * A PNG that decodes, of exactly `size` bytes (or, below 150, of 114 + `size`: different
+ * sizes still give different pictures): the filler is a private chunk decoders pass over.
+ */
 export function pngBytes(size = 64): Uint8Array {
-  const b = new Uint8Array(Math.max(size, 16));
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  for (let i = 8; i < b.length; i++) b[i] = i % 251;
-  return b;
+  const body = size >= 150 ? size - TINY_PNG.length - 12 : size;
+  const data = Buffer.concat([Buffer.from('prVt', 'ascii'), filler(body, size)]);
+  const chunk = Buffer.alloc(12 + body);
+  chunk.writeUInt32BE(body, 0);
+  data.copy(chunk, 4);
+  chunk.writeUInt32BE(zlib.crc32(data), 8 + body);
+  // After IHDR (8 + 25 bytes), where ancillary chunks may stand.
+  return new Uint8Array(Buffer.concat([TINY_PNG.subarray(0, 33), chunk, TINY_PNG.subarray(33)]));
 }
 
+/**
+ * A JPEG that decodes, of exactly `size` bytes (or, below 300, of 273 + `size`): the filler
+ * is comment segments, which decoders pass over.
+ */
 export function jpegBytes(size = 64): Uint8Array {
-  const b = new Uint8Array(Math.max(size, 16));
-  b.set([0xff, 0xd8, 0xff, 0xe0]);
-  for (let i = 4; i < b.length - 2; i++) b[i] = (i * 7) % 251;
-  b.set([0xff, 0xd9], b.length - 2);
-  return b;
+  let rest = size >= 300 ? size - TINY_JPEG.length : size + 4;
+  const segments: Buffer[] = [];
+  while (rest > 0) {
+    const n = Math.min(rest, 65_535 + 2);
+    // A segment is its marker (2 bytes) and a length (2 bytes) that counts itself; a last piece too short for one joins the one before.
+    const take = rest - n > 0 && rest - n < 4 ? n - 4 : n;
+    const segment = Buffer.concat([
+      Buffer.from([0xff, 0xfe, (take - 2) >> 8, (take - 2) & 0xff]),
+      filler(take - 4, segments.length + size),
+    ]);
+    segments.push(segment);
+    rest -= take;
+  }
+  return new Uint8Array(Buffer.concat([TINY_JPEG.subarray(0, 2), ...segments, TINY_JPEG.subarray(2)]));
 }

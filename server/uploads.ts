@@ -7,11 +7,19 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError, badInput, type Ctx } from './context';
 import type { Db } from './db';
-import { pictureKind } from './pictures';
+import {
+  copyPath,
+  encodePicture,
+  pictureKind,
+  PICTURE_WIDTHS,
+  storedFilesOf,
+  UnreadablePicture,
+  writePicture,
+} from './pictures';
 import { randomName } from './security';
 
 /** A picture as it arrived, in a temporary file until it is saved. */
-export type UploadedPicture = { file: string; ext: 'png' | 'jpg' };
+export type UploadedPicture = { file: string; ext: 'png' | 'jpg'; field: string };
 
 export type ListingUpload = {
   fields: Map<string, string>;
@@ -46,6 +54,8 @@ function pictureTooLarge(ctx: Ctx): ApiError {
   return new ApiError(413, `حجم الصورة أكبر من الحد المسموح (${mb} ميغابايت)`);
 }
 
+const notAPicture = (field: string) => badInput(`الملف "${field}" ليس صورة JPEG أو PNG`);
+
 export function tmpDirOf(storageDir: string): string {
   return path.join(storageDir, 'tmp');
 }
@@ -63,7 +73,7 @@ async function receivePicture(ctx: Ctx, stream: Readable, field: string, temps: 
   let head = Buffer.alloc(0);
   let size = 0;
   let ext: UploadedPicture['ext'] | undefined;
-  const notPicture = () => badInput(`الملف "${field}" ليس صورة JPEG أو PNG`);
+  const notPicture = () => notAPicture(field);
   await pipeline(
     stream,
     async function* (source: AsyncIterable<Buffer>) {
@@ -85,7 +95,7 @@ async function receivePicture(ctx: Ctx, stream: Readable, field: string, temps: 
   );
   ext ??= pictureKind(head);
   if (!ext) throw notPicture();
-  return { file, ext };
+  return { file, ext, field };
 }
 
 /**
@@ -196,22 +206,32 @@ function uploadError(ctx: Ctx, e: unknown): unknown {
   return badInput(M.malformed);
 }
 
-/** Moves a received picture under a name of the server's choosing; answers its storage path. */
-export function savePicture(ctx: Ctx, picture: UploadedPicture): string {
-  const rel = `products/${randomName()}.${picture.ext}`;
-  const dir = path.join(ctx.storageDir, 'products');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.renameSync(picture.file, path.join(ctx.storageDir, rel));
-  return rel;
+/**
+ * Stores a received picture under a name of the server's choosing, as JPEG with its sized
+ * copies; answers its storage path. One whose bytes do not decode whole is refused (400).
+ */
+export async function savePicture(ctx: Ctx, picture: UploadedPicture): Promise<string> {
+  let encoded;
+  try {
+    encoded = await encodePicture(picture.file, picture.ext);
+  } catch (e) {
+    if (e instanceof UnreadablePicture) throw notAPicture(picture.field);
+    throw e;
+  }
+  return writePicture(ctx.storageDir, randomName(), encoded);
 }
 
 const STORED_NAME = /^(products|contracts)\/[A-Za-z0-9_-]+\.(png|jpg|html)$/;
+const COPY_NAME = /^(products\/[A-Za-z0-9_-]+)\.w(\d+)\.jpg$/;
 
-/** Removes stored files by their storage paths; paths that are not plain storage names are left alone. */
+/**
+ * Removes stored files by their storage paths, each picture with its sized copies; paths that
+ * are not plain storage names are left alone. Every deletion of a stored picture goes through here.
+ */
 export function removeStored(ctx: Ctx, rels: string[]): void {
   for (const rel of rels) {
     if (!STORED_NAME.test(rel)) continue;
-    fs.rmSync(path.join(ctx.storageDir, rel), { force: true });
+    for (const file of storedFilesOf(rel)) fs.rmSync(path.join(ctx.storageDir, file), { force: true });
   }
 }
 
@@ -238,7 +258,13 @@ export function removeOrphans(db: Db, storageDir: string): number {
     }
     for (const entry of entries) {
       const rel = `${folder}/${entry}`;
-      if (named.has(rel) || !STORED_NAME.test(rel)) continue;
+      const copyOf = COPY_NAME.exec(rel);
+      if (copyOf) {
+        const width = Number(copyOf[2]);
+        const original = `${copyOf[1]}.jpg`;
+        if (named.has(original) && copyPath(original, width) === rel && PICTURE_WIDTHS.some((w) => w === width))
+          continue;
+      } else if (named.has(rel) || !STORED_NAME.test(rel)) continue;
       fs.rmSync(path.join(storageDir, rel), { force: true });
       removed++;
     }

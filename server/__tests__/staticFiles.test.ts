@@ -154,7 +154,7 @@ describe('stored pictures', () => {
   test('a repeat view with either validator is a 304', async () => {
     const first = await rawGet(picture());
     expect(first.status).toBe(200);
-    expect(first.headers['cache-control']).toBe('public, max-age=86400');
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(first.headers['content-encoding']).toBeUndefined();
     const { etag, 'last-modified': modified } = first.headers;
     expect(etag).toBeDefined();

@@ -60,7 +60,7 @@ describe('contracts', () => {
     expect(doc.headers.get('cache-control')).toBe('private, no-store');
     const listing = h.ctx.db.prepare('SELECT image FROM products LIMIT 1').get() as { image: string };
     const picture = await fetch(`${h.url}/storage/${listing.image}`);
-    expect(picture.headers.get('cache-control')).toBe('public, max-age=86400');
+    expect(picture.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
   test.each([

@@ -7,6 +7,8 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
+import sharp from 'sharp';
+
 import { useNodeFetch } from '../../test/nodeFetch';
 import { jpegBytes, OWNER, pngBytes, startHarness, type Harness } from '../testHarness';
 
@@ -45,6 +47,23 @@ async function served(rel: string): Promise<Uint8Array | number> {
   return res.status === 200 ? new Uint8Array(await res.arrayBuffer()) : res.status;
 }
 
+/** What a stored picture decodes as: its format, size and the colour of its first pixel. */
+async function pictureOf(rel: string) {
+  const bytes = await served(rel);
+  if (typeof bytes === 'number') return bytes;
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  return {
+    format: (await sharp(bytes).metadata()).format,
+    width: info.width,
+    height: info.height,
+    rgb: [...data.subarray(0, 3)],
+  };
+}
+
+// The colours of the test pictures (jpegBytes, pngBytes), give or take the JPEG's rounding.
+const RED = [expect.closeTo(200, -1.5), expect.closeTo(80, -1.5), expect.closeTo(60, -1.5)];
+const BLUE = [expect.closeTo(60, -1.5), expect.closeTo(120, -1.5), expect.closeTo(200, -1.5)];
+
 test('an added listing stores its pictures under names of the server, served under /storage/', async () => {
   const main = jpegBytes(300);
   const extra = pngBytes(200);
@@ -80,11 +99,12 @@ test('an added listing stores its pictures under names of the server, served und
     city_id: '4',
     user_id: 1,
   });
+  // Both stored as JPEG, whatever they came as.
   expect(p.image).toMatch(/^products\/[0-9a-f]{32}\.jpg$/);
-  expect(p.images[0].src).toMatch(/^products\/[0-9a-f]{32}\.png$/);
+  expect(p.images[0].src).toMatch(/^products\/[0-9a-f]{32}\.jpg$/);
   expect(p.price_label.id).toBe(3);
-  expect(await served(p.image)).toEqual(main);
-  expect(await served(p.images[0].src)).toEqual(extra);
+  expect(await pictureOf(p.image)).toEqual({ format: 'jpeg', width: 16, height: 12, rgb: RED });
+  expect(await pictureOf(p.images[0].src)).toEqual({ format: 'jpeg', width: 16, height: 12, rgb: BLUE });
   expect(fs.existsSync(path.join(h.dataDir, 'evil.sh'))).toBe(false);
 });
 
@@ -135,7 +155,7 @@ test('an edit keeps the price label, swaps the main picture and deletes the name
   expect(fs.existsSync(stored(gone.src))).toBe(false);
   expect(await served(gone.src)).toBe(404);
   expect(fs.existsSync(stored(p.image))).toBe(false);
-  expect(await served(e.image)).toEqual(pngBytes(90));
+  expect(await pictureOf(e.image)).toMatchObject({ format: 'jpeg', rgb: BLUE });
 });
 
 test('deleting a listing removes it and its pictures', async () => {
@@ -385,7 +405,9 @@ describe('uploads counted as they stream', () => {
     const a = await big.call('POST', '/api/client/products/add', { token, form });
     expect(a.status).toBe(200);
     expect(a.body.data.product.images).toHaveLength(5);
+    // Stored as what it shows: the filler that made it large is gone.
     const main = fs.readFileSync(path.join(big.dataDir, 'storage', a.body.data.product.image));
-    expect(main.equals(picture)).toBe(true);
+    expect((await sharp(main).metadata()).width).toBe(16);
+    expect(main.length).toBeLessThan(1024);
   });
 });

@@ -157,7 +157,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return withListingUpload(request, reply, ctx, (upload) => addListing(user.id, upload));
   });
 
-  const addListing = (userId: number, upload: ListingUpload) => {
+  const addListing = async (userId: number, upload: ListingUpload) => {
     const f = listingFields(ctx, upload);
     const { name, price, category_id: categoryId, city_id: cityId } = f;
     if (name === undefined) throw badInput('اسم المنتج مطلوب');
@@ -170,10 +170,14 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const giveBack = chargeQuota(ctx, userId, { listings: 1, pictures: 1 + upload.images.length });
     const written: string[] = [];
     try {
-      const image = savePicture(ctx, upload.image);
+      const image = await savePicture(ctx, upload.image);
       written.push(image);
-      const srcs = upload.images.map((p) => savePicture(ctx, p));
-      written.push(...srcs);
+      const srcs: string[] = [];
+      for (const p of upload.images) {
+        const src = await savePicture(ctx, p);
+        srcs.push(src);
+        written.push(src);
+      }
       const id = db.transaction(() => {
         const at = nowText();
         const newId = products.insert({
@@ -207,17 +211,21 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return withListingUpload(request, reply, ctx, (upload) => editListing(id, user.id, upload));
   });
 
-  const editListing = (id: number, userId: number, upload: ListingUpload) => {
+  const editListing = async (id: number, userId: number, upload: ListingUpload) => {
     const f = listingFields(ctx, upload);
 
     const giveBack = chargeQuota(ctx, userId, { pictures: (upload.image ? 1 : 0) + upload.images.length });
     const written: string[] = [];
     let removed: string[] = [];
     try {
-      const image = upload.image ? savePicture(ctx, upload.image) : undefined;
+      const image = upload.image ? await savePicture(ctx, upload.image) : undefined;
       if (image) written.push(image);
-      const srcs = upload.images.map((p) => savePicture(ctx, p));
-      written.push(...srcs);
+      const srcs: string[] = [];
+      for (const p of upload.images) {
+        const src = await savePicture(ctx, p);
+        srcs.push(src);
+        written.push(src);
+      }
       removed = db.transaction(() => {
         // Read again inside the write: the listing may have changed while the upload arrived.
         const p = ownedProduct(ctx, id, userId);

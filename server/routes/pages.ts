@@ -3,11 +3,12 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { envelope, MESSAGES, type Ctx, type IdRoute } from '../context';
+import { envelope, MESSAGES, type Ctx, type IdRoute, type QueryOf } from '../context';
 import { contractId, tryContractPassword } from '../contractAccess';
 import { escapeHtml, htmlPage } from '../contract';
+import { sizedPath } from '../pictures';
 import { PRIVACY_PAGE } from '../privacyPage';
-import { safeJoin, sendFileUnder } from '../staticFiles';
+import { IMMUTABLE, safeJoin, sendFileUnder } from '../staticFiles';
 
 const AGENT_PAGE = htmlPage(
   'الإشتراك - أورفانا',
@@ -50,13 +51,21 @@ export function pageHeaders(reply: FastifyReply): FastifyReply {
 const html = (reply: FastifyReply) => pageHeaders(reply).type('text/html; charset=utf-8');
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Params: { '*': string } }>('/storage/*', async (request, reply) => {
-    const rel = request.params['*'];
+  app.get<{ Params: { '*': string }; Querystring: QueryOf<'w'> }>('/storage/*', async (request, reply) => {
+    let rel = request.params['*'];
+    const { w } = request.query;
+    if (w !== undefined) {
+      if (typeof w !== 'string' || !/^\d{1,5}$/.test(w)) {
+        return reply.code(400).send(envelope(false, MESSAGES.badInput));
+      }
+      rel = await sizedPath(ctx.storageDir, rel, Number(w));
+    }
     const file = safeJoin(ctx.storageDir, rel);
     // Contracts carry the parties' identity numbers: kept out of every cache, and shown as pages of ours.
     const contract = /^contracts\//.test(rel);
     if (contract) pageHeaders(reply);
-    const cache = contract ? 'private, no-store' : 'public, max-age=86400';
+    // A stored picture is never rewritten (a new one gets a new name), nor are its copies.
+    const cache = contract ? 'private, no-store' : IMMUTABLE;
     if (file && (await sendFileUnder(request, reply, ctx.storageDir, file, cache))) return reply;
     return reply.code(404).send(envelope(false, MESSAGES.notFound));
   });

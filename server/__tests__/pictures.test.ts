@@ -1,0 +1,242 @@
+/**
+ * @jest-environment ./test/nodeFetchEnvironment.js
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { useNodeFetch } from '../../test/nodeFetch';
+import { PICTURE_WIDTHS } from '../pictures';
+import { OWNER, startHarness, type Harness } from '../testHarness';
+
+let h: Harness;
+let owner: string;
+
+beforeAll(async () => {
+  useNodeFetch();
+  h = await startHarness();
+  owner = (await h.login(OWNER.phone, OWNER.password)).token;
+});
+afterAll(() => h.stop());
+
+/** A photo-like JPEG: a gradient with a few shapes, so that its sizes differ in bytes. */
+async function photo(width: number, height: number): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="#3a6"/><stop offset="1" stop-color="#fc4"/></linearGradient></defs>
+    <rect width="100%" height="100%" fill="url(#g)"/><circle cx="30%" cy="40%" r="20%" fill="#c33"/></svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
+}
+
+const GPS = { GPSLatitudeRef: 'N', GPSLatitude: '15/1 30/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '32/1 32/1 0/1' };
+
+/** A camera's JPEG: stored sideways with orientation 6 (turn 90° clockwise to show), with the GPS position. */
+async function cameraPhoto(width: number, height: number): Promise<Buffer> {
+  return sharp(await photo(width, height))
+    .withExif({ IFD0: { Make: 'OrvanaTestCam' }, IFD3: GPS })
+    .withMetadata({ orientation: 6 })
+    .jpeg()
+    .toBuffer();
+}
+
+async function addListing(image: Buffer, further: Buffer[] = []) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ name: 'صور', price: '1000', category_id: '2', city_id: '4' })) {
+    form.append(k, v);
+  }
+  form.append('image', new Blob([new Uint8Array(image)]), 'image.jpg');
+  further.forEach((b, i) => form.append(`images[${i}]`, new Blob([new Uint8Array(b)]), `p${i}.jpg`));
+  return h.call('POST', '/api/client/products/add', { token: owner, form });
+}
+
+async function get(rel: string, headers: Record<string, string> = {}) {
+  const res = await fetch(`${h.url}/storage/${rel}`, { headers });
+  return { res, bytes: Buffer.from(await res.arrayBuffer()) };
+}
+
+const storedFiles = () => new Set(fs.readdirSync(path.join(h.dataDir, 'storage', 'products')));
+
+describe('sized copies', () => {
+  let image: string;
+  let originalBytes: Buffer;
+
+  beforeAll(async () => {
+    const a = await addListing(await photo(1280, 853));
+    expect(a.status).toBe(200);
+    image = a.body.data.product.image;
+    originalBytes = (await get(image)).bytes;
+  });
+
+  test('a copy is kept in every width under the picture’s own, each smaller in bytes than the last', async () => {
+    let last = 0;
+    for (const w of PICTURE_WIDTHS) {
+      const { res, bytes } = await get(`${image}?w=${w}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const meta = await sharp(bytes).metadata();
+      expect([meta.width, meta.height]).toEqual([w, Math.round((w * 853) / 1280)]);
+      expect(bytes.length).toBeGreaterThan(last);
+      last = bytes.length;
+    }
+    expect(last).toBeLessThan(originalBytes.length);
+  });
+
+  test.each([
+    [1, 240],
+    [0, 240],
+    [240, 240],
+    [241, 360],
+    [500, 540],
+    [1000, 1080],
+    [1081, 1280],
+    [99999, 1280],
+  ])('?w=%i answers the copy %i wide (the nearest kept at or above it, else the picture)', async (asked, width) => {
+    const { res, bytes } = await get(`${image}?w=${asked}`);
+    expect(res.status).toBe(200);
+    expect((await sharp(bytes).metadata()).width).toBe(width);
+    if (width === 1280) expect(bytes.equals(originalBytes)).toBe(true);
+  });
+
+  test('never a picture larger than the one stored: a narrow upload keeps copies only under its width', async () => {
+    const a = await addListing(await photo(500, 400));
+    const rel = a.body.data.product.image;
+    const widthAt = async (w: number) => (await sharp((await get(`${rel}?w=${w}`)).bytes).metadata()).width;
+    expect(await widthAt(240)).toBe(240);
+    expect(await widthAt(360)).toBe(360);
+    expect(await widthAt(361)).toBe(500);
+    expect(await widthAt(1080)).toBe(500);
+  });
+
+  test('a copy is cached as the picture is: for good, with a validator that makes a repeat a 304', async () => {
+    const first = await get(`${image}?w=360`);
+    const whole = await get(image);
+    for (const answer of [first, whole]) {
+      expect(answer.res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(answer.res.headers.get('etag')).toBeTruthy();
+    }
+    expect(first.res.headers.get('etag')).not.toBe(whole.res.headers.get('etag'));
+    // Node's own http: fetch() does not make conditional requests of its own accord.
+    const again = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .get(
+          `${h.url}/storage/${image}?w=360`,
+          { headers: { 'if-none-match': first.res.headers.get('etag')! } },
+          resolve,
+        )
+        .on('error', reject),
+    );
+    again.resume();
+    expect(again.statusCode).toBe(304);
+  });
+
+  test.each(['abc', '-1', '1.5', '123456'])('?w=%s is refused with the envelope, not a fault', async (w) => {
+    const { res, bytes } = await get(`${image}?w=${w}`);
+    expect(res.status).toBe(400);
+    expect(JSON.parse(bytes.toString()).success).toBe(false);
+  });
+
+  test('a width of a picture that is not there is the 404 envelope', async () => {
+    const { res, bytes } = await get('products/0123456789abcdef0123456789abcdef.jpg?w=240');
+    expect(res.status).toBe(404);
+    expect(JSON.parse(bytes.toString()).success).toBe(false);
+  });
+
+  test('the demo pictures have their copies too', async () => {
+    const row = h.ctx.db.prepare('SELECT image FROM products ORDER BY id LIMIT 1').get() as { image: string };
+    expect(row.image).toMatch(/\.jpg$/);
+    expect((await sharp((await get(`${row.image}?w=240`)).bytes).metadata()).width).toBe(240);
+  });
+});
+
+describe('deleting', () => {
+  const copiesOf = (rel: string) => [...storedFiles()].filter((f) => f.startsWith(path.basename(rel, '.jpg')));
+
+  test('a deleted listing takes its pictures’ copies along', async () => {
+    const a = await addListing(await photo(800, 600), [await photo(700, 500)]);
+    const p = a.body.data.product;
+    expect(copiesOf(p.image)).toHaveLength(1 + 4);
+    expect(copiesOf(p.images[0].src)).toHaveLength(1 + 3);
+    const del = await h.call('POST', `/api/client/product/${p.id}/delete`, { token: owner, raw: 'null' });
+    expect(del.body.success).toBe(true);
+    expect(copiesOf(p.image)).toEqual([]);
+    expect(copiesOf(p.images[0].src)).toEqual([]);
+    expect((await get(`${p.image}?w=240`)).res.status).toBe(404);
+  });
+
+  test('a main picture replaced by an edit goes with its copies', async () => {
+    const a = await addListing(await photo(800, 600));
+    const p = a.body.data.product;
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(await photo(600, 600))]), 'image.jpg');
+    const edit = await h.call('POST', `/api/client/products/${p.id}/edit`, { token: owner, form });
+    expect(edit.status).toBe(200);
+    expect(copiesOf(p.image)).toEqual([]);
+    expect(copiesOf(edit.body.data.product.image)).toHaveLength(1 + 3);
+  });
+});
+
+describe('checked when stored', () => {
+  test.each([
+    [
+      'a JPEG header over bytes that are not a picture',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]),
+    ],
+    [
+      'a PNG header over bytes that are not a picture',
+      async () => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(2000, 7)]),
+    ],
+    ['a JPEG cut short', async () => (await photo(800, 600)).subarray(0, 3000)],
+    [
+      'a PNG header before a JPEG',
+      async () => Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), await photo(64, 64)]),
+    ],
+  ])('%s is refused with the envelope and nothing is stored', async (_name, bytes) => {
+    const before = storedFiles();
+    const good = await photo(300, 200);
+    // The bad one among the further pictures, after a good main picture was stored.
+    const a = await addListing(good, [good, await bytes()]);
+    expect(a.status).toBe(400);
+    expect(a.body).toEqual({
+      success: false,
+      message: expect.stringContaining('"images[1]" ليس صورة JPEG أو PNG'),
+      data: null,
+    });
+    expect(storedFiles()).toEqual(before);
+  });
+
+  test('the camera’s metadata is gone and the picture stands as taken, copies included', async () => {
+    const upload = await cameraPhoto(1200, 800);
+    const sent = await sharp(upload).metadata();
+    expect(sent.orientation).toBe(6);
+    expect(sent.exif?.toString('latin1')).toContain('OrvanaTestCam');
+
+    const a = await addListing(upload);
+    const rel = a.body.data.product.image;
+    for (const q of ['', '?w=240', '?w=720']) {
+      const { bytes } = await get(rel + q);
+      const meta = await sharp(bytes).metadata();
+      expect(meta.exif).toBeUndefined();
+      expect(meta.icc).toBeUndefined();
+      expect(meta.orientation).toBeUndefined();
+      expect(bytes.toString('latin1')).not.toContain('OrvanaTestCam');
+      // Turned upright: the 1200×800 sensor picture shows 800 wide and 1200 tall.
+      expect((meta.height ?? 0) / (meta.width ?? 1)).toBeCloseTo(1.5, 1);
+    }
+    expect((await sharp((await get(rel)).bytes).metadata()).width).toBe(800);
+  });
+});
+
+test('at start, copies whose picture no record names are removed, the others kept', async () => {
+  const a = await addListing(await photo(600, 400));
+  const rel: string = a.body.data.product.image;
+  const products = path.join(h.dataDir, 'storage', 'products');
+  const stray = '0123456789abcdef0123456789abcdef.w240.jpg';
+  fs.writeFileSync(path.join(products, stray), 'x');
+  await h.close();
+  h = await startHarness({}, h.dataDir);
+  const files = storedFiles();
+  expect(files.has(stray)).toBe(false);
+  expect(files.has(path.basename(rel).replace('.jpg', '.w240.jpg'))).toBe(true);
+  owner = (await h.login(OWNER.phone, OWNER.password)).token;
+});
