@@ -1,15 +1,32 @@
-import type { PictureProps } from './Picture';
+import type { PictureCandidate, PictureProps } from './Picture';
 
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+
+const srcSets = new WeakMap<readonly PictureCandidate[], string>();
+
+function srcSetOf(candidates: readonly PictureCandidate[]): string {
+  let set = srcSets.get(candidates);
+  if (set === undefined) {
+    set = candidates.map((c) => `${c.uri} ${c.width}w`).join(', ');
+    srcSets.set(candidates, set);
+  }
+  return set;
+}
 
 /**
  * A picture filling its box, as a plain <img>. In a scrolling list the image
  * component's wrappers, load states and fade cost the browser's main thread
  * more than the rows around them; a fade also restyles the page on every frame.
+ * Given candidates, the browser takes the narrowest that is sharp at the screen's
+ * density for the box's width (`srcset` with `sizes`).
  */
-export function Picture({ uri, fit, onError, accessibilityLabel }: PictureProps) {
+export function Picture({ uri, candidates, boxWidth, fit, onError, accessibilityLabel }: PictureProps) {
+  const sized = candidates && boxWidth ? candidates : undefined;
   return (
     <img
+      // Before src: the browser chooses among the candidates once, instead of starting on src first.
+      srcSet={sized && srcSetOf(sized)}
+      sizes={sized && `${Math.ceil(boxWidth!)}px`}
       src={uri}
       alt={accessibilityLabel ?? ''}
       decoding="async"

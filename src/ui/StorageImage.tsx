@@ -3,11 +3,33 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { config } from '../lib/config';
 import { colors } from '../lib/theme';
-import { Picture, type PictureFit } from './Picture';
+import { Picture, type PictureCandidate, type PictureFit } from './Picture';
 import { Icon } from './Icon';
 
 export function storageUrl(path: string): string {
   return config.storageBaseUrl + path;
+}
+
+/**
+ * The widths the server keeps beside every stored picture ("?w=" answers the narrowest copy
+ * at least that wide, or the picture itself when it is narrower; a server without copies
+ * answers the picture itself).
+ */
+export const STORED_WIDTHS = [240, 360, 540, 720, 1080] as const;
+
+// One list per picture for the whole page: cards come and go as a list scrolls.
+const candidatesByPath = new Map<string, readonly PictureCandidate[]>();
+
+/** The stored copies of a picture, narrowest first, for the platform to choose from. */
+export function pictureCandidates(path: string): readonly PictureCandidate[] {
+  let list = candidatesByPath.get(path);
+  if (!list) {
+    const uri = storageUrl(path);
+    list = STORED_WIDTHS.map((width) => ({ uri: `${uri}?w=${width}`, width }));
+    if (candidatesByPath.size > 2000) candidatesByPath.clear();
+    candidatesByPath.set(path, list);
+  }
+  return list;
 }
 
 export type StorageImageProps = {
@@ -16,10 +38,17 @@ export type StorageImageProps = {
   fit?: PictureFit;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /**
+   * The width of the box the picture is drawn in: the picture then comes in the narrowest
+   * stored copy that is sharp at the screen's density. Omitted: the picture itself.
+   */
+  boxWidth?: number;
+  /** The height of that box, when it is not square (phones choose a copy by pixel count). */
+  boxHeight?: number;
 };
 
 /** A picture from the server's storage; a grey icon in the same box when it cannot be loaded. */
-export function StorageImage({ path, fit, style, accessibilityLabel }: StorageImageProps) {
+export function StorageImage({ path, fit, style, accessibilityLabel, boxWidth, boxHeight }: StorageImageProps) {
   const [failedPath, setFailedPath] = useState<string | null>(null);
   const failed = !path || failedPath === path;
   return (
@@ -33,6 +62,9 @@ export function StorageImage({ path, fit, style, accessibilityLabel }: StorageIm
       ) : (
         <Picture
           uri={storageUrl(path)}
+          candidates={boxWidth ? pictureCandidates(path) : undefined}
+          boxWidth={boxWidth}
+          boxHeight={boxHeight}
           fit={fit ?? 'scale-down'}
           onError={() => setFailedPath(path)}
           accessibilityLabel={accessibilityLabel}
@@ -42,9 +74,9 @@ export function StorageImage({ path, fit, style, accessibilityLabel }: StorageIm
   );
 }
 
-/** The stored picture at `path`, filling the box it is put in. */
-export function storageImage(path: string | null | undefined, fit?: PictureFit) {
-  return <StorageImage path={path} fit={fit} style={styles.fill} />;
+/** The stored picture at `path`, filling the box it is put in (`boxWidth` wide, when known). */
+export function storageImage(path: string | null | undefined, fit?: PictureFit, boxWidth?: number, boxHeight?: number) {
+  return <StorageImage path={path} fit={fit} style={styles.fill} boxWidth={boxWidth} boxHeight={boxHeight} />;
 }
 
 const styles = StyleSheet.create({

@@ -35,10 +35,13 @@ export function ownerCardHeight(width: number, scale: number, product: ListedPro
 /** One of the owner's items: the picture at the reading start, the texts beside it. */
 export const OwnerListCard = memo(function OwnerListCard({
   product,
+  width,
   height,
   onOpen,
 }: {
   product: ListedProduct;
+  /** The list's width, which the card fills. */
+  width: number;
   /** Its `ownerCardHeight` for the list's width and the text size. */
   height: number;
   /** Absent: the card does not react to taps. */
@@ -47,7 +50,13 @@ export const OwnerListCard = memo(function OwnerListCard({
   return (
     <ListingCard height={height} onPress={onOpen && (() => onOpen(product))} accessibilityLabel={product.name}>
       <View style={styles.row}>
-        <StorageImage path={product.image} fit="cover" style={styles.picture} />
+        <StorageImage
+          path={product.image}
+          fit="cover"
+          style={styles.picture}
+          boxWidth={((width - 2 * CARD_BORDER) * PICTURE_SHARE) / (PICTURE_SHARE + TEXTS_SHARE)}
+          boxHeight={height - 2 * CARD_BORDER}
+        />
         <View style={styles.texts}>
           <AppText weight="bold" numberOfLines={2} style={styles.name}>
             {product.name}

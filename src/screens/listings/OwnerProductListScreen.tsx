@@ -66,9 +66,14 @@ export function OwnerProductListScreen({ navigation, route }: AppStackScreenProp
 
   const renderProduct = useCallback(
     (product: ListedProduct) => (
-      <OwnerListCard product={product} height={cardHeight(product)} onOpen={status === RENTED ? undefined : open} />
+      <OwnerListCard
+        product={product}
+        width={cardWidth}
+        height={cardHeight(product)}
+        onOpen={status === RENTED ? undefined : open}
+      />
     ),
-    [open, status, cardHeight],
+    [open, status, cardHeight, cardWidth],
   );
 
   return (

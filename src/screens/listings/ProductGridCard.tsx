@@ -50,9 +50,16 @@ export const ProductGridCard = memo(function ProductGridCard({
   height: number;
   onOpen: (product: ListedProduct) => void;
 }) {
+  const picture = pictureHeight(width);
   return (
     <ListingCard width={width} height={height} onPress={() => onOpen(product)} accessibilityLabel={product.name}>
-      <StorageImage path={product.image} fit="cover" style={[styles.picture, { height: pictureHeight(width) }]} />
+      <StorageImage
+        path={product.image}
+        fit="cover"
+        style={[styles.picture, { height: picture }]}
+        boxWidth={width - 2 * CARD_BORDER}
+        boxHeight={picture}
+      />
       <View style={styles.texts}>
         <AppText weight="bold" numberOfLines={2} style={styles.name}>
           {product.name}

@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../../lib/theme';
 import type { ProductImage } from '../../models/listing';
@@ -9,6 +9,9 @@ import { storageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
 
 export const NO_PICTURES = 'لا توجد صور';
+
+// The item pages' 16 of space at the sides, and their frame's border.
+const PAGE_SIDES = 17;
 
 /**
  * The picture area of an item page: the turning pictures (a tap opens them full
@@ -26,7 +29,13 @@ export function ProductPictures({
 }) {
   const [viewerAt, setViewerAt] = useState<number | null>(null);
   const paths = useMemo(() => images.map((image) => image.src ?? ''), [images]);
-  const pages = useMemo(() => paths.map((path) => storageImage(path)), [paths]);
+  // The pages span the screen less the page's sides: a copy that wide, never the picture itself
+  // (the full-screen viewer loads that).
+  const pageWidth = useWindowDimensions().width - 2 * PAGE_SIDES;
+  const pages = useMemo(
+    () => paths.map((path) => storageImage(path, undefined, pageWidth, pageWidth / 1.53)),
+    [paths, pageWidth],
+  );
 
   if (images.length === 0) {
     return (

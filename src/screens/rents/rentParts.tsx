@@ -136,7 +136,7 @@ export function PictureBand({
   return (
     <View style={[styles.band, { minHeight: width / 1.85 }]}>
       <View style={[styles.pictureSurface, { elevation }]}>
-        <View style={styles.pictureClip}>{storageImage(image, 'cover')}</View>
+        <View style={styles.pictureClip}>{storageImage(image, 'cover', (width * 445) / 1000, width / 1.85)}</View>
       </View>
       <View style={[styles.bandText, { justifyContent: spread === 'edges' ? 'space-between' : 'space-around' }]}>
         {children}

@@ -112,7 +112,7 @@ function expectNothingFixed(frame: ReactTestInstance) {
 describe.each([1, 1.5, 2])('drawn at a text size of %p', (scale) => {
   test("an owner's card is as tall as its texts need, and no taller than its ratio unless they need it", () => {
     phone(390, scale);
-    render(<OwnerListCard product={DEAR} height={ownerCardHeight(358, scale, DEAR)} onOpen={() => {}} />);
+    render(<OwnerListCard product={DEAR} width={358} height={ownerCardHeight(358, scale, DEAR)} onOpen={() => {}} />);
     const frame = frameOf(DEAR_NAME);
     expectNothingFixed(frame);
     const need = neededByTexts(frame, scale, (356 * 555) / 1000 - 40, 20);
