@@ -1,28 +1,25 @@
-// List benchmark: the client's search results over 1,000 listings served by the
-// local server (seeded into a data folder of the benchmark's own), scrolled to
-// the very end in headless Chromium with the CPU slowed four times. Prints the
-// pages loaded, the requests sent per page, long tasks over 50 ms, frames
-// dropped while scrolling and the JS heap after the first page and at the end.
+// List benchmark: the client's search results over 1,000 listings, each added through the
+// owner's upload API with a photo of its own (bench/seedListings.ts), served by the local
+// server, scrolled to the very end in headless Chromium on a 390-wide phone with the CPU
+// slowed four times. Prints, per run and as the median of the runs: the pages loaded, the
+// requests sent per page, the picture bytes per card drawn, long tasks and long animation
+// frames over 50 and 100 ms, the requestAnimationFrame intervals while scrolling (p50, p95,
+// p99, share over 33 ms) and the JS heap after the first page and at the end.
 //
-//   node bench/list.mjs [web-export-folder] [--items N] [--throttle X]
+//   node bench/list.mjs [web-export-folder] [--items N] [--throttle X] [--dpr D] [--runs R]
+//                       [--data DIR] [--trace FILE]
 //
-// Without a folder it builds an export first (for the harness port, E2E_PORT).
+// Without a folder it builds an export first (for the harness port, E2E_PORT). --data keeps
+// the seeded data folder there and uses it again when it is already seeded (seeding a
+// thousand uploads takes a few minutes). --trace writes a Chrome trace of the first run's
+// scroll (with garbage collections) and prints what the collections cost.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import {
-  DEMO,
-  clientHomeHeading,
-  launchBrowser,
-  login,
-  newPhonePage,
-  openApp,
-  shown,
-  startServer,
-} from '../e2e/harness.mjs';
+import { DEMO, clientHomeHeading, launchBrowser, login, openApp, shown, startServer } from '../e2e/harness.mjs';
 import { optionReader, webExport } from './common.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,24 +27,62 @@ const args = process.argv.slice(2);
 const option = optionReader(args);
 const items = option('--items', 1000);
 const throttle = option('--throttle', 4);
+const dpr = option('--dpr', 3);
+const runs = option('--runs', 1);
+const textOption = (name) => {
+  const i = args.indexOf(name);
+  if (i < 0) return undefined;
+  const value = args[i + 1];
+  args.splice(i, 2);
+  return value;
+};
+const dataOption = textOption('--data');
+const traceFile = textOption('--trace');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const webApp = await webExport(args[0], 'orvana-list-');
 const { dir } = webApp;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'orvana-list-data-'));
-const seeded = JSON.parse(
-  execFileSync(process.execPath, [tsx, 'bench/seedListings.ts', dataDir, String(items)], { cwd: root }),
-);
+/** A data folder seeded for this run (a copy of --data's, which the run's server then removes). */
+function seededFolder() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvana-list-data-'));
+  const kept = dataOption ?? dataDir;
+  const marker = join(kept, 'bench-seeded.json');
+  let seeded = existsSync(marker) ? JSON.parse(readFileSync(marker, 'utf8')) : undefined;
+  if (seeded?.count !== items) {
+    mkdirSync(kept, { recursive: true });
+    console.log(`seeding ${items} listings through the upload API into ${kept} ...`);
+    seeded = JSON.parse(
+      execFileSync(process.execPath, [tsx, 'bench/seedListings.ts', kept, String(items)], { cwd: root }),
+    );
+    writeFileSync(marker, JSON.stringify(seeded));
+  }
+  if (kept !== dataDir) cpSync(kept, dataDir, { recursive: true });
+  return { dataDir, seeded };
+}
+const { dataDir, seeded } = seededFolder();
 
-// In the page before its scripts: long tasks and, while `__scrolling` is set, frame intervals.
+// In the page before its scripts: long tasks, long animation frames and, while `__scrolling`
+// is set, frame intervals.
 function observe() {
   window.__longTasks = [];
   window.__frames = [];
+  window.__loaf = [];
   window.__scrolling = false;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       window.__longTasks.push({ at: e.startTime, ms: e.duration, scrolling: window.__scrolling });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!window.__scrolling) continue;
+      window.__loaf.push({
+        ms: e.duration,
+        blocking: e.blockingDuration,
+        render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+        scripts: e.scripts.map((s) => ({ ms: s.duration, invoker: s.invoker, type: s.invokerType })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   let last = performance.now();
   const frame = (now) => {
     if (window.__scrolling) window.__frames.push(now - last);
@@ -57,11 +92,42 @@ function observe() {
   requestAnimationFrame(frame);
 }
 
-const server = await startServer({ distDir: dir, dataDir, seeded: true });
-const browser = await launchBrowser();
-try {
-  const page = await newPhonePage(browser);
-  const cdp = await page.context().newCDPSession(page);
+const percentile = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : 0;
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+// GC events of a Chrome trace, summed: [name, count, total ms, longest ms].
+function gcSummary(trace) {
+  const events = JSON.parse(trace).traceEvents ?? [];
+  const sums = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || !/^(MajorGC|MinorGC|V8\.GC_MARK_COMPACTOR|V8\.GCScavenger|V8\.GCFinalizeMC)$/.test(e.name))
+      continue;
+    const s = sums.get(e.name) ?? { count: 0, total: 0, longest: 0 };
+    const ms = (e.dur ?? 0) / 1000;
+    s.count++;
+    s.total += ms;
+    s.longest = Math.max(s.longest, ms);
+    sums.set(e.name, s);
+  }
+  return [...sums.entries()];
+}
+
+async function run(server, browser, n) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: dpr,
+    locale: 'ar',
+    hasTouch: true,
+    // Pictures counted as the page fetches them, not as a service worker answers them.
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(30_000);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await page.addInitScript(observe);
 
   const requests = new Map(); // page number -> requests sent
@@ -70,14 +136,29 @@ try {
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.pathname !== '/api/search' || !url.search.endsWith(query)) return;
-    const n = Number(url.searchParams.get('page'));
-    requests.set(n, (requests.get(n) ?? 0) + 1);
+    const k = Number(url.searchParams.get('page'));
+    requests.set(k, (requests.get(k) ?? 0) + 1);
   });
   page.on('response', async (r) => {
     const url = new URL(r.url());
     if (url.pathname !== '/api/search' || !url.search.endsWith(query)) return;
     const body = await r.json().catch(() => null);
     answered.set(Number(url.searchParams.get('page')), body?.data?.products?.length ?? -1);
+  });
+  // Picture bytes on the wire, from the browser's own count.
+  await cdp.send('Network.enable');
+  const pictureRequests = new Map();
+  let pictureBytes = 0;
+  let pictureCount = 0;
+  let counting = false;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (new URL(e.request.url).pathname.startsWith('/storage/products/'))
+      pictureRequests.set(e.requestId, e.request.url);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!counting || !pictureRequests.has(e.requestId)) return;
+    pictureBytes += e.encodedDataLength;
+    pictureCount++;
   });
 
   await openApp(page);
@@ -87,6 +168,7 @@ try {
   await shown(page.getByRole('menuitem', { name: 'مدينة القياس', exact: true })).click();
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  counting = true;
   await shown(page.getByRole('button', { name: 'بحث', exact: true })).click();
   // Newest first: the first card is the last listing seeded.
   await shown(page.getByRole('button', { name: `إعلان للقياس رقم ${items}` }))
@@ -100,6 +182,20 @@ try {
   };
   const heapStart = await heap();
 
+  const tracing = traceFile && n === 0;
+  if (tracing) {
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8',
+        'disabled-by-default-v8.gc',
+        'blink.user_timing',
+        'loading',
+      ],
+    });
+  }
   await page.evaluate(() => (window.__scrolling = true));
   const started = Date.now();
   await page.mouse.move(195, 500);
@@ -110,41 +206,120 @@ try {
   }
   await page.waitForTimeout(1000);
   const scrollSeconds = (Date.now() - started) / 1000;
-  const { longTasks, frames } = await page.evaluate(() => {
+  const { longTasks, frames, loaf } = await page.evaluate(() => {
     window.__scrolling = false;
-    return { longTasks: window.__longTasks, frames: window.__frames };
+    return { longTasks: window.__longTasks, frames: window.__frames, loaf: window.__loaf };
   });
+  let gc;
+  if (tracing) {
+    const trace = await browser.stopTracing();
+    writeFileSync(traceFile, trace);
+    gc = gcSummary(trace.toString());
+  }
   const heapEnd = await heap();
+  await context.close();
 
-  const pages = [...answered.entries()].filter(([, n]) => n > 0);
-  const loadedItems = pages.reduce((sum, [, n]) => sum + n, 0);
+  const pages = [...answered.entries()].filter(([, k]) => k > 0);
+  const loadedItems = pages.reduce((sum, [, k]) => sum + k, 0);
   const perPage = [...requests.values()];
-  const duplicates = [...requests.entries()].filter(([, n]) => n > 1);
-  const over = (ms, during) => longTasks.filter((t) => t.ms > ms && (!during || t.scrolling));
-  const FRAME = 1000 / 60;
-  const dropped = frames.reduce((sum, d) => sum + Math.max(0, Math.round(d / FRAME) - 1), 0);
-  const mb = (b) => `${(b / 1024 / 1024).toFixed(1)} MB`;
-  const longest = longTasks.reduce((m, t) => Math.max(m, t.ms), 0);
+  const duplicates = [...requests.entries()].filter(([, k]) => k > 1);
+  const sorted = [...frames].sort((a, b) => a - b);
+  const invokers = new Map();
+  for (const f of loaf.filter((l) => l.ms > 50)) {
+    for (const s of f.scripts) invokers.set(s.invoker, (invokers.get(s.invoker) ?? 0) + s.ms);
+  }
+  return {
+    scrollSeconds,
+    pages: pages.length,
+    emptyPages: answered.size - pages.length,
+    loadedItems,
+    requestsPerPage: [Math.min(...perPage), Math.max(...perPage)],
+    duplicates,
+    kbPerCard: pictureBytes / 1024 / Math.max(1, loadedItems),
+    pictureCount,
+    pictureMb: pictureBytes / 1024 / 1024,
+    longTasks50: longTasks.filter((t) => t.ms > 50 && t.scrolling).length,
+    longTasks100: longTasks.filter((t) => t.ms > 100 && t.scrolling).length,
+    longestTask: longTasks.reduce((m, t) => Math.max(m, t.ms), 0),
+    loaf50: loaf.filter((l) => l.ms > 50).length,
+    loaf100: loaf.filter((l) => l.ms > 100).length,
+    longestLoaf: loaf.reduce((m, l) => Math.max(m, l.ms), 0),
+    frames: frames.length,
+    p50: percentile(sorted, 0.5),
+    p95: percentile(sorted, 0.95),
+    p99: percentile(sorted, 0.99),
+    over33: (100 * frames.filter((d) => d > 33.4).length) / Math.max(1, frames.length),
+    heapStart,
+    heapEnd,
+    heapRatio: heapEnd / heapStart,
+    topInvokers: [...invokers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5),
+    gc,
+  };
+}
 
+const mb = (b) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+const server = await startServer({ distDir: dir, dataDir, seeded: true });
+const browser = await launchBrowser();
+const results = [];
+try {
   console.log(
-    `search results over ${items} listings, CPU ${throttle}x slower, scrolled ${scrollSeconds.toFixed(0)} s:`,
+    `search results over ${items} listings (uploads of ${Math.round((seeded.uploadedBytesPerListing ?? 0) / 1024)} KB), ` +
+      `CPU ${throttle}x slower, 390 wide at pixel ratio ${dpr}, ${runs} run(s):`,
   );
-  console.log(
-    `  pages loaded:             ${pages.length} (${loadedItems} items), then ${answered.size - pages.length} empty`,
-  );
-  console.log(
-    `  requests per page:        ${Math.min(...perPage)}..${Math.max(...perPage)}` +
-      (duplicates.length
-        ? `, asked twice: ${duplicates.map(([n, c]) => `${n}x${c}`).join(' ')}`
-        : ', none asked twice'),
-  );
-  console.log(
-    `  long tasks > 50 ms:       ${over(50).length} (${over(50, true).length} while scrolling), longest ${Math.round(longest)} ms`,
-  );
-  console.log(`  long tasks > 100 ms while scrolling: ${over(100, true).length} (goal 0)`);
-  console.log(`  frames while scrolling:   ${frames.length} drawn, ${dropped} dropped`);
-  console.log(`  JS heap after page 1:     ${mb(heapStart)}`);
-  console.log(`  JS heap at the end:       ${mb(heapEnd)} (${(heapEnd / heapStart).toFixed(2)}x; goal at most 2x)`);
+  for (let n = 0; n < runs; n++) {
+    const r = await run(server, browser, n);
+    results.push(r);
+    console.log(`run ${n + 1}: scrolled ${r.scrollSeconds.toFixed(0)} s`);
+    console.log(`  pages loaded:             ${r.pages} (${r.loadedItems} items), then ${r.emptyPages} empty`);
+    console.log(
+      `  requests per page:        ${r.requestsPerPage[0]}..${r.requestsPerPage[1]}` +
+        (r.duplicates.length
+          ? `, asked twice: ${r.duplicates.map(([k, c]) => `${k}x${c}`).join(' ')}`
+          : ', none asked twice'),
+    );
+    console.log(
+      `  pictures:                 ${r.kbPerCard.toFixed(1)} KB per card drawn (${r.pictureCount} fetched, ${r.pictureMb.toFixed(1)} MB; goal at most 25 KB)`,
+    );
+    console.log(
+      `  long tasks while scrolling: ${r.longTasks50} over 50 ms, ${r.longTasks100} over 100 ms, longest ${Math.round(r.longestTask)} ms`,
+    );
+    console.log(
+      `  long animation frames:    ${r.loaf50} over 50 ms, ${r.loaf100} over 100 ms (goal 0), longest ${Math.round(r.longestLoaf)} ms`,
+    );
+    console.log(
+      `  frame intervals:          ${r.frames} frames, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, ` +
+        `p99 ${r.p99.toFixed(1)} ms (goal 33), ${r.over33.toFixed(2)} % over 33 ms (goal 1 %)`,
+    );
+    console.log(
+      `  JS heap:                  ${mb(r.heapStart)} after page 1, ${mb(r.heapEnd)} at the end (${r.heapRatio.toFixed(2)}x; goal at most 1.5x)`,
+    );
+    if (r.topInvokers.length) {
+      console.log(
+        `  script in frames > 50 ms: ${r.topInvokers.map(([k, ms]) => `${k || '(unnamed)'} ${Math.round(ms)} ms`).join('; ')}`,
+      );
+    }
+    if (r.gc) {
+      console.log(
+        `  garbage collections (trace ${traceFile}): ` +
+          r.gc
+            .map(([name, s]) => `${name} ${s.count}x ${Math.round(s.total)} ms, longest ${Math.round(s.longest)} ms`)
+            .join('; '),
+      );
+    }
+  }
+  if (runs > 1) {
+    const m = (key) => median(results.map((r) => r[key]));
+    console.log(`median of ${runs} runs:`);
+    console.log(`  pictures per card drawn:  ${m('kbPerCard').toFixed(1)} KB`);
+    console.log(`  long tasks > 100 ms:      ${m('longTasks100')}`);
+    console.log(
+      `  long animation frames:    ${m('loaf50')} over 50 ms, ${m('loaf100')} over 100 ms, longest ${Math.round(m('longestLoaf'))} ms`,
+    );
+    console.log(
+      `  frame intervals:          p50 ${m('p50').toFixed(1)} ms, p95 ${m('p95').toFixed(1)} ms, p99 ${m('p99').toFixed(1)} ms, ${m('over33').toFixed(2)} % over 33 ms`,
+    );
+    console.log(`  JS heap end / page 1:     ${m('heapRatio').toFixed(2)}x`);
+  }
 } finally {
   await browser.close();
   await server.stop();

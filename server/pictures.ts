@@ -25,7 +25,8 @@ export const PICTURE_WIDTHS = [240, 360, 540, 720, 1080] as const;
 
 // A 48-megapixel camera's photo passes; a small file that unpacks into gigabytes does not.
 const MAX_INPUT_PIXELS = 50_000_000;
-const ORIGINAL_QUALITY = 80;
+// The app sends quality 50: a higher one here would only make the upload larger.
+const ORIGINAL_QUALITY = 75;
 const COPY_QUALITY = 70;
 
 // Each picture is new: nothing gained from libvips' cache of operations, only memory held.
