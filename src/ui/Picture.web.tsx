@@ -1,6 +1,11 @@
 import type { PictureCandidate, PictureProps } from './Picture';
 
-const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+import { keptStyle } from './keptStyle';
+
+const fillAs = keptStyle(
+  (objectFit: PictureProps['fit']) =>
+    ({ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit }) as const,
+);
 
 const srcSets = new WeakMap<readonly PictureCandidate[], string>();
 
@@ -35,7 +40,7 @@ export function Picture({ uri, candidates, boxWidth, fit, onError, accessibility
       // A dragged picture would take the pointer from the carousel's swipe.
       draggable={false}
       onError={onError}
-      style={{ ...fill, objectFit: fit }}
+      style={fillAs(fit)}
     />
   );
 }

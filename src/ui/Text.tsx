@@ -2,14 +2,15 @@ import type { Ref } from 'react';
 import { I18nManager, Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { colors, fonts } from '../lib/theme';
+import { keptStyle } from './keptStyle';
 
 export type TextWeight = 'regular' | 'bold' | 'extraBold';
 
-const FAMILY: Record<TextWeight, string> = {
-  regular: fonts.regular,
-  bold: fonts.bold,
-  extraBold: fonts.extraBold,
-};
+const FAMILY = StyleSheet.create({
+  regular: { fontFamily: fonts.regular },
+  bold: { fontFamily: fonts.bold },
+  extraBold: { fontFamily: fonts.extraBold },
+} satisfies Record<TextWeight, TextStyle>);
 
 /*
  * Phones treat textAlign left/right as start/end once the layout is right to
@@ -23,12 +24,7 @@ export type AppTextProps = TextProps & { weight?: TextWeight; ref?: Ref<Text> };
 
 /** Text in Almarai, aligned to the reading start on phones and on the web. */
 export function AppText({ weight = 'regular', style, ...rest }: AppTextProps) {
-  return (
-    <Text
-      {...rest}
-      style={[styles.base, { fontFamily: FAMILY[weight] }, style, cutLinesOnWeb(style, rest.numberOfLines)]}
-    />
-  );
+  return <Text {...rest} style={[styles.base, FAMILY[weight], style, cutLinesOnWeb(style, rest.numberOfLines)]} />;
 }
 
 /*
@@ -50,8 +46,10 @@ function cutLinesOnWeb(style: TextProps['style'], lines: number | undefined): Te
   if (Platform.OS !== 'web' || lines === undefined || lines < 1) return undefined;
   if (lines === 1) return oneLineOnWeb;
   const { fontSize = 14, lineHeight } = StyleSheet.flatten(style) ?? {};
-  return lineHeight === undefined ? { lineHeight: Math.round(fontSize * 1.4) } : undefined;
+  return lineHeight === undefined ? roomyLines(fontSize) : undefined;
 }
+
+const roomyLines = keptStyle((fontSize: number): TextStyle => ({ lineHeight: Math.round(fontSize * 1.4) }));
 
 const styles = StyleSheet.create({
   base: {

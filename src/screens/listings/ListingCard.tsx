@@ -6,6 +6,7 @@ import { AppText } from '../../ui/Text';
 import { Icon } from '../../ui/Icon';
 import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
+import { keptStyle } from '../../ui/keptStyle';
 import { columnHeight, estimatedLines, lineHeightFor } from '../../ui/textScale';
 
 /** The space above each listing card. */
@@ -79,7 +80,7 @@ export function ListingCard({
   children: ReactNode;
 }) {
   return (
-    <View style={[styles.card, width != null ? { width } : styles.fullWidth, { minHeight: height }]}>
+    <View style={[styles.card, width != null ? widthStyle(width) : styles.fullWidth, minHeightStyle(height)]}>
       {children}
       {onPress ? (
         <Pressable
@@ -99,10 +100,7 @@ export function AddressRow({ address, size }: { address: string | undefined; siz
   return (
     <View style={styles.iconRow}>
       <Icon name="place" size={CARD_ICON} color={colors.button} />
-      <AppText
-        numberOfLines={1}
-        style={[styles.tajawal, styles.address, { fontSize: size, lineHeight: lineHeightFor(size) }]}
-      >
+      <AppText numberOfLines={1} style={[styles.tajawal, styles.address, textSizeStyle(size)]}>
         {address ?? ''}
       </AppText>
     </View>
@@ -113,12 +111,16 @@ export function AddressRow({ address, size }: { address: string | undefined; siz
 export function MoreRow({ size }: { size: number }) {
   return (
     <View style={[styles.iconRow, styles.moreRow]}>
-      <AppText style={[styles.tajawal, { fontSize: size, lineHeight: lineHeightFor(size) }]}>للمزيد</AppText>
+      <AppText style={[styles.tajawal, textSizeStyle(size)]}>للمزيد</AppText>
       {/* Always right to left: onward points to the left. */}
       <Icon name="arrow-back" size={CARD_ICON} color={colors.button} />
     </View>
   );
 }
+
+const widthStyle = keptStyle((width: number) => ({ width }));
+const minHeightStyle = keptStyle((minHeight: number) => ({ minHeight }));
+const textSizeStyle = keptStyle((fontSize: number) => ({ fontSize, lineHeight: lineHeightFor(fontSize) }));
 
 const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch' },

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { keptStyle } from '../../ui/keptStyle';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
 import { PAGE_SIZE, showsProgressRow, type PagedList } from '../../ui/usePagedList';
@@ -216,6 +217,8 @@ const ROWS_PER_BATCH = 1;
 
 const rowKey = (row: { key: string }) => row.key;
 
+const tileStyle = keptStyle((columns: number) => [styles.tile, { width: `${100 / columns}%` as const }]);
+
 type ProductsRowProps<T> = {
   products: T[];
   columns: number;
@@ -228,7 +231,7 @@ function ProductsRowView<T>({ products, columns, keyOf, renderProduct }: Product
   return (
     <View style={styles.gridRow}>
       {products.map((product) => (
-        <View key={keyOf(product)} style={[styles.tile, { width: `${100 / columns}%` }]}>
+        <View key={keyOf(product)} style={tileStyle(columns)}>
           {renderProduct(product)}
         </View>
       ))}

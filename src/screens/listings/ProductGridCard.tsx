@@ -7,6 +7,7 @@ import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
+import { keptStyle } from '../../ui/keptStyle';
 import { lineHeightFor } from '../../ui/textScale';
 import { AddressRow, CARD_BORDER, cardTextsHeight, ListingCard, MoreRow } from './ListingCard';
 
@@ -56,7 +57,7 @@ export const ProductGridCard = memo(function ProductGridCard({
       <StorageImage
         path={product.image}
         fit="cover"
-        style={[styles.picture, { height: picture }]}
+        style={[styles.picture, heightStyle(picture)]}
         boxWidth={width - 2 * CARD_BORDER}
         boxHeight={picture}
       />
@@ -73,6 +74,8 @@ export const ProductGridCard = memo(function ProductGridCard({
     </ListingCard>
   );
 });
+
+const heightStyle = keptStyle((height: number) => ({ height }));
 
 const styles = StyleSheet.create({
   picture: {
