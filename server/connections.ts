@@ -6,7 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { envelope, MESSAGES } from './context';
-import { addressKey } from './throttle';
+import { addressKey, networkKey } from './throttle';
 
 /** Sockets that a development fault holds on purpose (a hang, a stall, a trickle): the body rate spares them. */
 export const heldOnPurpose = new WeakSet<net.Socket>();
@@ -22,7 +22,7 @@ export function rawEnvelope(status: number, message: string): string {
 }
 
 export type ConnectionLimits = {
-  /** Open connections in all. */
+  /** Open connections in all; at the cap, idle ones make room for newcomers. */
   maxConnections: number;
   /** Open connections from one client address (IPv6 by its /64); trusted proxies are not held to it. */
   maxConnectionsPerAddress: number;
@@ -88,27 +88,80 @@ export function defaultMaxConnections(): number {
 
 type BodyUnderWay = { req: http.IncomingMessage; res: http.ServerResponse; since: number; bytesAtStart: number };
 
-export function guardConnections(server: http.Server, limits: ConnectionLimits): void {
-  // Node closes connections past this at once, before reading anything.
-  server.maxConnections = limits.maxConnections;
+/** An open connection: its network, when it opened, and whether a request of it is being answered. */
+type Open = { network: string; busy: number };
 
+export function guardConnections(server: http.Server, limits: ConnectionLimits): void {
   const trusted = trustedPeer(limits.trustedProxies);
-  const open = new Map<string, number>();
+  const perAddress = new Map<string, number>();
+  // Every open connection by network (IPv4 /24, IPv6 /48), oldest first.
+  const conns = new Map<net.Socket, Open>();
+  const byNetwork = new Map<string, Set<net.Socket>>();
+
+  /**
+   * At the cap, a connection with no request being answered (one that has sent nothing, or
+   * half a request, or waits idle between requests) is closed to make room: the oldest of
+   * the network holding most. A flood of connections that send nothing thus makes room for
+   * others instead of refusing them; only when every connection is being answered is the
+   * newcomer refused.
+   */
+  const makeRoom = (): boolean => {
+    const networks = [...byNetwork.values()].sort((a, b) => b.size - a.size);
+    for (const sockets of networks) {
+      for (const socket of sockets) {
+        if ((conns.get(socket)?.busy ?? 0) > 0) continue;
+        forget(socket);
+        socket.destroy();
+        return true;
+      }
+    }
+    return false;
+  };
+  const forget = (socket: net.Socket) => {
+    const open = conns.get(socket);
+    if (!open) return;
+    conns.delete(socket);
+    const sockets = byNetwork.get(open.network);
+    sockets?.delete(socket);
+    if (sockets?.size === 0) byNetwork.delete(open.network);
+  };
+
   server.on('connection', (socket: net.Socket) => {
     const ip = socket.remoteAddress;
-    if (!ip || trusted(ip)) return;
-    const key = addressKey(ip);
-    const n = (open.get(key) ?? 0) + 1;
-    if (n > limits.maxConnectionsPerAddress) {
+    if (!ip) {
       socket.destroy();
       return;
     }
-    open.set(key, n);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
+    if (!trusted(ip)) {
+      const key = addressKey(ip);
+      const n = (perAddress.get(key) ?? 0) + 1;
+      if (n > limits.maxConnectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      perAddress.set(key, n);
+      socket.once('close', () => {
+        const left = (perAddress.get(key) ?? 1) - 1;
+        if (left > 0) perAddress.set(key, left);
+        else perAddress.delete(key);
+      });
+    }
+    if (conns.size >= limits.maxConnections && !makeRoom()) {
+      socket.destroy();
+      return;
+    }
+    const network = networkKey(ip);
+    conns.set(socket, { network, busy: 0 });
+    const sockets = byNetwork.get(network) ?? new Set<net.Socket>();
+    sockets.add(socket);
+    byNetwork.set(network, sockets);
+    socket.once('close', () => forget(socket));
+  });
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const open = conns.get(req.socket);
+    if (!open) return;
+    open.busy++;
+    res.once('close', () => open.busy--);
   });
 
   // Bodies under way, by socket: one request at a time is read from a connection.

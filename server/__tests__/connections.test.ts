@@ -61,14 +61,73 @@ describe('open connections', () => {
     expect(await loginFrom('127.0.0.3')).toBe(200);
     expect(await openFrom('127.0.0.3', 300)).toBe(false);
     expect(await openFrom('127.0.0.4', 300)).toBe(false);
-    // Five open: a sixth is closed whoever asks.
-    expect(await openFrom('127.0.0.5')).toBe(true);
-    expect(await loginFrom('127.0.0.5')).toBe(0);
+    // Five open: a sixth makes room by closing one that sends nothing.
+    expect(await loginFrom('127.0.0.5')).toBe(200);
     // Once connections close, their places are free again.
     for (const s of sockets.splice(0)) s.destroy();
     await new Promise((r) => setTimeout(r, 100));
     expect(await loginFrom('127.0.0.2')).toBe(200);
     expect(await loginFrom('127.0.0.5')).toBe(200);
+  });
+
+  test('connections that send nothing make room at the cap, the oldest of the heaviest network first', async () => {
+    // As found, at a smaller scale: many addresses of one network hold every place and send nothing.
+    await start({ maxConnectionsPerAddress: 4, maxConnections: 12 });
+    const flood: Promise<boolean>[] = [];
+    for (let a = 1; a <= 4; a++) {
+      for (let i = 0; i < 4; i++) {
+        flood.push(openFrom(`127.0.1.${a}`, 3000));
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    }
+    // Another network's connection, idle too, but of a lighter source.
+    const light = openFrom('127.0.2.1', 3000);
+    await new Promise((r) => setTimeout(r, 50));
+    const logins = [];
+    for (let i = 0; i < 3; i++) logins.push(await loginFrom(`127.0.3.${i + 1}`));
+    expect(logins).toEqual([200, 200, 200]);
+    const closed = await Promise.all(flood);
+    // The flood's first ones went, oldest first; the light source's one stayed.
+    expect(closed).toEqual([...Array(6).fill(true), ...Array(10).fill(false)]);
+    expect(await light).toBe(false);
+  });
+
+  test('at the cap with every connection being answered, a newcomer is refused', async () => {
+    await start({ maxConnectionsPerAddress: 10, maxConnections: 3 });
+    // Three requests held under way by a fault that waits; the fault set on a connection of its own that closes.
+    const fault = JSON.stringify({ path: '/search', count: 3, kind: 'delay', ms: 1500 });
+    await new Promise<void>((resolve) => {
+      const req = http.request(`${h.url}/dev/faults`, {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json', 'x-orvana-dev': '1' },
+      });
+      req.on('response', (res) => res.resume().on('end', () => resolve()));
+      req.end(fault);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    const held: Promise<number>[] = [];
+    for (let i = 0; i < 3; i++) {
+      held.push(
+        new Promise<number>((resolve) => {
+          const req = http.request(`${h.url}/api/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=`, {
+            localAddress: `127.0.4.${i + 1}`,
+            agent: false,
+          });
+          req.on('response', (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          });
+          req.on('error', () => resolve(0));
+          req.end();
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await loginFrom('127.0.5.1')).toBe(0);
+    expect((await Promise.all(held)).every((st) => st > 0)).toBe(true);
+    expect(await loginFrom('127.0.5.1')).toBe(200);
   });
 
   test('a trusted proxy is held to the total only', async () => {
