@@ -10,7 +10,9 @@ import {
   alertWith,
   api,
   apiLogin,
+  clearFaults,
   clientHomeHeading,
+  injectFault,
   login,
   newPhonePage,
   openApp,
@@ -92,6 +94,49 @@ describe('the client item page', () => {
       rents.some((r) => Number(r.product_id) === listing.id && String(r.user?.phone).replace(/^0/, '') === '923456789'),
       `the owner's waiting requests hold the client's request for listing ${listing.id}`,
     );
+    assert.deepEqual(page.errors, []);
+  });
+
+  test('on a slow link two taps on "تأجير" 200 ms apart send one request, and its success stays', async () => {
+    const clientToken = await apiLogin(DEMO.client.phone, DEMO.client.password);
+    const asked = new Set(
+      (await api('/rents', { token: clientToken })).body.data.rents.map((r) => Number(r.product_id)),
+    );
+    const ownerToken = await apiLogin(DEMO.owner.phone, DEMO.owner.password);
+    const waiting = (await api('/client/rents?status=1', { token: ownerToken })).body.data.rents;
+    const { body } = await api('/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=', { token: clientToken });
+    const listing = body.data.products.find(
+      (p) => !asked.has(p.id) && !waiting.some((r) => Number(r.product_id) === p.id) && p.owner,
+    );
+    assert.ok(listing, 'a listing the client has not asked for');
+
+    const page = await newPhonePage(app.browser);
+    await openApp(page);
+    await login(page, DEMO.client);
+    await clientHomeHeading(page).waitFor();
+    await shown(page.getByRole('button', { name: 'بحث', exact: true })).click();
+    await shown(page.getByRole('button', { name: listing.name, exact: true }))
+      .first()
+      .click();
+    const rentButton = shown(page.getByRole('button', { name: 'تأجير', exact: true }));
+    await rentButton.waitFor();
+
+    // Every rent request takes two seconds to reach the server.
+    await injectFault({ path: '/rent', kind: 'delay', ms: 2_000, count: 5, exact: true });
+    await rentButton.click();
+    await page.waitForTimeout(200);
+    await rentButton.click();
+    const success = alertWith(page, 'تم إرسال الطلب بنجاح');
+    await success.waitFor();
+    // A later tap neither sends again nor brings the server's refusal over the success.
+    await rentButton.click();
+    await page.waitForTimeout(3_000);
+    await success.waitFor();
+    assert.equal(await alertWith(page, 'لقد أرسلت طلباً لهذا المنتج مسبقاً').count(), 0);
+    const mine = (await api('/rents', { token: clientToken })).body.data.rents;
+    assert.equal(mine.filter((r) => Number(r.product_id) === listing.id).length, 1);
+    await screenshot(page, 'client-item-one-request');
+    await clearFaults();
     assert.deepEqual(page.errors, []);
   });
 });

@@ -8,8 +8,11 @@ import {
   api,
   apiLogin,
   backgroundOf,
+  clientHomeHeading,
   dashboardHeading,
+  fillField,
   login,
+  loginPasswordField,
   loginPhoneField,
   menuEntry,
   newPhonePage,
@@ -29,8 +32,41 @@ async function blockText(page, label) {
   return text.replace(/\s+/g, ' ').trim();
 }
 
+/** The colour and width of the border drawn around a field's input. */
+const fieldBorder = (field) =>
+  field.evaluate((input) => {
+    const box = input.parentElement;
+    const style = getComputedStyle(box);
+    return { color: style.borderTopColor, width: style.borderTopWidth };
+  });
+
 describe('login', () => {
   const app = useServerAndBrowser();
+
+  test('by keyboard: the focused field shows it, Enter in the phone field goes on, Enter in the password logs in', async () => {
+    const page = await newPhonePage(app.browser);
+    await openApp(page);
+    const phone = loginPhoneField(page);
+    const password = loginPasswordField(page);
+    const idle = await fieldBorder(phone);
+    await phone.focus();
+    const focused = await fieldBorder(phone);
+    assert.notDeepEqual(focused, idle, 'the focused field looks focused');
+    assert.deepEqual(focused, { color: 'rgb(81, 88, 223)', width: '2px' });
+    assert.deepEqual(await fieldBorder(password), idle);
+    await screenshot(page, 'login-phone-focused');
+
+    await fillField(page, phone, DEMO.client.phone);
+    await phone.press('Enter');
+    await page.waitForFunction((el) => document.activeElement === el, await password.elementHandle());
+    assert.deepEqual(await fieldBorder(password), focused);
+    await password.pressSequentially(DEMO.client.password);
+    await page.waitForTimeout(400);
+    await password.press('Enter');
+    await clientHomeHeading(page).waitFor();
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
 
   test('the demo owner logs in and sees the dashboard with the server numbers', async () => {
     const token = await apiLogin(DEMO.owner.phone, DEMO.owner.password);

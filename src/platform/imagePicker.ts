@@ -110,9 +110,8 @@ export function createImagePicker(preferences: PreferenceStorage): ImagePicker {
       } else {
         result = await ExpoImagePicker.launchImageLibraryAsync(options);
       }
-      const picked = picturesOf(result);
-      // Browsers' file choosers know no limit.
-      return limit === undefined ? picked : picked.slice(0, limit);
+      // Browsers' file choosers know no limit: all of the choice comes back, for the form to tell what fits.
+      return picturesOf(result);
     },
     async pendingPictures(forKey) {
       if (Platform.OS !== 'android') return [];

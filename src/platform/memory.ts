@@ -152,7 +152,8 @@ export class MemoryImagePicker implements ImagePicker {
     const picked = this.next;
     this.next = [];
     if (picked instanceof Error) throw picked;
-    return options.limit === undefined ? picked : picked.slice(0, options.limit);
+    // As a browser's chooser: the limit does not stop the choice.
+    return picked;
   }
   /** A photo Android handed back after closing the app behind the camera, with the form that asked. */
   pending: { for: string; pictures: PickedImage[] } | undefined;

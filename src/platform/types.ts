@@ -77,7 +77,10 @@ export type PickSource = 'gallery' | 'camera';
 export type PickOptions = {
   source: PickSource;
   multiple: boolean;
-  /** At most this many are returned; where the phone's picker can, it stops the choice there. */
+  /**
+   * Where the phone's picker can, it stops the choice at this many; a browser's file chooser
+   * knows no limit, so more may come back: the caller keeps what fits and says so.
+   */
   limit?: number;
   /** Who asked (a form's draft key): a photo that outlives the app's restart is handed back to it. */
   for?: string;

@@ -59,6 +59,21 @@ describe('FormTextField', () => {
     expect(screen.getByText('9/255')).toBeOnTheScreen();
   });
 
+  test('a focused field shows it: its border turns the primary colour and thickens; an error keeps its red', () => {
+    render(<Controlled hint="كلمة السر" validateWhileEditing validator={needsFour} />);
+    const field = screen.getByPlaceholderText('كلمة السر');
+    const border = () =>
+      StyleSheet.flatten(field.parent?.parent?.props.style) as { borderColor?: string; borderWidth?: number };
+    const idle = border();
+    fireEvent(field, 'focus');
+    expect(border()).toMatchObject({ borderColor: '#5158DF', borderWidth: 2 });
+    expect(border().borderColor).not.toBe(idle.borderColor);
+    fireEvent.changeText(field, 'ab');
+    expect(border()).toMatchObject({ borderColor: '#EF5350', borderWidth: 2 });
+    fireEvent(field, 'blur');
+    expect(border()).toMatchObject({ borderColor: '#EF5350', borderWidth: 1 });
+  });
+
   test('while editing, the error shows only once the user has changed the text', () => {
     render(<Controlled hint="كلمة السر" validateWhileEditing validator={needsFour} />);
     expect(screen.queryByText('أربعة أحرف على الأقل')).toBeNull();

@@ -169,6 +169,7 @@ export function FormTextField(props: FormTextFieldProps) {
   const [interacted, setInteracted] = useState(false);
   const [asked, setAsked] = useState(false);
   const [storedError, setStoredError] = useState<string | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
 
   useImperativeHandle(
     ref,
@@ -216,13 +217,19 @@ export function FormTextField(props: FormTextFieldProps) {
   }, [growsWithText, value]);
 
   const fontScale = useFontScale();
-  const borderColor = !editable ? colors.fieldBorderDisabled : hasError ? colors.errorBorder : colors.fieldBorder;
+  const borderColor = !editable
+    ? colors.fieldBorderDisabled
+    : hasError
+      ? colors.errorBorder
+      : focused
+        ? colors.primary
+        : colors.fieldBorder;
   const fixedLines = keyboard.maxLines !== undefined && keyboard.maxLines > 1 ? keyboard.maxLines : undefined;
   const ltr = textDirection === 'ltr';
 
   return (
     <View style={[{ marginHorizontal: sideMargin, width }, style]}>
-      <View style={[styles.box, { borderColor }]}>
+      <View style={[styles.box, { borderColor }, focused && editable && styles.focused]}>
         {icon != null ? (
           <View style={styles.icon}>
             {isValidElement(icon) ? icon : <Icon name={icon as IconName} size={24} color={ICON_COLOR} />}
@@ -248,10 +255,12 @@ export function FormTextField(props: FormTextFieldProps) {
           secureTextEntry={props.hidden}
           returnKeyType={keyboardAction}
           onSubmitEditing={onSubmitEditing}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           editable={editable}
           style={[
             styles.input,
-            // The field's own border shows focus; browsers would add their outline on top.
+            // The field's own border shows focus (below); browsers would add their outline on top.
             Platform.OS === 'web' && webNoOutline,
             growsWithText && sizesToContent && webSizedToContent,
             // The hint is drawn in the input's own font: regular while empty.
@@ -316,6 +325,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 4,
   },
+  // The border thickens into the margin, so that nothing around the field moves; an error keeps its red.
+  focused: { borderWidth: 2, margin: -1 },
   icon: { width: 48, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,

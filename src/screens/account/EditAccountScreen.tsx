@@ -36,7 +36,8 @@ import { Gap, SecondaryButton } from './accountParts';
 import {
   accountFieldTexts,
   accountSubmission,
-  FILL_ONE_FIELD,
+  EMAIL_INVALID,
+  editRefusal,
   isEditButtonEnabled,
   type AccountTexts,
 } from './accountRules';
@@ -130,7 +131,7 @@ function EditForm({ repository }: { repository: AccountRepository }) {
       const { name, phone, email, password } = accountSubmission(texts);
       controller.add(new EditSubmitted(name, phone, email, password));
     } else {
-      showValidationToast(FILL_ONE_FIELD);
+      showValidationToast(editRefusal(flags, texts));
       focus.focusFirst(invalidAccountFields(flags));
     }
   };
@@ -166,7 +167,7 @@ function EditForm({ repository }: { repository: AccountRepository }) {
         value={texts.email}
         onChangeText={edit('email')}
         state={state}
-        invalidText="Invalid Email"
+        invalidText={EMAIL_INVALID}
       />
       <Gap h={0.02} />
       <PhoneField
@@ -175,6 +176,7 @@ function EditForm({ repository }: { repository: AccountRepository }) {
         value={texts.phone}
         onChangeText={edit('phone')}
         state={state}
+        onSubmit={onEdit}
       />
       <Gap h={0.03} />
       <SecondaryButton height={0.08 * height} label="تعديل" onPress={onEdit} />

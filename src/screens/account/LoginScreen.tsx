@@ -1,5 +1,5 @@
 import { useRepositories } from '../../api/RepositoryContext';
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { rootNavigator } from '../../lib/navigation';
@@ -16,7 +16,7 @@ import {
 } from '../../forms/LoginFormController';
 import { useControllerState } from '../../forms/useControllerState';
 import { useAuthentication } from '../../session/AuthenticationContext';
-import { FormTextField } from '../../ui/FormTextField';
+import { FormTextField, type FormTextFieldHandle } from '../../ui/FormTextField';
 import { showFailureBar, showProgressBar } from '../../ui/MessageBar';
 import { usePage } from '../../ui/Page';
 import { Screen } from '../../ui/Screen';
@@ -44,6 +44,15 @@ export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const focus = useFieldFocus(LOGIN_FIELDS);
+  const passwordField = useRef<FormTextFieldHandle | null>(null);
+  const passwordTarget = focus.target('password');
+  const passwordRef = useCallback(
+    (handle: FormTextFieldHandle | null) => {
+      passwordField.current = handle;
+      passwordTarget(handle);
+    },
+    [passwordTarget],
+  );
 
   const state = useControllerState(controller, (s: LoginState) => {
     if (s.isFailure) showFailureBar(page, s.message ?? '', 10_000);
@@ -96,19 +105,23 @@ export function LoginScreen() {
           icon={PHONE_ICON}
           phoneKeyboard
           textDirection="ltr"
-          keyboardAction="done"
+          keyboardAction="next"
+          // Enter goes on to the password, or logs in when the password is already there.
+          onSubmitEditing={() => (password === '' ? passwordField.current?.focus() : onLogin())}
           validateWhileEditing
           validator={() => (state.isPhoneValid ? undefined : PHONE_ERROR)}
         />
         <Gap h={0.02} />
         <FormTextField
-          ref={focus.target('password')}
+          ref={passwordRef}
           hint="كلمة السر"
           value={password}
           onChangeText={onPasswordChange}
           hidden
           icon={LOCK_ICON}
-          keyboardAction="done"
+          // Enter (the phone keyboard's "go") logs in, as the button does.
+          keyboardAction="go"
+          onSubmitEditing={onLogin}
           validateWhileEditing
           validator={() => (state.isPasswordValid ? undefined : (state.message ?? ''))}
         />

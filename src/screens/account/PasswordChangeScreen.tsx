@@ -121,6 +121,7 @@ function PasswordForm({
           controller.add(new SignupPassword2Changed(text));
         }}
         state={state}
+        onSubmit={onSave}
       />
       <Gap h={0.03} />
       <PrimaryButton height={0.07 * height} label="حفظ" onPress={onSave} />

@@ -92,7 +92,8 @@ function RecoveryForm({
         textDirection="ltr"
         icon={PHONE_ICON}
         sideMargin={30}
-        keyboardAction="done"
+        keyboardAction="go"
+        onSubmitEditing={onSend}
       />
       <View style={styles.space} />
       <Pressable

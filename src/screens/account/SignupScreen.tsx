@@ -131,7 +131,13 @@ function SignupForm({ repository, close }: { repository: AccountRepository; clos
         invalidText="البريد الإلكتروني غير صالح"
       />
       <Gap h={0.02} />
-      <PhoneField ref={focus.target('phone')} value={texts.phone} onChangeText={edit('phone')} state={state} />
+      <PhoneField
+        ref={focus.target('phone')}
+        value={texts.phone}
+        onChangeText={edit('phone')}
+        state={state}
+        onSubmit={onRegister}
+      />
       <Gap h={0.03} />
       <PrimaryButton height={0.07 * height} label="تسجيل حساب جديد" onPress={onRegister} />
       <Gap h={0.02} />

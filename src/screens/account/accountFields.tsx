@@ -68,7 +68,13 @@ type FieldProps = {
   onChangeText: (text: string) => void;
   /** The controller's latest state; the error shown follows it. */
   state: SignupState;
+  /** Given to the form's last field: Enter (the keyboard's "go") sends the form. */
+  onSubmit?: () => void;
 };
+
+/** The keyboard key of a field that sends its form, or the shared "done". */
+const submitKey = (onSubmit: (() => void) | undefined) =>
+  onSubmit ? ({ keyboardAction: 'go', onSubmitEditing: onSubmit } as const) : {};
 
 type HintedFieldProps = FieldProps & {
   /** Replaces the placeholder (the editing form shows the current value there); the label stays the field's name. */
@@ -106,7 +112,7 @@ export function PasswordField({ ref, value, onChangeText, state }: FieldProps) {
   );
 }
 
-export function PasswordConfirmationField({ ref, value, onChangeText, state }: FieldProps) {
+export function PasswordConfirmationField({ ref, value, onChangeText, state, onSubmit }: FieldProps) {
   return (
     <FormTextField
       ref={ref}
@@ -116,6 +122,7 @@ export function PasswordConfirmationField({ ref, value, onChangeText, state }: F
       hidden
       icon={LOCK_ICON}
       {...SHARED}
+      {...submitKey(onSubmit)}
       validator={() => (state.isPassword2Valid ? undefined : (state.passwordMessage ?? ''))}
     />
   );
@@ -145,7 +152,7 @@ export function EmailField({
   );
 }
 
-export function PhoneField({ ref, hint = PHONE_LABEL, value, onChangeText, state }: HintedFieldProps) {
+export function PhoneField({ ref, hint = PHONE_LABEL, value, onChangeText, state, onSubmit }: HintedFieldProps) {
   return (
     <FormTextField
       ref={ref}
@@ -158,6 +165,7 @@ export function PhoneField({ ref, hint = PHONE_LABEL, value, onChangeText, state
       textDirection="ltr"
       icon={PHONE_ICON}
       {...SHARED}
+      {...submitKey(onSubmit)}
       validator={() => (state.isPhoneValid ? undefined : PHONE_ERROR)}
     />
   );

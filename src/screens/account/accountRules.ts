@@ -5,6 +5,7 @@ import type { SignupFieldTexts } from '../../forms/SignupFormController';
 import { Validators } from '../../forms/validators';
 import type { VerificationParams } from '../../lib/navigation';
 import type { ApiEnvelope } from '../../models/envelope';
+import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { withoutLeadingZero } from '../../ui/format';
 
 export const PHONE_ERROR = 'يجب أن يتكون رقم الهاتف من ٩ أو ١٠ أرقام';
@@ -44,6 +45,19 @@ export function isSignupButtonEnabled(state: SignupFlags, t: AccountTexts): bool
 export function isEditButtonEnabled(state: SignupFlags, t: AccountTexts): boolean {
   const anyFilled = t.name !== '' || t.password !== '' || t.confirmation !== '' || t.email !== '' || t.phone !== '';
   return accountFlagsValid(state) && anyFilled && t.confirmation === t.password;
+}
+
+export const EMAIL_INVALID = 'البريد الإلكتروني غير صالح';
+
+/**
+ * Why the editing form refuses a press: nothing filled in; the e-mail (the one field whose rule is
+ * not shown in Arabic elsewhere); or any other field that shows its own error.
+ */
+export function editRefusal(state: SignupFlags, t: AccountTexts): string {
+  const anyFilled = t.name !== '' || t.password !== '' || t.confirmation !== '' || t.email !== '' || t.phone !== '';
+  if (!anyFilled) return FILL_ONE_FIELD;
+  if (!state.isEmailValid) return EMAIL_INVALID;
+  return CHECK_ALL_FIELDS;
 }
 
 /** The values an account form sends: trimmed texts, the phone without its first "0", the password as typed. */

@@ -5,6 +5,7 @@ import type { AppStackScreenProps } from '../../lib/navigation';
 import { useRepositories } from '../../api/RepositoryContext';
 import { dropDraft } from '../../forms/drafts';
 import type { PickedImage } from '../../platform/types';
+import { usePage } from '../../ui/Page';
 import { useShown } from '../../ui/useShown';
 import {
   EMPTY_CHOICES,
@@ -18,7 +19,7 @@ import {
 import { AddPictureBox, CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
 import { ProductFormView } from './ProductFormView';
 import { useDraftOffer, useFormDraft, useKeptDraft } from './useProductDraft';
-import { MAX_SUB_IMAGES, pickPictures, useProductForm, useProductSend } from './useProductForm';
+import { keepWhatFits, MAX_SUB_IMAGES, pickPictures, useProductForm, useProductSend } from './useProductForm';
 
 const DRAFT_KEY = 'addProduct';
 const BLANK_DRAFT = JSON.stringify({
@@ -35,6 +36,7 @@ export function AddProductScreen(_props: AppStackScreenProps<'AddProduct'>) {
   const { listing } = useRepositories();
   const { height } = useWindowDimensions();
   const isShown = useShown();
+  const page = usePage();
   const form = useProductForm({ texts: EMPTY_TEXTS, choices: EMPTY_CHOICES });
   const { texts, choices, loadFormData, keepPictures, setTouched, mainImage, setMainImage, pickMainImage } = form;
   const [subImages, setSubImages] = useState<PickedImage[]>([]);
@@ -54,8 +56,9 @@ export function AddProductScreen(_props: AppStackScreenProps<'AddProduct'>) {
   useKeptDraft(DRAFT_KEY, draft, draftOffered, worthKeeping);
 
   const pickSubImages = async () => {
-    const picked = await pickPictures({ source: 'gallery', multiple: true, limit: MAX_SUB_IMAGES });
-    if (picked.length === 0 || !isShown()) return;
+    const chosen = await pickPictures({ source: 'gallery', multiple: true, limit: MAX_SUB_IMAGES });
+    if (chosen.length === 0 || !isShown()) return;
+    const picked = keepWhatFits(page, chosen, MAX_SUB_IMAGES);
     setSubImages(picked);
     setTouched(true);
     void keepPictures(picked);

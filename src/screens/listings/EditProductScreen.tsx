@@ -25,7 +25,14 @@ import {
 import { CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
 import { ProductFormView } from './ProductFormView';
 import { useDraftOffer, useFormDraft, useKeptDraft } from './useProductDraft';
-import { MAX_SUB_IMAGES, pickPictures, usePendingPictures, useProductForm, useProductSend } from './useProductForm';
+import {
+  keepWhatFits,
+  MAX_SUB_IMAGES,
+  pickPictures,
+  usePendingPictures,
+  useProductForm,
+  useProductSend,
+} from './useProductForm';
 
 const NO_MORE_PICTURES = 'لا يمكن إضافة أكثر من 5 صور فرعية';
 
@@ -104,13 +111,14 @@ export function EditProductScreen({ navigation, route }: AppStackScreenProps<'Ed
       ],
     });
     if (!source || !isShown()) return;
-    const picked = await pickPictures(
+    const chosen = await pickPictures(
       source === 'camera'
         ? { source, multiple: false, limit: 1, for: draftKey }
         : { source, multiple: true, limit: allowed },
       page,
     );
-    if (picked.length === 0 || !isShown()) return;
+    if (chosen.length === 0 || !isShown()) return;
+    const picked = keepWhatFits(page, chosen, allowed, storedImages.length);
     setNewSubImages(picked);
     setTouched(true);
     void keepPictures(picked);

@@ -18,3 +18,24 @@ export function shareContent(
     message: [product.name, priceText(product), place].filter((line) => line).join('\n'),
   };
 }
+
+/** "صورة واحدة", "صورتين", "3 صور": a count of pictures as the sentence needs it. */
+function picturesCounted(n: number): string {
+  if (n === 1) return 'صورة واحدة';
+  if (n === 2) return 'صورتين';
+  if (n <= 10) return `${n} صور`;
+  return `${n} صورة`;
+}
+
+/**
+ * What a pick of more pictures than fit says: how many were kept of how many, and why (the
+ * limit of further pictures, and the stored ones that already count against it).
+ */
+export function picturesKeptText(kept: number, picked: number, limit: number, stored = 0): string {
+  const why = `الحد الأقصى ${limit} صور فرعية`;
+  const storedPart =
+    stored > 0
+      ? `، وللمنتج ${stored === 1 ? 'صورة محفوظة' : stored === 2 ? 'صورتان محفوظتان' : `${stored} صور محفوظة`}`
+      : '';
+  return `تمت إضافة ${picturesCounted(kept)} من ${picked} مختارة: ${why}${storedPart}`;
+}

@@ -29,6 +29,7 @@ import {
   type FormTexts,
   type PriceRadioValues,
 } from './productForm';
+import { picturesKeptText } from './productTexts';
 
 /**
  * The state the add and edit forms share: the four texts, the choices, the selector
@@ -218,6 +219,17 @@ export function formOfDraft(draft: ProductDraft): { texts: FormTexts; choices: F
 }
 
 export const MAX_SUB_IMAGES = 5;
+const PICTURES_KEPT_MS = 6_000;
+
+/**
+ * The first pictures of a choice that fit under `limit`; a choice of more (a browser's chooser
+ * knows no limit) keeps those and says how many and why. `stored`: pictures the item already has.
+ */
+export function keepWhatFits(page: PageHandle, picked: PickedImage[], limit: number, stored = 0): PickedImage[] {
+  if (picked.length <= limit) return picked;
+  showWarningBar(page, picturesKeptText(limit, picked.length, MAX_SUB_IMAGES, stored), PICTURES_KEPT_MS);
+  return picked.slice(0, limit);
+}
 
 export const CAMERA_REFUSED = 'لا يمكن التصوير دون إذن الكاميرا. اسمح به من إعدادات الهاتف.';
 export const CAMERA_FAILED = 'تعذر فتح الكاميرا';

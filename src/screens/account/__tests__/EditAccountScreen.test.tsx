@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { rootNavigator } from '../../../lib/navigation';
 import { BAR_ANIMATION_MS } from '../../../ui/MessageBar';
 import { EditAccountScreen } from '../EditAccountScreen';
+import { EMAIL_INVALID } from '../accountRules';
 import { advance, flush } from '../../../ui/__fixtures__/timing';
 import { fakeNavigation, routeProps } from '../../__fixtures__/navigation';
 import { asRepository, fakeRepository, renderWithSession, typeAndSettle } from '../__fixtures__/accountHarness';
@@ -96,12 +97,26 @@ test("a new phone goes without its zero and the verification screen takes the pa
 test('an emptied field keeps its last verdict: its error stays and the button refuses', async () => {
   const { repo } = await renderEdit();
   await edit('البريد الإلكتروني', 'not-an-email');
-  expect(screen.getByText('Invalid Email')).toBeOnTheScreen();
+  expect(screen.getByText(EMAIL_INVALID)).toBeOnTheScreen();
   await edit('البريد الإلكتروني', '');
-  expect(screen.getByText('Invalid Email')).toBeOnTheScreen();
+  expect(screen.getByText(EMAIL_INVALID)).toBeOnTheScreen();
   await edit('الإسم الرباعي كاملاً', 'سارة محمد علي أحمد');
   await press();
-  expect(screen.getByText(TOAST)).toBeOnTheScreen();
+  expect(screen.getAllByText(EMAIL_INVALID)).toHaveLength(2);
+  expect(repo.editAccount).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['an e-mail "abc@"', 'البريد الإلكتروني', 'abc@', EMAIL_INVALID],
+  ['a phone of five digits', 'رقم الهاتف', '12345', 'الرجاء التحقق من جميع الحقول'],
+])('%s is refused in Arabic, about what is wrong, never as an empty form', async (_case, label, text, toast) => {
+  const { repo } = await renderEdit();
+  await edit(label, text);
+  await press();
+  // The toast and, for the e-mail, the field's own error.
+  expect(screen.getAllByText(toast).length).toBeGreaterThanOrEqual(1);
+  expect(screen.queryByText(TOAST)).toBeNull();
+  expect(screen.queryByText('Invalid Email')).toBeNull();
   expect(repo.editAccount).not.toHaveBeenCalled();
 });
 

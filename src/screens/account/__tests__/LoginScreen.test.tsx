@@ -151,3 +151,38 @@ test('the links open password recovery and signup', () => {
   fireEvent.press(screen.getByText('قم بإنشاء حساب جديد'));
   expect(jest.mocked(rootNavigator.push).mock.calls).toEqual([['PasswordRecovery'], ['Signup']]);
 });
+
+describe('Enter, the keyboard key', () => {
+  test('in the password field it logs in, as the button does', async () => {
+    const { repo } = renderLogin();
+    repo.login.mockResolvedValue({ success: false, message: 'مرفوض' });
+    await type('0912345678', 'password1');
+    expect(screen.getByPlaceholderText('كلمة السر').props.returnKeyType).toBe('go');
+    fireEvent(screen.getByPlaceholderText('كلمة السر'), 'submitEditing');
+    await flush();
+    expect(repo.login).toHaveBeenCalledWith('912345678', 'password1');
+  });
+
+  test('in the phone field it goes on to an empty password, and logs in once the password is there', async () => {
+    const { repo } = renderLogin();
+    repo.login.mockResolvedValue({ success: false, message: 'مرفوض' });
+    await typeAndSettle(screen.getByPlaceholderText('رقم الهاتف'), '912345678');
+    fireEvent(screen.getByPlaceholderText('رقم الهاتف'), 'submitEditing');
+    await flush();
+    expect(repo.login).not.toHaveBeenCalled();
+    expect(screen.queryByText(TOAST)).toBeNull();
+    await typeAndSettle(screen.getByPlaceholderText('كلمة السر'), 'password1');
+    fireEvent(screen.getByPlaceholderText('رقم الهاتف'), 'submitEditing');
+    await flush();
+    expect(repo.login).toHaveBeenCalledTimes(1);
+  });
+
+  test('on a form that is not ready it refuses as the button does', async () => {
+    const { repo } = renderLogin();
+    await type('12345', 'password1');
+    fireEvent(screen.getByPlaceholderText('كلمة السر'), 'submitEditing');
+    await flush();
+    expect(screen.getByText(TOAST)).toBeOnTheScreen();
+    expect(repo.login).not.toHaveBeenCalled();
+  });
+});

@@ -151,6 +151,23 @@ describe('pictures', () => {
     ]);
   });
 
+  test('a choice of six keeps the first five and says how many were kept and why', async () => {
+    const device = await open();
+    device.picker.next = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => memoryImage(n));
+    await press('إضافة صور فرعية');
+    expect(screen.getAllByLabelText(/^حذف الصورة/)).toHaveLength(5);
+    expect(barText('تمت إضافة 5 صور من 6 مختارة: الحد الأقصى 5 صور فرعية')).toBeOnTheScreen();
+  });
+
+  test('a choice that fits says nothing', async () => {
+    const device = await open();
+    device.picker.next = ['a', 'b', 'c', 'd', 'e'].map((n) => memoryImage(n));
+    await press('إضافة صور فرعية');
+    expect(screen.getAllByLabelText(/^حذف الصورة/)).toHaveLength(5);
+    await flush();
+    expect(screen.queryByText(/^تمت إضافة/)).toBeNull();
+  });
+
   test('a cancelled picker changes nothing; a corner button removes its picture', async () => {
     const device = await open();
     device.picker.next = ['a', 'b'].map((n) => memoryImage(n));

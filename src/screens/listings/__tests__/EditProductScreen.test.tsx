@@ -151,6 +151,17 @@ describe('the picker', () => {
     expect(device.picker.pending === undefined).toBe(id === PRODUCT.id);
   });
 
+  test('with four stored, a choice of six keeps one and says how many were kept and why', async () => {
+    const device = await open({ ...PRODUCT, images: [40, 41, 42, 43].map(image) });
+    device.picker.next = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => memoryImage(n));
+    await press('إضافة صور فرعية');
+    await pressText('المعرض');
+    expect(removeCount()).toBe(4 + 1);
+    expect(
+      barText('تمت إضافة صورة واحدة من 6 مختارة: الحد الأقصى 5 صور فرعية، وللمنتج 4 صور محفوظة'),
+    ).toBeOnTheScreen();
+  });
+
   test('with five stored pictures it does not open and says why', async () => {
     const device = await open({ ...PRODUCT, images: [40, 41, 42, 43, 44].map(image) });
     await press('إضافة صور فرعية');
