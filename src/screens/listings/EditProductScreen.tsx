@@ -200,7 +200,7 @@ export function EditProductScreen({ navigation, route }: AppStackScreenProps<'Ed
       {mainImage ? (
         <PickedThumbnail uri={mainImage.uri} pixels={Math.round(0.2 * height)} />
       ) : (
-        <StorageImage path={record.image} fit="cover" style={{ width: box, height: box }} />
+        <StorageImage path={record.image} fit="cover" style={{ width: box, height: box }} boxWidth={box} />
       )}
     </PictureSquare>
   );
@@ -212,7 +212,7 @@ export function EditProductScreen({ navigation, route }: AppStackScreenProps<'Ed
       groups={[
         storedImages.map((image, i) => ({
           key: `stored:${image.id ?? i}`,
-          view: <StorageImage path={image.src} fit="cover" style={{ width: thumb, height: thumb }} />,
+          view: <StorageImage path={image.src} fit="cover" style={{ width: thumb, height: thumb }} boxWidth={thumb} />,
           onRemove: () => removeStored(image),
         })),
         newSubImages.map((p, i) => ({
