@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
+  type CellRendererProps,
   FlatList,
   StyleSheet,
   View,
@@ -187,6 +188,7 @@ export function ListingList<T>({
         initialNumToRender={PAGE_SIZE + 1}
         windowSize={WINDOW_SIZE}
         maxToRenderPerBatch={ROWS_PER_BATCH}
+        CellRendererComponent={PlacedCell}
         contentContainerStyle={[showsProducts ? contentStyle : null, { minHeight: height + END_SLACK + 1 }]}
         ListFooterComponent={showsProducts ? <View style={styles.end} /> : null}
       />
@@ -216,6 +218,20 @@ const WINDOW_SIZE = 5;
 const ROWS_PER_BATCH = 1;
 
 const rowKey = (row: { key: string }) => row.key;
+
+/**
+ * A row's cell without the list's layout listener: rows are placed by their known heights,
+ * and each cell's first layout would only make the list work out its window again, once for
+ * every cell mounted while scrolling.
+ */
+function PlacedCell({ style, onFocusCapture, children }: CellRendererProps<unknown>) {
+  return (
+    // The list keeps track of focus inside its cells as its own cells do (not in the view's types).
+    <View style={style} {...({ onFocusCapture } as object)}>
+      {children}
+    </View>
+  );
+}
 
 const tileStyle = keptStyle((columns: number) => [styles.tile, { width: `${100 / columns}%` as const }]);
 
