@@ -196,9 +196,11 @@ describe('the web build on a poor connection', () => {
   test('a list fetches pictures only for the rows it has drawn, lazily', async () => {
     const page = await newPhonePage(app.browser);
     try {
+      // A picture by its path: the page asks for one of its sized copies ("?w=…").
+      const pictureOf = (url) => new URL(url).pathname;
       const asked = new Set();
       page.on('request', (r) => {
-        if (r.url().includes('/storage/products/')) asked.add(r.url());
+        if (r.url().includes('/storage/products/')) asked.add(pictureOf(r.url()));
       });
       await openApp(page);
       await login(page, DEMO.client);
@@ -211,7 +213,7 @@ describe('the web build on a poor connection', () => {
         const imgs = await pictures.evaluateAll((all) => all.map((img) => [img.src, img.loading]));
         for (const [src, loading] of imgs) {
           assert.equal(loading, 'lazy', src);
-          drawn.add(src);
+          drawn.add(pictureOf(src));
         }
       };
       await page.waitForTimeout(1500);
