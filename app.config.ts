@@ -55,9 +55,34 @@ function checkReleaseServer(profile: BuildProfile, env: NodeJS.ProcessEnv): void
   }
 }
 
-export default function appConfig(_context: ConfigContext, env: NodeJS.ProcessEnv = process.env): ExpoConfig {
+/** OneSignal's application ids are UUIDs. */
+const ONESIGNAL_APP_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * A store build without push would never receive a notification: it refuses to build. A preview may
+ * go without (a tester's build), and says so; a development build runs the README's push-off path.
+ */
+function checkPushAppId(profile: BuildProfile, env: NodeJS.ProcessEnv, warn: (message: string) => void): void {
+  const id = env.EXPO_PUBLIC_ONESIGNAL_APP_ID?.trim();
+  if (id && !ONESIGNAL_APP_ID.test(id)) {
+    throw new Error(`EXPO_PUBLIC_ONESIGNAL_APP_ID must be OneSignal's application id (a UUID); it is "${id}".`);
+  }
+  if (id || profile === 'development') return;
+  const message =
+    `The ${profile} build has no EXPO_PUBLIC_ONESIGNAL_APP_ID (OneSignal's application id, an EAS environment` +
+    ' variable or set in the shell): push notifications are off in it.';
+  if (profile === 'production') throw new Error(message);
+  warn(`Warning: ${message}`);
+}
+
+export default function appConfig(
+  _context: ConfigContext,
+  env: NodeJS.ProcessEnv = process.env,
+  warn: (message: string) => void = console.warn,
+): ExpoConfig {
   const profile = buildProfile(env);
   checkReleaseServer(profile, env);
+  checkPushAppId(profile, env, warn);
   const build = buildNumber(version);
   return {
     name: 'أورفانا',
@@ -117,6 +142,8 @@ export default function appConfig(_context: ConfigContext, env: NodeJS.ProcessEn
           mode: PROFILES[profile].pushMode,
           smallIcons: ['./assets/images/adaptive_icon_monochrome.png'],
           smallIconAccentColor: BRAND,
+          // The app never asks for the location: without the module, neither store asks for a purpose text.
+          disableLocation: true,
         },
       ],
       [

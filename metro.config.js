@@ -17,11 +17,13 @@ const path = require('path');
 // The web build's fonts are WOFF2 (assets/fonts, cut by scripts/subsetFonts.mjs).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
-// zod re-exports all of its locales from its core and mini entries; none is used.
+// zod re-exports all of its locales from its core and mini entries; none is used. The web resolves
+// zod's ES modules (locales/index.js), the phones its CommonJS files (locales/index.cjs).
 const noZodLocales = path.join(__dirname, 'scripts', 'metro', 'noZodLocales.js');
+const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '../locales/index.js' && /[\\/]zod[\\/]v4[\\/](core|mini)[\\/]/.test(context.originModulePath)) {
+  if (ZOD_LOCALES.test(moduleName) && /[\\/]zod[\\/]v4[\\/](core|mini)[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: noZodLocales };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

@@ -1,7 +1,7 @@
 // The phone bundles (Hermes bytecode), built offline: code that only phones load
 // (.native.ts files, native upload paths) is compiled on every test run.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -9,6 +9,8 @@ import { after, describe, test } from 'node:test';
 import { bundleFiles, bundleHasServerUrl, exportApp } from './webBuild.mjs';
 
 const serverUrl = 'https://orvana.example';
+// Texts found only in zod's locale files (Indonesian, Dutch, Swedish), in plain ASCII as Hermes stores them.
+const ZOD_LOCALE_TEXTS = ['tanggal format ISO', 'Ongeldige invoer', 'kreditkortsnummer'];
 const dir = mkdtempSync(join(tmpdir(), 'orvana-phone-bundles-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -22,6 +24,15 @@ describe('phone bundles', { concurrency: true }, () => {
         'a Hermes bytecode bundle',
       );
       assert.equal(bundleHasServerUrl(outDir, serverUrl), true);
+      // zod's translated messages (64 locale files) are left out as on the web: none of their texts is in.
+      const bundles = bundleFiles(outDir).map((f) => readFileSync(f));
+      for (const text of ZOD_LOCALE_TEXTS) {
+        assert.equal(
+          bundles.some((b) => b.includes(text)),
+          false,
+          `the ${platform} bundle carries zod's locale text "${text}"`,
+        );
+      }
     });
   }
 });

@@ -27,7 +27,11 @@ const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).ver
 
 const PROFILES = {
   development: {},
-  production: { ORVANA_PROFILE: 'production', EXPO_PUBLIC_SERVER_URL: 'https://orvana.example' },
+  production: {
+    ORVANA_PROFILE: 'production',
+    EXPO_PUBLIC_SERVER_URL: 'https://orvana.example',
+    EXPO_PUBLIC_ONESIGNAL_APP_ID: '7b0e1c2a-3f4d-4e5f-8a9b-0c1d2e3f4a5b',
+  },
 };
 
 const dir = mkdtempSync(join(tmpdir(), 'orvana-prebuild-'));
@@ -249,6 +253,33 @@ describe('ios project', () => {
       assert.equal(entitlements['aps-environment'], mode);
     });
   }
+});
+
+describe("OneSignal's location module", () => {
+  // react-native-onesignal reads both settings when it resolves its native SDK: without them the location
+  // module is linked, and the stores ask for a location purpose text the app has no use for.
+  for (const profile of Object.keys(PROFILES)) {
+    test(`${profile}: android resolves OneSignal without it`, () => {
+      const properties = text(`android-${profile}`, 'android/gradle.properties');
+      assert.match(properties, /^onesignal\.disableLocation=true$/m);
+    });
+
+    test(`${profile}: ios resolves OneSignal without it`, () => {
+      const podfile = text(`ios-${profile}`, 'ios/Podfile');
+      assert.match(podfile, /^ENV\['ONESIGNAL_DISABLE_LOCATION'\] = 'true'$/m);
+      // Set before any pod is resolved.
+      assert.ok(podfile.indexOf('ONESIGNAL_DISABLE_LOCATION') < podfile.indexOf('use_native_modules'));
+    });
+  }
+
+  test('no location permission or purpose text is asked for', () => {
+    for (const profile of Object.keys(PROFILES)) {
+      assert.equal(
+        androidManifest(`android-${profile}`).granted.some((name) => /LOCATION/.test(name)),
+        false,
+      );
+    }
+  });
 });
 
 describe('store build', () => {

@@ -24,7 +24,8 @@ export function createDefaultPlatform(): Platform {
   };
   return {
     push: createPushService(),
-    secureStorage: createSecureStorage(),
+    // Only the bearer token is kept in the Keychain/Keystore.
+    secureStorage: createSecureStorage(preferences, ['token']),
     preferences,
     launcher: createLauncher(),
     clipboard,

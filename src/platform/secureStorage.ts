@@ -1,7 +1,7 @@
-import type { SecureStorage } from './types';
+import type { PreferenceStorage, SecureStorage } from './types';
 
-// Browsers have no keystore; the web build keeps the token in local storage.
-export function createSecureStorage(): SecureStorage {
+// Browsers have no keystore; the web build keeps the token in local storage, which goes with the rest.
+export function createSecureStorage(_preferences: PreferenceStorage, _secretKeys: readonly string[]): SecureStorage {
   const ls = (): Storage | undefined => (typeof localStorage === 'undefined' ? undefined : localStorage);
   return {
     getItem: async (key) => ls()?.getItem(key) ?? null,
