@@ -5,6 +5,7 @@ import { logger } from '../lib/logger';
 import { colors, rtlPage } from '../lib/theme';
 import { spacing } from '../lib/spacing';
 import { FAILURE_TEXT } from './failureText';
+import { Screen } from './Screen';
 import { AppText } from './Text';
 
 type Props = {
@@ -42,8 +43,9 @@ export class ScreenBoundary extends Component<Props, State> {
   render() {
     if (this.state.error === undefined) return this.props.children;
     const { onBack } = this.props;
+    // In the screen frame too: the way back must not sit under the status bar.
     return (
-      <View style={styles.page}>
+      <Screen style={styles.page}>
         {onBack ? (
           <View style={styles.bar}>
             <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="رجوع" style={styles.back}>
@@ -67,7 +69,7 @@ export class ScreenBoundary extends Component<Props, State> {
             </AppText>
           </Pressable>
         </View>
-      </View>
+      </Screen>
     );
   }
 }
