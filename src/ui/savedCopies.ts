@@ -53,6 +53,18 @@ export function keepCopy<T>(place: CopyPlace<T>, value: T, ticket: number, saved
   return deviceStore.write('copy', place.key, json, ticket, { savedAt, slot: place.slot, budget: BUDGET });
 }
 
+/**
+ * Changes the copy under `place` as an action on this device changed what its screen showed
+ * (an accepted request leaves the waiting list), so that the copy never brings back what was
+ * done; it keeps the age of its load. Nothing happens without a copy.
+ */
+export async function amendCopy<T>(place: CopyPlace<T>, change: (data: T) => T): Promise<void> {
+  const ticket = copyTicket();
+  const copy = await readCopy(place);
+  if (!copy) return;
+  await keepCopy(place, change(copy.data), ticket, copy.savedAt);
+}
+
 /** The copy under `place`, read by its strict reader; undefined when there is none that reads. */
 export async function readCopy<T>(place: CopyPlace<T>): Promise<SavedCopy<T> | undefined> {
   const stored = await deviceStore.read('copy', place.key);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { logger } from '../lib/logger';
-import { copyTicket, keepCopy, readCopy, type CopyPlace, type SavedCopy } from './savedCopies';
+import { amendCopy, copyTicket, keepCopy, readCopy, type CopyPlace, type SavedCopy } from './savedCopies';
 
 /** Where a screen's load stands: one status, never a boolean per case. */
 export type LoadStatus = 'loading' | 'loaded' | 'failed';
@@ -25,7 +25,10 @@ export type Loaded<T> = SavedCopyView & {
   error: unknown;
   /** Loads again (the failure view's retry, a reload action). */
   reload: () => void;
-  /** Changes the loaded data in place (a card removed after its request succeeded); never a saved copy. */
+  /**
+   * Changes the loaded data in place (a card removed after its request succeeded), and the kept
+   * copy with it; never a saved copy on screen.
+   */
   update: (change: (data: T) => T) => void;
 };
 
@@ -94,10 +97,20 @@ export function useLoad<T>(load: () => Promise<T>, what: string, keep?: CopyPlac
     start();
   }, [start]);
 
+  const shownStatus = useRef(state.status);
+  useLayoutEffect(() => {
+    shownStatus.current = state.status;
+  });
   const update = useCallback(
-    (change: (data: T) => T) =>
-      setState((s) => (s.status === 'saved' || s.data === undefined ? s : { ...s, data: change(s.data) })),
-    [],
+    (change: (data: T) => T) => {
+      setState((s) => (s.status === 'saved' || s.data === undefined ? s : { ...s, data: change(s.data) }));
+      // The kept copy follows, so that a failed load later never shows what was undone here.
+      const place = keepRef.current;
+      if (place && shownStatus.current === 'loaded') {
+        amendCopy(place, change).catch((e: unknown) => logger.warn(`amending the copy of ${what} failed`, e));
+      }
+    },
+    [what],
   );
 
   const showSaved = useCallback(

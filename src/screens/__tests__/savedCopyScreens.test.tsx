@@ -16,7 +16,8 @@ import { AuthenticationProvider } from '../../session/AuthenticationContext';
 import { deviceStore } from '../../session/deviceStore';
 import { FAILURE_TEXT } from '../../ui/failureText';
 import { SHOW_SAVED_TEXT } from '../../ui/FailureView';
-import { recordingController } from '../home/__fixtures__/homeHarness';
+import { CATEGORIES_JSON, CITYS_JSON, recordingController, USER_JSON } from '../home/__fixtures__/homeHarness';
+import { ClientHomeScreen } from '../home/ClientHomeScreen';
 import { OwnerHomeScreen } from '../home/OwnerHomeScreen';
 import { answeringServer, homeJson, pageJson, scrollToEnd } from '../listings/__fixtures__/listingHarness';
 import { ClientProductScreen } from '../listings/ClientProductScreen';
@@ -261,3 +262,84 @@ test.each(rows.filter((row) => row.item))(
     expect(shows('منتج 12')).toBe(false);
   },
 );
+
+const userInfoJson = {
+  success: true,
+  message: '',
+  data: { categories: CATEGORIES_JSON, citys: CITYS_JSON, user: USER_JSON },
+};
+const searchRow = rows.find((row) => row.name === 'search results')!;
+
+describe('offline, where the filter lists fail as well', () => {
+  test.each([
+    ['with the catalogue kept, the panel offers it', true],
+    ['without it, the panel is not offered', false],
+  ])('saved search results show their items, not the failure view; %s', async (_case, catalogueKept) => {
+    const live = show(searchRow);
+    await live.server.answer('/search', pageJson(1, 2));
+    await showsSoon('منتج 1');
+    if (catalogueKept) await live.server.answer('/user', userInfoJson);
+    await settle();
+    live.view.unmount();
+
+    const { server } = show(searchRow);
+    await server.answer('/search', lost());
+    await server.answer('/user', lost());
+    await settle();
+    fireEvent.press(await screen.findByRole('button', { name: SHOW_SAVED_TEXT }));
+    await settle();
+    expect(await screen.findByText(JUST_NOW)).toBeOnTheScreen();
+    expect(shows('منتج 1')).toBe(true);
+    expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
+    expect(buttons('الفلاتر')).toBe(catalogueKept ? 1 : 0);
+    if (catalogueKept) {
+      fireEvent.press(screen.getByRole('button', { name: 'الفلاتر' }));
+      expect(await screen.findByText('أمدرمان')).toBeOnTheScreen();
+    }
+  });
+
+  test('the client home offers its kept catalogue: the band, and the choices to search with', async () => {
+    const row = { route: 'Home', component: ClientHomeScreen } as unknown as Row;
+    const live = show(row);
+    await live.server.answer('/user', userInfoJson);
+    await showsSoon('الموقع:');
+    await settle();
+    live.view.unmount();
+
+    const { server } = show(row);
+    await server.answer('/user', lost());
+    fireEvent.press(await screen.findByRole('button', { name: SHOW_SAVED_TEXT }));
+    expect(await screen.findByText(JUST_NOW)).toBeOnTheScreen();
+    expect(screen.queryByText(FAILURE_TEXT)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /^الموقع:/ }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'أمدرمان' }));
+    // The band's reload loads afresh, and the fresh lists replace the copy.
+    fireEvent.press(screen.getAllByRole('button', { name: 'تحديث' }).at(-1)!);
+    await server.answer('/user', userInfoJson);
+    await waitFor(() => expect(screen.queryByText(JUST_NOW)).toBeNull());
+    expect(shows('الموقع:')).toBe(true);
+  });
+});
+
+describe("the waiting list's copy follows what was done on this device", () => {
+  const waitingRow = rows.find((row) => row.name === 'waiting requests')!;
+
+  test.each([
+    ['ignored', 'تجاهل', '/client/rent/4/delete', []],
+    ['accepted at once (a vehicle)', 'إيجار', '/client/rent/4/approve/vehicle', null],
+  ])('a request %s here is not listed by the copy any more', async (_case, action, path, data) => {
+    const live = show(waitingRow);
+    await live.server.answer(waitingRow.load, waitingRow.first);
+    await showsSoon('سيارة');
+    // The second card is the vehicle's.
+    fireEvent.press(screen.getAllByRole('button', { name: action }).at(-1)!);
+    await live.server.answer(path, { success: true, message: 'تم', data });
+    await waitFor(() => expect(shows('سيارة')).toBe(false));
+    await settle();
+    live.view.unmount();
+
+    await failToCopy(waitingRow);
+    await showsSoon('شقة مفروشة');
+    expect(shows('سيارة')).toBe(false);
+  });
+});

@@ -1,5 +1,5 @@
 import { useRepositories } from '../../api/RepositoryContext';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { AccountRepository } from '../../api/AccountRepository';
@@ -14,7 +14,8 @@ import { usePage } from '../../ui/Page';
 import { Screen } from '../../ui/Screen';
 import { AppText } from '../../ui/Text';
 import { FailureView } from '../../ui/FailureView';
-import { useShown } from '../../ui/useShown';
+import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
+import { useLoad } from '../../ui/useLoad';
 import { EntrySelector } from '../../ui/EntrySelector';
 import { clientMenuEntries, confirmAccountDeletion, confirmAndSignOut } from './homeMenu';
 import {
@@ -22,11 +23,10 @@ import {
   offeredSubCategories,
   searchArguments,
   searchChoicesOf,
-  type SearchChoices,
 } from '../shared/searchChoices';
+import { catalogueCopy, catalogueOf, type Catalogue } from '../shared/catalogue';
 import { rememberCities } from '../shared/knownCities';
 import { SideMenu } from './SideMenu';
-import { logger } from '../../lib/logger';
 import { IconButton } from '../../ui/IconButton';
 import { focusableByScript, useScreenFocus } from '../../ui/screenFocus';
 import { chosenState } from '../../ui/chosenState';
@@ -36,14 +36,12 @@ const APP_ICON = require('../../../assets/images/app_icon.png');
 const CHIP_FADE_MS = 400;
 const MENU_ROW_HEIGHT = 48;
 
-/** One load of the selector lists; undefined when it failed. */
-async function fetchChoices(repository: AccountRepository): Promise<SearchChoices | undefined> {
-  try {
-    return searchChoicesOf((await repository.fetchUser()).data);
-  } catch (e) {
-    logger.warn('loading the search choices failed', e);
-    return undefined;
-  }
+/** One load of the selector lists: the catalogue of the reply, or an error when it offers no choices. */
+async function fetchCatalogue(repository: AccountRepository): Promise<Catalogue> {
+  const catalogue = catalogueOf((await repository.fetchUser()).data);
+  // A catalogue without choices is a failed load, not a copy to keep.
+  searchChoicesOf(catalogue);
+  return catalogue;
 }
 
 export function ClientHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
@@ -52,41 +50,23 @@ export function ClientHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
   const authentication = useAuthentication();
   const { height: windowHeight } = useWindowDimensions();
 
-  const [subCategories, setSubCategories] = useState<SubCategory[]>([]);
-  const [cities, setCities] = useState<City[]>([]);
   const [selectedSubCategory, setSelectedSubCategory] = useState<SubCategory>();
   const [selectedCity, setSelectedCity] = useState<City>();
   const [mainCategory, setMainCategory] = useState(MainCategoryRadioValues.none);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const isShown = useShown();
-
-  const show = useCallback(
-    (choices: SearchChoices | undefined) => {
-      if (!isShown()) return;
-      if (choices) {
-        rememberCities(choices.cities);
-        setCities(choices.cities);
-        setSubCategories(choices.subCategories);
-      } else {
-        setLoadFailed(true);
-      }
-    },
-    [isShown],
-  );
-
-  // The lists start empty; a reload empties them first.
+  // The last catalogue is kept on the device: a failed load offers it, as the owner home offers its copy.
+  const load = useCallback(() => fetchCatalogue(repository), [repository]);
+  const home = useLoad(load, 'the search choices', catalogueCopy);
+  const shows = home.status === 'loaded' || home.status === 'saved';
+  const choices = useMemo(() => (shows && home.data ? searchChoicesOf(home.data) : undefined), [shows, home.data]);
+  const subCategories = choices?.subCategories ?? [];
+  const cities = choices?.cities ?? [];
   useEffect(() => {
-    fetchChoices(repository).then(show);
-  }, [repository, show]);
-
-  const retry = () => {
-    setLoadFailed(false);
-    setSubCategories([]);
-    setCities([]);
-    fetchChoices(repository).then(show);
-  };
+    if (choices) rememberCities(choices.cities);
+  }, [choices]);
+  const loadFailed = home.status === 'failed';
+  const savedAt = home.status === 'saved' ? home.savedAt : undefined;
 
   const chooseMainCategory = (choice: MainCategoryRadioValues) => {
     if (mainCategory === choice) {
@@ -138,10 +118,11 @@ export function ClientHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
         </View>
         {loadFailed ? (
           <View style={{ height: windowHeight - MENU_ROW_HEIGHT }}>
-            <FailureView onRetry={retry} />
+            <FailureView onRetry={home.reload} onShowSaved={home.showSaved} />
           </View>
         ) : (
           <>
+            {savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} onReload={home.reload} /> : null}
             <View style={styles.header}>
               <AppText
                 weight="bold"

@@ -12,6 +12,8 @@ import { ListingList } from './ListingList';
 import { listingRowHeight, perProduct } from './ListingCard';
 import { gridCardHeight, ProductGridCard } from './ProductGridCard';
 import { searchCopy } from './listingCopies';
+import { catalogueCopy, catalogueOf } from '../shared/catalogue';
+import { copyTicket, keepCopy, readCopy } from '../../ui/savedCopies';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
 import { Header } from '../../ui/Header';
 import { IconButton } from '../../ui/IconButton';
@@ -19,11 +21,25 @@ import { useFontScale } from '../../ui/textScale';
 
 const CARD_WIDTH_SHARE = 0.45;
 
+async function savedLists() {
+  const copy = await readCopy(catalogueCopy);
+  return copy ? filterListsOf(copy.data) : undefined;
+}
+
 export function SearchResultsScreen({ navigation, route }: AppStackScreenProps<'SearchResults'>) {
   const { categoryId, cityId, reloadAt } = route.params;
   const { listing, account } = useRepositories();
   const { width } = useWindowDimensions();
   const scale = useFontScale();
+
+  // The catalogue the panel offers is kept as the client home keeps it: one copy for both.
+  const loadLists = useCallback(async () => {
+    const ticket = copyTicket();
+    const catalogue = catalogueOf((await account.fetchUser()).data);
+    const lists = filterListsOf(catalogue);
+    void keepCopy(catalogueCopy, catalogue, ticket);
+    return lists;
+  }, [account]);
 
   const screen = useFilteredListing({
     // The home's choice is where the filters start; resetting drops it.
@@ -33,7 +49,8 @@ export function SearchResultsScreen({ navigation, route }: AppStackScreenProps<'
       const reply = await listing.searchProducts(page, categoryFilter, cityFilter, priceOrder);
       return productsOfPage(reply, page);
     },
-    loadLists: async () => filterListsOf((await account.fetchUser()).data),
+    loadLists,
+    savedLists,
     keep: searchCopy,
   });
 
@@ -79,9 +96,12 @@ export function SearchResultsScreen({ navigation, route }: AppStackScreenProps<'
           <Header.Content>
             <Header.TitleText>نتائج البحث</Header.TitleText>
           </Header.Content>
-          <Header.Slot at="end">
-            <IconButton icon="filter-list" label="الفلاتر" onPress={screen.openPanel} expanded={screen.panelOpen} />
-          </Header.Slot>
+          {/* Over saved results whose lists failed too, the panel is offered only with a copy of them. */}
+          {screen.list.status !== 'saved' || screen.lists || screen.listsStatus !== 'failed' ? (
+            <Header.Slot at="end">
+              <IconButton icon="filter-list" label="الفلاتر" onPress={screen.openPanel} expanded={screen.panelOpen} />
+            </Header.Slot>
+          ) : null}
         </Header.Outer>
       }
     >
@@ -90,7 +110,8 @@ export function SearchResultsScreen({ navigation, route }: AppStackScreenProps<'
         columns={2}
         rowHeight={rowHeight}
         keyOf={keyOfProduct}
-        failed={screen.listsStatus === 'failed'}
+        // Saved results stay whatever became of the lists: offline, they failed as well.
+        failed={screen.listsStatus === 'failed' && screen.list.status !== 'saved'}
         onRetry={screen.retry}
         renderProduct={renderProduct}
       />

@@ -15,6 +15,8 @@ type Options = {
   loadPage: (page: number, filters: ListingFilters) => Promise<ListedProduct[]>;
   /** The panel's lists; throws for a failed load. */
   loadLists: () => Promise<FilterLists>;
+  /** The panel's lists as last kept on the device, for a screen whose own load of them failed. */
+  savedLists?: () => Promise<FilterLists | undefined>;
   what: string;
   /** Where the first page under the given filters is kept as the list's saved copy. */
   keep: (filters: ListingFilters) => CopyPlace<ListedProduct[]>;
@@ -25,7 +27,7 @@ type Options = {
  * panel's choices and lists, and the panel's actions. The lists are fetched
  * once, after the first page has been answered.
  */
-export function useFilteredListing({ initialFilters, loadPage, loadLists, what, keep }: Options) {
+export function useFilteredListing({ initialFilters, loadPage, loadLists, savedLists, what, keep }: Options) {
   const { filters, current, change, reset } = useListingFilters(initialFilters);
   const list = usePagedList(
     (page) => loadPage(page, current.current),
@@ -49,10 +51,18 @@ export function useFilteredListing({ initialFilters, loadPage, loadLists, what, 
       },
       (error: unknown) => {
         logger.warn(`loading the filter lists of ${what} failed`, error);
-        if (isShown()) setListsStatus('failed');
+        if (!isShown()) return;
+        setListsStatus('failed');
+        // The load stays failed; the panel still has what it offered last, if that was kept.
+        savedLists?.().then(
+          (copy) => {
+            if (copy && isShown()) setLists((shown) => shown ?? copy);
+          },
+          (e: unknown) => logger.warn(`reading the saved filter lists of ${what} failed`, e),
+        );
       },
     );
-  }, [list.status, loadLists, isShown, what]);
+  }, [list.status, loadLists, savedLists, isShown, what]);
 
   const { reloadFromStart, retry: retryPages } = list;
   const closePanel = useCallback(() => setPanelOpen(false), []);

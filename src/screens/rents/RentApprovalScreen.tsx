@@ -17,6 +17,9 @@ import { AppText } from '../../ui/Text';
 import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { useShown } from '../../ui/useShown';
+import { amendCopy } from '../../ui/savedCopies';
+import { rentRequestsCopy } from './rentCopies';
+import { WAITING, withoutRent } from './rentRequests';
 import { useFieldFocus } from '../../ui/fieldFocus';
 import { DateSheet } from './DateSheet';
 import {
@@ -115,6 +118,8 @@ export function RentApprovalScreen({ navigation, route, now }: Props) {
       success: { ms: BAR_MS },
       onSuccess: () => {
         setSent(true);
+        // The waiting list's copy no longer holds it: it was accepted here.
+        void amendCopy(rentRequestsCopy(WAITING), (rents) => withoutRent(rents, rentId));
         void backToRequestsLater();
       },
       last: true,

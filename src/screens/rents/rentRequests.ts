@@ -1,5 +1,8 @@
 import type { ListedRent } from '../../models/rent';
 
+/** The request state of the waiting list, as the server numbers it. */
+export const WAITING = 1;
+
 /** What accepting a request takes, by the main category of its item. */
 export type RequestKind = 'realEstate' | 'vehicle' | 'unknown';
 

@@ -19,7 +19,7 @@ export type SearchChoices = { subCategories: SubCategory[]; cities: City[] };
  * of the first main category followed by those of the second. Throws when the
  * reply lacks any of them.
  */
-export function searchChoicesOf(data: UserInfoPayload | undefined): SearchChoices {
+export function searchChoicesOf(data: Pick<UserInfoPayload, 'categories' | 'citys'> | undefined): SearchChoices {
   if (!data) throw new Error('the reply has no data');
   const { categories, citys } = data;
   if (!citys) throw new Error('the reply has no cities');

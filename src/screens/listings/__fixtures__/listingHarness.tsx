@@ -61,13 +61,12 @@ type Pending = { path: string; resolve: (json: unknown) => void; reject: (error:
 export function answeringServer() {
   const requests: string[] = [];
   const pending: Pending[] = [];
-  const client = {
-    getJson: (path: string) =>
-      new Promise((resolve, reject) => {
-        requests.push(path);
-        pending.push({ path, resolve, reject });
-      }),
-  } as unknown as ApiClient;
+  const waitFor = (path: string) =>
+    new Promise((resolve, reject) => {
+      requests.push(path);
+      pending.push({ path, resolve, reject });
+    });
+  const client = { getJson: waitFor, postJson: waitFor } as unknown as ApiClient;
 
   /** Answers the oldest open request whose path starts with `prefix`. */
   async function answer(prefix: string, json: unknown | Error) {
