@@ -187,16 +187,20 @@ export async function checkCodeOfNoAccount(
   phone: string | undefined,
   purpose: CodePurpose,
 ): Promise<never> {
+  const code = phone === undefined ? undefined : phantomCode(ctx, phone, purpose);
+  // Slowed down over all addresses as an account's code would be.
+  const slowKey = `phone:${phone}:${purpose}`;
+  if (code) await backoff(ctx, BACKOFFS.code, slowKey);
   const settle = await beginTry(ctx, [[RULES.wrongCodesPerAddress, clientKey(request)]]);
   try {
     // As long as a real comparison takes.
     await verifyPassword('', undefined, hashSource(request, phone));
-    const code = phone === undefined ? undefined : phantomCode(ctx, phone, purpose);
     if (!code) throw new ApiError(401, CODE_MESSAGES.wrongCode);
     if (code.expired) {
       ctx.throttle.record(PHANTOM_GONE, code.key);
       throw new ApiError(401, CODE_MESSAGES.expiredCode);
     }
+    ctx.throttle.backoffFailed(BACKOFFS.code, slowKey);
     ctx.throttle.record(PHANTOM_TRY, code.key);
     if (code.tries + 1 >= CODE_ATTEMPTS) {
       ctx.throttle.record(PHANTOM_GONE, code.key);
@@ -232,7 +236,13 @@ export async function checkCode(
 ): Promise<CodeRow> {
   const { codes } = ctx.queries;
   if (!codes.of(userId, purpose)) {
-    (await beginTry(ctx, [[RULES.wrongCodesPerAddress, clientKey(request)]]))(false);
+    const settle = await beginTry(ctx, [[RULES.wrongCodesPerAddress, clientKey(request)]]);
+    try {
+      // As long as a comparison takes, as for a phone that is no account's.
+      await verifyPassword('', undefined, hashSource(request, `user:${userId}`));
+    } finally {
+      settle(false);
+    }
     throw new ApiError(401, CODE_MESSAGES.wrongCode);
   }
   const known = knownHere(ctx, request, userId);

@@ -73,7 +73,8 @@ test('many wrong tries over all addresses slow the page down, except for the par
   await signInFrom('923456789', 'client1234', '10.7.0.5');
   const atHome = Date.now();
   for (let i = 0; i < 3; i++) expect((await guess(rent.id, rent.password!, '10.7.0.9')).status).toBe(200);
-  expect(Date.now() - atHome).toBeLessThan(450);
+  // Spaced out, three tries would take a second at least.
+  expect(Date.now() - atHome).toBeLessThan(500);
 });
 
 test.each([

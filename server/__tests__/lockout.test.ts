@@ -52,16 +52,16 @@ describe('logins', () => {
 
   test('wrong passwords over all addresses slow the phone down from new networks, never at home', async () => {
     expect((await login(HOME, OWNER.phone, OWNER.password)).status).toBe(200);
-    for (let i = 0; i < 11; i++) {
-      expect((await login(`2001:db8:99:${i + 1}::1`, OWNER.phone, 'wrong-password')).status).toBe(401);
-    }
+    // Thirty failures over all addresses: tries from new networks start a second apart.
+    for (let i = 0; i < 30; i++) h.ctx.throttle.backoffFailed(BACKOFFS.login, OWNER.phone);
     const started = Date.now();
-    await login('2001:db8:98::1', OWNER.phone, 'wrong-password');
-    await login('2001:db8:97::1', OWNER.phone, 'wrong-password');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+    expect((await login(strangers[0], OWNER.phone, 'wrong-password')).status).toBe(401);
+    // At home the owner does not wait for the stranger's turn to pass.
     const atHome = Date.now();
-    for (let i = 0; i < 3; i++) expect((await login(HOME, OWNER.phone, OWNER.password)).status).toBe(200);
-    expect(Date.now() - atHome).toBeLessThan(Date.now() - started + 1000);
+    expect((await login(HOME, OWNER.phone, OWNER.password)).status).toBe(200);
+    expect(Date.now() - atHome).toBeLessThan(900);
+    expect((await login(strangers[1], OWNER.phone, 'wrong-password')).status).toBe(401);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
   });
 
   test.each([
