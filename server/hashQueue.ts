@@ -58,16 +58,17 @@ export class HashQueue {
   }
 
   private wait(source: HashSource | undefined): Promise<void> {
-    // An account at home on its network waits in a lane of its own, beside its network's, so
-    // that a flood from that network does not hold up the people who have logged in there before.
+    // Accounts at home on a network (they have proved themselves from it before) wait in a lane
+    // and a share of their own, beside the network's: a flood from that network of newcomers
+    // does not hold them up, and one of its own accounts takes only that second lane's turns.
     const known = source?.known === true && source.account !== undefined;
-    const lane = known ? `known\n${source.account}` : (source?.address ?? '');
+    const lane = source ? `${known ? 'known' : 'address'}\n${source.address}` : '';
     const keys: string[] = [];
     if (source) {
-      if (!known) keys.push(`address\n${source.address}`);
+      keys.push(lane);
       if (source.account !== undefined) keys.push(`account\n${source.account}`);
     }
-    const share = (key: string) => (key.startsWith('address\n') ? this.shares.address : this.shares.account);
+    const share = (key: string) => (key.startsWith('account\n') ? this.shares.account : this.shares.address);
     if (keys.some((k) => (this.held.get(k) ?? 0) >= share(k))) throw new HashQueueFull();
     if (this.waitingCount >= this.maxWaiting) this.evictFor(lane);
     return new Promise<void>((start, refuse) => {

@@ -110,6 +110,19 @@ describe('an account at home on its network', () => {
     expect(await home).toBe('home');
     expect(started.indexOf('home')).toBeLessThan(started.indexOf('n3'));
   });
+
+  test("the network's own accounts at home share one lane, so a flood of them takes its turns once", async () => {
+    const { gate, started, submit } = gatedQueue(20, { address: 3, account: 10 });
+    const running = submit('first', { address: 'N' });
+    // A flood of accounts that have signed in from N before.
+    const flood = [1, 2, 3, 4].map((i) => outcome(submit(`k${i}`, { address: 'N', account: `f${i}`, known: true })));
+    const user = outcome(submit('user', { address: 'H', account: '923456789', known: true }));
+    gate.resolve();
+    await running;
+    expect(await Promise.all(flood)).toEqual(['k1', 'k2', 'k3', 'refused']);
+    expect(await user).toBe('user');
+    expect(started.slice(0, 3)).toEqual(['first', 'k1', 'user']);
+  });
 });
 
 test.each([
@@ -175,8 +188,9 @@ describe('right-password logins flooding from a few addresses', () => {
         }
       }
     });
-    for (let i = 0; i < 200 && hashQueue.waiting < 40; i++) await sleep(25);
-    expect(hashQueue.waiting).toBeGreaterThanOrEqual(40);
+    // The flood holds its network's share of the waiting places (and its accounts' lane, once they are at home there).
+    for (let i = 0; i < 200 && hashQueue.waiting < 16; i++) await sleep(25);
+    expect(hashQueue.waiting).toBeGreaterThanOrEqual(16);
 
     const user: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -247,8 +261,9 @@ describe('right-password logins flooding from 400 IPv6 /64s through a trusted pr
         if ((await postFor(from, '/api/auth/login', { phone, password: 'flood-pass-1' })) === 429) await sleep(50);
       }
     });
-    for (let i = 0; i < 200 && hashQueue.waiting < 40; i++) await sleep(25);
-    expect(hashQueue.waiting).toBeGreaterThanOrEqual(40);
+    // The flood holds its network's share of the waiting places (and its accounts' lane, once they are at home there).
+    for (let i = 0; i < 200 && hashQueue.waiting < 16; i++) await sleep(25);
+    expect(hashQueue.waiting).toBeGreaterThanOrEqual(16);
     const user: number[] = [];
     for (let i = 0; i < 3; i++) user.push(await postFor('2001:db8:77:1::5', '/api/auth/login', client));
     const signup = await postFor('2001:db8:88:1::1', '/api/auth/signup', {
