@@ -1,12 +1,17 @@
 // The privacy policy at /privacy, the page both stores ask the app to link to. It says what
 // this server keeps and for how long; a change to what is stored belongs here too.
-import { htmlPage } from './contract';
+import { escapeHtml, htmlPage } from './contract';
 
 export const PRIVACY_UPDATED = '2027-01-02';
 
-export const PRIVACY_PAGE = htmlPage(
-  'سياسة الخصوصية - أورفانا',
-  `<h1>سياسة الخصوصية</h1>
+/** `contact`: where deletion can be asked for without the app, when the operator has set one. */
+export function privacyPage(contact: string | null): string {
+  const outside = contact
+    ? ` ويمكنك أيضاً طلب الحذف دون التطبيق بمراسلتنا على <span dir="ltr">${escapeHtml(contact)}</span>، مع رقم هاتف الحساب.`
+    : '';
+  return htmlPage(
+    'سياسة الخصوصية - أورفانا',
+    `<h1>سياسة الخصوصية</h1>
 <p>تشرح هذه الصفحة البيانات التي يجمعها تطبيق أورفانا وخادمه، ولماذا نجمعها، ومن يراها، وكم نحتفظ بها، وكيف تحذفها. آخر تحديث: <span dir="ltr">${PRIVACY_UPDATED}</span>.</p>
 
 <h2>ما نجمعه</h2>
@@ -47,9 +52,10 @@ export const PRIVACY_PAGE = htmlPage(
 <li>العقود الموقعة: تبقى بعد حذف الحساب كما وقعت، لأنها السجل القانوني الذي يحتفظ به الطرفان.</li>
 </ul>
 
-<h2>كيف تحذف حسابك</h2>
-<p>من القائمة الجانبية في التطبيق اختر «حذف الحساب» وأدخل كلمة السر. يحذف عندها الحساب وجلساته ورموزه، ومنتجاتك وصورها، وطلبات الإيجار التي لم تصبح عقداً، ورسائلك إلينا، ويعود التطبيق إلى صفحة تسجيل الدخول. تبقى العقود الموقعة وحدها كما وقعت، بما فيها من بيانات الطرفين، ولا يظهر رقم هاتفك بعد ذلك في التطبيق. إن تعذر ذلك من التطبيق، اطلب الحذف عبر «تواصل معنا».</p>
+<h2 id="delete">كيف تحذف حسابك</h2>
+<p>من القائمة الجانبية في التطبيق اختر «حذف الحساب» وأدخل كلمة السر. يحذف عندها الحساب وجلساته ورموزه، ومنتجاتك وصورها، وطلبات الإيجار التي لم تصبح عقداً، ورسائلك إلينا، ويعود التطبيق إلى صفحة تسجيل الدخول. تبقى العقود الموقعة وحدها كما وقعت، بما فيها من بيانات الطرفين، ولا يظهر رقم هاتفك بعد ذلك في التطبيق. إن تعذر ذلك من التطبيق، اطلب الحذف عبر «تواصل معنا».${outside}</p>
 
 <h2>التواصل</h2>
 <p>لأي سؤال عن بياناتك استخدم صفحة «تواصل معنا» في التطبيق.</p>`,
-);
+  );
+}

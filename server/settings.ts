@@ -69,6 +69,8 @@ export type ServerSettings = {
   smsPerDay: number;
   /** What one account may store per hour (and five times that per day). */
   quotas: Quotas;
+  /** Where deletion can be asked for without the app (an e-mail address, a phone), shown on /privacy. */
+  privacyContact: string | null;
   /** The clock of throttles and lockouts, in milliseconds; tests move it. */
   now: () => number;
 };
@@ -115,6 +117,7 @@ export function defaultSettings(): ServerSettings {
     // An owner entering stock by hand adds a few listings an hour; pictures are re-encoded to
     // a few hundred kilobytes by the app, but may be as large as the picture limit.
     quotas: { listingsPerHour: 20, picturesPerHour: 60, messagesPerHour: 5 },
+    privacyContact: null,
     now: Date.now,
   };
 }
@@ -157,6 +160,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (env.SMS_TIMEOUT_S) s.senderTimeoutMs = Number(env.SMS_TIMEOUT_S) * 1000;
   if (env.SMS_PER_HOUR) s.smsPerHour = Number(env.SMS_PER_HOUR);
   if (env.SMS_PER_DAY) s.smsPerDay = Number(env.SMS_PER_DAY);
+  if (env.PRIVACY_CONTACT?.trim()) s.privacyContact = env.PRIVACY_CONTACT.trim();
   if (env.LOG_LEVEL) {
     if (!LOG_LEVELS.includes(env.LOG_LEVEL as LogLevel)) throw new Error(`LOG_LEVEL: one of ${LOG_LEVELS.join(', ')}`);
     s.logLevel = env.LOG_LEVEL as LogLevel;

@@ -10,7 +10,9 @@ import Database from 'better-sqlite3';
 
 import { useNodeFetch } from '../../test/nodeFetch';
 import { migrate } from '../db';
+import { privacyPage } from '../privacyPage';
 import type { RentRow } from '../queries/rents';
+import { readSettings } from '../settings';
 import { CLIENT, jpegBytes, OWNER, startHarness, TestClock, type Harness } from '../testHarness';
 
 let h: Harness;
@@ -94,6 +96,16 @@ describe('contracts', () => {
       expect(page).toContain(named);
     }
     expect(page).not.toContain('<script');
+  });
+
+  test("the operator's address for deletion without the app is on the policy when set, escaped", () => {
+    expect(privacyPage(null)).not.toContain('دون التطبيق بمراسلتنا');
+    const page = privacyPage('privacy@orvana.example <b>');
+    expect(page).toContain('دون التطبيق بمراسلتنا على <span dir="ltr">privacy@orvana.example &lt;b&gt;</span>');
+    expect(
+      readSettings({ PRIVACY_CONTACT: ' privacy@orvana.example ' } as unknown as NodeJS.ProcessEnv, []).settings
+        .privacyContact,
+    ).toBe('privacy@orvana.example');
   });
 
   test('wrong passwords lock the contract for that address only, across a restart, for fifteen minutes', async () => {

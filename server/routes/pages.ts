@@ -7,7 +7,7 @@ import { envelope, MESSAGES, type Ctx, type IdRoute, type QueryOf } from '../con
 import { contractId, tryContractPassword } from '../contractAccess';
 import { escapeHtml, htmlPage } from '../contract';
 import { sizedPath } from '../pictures';
-import { PRIVACY_PAGE } from '../privacyPage';
+import { privacyPage } from '../privacyPage';
 import { IMMUTABLE, safeJoin, sendFileUnder } from '../staticFiles';
 
 const AGENT_PAGE = htmlPage(
@@ -72,7 +72,8 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/agent', async (_request, reply) => reply.redirect('/agent/'));
   app.get('/agent/', async (_request, reply) => html(reply).send(AGENT_PAGE));
-  app.get('/privacy', async (_request, reply) => html(reply).send(PRIVACY_PAGE));
+  const privacy = privacyPage(ctx.settings.privacyContact);
+  app.get('/privacy', async (_request, reply) => html(reply).send(privacy));
 
   const missing = (reply: FastifyReply) =>
     html(reply).code(404).send(htmlPage('العقد غير موجود', '<h1>العقد غير موجود</h1>'));
