@@ -29,10 +29,43 @@ const appZones = Object.entries(layers).map(([folder, allowed]) => ({
   message: `src/${folder} may import only from ${allowed.length ? allowed.join(', ') : 'no other folder of src'}.`,
 }));
 
-// The server's layers: routes → rules (rentals, verificationCodes, contractAccess, quotas, hashQueue) → queries →
-// the database. Only the composition (app.ts, main.ts and the test harness) puts the routes together, so the rules,
-// like every other module, sit below them.
+// The server's layers, read from the top: routes → the rules (the modules handed the request context) → the
+// services below them (queries, throttle, settings, senders, records…) → the database, with the envelope a leaf.
+// Only the composition (app.ts, main.ts and the test harness) puts the routes together.
+const serverRules = [
+  'context',
+  'tries',
+  'owners',
+  'auth',
+  'quotas',
+  'rentals',
+  'verificationCodes',
+  'contractAccess',
+  'uploads',
+  'notices',
+  'accountDeletion',
+  'staticFiles',
+  'seed',
+  'operator',
+  'wipeGuard',
+].map((name) => `./server/${name}.ts`);
+const serverServices = [
+  ...['envelope', 'bodies', 'db', 'throttle', 'settings', 'log', 'connections', 'faults', 'sender', 'outbox', 'push'],
+  ...['hashQueue', 'security', 'records', 'pictures', 'fileStore', 'contract', 'privacyPage', 'backup', 'dataLock'],
+].map((name) => `./server/${name}.ts`);
 const serverZones = [
+  {
+    target: './server/envelope.ts',
+    from: './server',
+    except: ['./envelope.ts'],
+    message: 'server/envelope.ts is a leaf: it imports nothing of the server.',
+  },
+  {
+    target: './server/bodies.ts',
+    from: './server',
+    except: ['./bodies.ts', './envelope.ts'],
+    message: 'server/bodies.ts may import only the envelope.',
+  },
   {
     target: './server/db.ts',
     from: './server',
@@ -44,6 +77,11 @@ const serverZones = [
     from: './server',
     except: ['./queries', './db.ts'],
     message: 'server/queries may import only the database (db.ts) and one another.',
+  },
+  {
+    target: [...serverServices, './server/seedData/**'],
+    from: serverRules,
+    message: 'The services below the rules import no rule and not the request context (server/context.ts).',
   },
   {
     target: ['./server/!(app|main|testHarness).ts', './server/{queries,seedData}/**'],

@@ -6,7 +6,8 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { ApiError, envelope, MESSAGES, storageDirOf, TooManyTries, type Ctx } from './context';
+import { type Ctx, storageDirOf } from './context';
+import { ApiError, envelope, MESSAGES, TooManyTries } from './envelope';
 import { requireSignIn } from './auth';
 import { guardConnections, rawEnvelope } from './connections';
 import { lockDataFolder, type DataLock } from './dataLock';

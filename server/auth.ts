@@ -1,7 +1,9 @@
 // Every route needs a signed-in account unless it is listed in PUBLIC_ROUTES; the owners' routes need an owner.
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 
-import { ApiError, MESSAGES, requireOwner, type Ctx } from './context';
+import type { Ctx } from './context';
+import { ApiError, MESSAGES } from './envelope';
+import { requireOwner } from './owners';
 import { nowText } from './db';
 import type { UserRow } from './queries/users';
 import { sha256 } from './security';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 
-import { envelope, MESSAGES } from './context';
+import { envelope, MESSAGES } from './envelope';
 import { addressKey, networkKey } from './throttle';
 
 /** Sockets that a development fault holds on purpose (a hang, a stall, a trickle): the body rate spares them. */

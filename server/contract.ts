@@ -1,6 +1,6 @@
 // Rental contracts as Arabic HTML documents (right to left). HTML rather than PDF: browsers
 // shape Arabic text correctly, which a hand-written PDF would not.
-import { badInput } from './context';
+import { badInput } from './envelope';
 
 const PARTY_KEYS = ['name', 'id_type', 'id_no', 'phone', 'nationality', 'email'] as const;
 const UNIT_KEYS = ['unit_type', 'rooms_no', 'eletricty_no', 'monthly_rent', 'annual_rent', 'rent_duration'] as const;

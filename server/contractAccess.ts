@@ -4,7 +4,9 @@
 // contract yet, answer exactly as a wrong password does, so that ids cannot be listed.
 import type { FastifyRequest } from 'fastify';
 
-import { backoff, beginTry, clientKey, knownHere, TooManyTries, type Ctx } from './context';
+import type { Ctx } from './context';
+import { TooManyTries } from './envelope';
+import { backoff, beginTry, clientKey, knownHere } from './tries';
 import type { RentRow } from './queries/rents';
 import { sameText } from './security';
 import { BACKOFFS, RULES } from './throttle';

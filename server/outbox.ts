@@ -1,6 +1,8 @@
 // Development's stand-in for SMS: codes are kept here (answered at /dev/outbox) and printed.
 import type { CodePurpose } from './queries/codes';
-import type { CodeMessage } from './sender';
+
+/** What a sender is given: the phone in international form and the text to send it. */
+export type CodeMessage = { phone: string; text: string; code: string; purpose: CodePurpose };
 
 export type OutboxMessage = {
   phone: string;

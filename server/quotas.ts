@@ -1,12 +1,11 @@
 // What one account may store: listings, pictures and contact messages, counted per hour and
 // per day in the throttle tables (so a restart lifts nothing). A full quota answers 429.
-import { takeOrRefuse, type Ctx } from './context';
+import type { Ctx } from './context';
+import { takeOrRefuse } from './tries';
+import type { Quotas } from './settings';
 import type { Rule } from './throttle';
 
 const HOUR = 3_600_000;
-
-/** Stored things an account is charged for, per hour; a day allows five hours' worth. */
-export type Quotas = { listingsPerHour: number; picturesPerHour: number; messagesPerHour: number };
 
 export type QuotaUse = { listings?: number; pictures?: number; messages?: number };
 

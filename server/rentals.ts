@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ApiError, MESSAGES, type Ctx } from './context';
+import type { Ctx } from './context';
+import { ApiError, MESSAGES } from './envelope';
 import { contractDocument, type Questionnaire } from './contract';
 import { nowText } from './db';
 import type { ProductRow } from './queries/products';

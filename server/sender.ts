@@ -5,11 +5,8 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import https from 'node:https';
 
-import type { Outbox } from './outbox';
+import type { CodeMessage, Outbox } from './outbox';
 import type { CodePurpose } from './queries/codes';
-
-/** What a sender is given: the phone in international form and the text to send it. */
-export type CodeMessage = { phone: string; text: string; code: string; purpose: CodePurpose };
 
 export interface CodeSender {
   /** Resolves once the message is handed over; rejects with `SendFailed` otherwise. */

@@ -5,8 +5,10 @@ import path from 'node:path';
 import { LOG_LEVELS, type LogLevel } from './log';
 import { defaultMaxConnections } from './connections';
 import { defaultPushSetting, readPushSetting, type PushSetting } from './push';
-import type { Quotas } from './quotas';
 import { readSenderSetting, type SenderSetting } from './sender';
+
+/** Stored things an account is charged for, per hour; a day allows five hours' worth. */
+export type Quotas = { listingsPerHour: number; picturesPerHour: number; messagesPerHour: number };
 
 export type ServerSettings = {
   port: number;

@@ -10,7 +10,8 @@ import compress from '@fastify/compress';
 import send from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { envelope, MESSAGES, type Ctx } from './context';
+import type { Ctx } from './context';
+import { envelope, MESSAGES } from './envelope';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

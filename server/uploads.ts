@@ -5,7 +5,8 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { ApiError, badInput, type Ctx } from './context';
+import type { Ctx } from './context';
+import { ApiError, badInput } from './envelope';
 import type { Db } from './db';
 import {
   copyPath,

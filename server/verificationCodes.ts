@@ -1,18 +1,9 @@
 // Verification codes: drawn, sent through the code sender, stored hashed, and checked under the throttles.
 import type { FastifyRequest } from 'fastify';
 
-import {
-  ApiError,
-  backoff,
-  beginTry,
-  clientKey,
-  hashSource,
-  knownHere,
-  rememberHere,
-  takeOrRefuse,
-  TooManyTries,
-  type Ctx,
-} from './context';
+import type { Ctx } from './context';
+import { ApiError, TooManyTries } from './envelope';
+import { backoff, beginTry, clientKey, hashSource, knownHere, rememberHere, takeOrRefuse } from './tries';
 import { nowText } from './db';
 import type { CodePurpose, CodeRow } from './queries/codes';
 import type { UserRow } from './queries/users';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { useNodeFetch } from '../../test/nodeFetch';
 import { createServer } from '../app';
 import { isOwnerRoute, isPublicRoute, PUBLIC_ROUTES } from '../auth';
-import { MESSAGES } from '../context';
+import { MESSAGES } from '../envelope';
 import { promote } from '../operator';
 import { defaultSettings } from '../settings';
 import { safeJoin } from '../staticFiles';

@@ -1,23 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import {
-  ApiError,
-  badInput,
-  beginTry,
-  clientKey,
-  backoff,
-  envelope,
-  hashSource,
-  knownHere,
-  MESSAGES,
-  rememberHere,
-  objectBody,
-  subscriptionDaysLeft,
-  textField,
-  TooManyTries,
-  wholeField,
-  type Ctx,
-} from '../context';
+import { objectBody, textField, wholeField } from '../bodies';
+import type { Ctx } from '../context';
+import { ApiError, badInput, envelope, MESSAGES, TooManyTries } from '../envelope';
+import { subscriptionDaysLeft } from '../owners';
+import { backoff, beginTry, clientKey, hashSource, knownHere, rememberHere } from '../tries';
 import { deleteAccount } from '../accountDeletion';
 import { nowText } from '../db';
 import type { UserRow } from '../queries/users';

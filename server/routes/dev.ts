@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { badInput, envelope, type Ctx, type QueryOf } from '../context';
+import type { QueryOf } from '../bodies';
+import type { Ctx } from '../context';
+import { badInput, envelope } from '../envelope';
 import { parseFault } from '../faults';
 import { normalisePhone, sameText } from '../security';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { envelope, MESSAGES, type Ctx } from '../context';
+import type { Ctx } from '../context';
+import { envelope, MESSAGES } from '../envelope';
 
 /**
  * For a load balancer or a service manager: answered by the server itself, and only once

@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  ApiError,
-  badInput,
-  envelope,
-  idParam,
-  type IdRoute,
-  MESSAGES,
-  type QueryOf,
-  subscriptionDaysLeft,
-  type Ctx,
-} from '../context';
+import { idParam, type IdRoute, type QueryOf } from '../bodies';
+import type { Ctx } from '../context';
+import { ApiError, badInput, envelope, MESSAGES } from '../envelope';
+import { subscriptionDaysLeft } from '../owners';
 import { nowText } from '../db';
 import type { CatalogueTable } from '../queries/catalogue';
 import type { ListingFilter, PriceOrder, ProductRow } from '../queries/products';

@@ -3,7 +3,9 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { envelope, MESSAGES, type Ctx, type IdRoute, type QueryOf } from '../context';
+import type { IdRoute, QueryOf } from '../bodies';
+import type { Ctx } from '../context';
+import { envelope, MESSAGES } from '../envelope';
 import { contractId, tryContractPassword } from '../contractAccess';
 import { escapeHtml, htmlPage } from '../contract';
 import { sizedPath } from '../pictures';

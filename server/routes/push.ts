@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError, envelope, type Ctx, type QueryOf } from '../context';
+import type { QueryOf } from '../bodies';
+import type { Ctx } from '../context';
+import { ApiError, envelope } from '../envelope';
 import { identityToken } from '../push';
 
 const M = {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ApiError, badInput, envelope, idParam, type Ctx, type IdRoute, type QueryOf } from '../context';
+import { idParam, type IdRoute, type QueryOf } from '../bodies';
+import type { Ctx } from '../context';
+import { ApiError, badInput, envelope } from '../envelope';
 import { readQuestionnaire } from '../contract';
 import { noticeRentIgnored } from '../notices';
 import { approveRent, isVehicle, ownedRent, requestRent } from '../rentals';
