@@ -44,14 +44,24 @@ const serverRules = [
   'uploads',
   'notices',
   'accountDeletion',
-  'staticFiles',
   'seed',
   'operator',
   'wipeGuard',
 ].map((name) => `./server/${name}.ts`);
 const serverServices = [
   ...['envelope', 'bodies', 'db', 'throttle', 'settings', 'log', 'connections', 'faults', 'sender', 'outbox', 'push'],
-  ...['hashQueue', 'security', 'records', 'pictures', 'fileStore', 'contract', 'privacyPage', 'backup', 'dataLock'],
+  ...[
+    'hashQueue',
+    'security',
+    'records',
+    'pictures',
+    'fileStore',
+    'staticFiles',
+    'contract',
+    'privacyPage',
+    'backup',
+    'dataLock',
+  ],
 ].map((name) => `./server/${name}.ts`);
 const serverZones = [
   {

@@ -13,6 +13,7 @@ import { guardConnections, rawEnvelope } from './connections';
 import { lockDataFolder, type DataLock } from './dataLock';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan } from './faults';
+import { LocalFileStore } from './fileStore';
 import { loggerOptions, maskDigits, maskUrl } from './log';
 import { Outbox } from './outbox';
 import { noticeSubscriptions } from './notices';
@@ -150,6 +151,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
     push,
     faults: new FaultPlan(),
     throttle: new Throttle(db, settings.now),
+    files: new LocalFileStore(storageDir),
     storageDir,
     print,
     warn: (fields, message) => app.log.warn(fields, message),
@@ -164,7 +166,8 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
   if (settings.seedDemo || settings.fresh) checkWipe(ctx);
   if (settings.seedDemo) await reseed(true);
   else if (settings.fresh || !isSeeded(db)) await reseed();
-  const orphans = removeOrphans(db, storageDir);
+  // A file younger than the longest request may be another server's, written and not yet named.
+  const orphans = await removeOrphans(db, ctx.files, storageDir, settings.requestTimeoutMs);
   if (orphans > 0) print(`Removed ${orphans} stored files that no record names.`);
 
   app.addContentTypeParser(
@@ -240,7 +243,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !ownPath &&
-      (await serveWebApp(ctx, request, reply))
+      (await serveWebApp(ctx.settings.distDir, request, reply))
     ) {
       return reply;
     }

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Db } from './db';
 import type { FaultPlan } from './faults';
+import type { FileStore } from './fileStore';
 import type { Outbox } from './outbox';
 import type { PushQueue } from './push';
 import type { Queries } from './queries';
@@ -22,6 +23,9 @@ export type Ctx = {
   push: PushQueue;
   faults: FaultPlan;
   throttle: Throttle;
+  /** Pictures and contracts. */
+  files: FileStore;
+  /** The local folder of the stored files; unfinished uploads are kept under it. */
   storageDir: string;
   print: (line: string) => void;
   /** A warning for the operator, in the log. */

@@ -11,6 +11,7 @@ import { DEMO_ACCOUNTS } from './seedData/demo';
 import { type Ctx, storageDirOf } from './context';
 import { subscriptionDaysLeft } from './owners';
 import { FaultPlan } from './faults';
+import { LocalFileStore } from './fileStore';
 import { Outbox } from './outbox';
 import { SILENT_PUSH } from './push';
 import { createQueries } from './queries';
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
       push: SILENT_PUSH,
       faults: new FaultPlan(),
       throttle: new Throttle(db, settings.now),
+      files: new LocalFileStore(storageDirOf(settings.dataDir)),
       storageDir: storageDirOf(settings.dataDir),
       print: () => {},
       warn: () => {},

@@ -1,10 +1,9 @@
 // Stored pictures: checked by decoding them whole, stored as JPEG without the camera's
 // metadata (the GPS position among it) and turned as taken, with copies in a few fixed
 // widths beside them, so that a card fetches what it draws and not the whole upload.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import sharp, { type OutputInfo } from 'sharp';
+
+import type { FileStore } from './fileStore';
 
 export type PictureKind = 'png' | 'jpg';
 
@@ -43,16 +42,12 @@ const JPEG_NAME = /^products\/[A-Za-z0-9_-]+\.jpg$/;
  * The file to answer for `rel` asked at `width`: the narrowest copy at least that wide, or
  * the picture itself when none is (a copy exists only for widths under the picture's own).
  */
-export async function sizedPath(storageDir: string, rel: string, width: number): Promise<string> {
+export async function sizedPath(files: FileStore, rel: string, width: number): Promise<string> {
   if (!JPEG_NAME.test(rel)) return rel;
   for (const w of PICTURE_WIDTHS) {
     if (w < width) continue;
     const copy = copyPath(rel, w);
-    const found = await fs.promises.stat(path.join(storageDir, copy)).then(
-      (s) => s.isFile(),
-      () => false,
-    );
-    if (found) return copy;
+    if (await files.has(copy)) return copy;
   }
   return rel;
 }
@@ -114,22 +109,21 @@ export function encodePicture(input: string | Buffer, claimed?: PictureKind, qui
 }
 
 /** Writes an encoded picture as `products/<name>.jpg` and its copies; answers its storage path. */
-export function writePicture(storageDir: string, name: string, picture: EncodedPicture): string {
+export async function writePicture(files: FileStore, name: string, picture: EncodedPicture): Promise<string> {
   const rel = `products/${name}.jpg`;
-  const files: [string, Buffer][] = [
+  const stored: [string, Buffer][] = [
     [rel, picture.original],
     ...picture.copies.map(([w, b]): [string, Buffer] => [copyPath(rel, w), b]),
   ];
-  fs.mkdirSync(path.join(storageDir, 'products'), { recursive: true });
   const written: string[] = [];
   try {
-    for (const [f, bytes] of files) {
-      // Names are random: a file already there is never another picture's.
+    // Names are random, and a name taken refuses the write: a file already there is another picture's.
+    for (const [f, bytes] of stored) {
+      await files.put(f, bytes);
       written.push(f);
-      fs.writeFileSync(path.join(storageDir, f), bytes, { flag: 'wx' });
     }
   } catch (e) {
-    for (const f of written) fs.rmSync(path.join(storageDir, f), { force: true });
+    for (const f of written) await files.remove(f);
     throw e;
   }
   return rel;

@@ -1,7 +1,4 @@
 // The rules of rents: a client's request, and the owner's approval that writes the contract.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Ctx } from './context';
 import { ApiError, MESSAGES } from './envelope';
 import { contractDocument, type Questionnaire } from './contract';
@@ -44,12 +41,12 @@ function todayText(d = new Date()): string {
  * Accepts a waiting request: writes its contract, marks it completed and the listing rented.
  * The contract file is written first and removed again if the database write fails.
  */
-export function approveRent(
+export async function approveRent(
   ctx: Ctx,
   rentId: number,
   owner: UserRow,
   questionnaire: Questionnaire | undefined,
-): RentRow {
+): Promise<RentRow> {
   const { db } = ctx;
   const { rents, products, categories, cities, priceLabels } = ctx.queries;
   const { rent, product } = ownedRent(ctx, rentId, owner);
@@ -73,8 +70,7 @@ export function approveRent(
     questionnaire,
   });
   const link = `contracts/${randomName()}.html`;
-  fs.mkdirSync(path.join(ctx.storageDir, 'contracts'), { recursive: true });
-  fs.writeFileSync(path.join(ctx.storageDir, link), html, { flag: 'wx' });
+  await ctx.files.put(link, html);
   try {
     db.transaction(() => {
       const now = nowText();
@@ -90,7 +86,7 @@ export function approveRent(
       noticeRentApproved(ctx, rent, product);
     })();
   } catch (e) {
-    removeStored(ctx, [link]);
+    await removeStored(ctx, [link]);
     throw e;
   }
   ctx.push.wake();

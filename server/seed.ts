@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 
 import type { Ctx } from './context';
 import { clearDatabase, nowText } from './db';
@@ -20,12 +19,6 @@ function demoPicture(kind: 'property' | 'vehicle', n: number): Promise<EncodedPi
     drawn.set(key, picture);
   }
   return picture;
-}
-
-export function wipeStorage(storageDir: string): void {
-  fs.rmSync(storageDir, { recursive: true, force: true });
-  fs.mkdirSync(path.join(storageDir, 'products'), { recursive: true });
-  fs.mkdirSync(path.join(storageDir, 'contracts'), { recursive: true });
 }
 
 /**
@@ -54,9 +47,16 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
     ),
   );
   clearDatabase(db);
-  wipeStorage(ctx.storageDir);
+  await ctx.files.clear();
+  fs.rmSync(ctx.storageDir, { recursive: true, force: true });
+  fs.mkdirSync(ctx.storageDir, { recursive: true });
   // Each listing's own files, written before the one transaction that names them.
-  const pictures = drawings.map((list) => list.map((p) => writePicture(ctx.storageDir, randomName(), p)));
+  const pictures: string[][] = [];
+  for (const list of drawings) {
+    const rels: string[] = [];
+    for (const p of list) rels.push(await writePicture(ctx.files, randomName(), p));
+    pictures.push(rels);
+  }
 
   const start = Date.now() - 40 * 86_400_000;
   const at = (hours: number) => nowText(new Date(start + hours * 3_600_000));
@@ -133,6 +133,6 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
   requestRent(told, client, firstOf(5, 0));
   const doneProperty = requestRent(told, client, firstOf(1, 1));
   const doneVehicle = requestRent(told, client, firstOf(5, 1));
-  approveRent(told, doneProperty.id, owner, demoQuestionnaire(owner, client));
-  approveRent(told, doneVehicle.id, owner, undefined);
+  await approveRent(told, doneProperty.id, owner, demoQuestionnaire(owner, client));
+  await approveRent(told, doneVehicle.id, owner, undefined);
 }

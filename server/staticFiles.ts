@@ -10,7 +10,6 @@ import compress from '@fastify/compress';
 import send from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Ctx } from './context';
 import { envelope, MESSAGES } from './envelope';
 
 const TYPES: Record<string, string> = {
@@ -124,8 +123,7 @@ export async function sendFileUnder(
  * for a year; index.html, the service worker and the other fixed names are asked again
  * every time (a 304 when unchanged), so that a new build is found at the next start.
  */
-export async function serveWebApp(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-  const dist = ctx.settings.distDir;
+export async function serveWebApp(dist: string | null, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   if (!dist || !fs.existsSync(path.join(dist, 'index.html'))) return false;
   const urlPath = request.url.split('?')[0];
   const file = safeJoin(dist, urlPath);

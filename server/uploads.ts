@@ -8,6 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { ApiError, badInput } from './envelope';
 import type { Db } from './db';
+import { isUnfinishedWrite, type FileStore } from './fileStore';
 import {
   copyPath,
   encodePicture,
@@ -219,7 +220,7 @@ export async function savePicture(ctx: Ctx, picture: UploadedPicture): Promise<s
     if (e instanceof UnreadablePicture) throw notAPicture(picture.field);
     throw e;
   }
-  return writePicture(ctx.storageDir, randomName(), encoded);
+  return writePicture(ctx.files, randomName(), encoded);
 }
 
 const STORED_NAME = /^(products|contracts)\/[A-Za-z0-9_-]+\.(png|jpg|html)$/;
@@ -229,18 +230,21 @@ const COPY_NAME = /^(products\/[A-Za-z0-9_-]+)\.w(\d+)\.jpg$/;
  * Removes stored files by their storage paths, each picture with its sized copies; paths that
  * are not plain storage names are left alone. Every deletion of a stored picture goes through here.
  */
-export function removeStored(ctx: Ctx, rels: string[]): void {
+export async function removeStored(ctx: Ctx, rels: string[]): Promise<void> {
   for (const rel of rels) {
     if (!STORED_NAME.test(rel)) continue;
-    for (const file of storedFilesOf(rel)) fs.rmSync(path.join(ctx.storageDir, file), { force: true });
+    for (const file of storedFilesOf(rel)) await ctx.files.remove(file);
   }
 }
 
 /**
  * Removes pictures and contracts that no row names (left by a crash between writing the
- * file and the database) and unfinished uploads. Run at start, before any request.
+ * file and the database) and unfinished uploads. Run at start, before any request. Files
+ * written within `inFlightMs` are left: another server sharing the folder may be in the
+ * middle of the request that writes them and then names them.
  */
-export function removeOrphans(db: Db, storageDir: string): number {
+export async function removeOrphans(db: Db, files: FileStore, storageDir: string, inFlightMs: number): Promise<number> {
+  const before = Date.now() - inFlightMs;
   const named = new Set<string>();
   for (const sql of [
     'SELECT image AS rel FROM products',
@@ -251,25 +255,29 @@ export function removeOrphans(db: Db, storageDir: string): number {
   }
   let removed = 0;
   for (const folder of ['products', 'contracts']) {
-    let entries: string[];
-    try {
-      entries = fs.readdirSync(path.join(storageDir, folder));
-    } catch {
-      continue;
-    }
-    for (const entry of entries) {
-      const rel = `${folder}/${entry}`;
+    for (const { rel, modifiedMs } of await files.list(folder)) {
+      if (modifiedMs > before) continue;
       const copyOf = COPY_NAME.exec(rel);
       if (copyOf) {
         const width = Number(copyOf[2]);
         const original = `${copyOf[1]}.jpg`;
         if (named.has(original) && copyPath(original, width) === rel && PICTURE_WIDTHS.some((w) => w === width))
           continue;
-      } else if (named.has(rel) || !STORED_NAME.test(rel)) continue;
-      fs.rmSync(path.join(storageDir, rel), { force: true });
+      } else if (named.has(rel) || (!STORED_NAME.test(rel) && !isUnfinishedWrite(rel))) continue;
+      await files.remove(rel);
       removed++;
     }
   }
-  fs.rmSync(tmpDirOf(storageDir), { recursive: true, force: true });
+  let uploads: string[] = [];
+  try {
+    uploads = fs.readdirSync(tmpDirOf(storageDir));
+  } catch {
+    // none yet
+  }
+  for (const name of uploads) {
+    const file = path.join(tmpDirOf(storageDir), name);
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (stat && stat.mtimeMs <= before) fs.rmSync(file, { recursive: true, force: true });
+  }
   return removed;
 }

@@ -38,6 +38,8 @@ describe('one server per data folder', () => {
     const unfinished = path.join(h.dataDir, 'storage', 'tmp', 'upload.part');
     fs.mkdirSync(path.dirname(unfinished), { recursive: true });
     fs.writeFileSync(unfinished, 'left by the first');
+    const dayAgo = new Date(Date.now() - 86_400_000);
+    fs.utimesSync(unfinished, dayAgo, dayAgo);
     await h.close();
     h = await startHarness({}, h.dataDir);
     expect(fs.existsSync(unfinished)).toBe(false);

@@ -233,6 +233,8 @@ test('at start, copies whose picture no record names are removed, the others kep
   const products = path.join(h.dataDir, 'storage', 'products');
   const stray = '0123456789abcdef0123456789abcdef.w240.jpg';
   fs.writeFileSync(path.join(products, stray), 'x');
+  const dayAgo = new Date(Date.now() - 86_400_000);
+  fs.utimesSync(path.join(products, stray), dayAgo, dayAgo);
   await h.close();
   h = await startHarness({}, h.dataDir);
   const files = storedFiles();

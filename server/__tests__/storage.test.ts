@@ -206,10 +206,21 @@ describe('ids', () => {
 
 test('files that no row names, and unfinished uploads, are removed at start; named ones stay', async () => {
   const storage = path.join(h.dataDir, 'storage');
-  const orphans = ['products/0123456789abcdef0123456789abcdef.png', 'contracts/0123456789abcdef0123456789abcdef.html'];
-  for (const rel of orphans) fs.writeFileSync(path.join(storage, rel), 'left by a crash');
+  const orphans = [
+    'products/0123456789abcdef0123456789abcdef.png',
+    'contracts/0123456789abcdef0123456789abcdef.html',
+    'products/.0123456789abcdef0123456789abcdef.writing',
+    'tmp/abc.part',
+  ];
+  // Written just now by another server sharing the folder, in the request that will name them.
+  const inFlight = ['products/fedcba9876543210fedcba9876543210.jpg', 'tmp/def.part'];
   fs.mkdirSync(path.join(storage, 'tmp'), { recursive: true });
-  fs.writeFileSync(path.join(storage, 'tmp', 'abc.part'), 'half an upload');
+  const dayAgo = new Date(Date.now() - 86_400_000);
+  for (const rel of orphans) {
+    fs.writeFileSync(path.join(storage, rel), 'left by a crash');
+    fs.utimesSync(path.join(storage, rel), dayAgo, dayAgo);
+  }
+  for (const rel of inFlight) fs.writeFileSync(path.join(storage, rel), 'being stored');
   const named = (
     h.ctx.db
       .prepare(
@@ -221,7 +232,7 @@ test('files that no row names, and unfinished uploads, are removed at start; nam
 
   await restart();
   for (const rel of orphans) expect(fs.existsSync(path.join(storage, rel))).toBe(false);
-  expect(fs.existsSync(path.join(storage, 'tmp'))).toBe(false);
+  for (const rel of inFlight) expect(fs.existsSync(path.join(storage, rel))).toBe(true);
   expect(named.length).toBeGreaterThan(60);
   for (const rel of named) expect(fs.existsSync(path.join(storage, rel))).toBe(true);
 });

@@ -376,7 +376,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     settle(right);
     if (!right) return reply.code(401).send(envelope(false, M.wrongPassword));
     const files = deleteAccount(ctx, user.id);
-    removeStored(ctx, files);
+    await removeStored(ctx, files);
     ctx.outbox.forget(user.phone);
     return envelope(true, M.accountDeleted);
   });

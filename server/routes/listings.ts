@@ -192,7 +192,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       return envelope(true, M.added, { product: reader.newProduct(products.live(id)!) });
     } catch (e) {
       giveBack();
-      removeStored(ctx, written);
+      await removeStored(ctx, written);
       throw e;
     }
   };
@@ -252,10 +252,10 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       })();
     } catch (e) {
       giveBack();
-      removeStored(ctx, written);
+      await removeStored(ctx, written);
       throw e;
     }
-    removeStored(ctx, removed);
+    await removeStored(ctx, removed);
     return envelope(true, M.edited, { product: reader.product(products.live(id)!) });
   };
 
@@ -275,7 +275,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       products.remove(id);
       return [p.image, ...srcs];
     })();
-    removeStored(ctx, removed);
+    await removeStored(ctx, removed);
     return envelope(true, M.deleted, []);
   });
 }

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { IdRoute, QueryOf } from '../bodies';
@@ -10,7 +7,7 @@ import { contractId, tryContractPassword } from '../contractAccess';
 import { escapeHtml, htmlPage } from '../contract';
 import { sizedPath } from '../pictures';
 import { privacyPage } from '../privacyPage';
-import { IMMUTABLE, safeJoin, sendFileUnder } from '../staticFiles';
+import { IMMUTABLE } from '../staticFiles';
 
 const AGENT_PAGE = htmlPage(
   'الإشتراك - أورفانا',
@@ -60,15 +57,14 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (typeof w !== 'string' || !/^\d{1,5}$/.test(w)) {
         return reply.code(400).send(envelope(false, MESSAGES.badInput));
       }
-      rel = await sizedPath(ctx.storageDir, rel, Number(w));
+      rel = await sizedPath(ctx.files, rel, Number(w));
     }
-    const file = safeJoin(ctx.storageDir, rel);
     // Contracts carry the parties' identity numbers: kept out of every cache, and shown as pages of ours.
     const contract = /^contracts\//.test(rel);
     if (contract) pageHeaders(reply);
     // A stored picture is never rewritten (a new one gets a new name), nor are its copies.
     const cache = contract ? 'private, no-store' : IMMUTABLE;
-    if (file && (await sendFileUnder(request, reply, ctx.storageDir, file, cache))) return reply;
+    if (await ctx.files.send(request, reply, rel, cache)) return reply;
     return reply.code(404).send(envelope(false, MESSAGES.notFound));
   });
 
@@ -106,13 +102,9 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (outcome.kind === 'wrong') return reply.code(401).send(passwordForm(id, 'كلمة السر غير صحيحة'));
     const { rent } = outcome;
-    const file = path.join(ctx.storageDir, rent.link!);
-    let stored: string;
-    try {
-      stored = await fs.promises.readFile(file, 'utf8');
-    } catch {
-      return missing(reply);
-    }
+    const bytes = await ctx.files.read(rent.link!);
+    if (!bytes) return missing(reply);
+    const stored = bytes.toString('utf8');
     // The stored document is a whole page; show its main part inside this page.
     const inner = /<main>([\s\S]*)<\/main>/.exec(stored)?.[1] ?? escapeHtml(stored);
     return reply.send(

@@ -53,7 +53,7 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = idParam(request.params.id, 'id');
     ownedRent(ctx, id, user);
     const questionnaire = readQuestionnaire(request.body);
-    const rent = approveRent(ctx, id, user, questionnaire);
+    const rent = await approveRent(ctx, id, user, questionnaire);
     return envelope(true, M.approved, {
       rent: reader.approvedRent(rent, products.byId(rent.product_id)!),
     });
@@ -64,7 +64,7 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = idParam(request.params.id, 'id');
     const { product } = ownedRent(ctx, id, user);
     if (!isVehicle(ctx, product)) throw new ApiError(401, M.needsQuestionnaire);
-    const rent = approveRent(ctx, id, user, undefined);
+    const rent = await approveRent(ctx, id, user, undefined);
     return envelope(true, M.approved, {
       rent: reader.approvedRent(rent, products.byId(rent.product_id)!),
     });
