@@ -119,6 +119,9 @@ test("a deleted owner's listings leave search and storage; the client keeps the 
   const signed = (await clientRents(client.token)).filter((r) => r.status_id === '2');
   expect(signed).toHaveLength(2);
 
+  const storedFiles = fs.readdirSync(path.join(h.dataDir, 'storage', 'products')) as string[];
+  expect(storedFiles.some((f) => /\.w\d+\.jpg$/.test(f))).toBe(true);
+
   expect((await deleteAccount(owner.token, OWNER.password)).status).toBe(200);
 
   expect((await search()).products).toEqual([]);
@@ -127,6 +130,8 @@ test("a deleted owner's listings leave search and storage; the client keeps the 
     expect(fs.existsSync(path.join(h.dataDir, 'storage', rel))).toBe(false);
   }
   expect(count('SELECT COUNT(*) AS n FROM product_images')).toBe(0);
+  // Every listing was the owner's: no picture file is left, sized copies included.
+  expect(fs.readdirSync(path.join(h.dataDir, 'storage', 'products'), { recursive: true })).toEqual([]);
   // Only the listings under a signed contract stay, hidden and without pictures.
   expect(stored).toBeGreaterThan(2);
   expect(count('SELECT COUNT(*) AS n FROM products WHERE user_id = ?', owner.userId)).toBe(2);
