@@ -6,6 +6,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { BODY_AJV } from './bodies';
 import { type Ctx, storageDirOf } from './context';
 import { ApiError, envelope, MESSAGES, TooManyTries } from './envelope';
 import { requireSignIn } from './auth';
@@ -92,6 +93,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
     // One access line per request, written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    ajv: BODY_AJV,
     // Without trusted proxies, X-Forwarded-For is anyone's to write and is never read.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     serverFactory: (handler) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { objectBody, textField, wholeField } from '../bodies';
+import { bodySchema, objectBody, textField, wholeField, type BodyOf } from '../bodies';
 import type { Ctx } from '../context';
 import { ApiError, badInput, envelope, MESSAGES, TooManyTries } from '../envelope';
 import { subscriptionDaysLeft } from '../owners';
@@ -110,10 +110,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   }
 
-  app.post('/api/auth/login', async (request, reply) => {
-    const b = objectBody(request.body);
-    const phone = textField(b, 'phone');
-    const password = textField(b, 'password');
+  const LOGIN = { phone: 'text', password: 'text' } as const;
+  app.post<{ Body: BodyOf<typeof LOGIN> }>('/api/auth/login', bodySchema(LOGIN), async (request, reply) => {
+    const { phone, password } = request.body;
     const phoneKey = normalisePhone(phone) ?? `text:${phone.slice(0, 40)}`;
     const user = userByPhone(ctx, phone);
     const { settle, known } = await beginPasswordTry(request, phoneKey, user);
@@ -157,12 +156,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/auth/signup', async (request, reply) => {
-    const b = objectBody(request.body);
-    const rawPhone = textField(b, 'phone');
-    const password = textField(b, 'password');
-    const name = textField(b, 'name').trim();
-    const email = textField(b, 'email').trim();
+  const SIGNUP = { phone: 'text', password: 'text', name: 'text', email: 'text' } as const;
+  app.post<{ Body: BodyOf<typeof SIGNUP> }>('/api/auth/signup', bodySchema(SIGNUP), async (request, reply) => {
+    const { phone: rawPhone, password } = request.body;
+    const name = request.body.name.trim();
+    const email = request.body.email.trim();
     const phone = normalisePhone(rawPhone);
     if (!phone) throw badInput(M.badPhone);
     if (!validPassword(password)) throw badInput(M.badPassword);
@@ -209,10 +207,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/auth/code-v', async (request) => {
-    const b = objectBody(request.body);
-    const userId = wholeField(b, 'user_id');
-    const code = wholeField(b, 'code');
+  const CODE = { user_id: 'whole', code: 'whole' } as const;
+  app.post<{ Body: BodyOf<typeof CODE> }>('/api/auth/code-v', bodySchema(CODE), async (request) => {
+    const { user_id: userId, code } = request.body;
     const user = users.byId(userId);
     if (!user) {
       await countGuessAtUnknownAccount(ctx, request);
@@ -227,9 +224,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return envelope(true, M.verified);
   });
 
-  app.post('/api/auth/code-resend', async (request) => {
-    const b = objectBody(request.body);
-    const user = users.byId(wholeField(b, 'user_id'));
+  const RESEND = { user_id: 'whole' } as const;
+  app.post<{ Body: BodyOf<typeof RESEND> }>('/api/auth/code-resend', bodySchema(RESEND), async (request) => {
+    const user = users.byId(request.body.user_id);
     if (!user) throw new ApiError(401, M.unknownUser);
     if (user.activited) throw new ApiError(401, M.alreadyActive);
     if (askCode(ctx, request, user.phone, 'signup', { userId: user.id }) === 'send') {
@@ -240,9 +237,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return envelope(true, M.codeSent);
   });
 
-  app.post('/api/auth/request-change-password', async (request) => {
-    const b = objectBody(request.body);
-    const phone = normalisePhone(textField(b, 'phone'));
+  const PHONE = { phone: 'text' } as const;
+  app.post<{ Body: BodyOf<typeof PHONE> }>('/api/auth/request-change-password', bodySchema(PHONE), async (request) => {
+    const phone = normalisePhone(request.body.phone);
     // A phone that is no account's is answered exactly as one that is, and counted alike: the
     // answer names no account (the app does not read the id it carries).
     const user = phone === undefined ? undefined : users.byPhone(phone);
@@ -255,41 +252,44 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return envelope(true, M.codeSent, { userId: 0 });
   });
 
-  app.post('/api/auth/confirm-change-password-code', async (request) => {
-    const b = objectBody(request.body);
-    const phone = textField(b, 'phone');
-    const code = wholeField(b, 'code');
+  const PHONE_CODE = { phone: 'text', code: 'whole' } as const;
+  const confirmCode = '/api/auth/confirm-change-password-code';
+  app.post<{ Body: BodyOf<typeof PHONE_CODE> }>(confirmCode, bodySchema(PHONE_CODE), async (request) => {
+    const { phone, code } = request.body;
     const user = userByPhone(ctx, phone);
     if (!user) return checkCodeOfNoAccount(ctx, request, normalisePhone(phone), 'password');
     await checkCode(ctx, request, user.id, 'password', String(code));
     return envelope(true, M.codeOk);
   });
 
-  app.post('/api/auth/change-password', async (request) => {
-    const b = objectBody(request.body);
-    const phone = textField(b, 'phone');
-    const code = textField(b, 'code').trim();
-    const password = textField(b, 'password');
-    if (!validPassword(password)) throw badInput(M.badPassword);
-    const user = userByPhone(ctx, phone);
-    if (!user) return checkCodeOfNoAccount(ctx, request, normalisePhone(phone), 'password');
-    const row = await checkCode(ctx, request, user.id, 'password', code);
-    const hash = await hashPassword(password, hashSource(request, user.phone));
-    db.transaction(() => {
-      // Another request may have used the code meanwhile.
-      if (!codes.remove(row.id)) throw new ApiError(401, CODE_MESSAGES.wrongCode);
-      // The code reached the phone, which proves it as well as the signup code would.
-      users.setPassword(user.id, hash, nowText());
-      tokens.removeOfUser(user.id);
-      // A phone someone else signed up with and never verified is its owner's from here on:
-      // nothing the stranger asked for outlives the claim.
-      if (!user.activited) {
-        codes.removeOf(user.id, 'signup');
-        codes.removeOf(user.id, 'phone');
-      }
-    })();
-    return envelope(true, M.passwordChanged);
-  });
+  const NEW_PASSWORD = { phone: 'text', code: 'text', password: 'text' } as const;
+  app.post<{ Body: BodyOf<typeof NEW_PASSWORD> }>(
+    '/api/auth/change-password',
+    bodySchema(NEW_PASSWORD),
+    async (request) => {
+      const { phone, password } = request.body;
+      const code = request.body.code.trim();
+      if (!validPassword(password)) throw badInput(M.badPassword);
+      const user = userByPhone(ctx, phone);
+      if (!user) return checkCodeOfNoAccount(ctx, request, normalisePhone(phone), 'password');
+      const row = await checkCode(ctx, request, user.id, 'password', code);
+      const hash = await hashPassword(password, hashSource(request, user.phone));
+      db.transaction(() => {
+        // Another request may have used the code meanwhile.
+        if (!codes.remove(row.id)) throw new ApiError(401, CODE_MESSAGES.wrongCode);
+        // The code reached the phone, which proves it as well as the signup code would.
+        users.setPassword(user.id, hash, nowText());
+        tokens.removeOfUser(user.id);
+        // A phone someone else signed up with and never verified is its owner's from here on:
+        // nothing the stranger asked for outlives the claim.
+        if (!user.activited) {
+          codes.removeOf(user.id, 'signup');
+          codes.removeOf(user.id, 'phone');
+        }
+      })();
+      return envelope(true, M.passwordChanged);
+    },
+  );
 
   app.post('/api/change-phone', async (request) => {
     const { user } = request;
