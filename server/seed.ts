@@ -47,9 +47,9 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
     ),
   );
   clearDatabase(db);
-  await ctx.files.clear();
+  // Unfinished uploads too, which stay on the local disk whatever the store.
   fs.rmSync(ctx.storageDir, { recursive: true, force: true });
-  fs.mkdirSync(ctx.storageDir, { recursive: true });
+  await ctx.files.clear();
   // Each listing's own files, written before the one transaction that names them.
   const pictures: string[][] = [];
   for (const list of drawings) {
