@@ -7,6 +7,11 @@ import { describe, test } from 'node:test';
 import {
   DEMO,
   api,
+  base,
+  choosePictures,
+  field,
+  openAddForm,
+  solidPng,
   apiLogin,
   button,
   clientHomeHeading,
@@ -19,6 +24,7 @@ import {
   screenshot,
   shown,
   useServerAndBrowser,
+  listingCard,
 } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
@@ -122,9 +128,7 @@ describe('accessibility', () => {
       token: await apiLogin(DEMO.client.phone, DEMO.client.password),
     });
     const first = body.data.products[0];
-    await shown(page.getByRole('button', { name: first.name, exact: true }))
-      .first()
-      .click();
+    await listingCard(page, first.name).first().click();
     await heading(page, first.name).waitFor();
     await axe.check(page, 'item page');
 
@@ -179,6 +183,121 @@ describe('accessibility', () => {
     await axe.check(page, 'date sheet');
     await screenshot(page, 'a11y-questionnaire');
     axe.assertClean();
+  });
+
+  describe('the accessibility tree', () => {
+    test('a listing card is one button named by what it shows; a rent card is a named group of its own texts', async () => {
+      const clientToken = await apiLogin(DEMO.client.phone, DEMO.client.password);
+      const { body } = await api('/search?qu=&page=1&cat_id=1&city_id=0&order_by_price=', { token: clientToken });
+      const first = body.data.products[0];
+      const page = await newPhonePage(app.browser);
+      await openApp(page);
+      await login(page, DEMO.client);
+      await clientHomeHeading(page).waitFor();
+      await button(page, 'عقارات').click();
+      await button(page, 'بحث').click();
+      await heading(page, 'نتائج البحث').waitFor();
+      const card = listingCard(page, first.name).first();
+      await card.waitFor();
+      const label = `${first.name}، ${first.address}، ${first.price} / ${
+        { 1: 'اليوم', 2: 'الإسبوع', 3: 'الشهر', 4: 'السنة' }[first.price_label_id]
+      }، للمزيد`;
+      // One node: the button, named by the card's texts (which a reader takes as its content).
+      const cardTree = await card.ariaSnapshot();
+      assert.ok(cardTree.startsWith(`- button "${label}"`) && !cardTree.includes('\n'), cardTree);
+      const tree = await shown(page.getByRole('main').or(page.locator('body')))
+        .first()
+        .ariaSnapshot();
+      assert.doesNotMatch(tree, /^\s*- text: .*للمزيد/m, `no card text outside its button:\n${tree}`);
+
+      // A rent without a contract has no buttons: its texts stay inside its own named group.
+      const mine = new Set((await api('/rents', { token: clientToken })).body.data.rents.map((r) => r.product?.id));
+      const free = body.data.products.find((p) => !mine.has(p.id));
+      const asked = await api(`/rent?product_id=${free.id}`, { token: clientToken });
+      assert.equal(asked.body.success, true, JSON.stringify(asked.body));
+      const rent = asked.body.data.rent;
+      await button(page, 'رجوع').click();
+      await button(page, 'القائمة').click();
+      await menuEntry(page, 'إيجاراتي').click();
+      await heading(page, 'إيجاراتي').waitFor();
+      const rentCard = shown(page.getByTestId(`rent-${rent.id}`));
+      await rentCard.waitFor();
+      const rentTree = await rentCard.ariaSnapshot();
+      // The group holds the card's texts, and nothing of the next card.
+      assert.ok(rentTree.startsWith(`- group "طلب رقم ${rent.id}، ${free.name}":`), rentTree);
+      assert.ok(rentTree.includes(`رقم الطلب: ${rent.id}`) && rentTree.includes(free.name), rentTree);
+      assert.equal((rentTree.match(/رقم الطلب:/g) ?? []).length, 1, rentTree);
+      const list = await page.locator('body').ariaSnapshot();
+      assert.doesNotMatch(list, /^- text: .*رقم الطلب/m, `every rent's texts are in its group:\n${list}`);
+      await page.context().close();
+    });
+
+    test('headings follow the page, "+249" describes its field, a drop-down is a named menu with arrow keys', async () => {
+      const ownerToken = await apiLogin(DEMO.owner.phone, DEMO.owner.password);
+      const property = await freeProperty(ownerToken);
+      const clientToken = await apiLogin(DEMO.client.phone, DEMO.client.password);
+      const asked = await api(`/rent?product_id=${property.id}`, { token: clientToken });
+      const page = await newPhonePage(app.browser);
+      await openApp(page);
+      await login(page, DEMO.owner);
+      await dashboardHeading(page).waitFor();
+      await button(page, 'القائمة').click();
+      await menuEntry(page, 'حالة المنتجات').click();
+      await button(page, 'في الإنتظار').click();
+      await heading(page, 'في الإنتظار').waitFor();
+      await shown(
+        page.getByTestId(`rent-${asked.body.data.rent.id}`).getByRole('button', { name: 'إيجار', exact: true }),
+      ).click();
+      await heading(page, 'استبيان الإيجار').waitFor();
+      const form = await page.locator('body').ariaSnapshot();
+      assert.match(form, /heading "استبيان الإيجار" \[level=1\]/);
+      for (const section of ['بيانات المؤجر', 'بيانات المستأجر', 'بيانات الوسيط (المندوب)'])
+        assert.ok(form.includes(`heading "${section}" [level=2]`), section);
+      assert.doesNotMatch(form, /\+249/, `"+249" is no text of its own:\n${form}`);
+      const phone = field(page, 'رقم الهاتف (بيانات المؤجر)');
+      const description = await phone.evaluate((el) =>
+        (el.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent)
+          .join(' '),
+      );
+      assert.equal(description, '+249');
+
+      await page.goto(`${base}/`);
+      await openAddForm(page);
+      const home = (await api('/client/home', { token: ownerToken })).body.data;
+      const cities = home.citys.map((c) => c.name);
+      await shown(page.getByRole('button', { name: /^الموقع:/ })).click();
+      await shown(page.getByRole('dialog', { name: 'الموقع:' })).waitFor();
+      await shown(page.getByRole('menu', { name: 'الموقع:' })).waitFor();
+      const focusedEntry = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      await page.waitForFunction((first) => document.activeElement?.getAttribute('aria-label') === first, cities[0]);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      assert.equal(await focusedEntry(), cities[2]);
+      await page.keyboard.press('ArrowUp');
+      assert.equal(await focusedEntry(), cities[1]);
+      await page.keyboard.press('End');
+      assert.equal(await focusedEntry(), cities.at(-1));
+      await page.keyboard.press('ArrowDown');
+      assert.equal(await focusedEntry(), cities[0], 'down from the last entry comes round to the first');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await shown(page.getByRole('dialog', { name: 'الموقع:' })).waitFor({ state: 'detached' });
+      await shown(page.getByRole('button', { name: `الموقع: ${cities[1]}` })).waitFor();
+
+      // Picked pictures are named in the form.
+      await choosePictures(page, 'إضافة صورة العرض', [
+        { name: 'a.png', mimeType: 'image/png', buffer: solidPng(64, 48, [200, 60, 60]) },
+      ]);
+      await shown(page.getByRole('img', { name: 'صورة العرض', exact: true })).waitFor();
+      await choosePictures(page, 'إضافة صور فرعية', [
+        { name: 'b.png', mimeType: 'image/png', buffer: solidPng(48, 64, [60, 160, 60]) },
+        { name: 'c.png', mimeType: 'image/png', buffer: solidPng(80, 60, [40, 40, 200]) },
+      ]);
+      await shown(page.getByRole('img', { name: 'الصورة 2', exact: true })).waitFor();
+      await page.context().close();
+    });
   });
 
   describe('keyboard', () => {
@@ -238,9 +357,7 @@ describe('accessibility', () => {
         token: await apiLogin(DEMO.client.phone, DEMO.client.password),
       });
       const first = body.data.products[0];
-      await shown(page.getByRole('button', { name: first.name, exact: true }))
-        .first()
-        .focus();
+      await listingCard(page, first.name).first().focus();
       await page.keyboard.press('Enter');
       await heading(page, first.name).waitFor();
       await page.waitForFunction((name) => document.activeElement?.textContent === name, first.name);
@@ -248,7 +365,10 @@ describe('accessibility', () => {
       await button(page, 'رجوع').focus();
       await page.keyboard.press('Enter');
       await heading(page, 'نتائج البحث').waitFor();
-      await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, first.name);
+      await page.waitForFunction(
+        (name) => document.activeElement?.getAttribute('aria-label')?.startsWith(`${name}،`),
+        first.name,
+      );
       await button(page, 'رجوع').focus();
       await page.keyboard.press('Enter');
       await clientHomeHeading(page).waitFor();

@@ -388,6 +388,9 @@ export function solidPng(width, height, [r, g, b]) {
 
 export const heading = (page, name) => shown(page.getByRole('heading', { name, exact: true }));
 export const button = (page, name) => shown(page.getByRole('button', { name, exact: true }));
+/** A listing card: one button named by its texts, the item's name first. */
+export const listingCard = (page, name) =>
+  shown(page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}،`) }));
 export const field = (page, label) => shown(page.getByLabel(label, { exact: true }));
 export const radio = (page, name) => shown(page.getByRole('radio', { name, exact: true }));
 /** The remove buttons in the corners of the further pictures of an item form. */

@@ -19,6 +19,7 @@ import {
   screenshot,
   shown,
   useServerAndBrowser,
+  listingCard,
 } from './harness.mjs';
 
 const OWNER_PHONE = DEMO.owner.phone.replace(/^0/, '');
@@ -58,9 +59,7 @@ describe('the client item page', () => {
     await shown(page.getByRole('button', { name: 'بحث', exact: true })).click();
 
     // The card's tap layer lies over its texts and carries the item's name.
-    await shown(page.getByRole('button', { name: listing.name, exact: true }))
-      .first()
-      .click();
+    await listingCard(page, listing.name).first().click();
     const rentButton = shown(page.getByRole('button', { name: 'تأجير', exact: true }));
     await rentButton.waitFor();
     await shown(page.getByText(listing.name, { exact: true })).waitFor();

@@ -26,6 +26,7 @@ import {
   signedInOwner,
   solidPng,
   useServerAndBrowser,
+  listingCard,
 } from './harness.mjs';
 
 const ADDED = 'المنتجات المضافة';
@@ -63,7 +64,7 @@ async function reloadHome(page, added) {
 }
 
 /** The card of the listing in the list on screen: its tap layer carries the item's name. */
-const card = (page) => shown(page.getByRole('button', { name: NAME, exact: true }));
+const card = (page) => listingCard(page, NAME);
 
 describe("an owner's listing from adding to deleting", () => {
   const app = useServerAndBrowser();
@@ -194,9 +195,7 @@ describe("an owner's listing from adding to deleting", () => {
     assert.ok(Date.now() - pressedAt >= BACK_TO_LIST_MS, 'the list comes back after the 2 s pause');
     assert.ok(listLoads.length > loadsAtSuccess, 'the list was loaded afresh');
     const { body } = await api('/client/products?page=1&cat_id=0&city_id=0&order_by_price=', { token });
-    await shown(page.getByRole('button', { name: body.data.products[0].name, exact: true }))
-      .first()
-      .waitFor();
+    await listingCard(page, body.data.products[0].name).first().waitFor();
     assert.equal(await card(page).count(), 0, 'the deleted item is not in the list');
     assert.equal(await ownerListingNamed(token, NAME), undefined);
     await screenshot(page, 'owner-listing-list-after-delete');

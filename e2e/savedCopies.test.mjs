@@ -20,6 +20,7 @@ import {
   shown,
   startServer,
   useServerAndBrowser,
+  listingCard,
 } from './harness.mjs';
 
 const FAILURE_TEXT = 'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.';
@@ -63,7 +64,7 @@ describe('saved copies', () => {
 
     // The list's first page is kept as it loads.
     await addedCard.click();
-    await shown(page.getByRole('button', { name: names[0], exact: true })).waitFor();
+    await listingCard(page, names[0]).waitFor();
     await page.goBack();
     await dashboardHeading(page).waitFor();
 
@@ -85,13 +86,13 @@ describe('saved copies', () => {
     await sameCard().click();
     await offer(page).click();
     await shown(page.getByText(JUST_NOW, { exact: true })).waitFor();
-    await shown(page.getByRole('button', { name: names[0], exact: true })).waitFor();
+    await listingCard(page, names[0]).waitFor();
     assert.equal(await button(page, 'إضافة منتج').count(), 0);
     assert.equal(await reloads(page).count(), 1, "the list's one reload is its band's");
     await screenshot(page, 'saved-copy-owner-list');
 
     // An item opened from the copy only reads: no edit, no delete.
-    await shown(page.getByRole('button', { name: names[0], exact: true })).click();
+    await listingCard(page, names[0]).click();
     await shown(page.getByText(JUST_NOW, { exact: true })).waitFor();
     await shown(page.getByText(names[0], { exact: true })).waitFor();
     assert.equal(await button(page, 'تعديل').count(), 0);
@@ -102,7 +103,7 @@ describe('saved copies', () => {
     // The connection is back: the item's reload opens the list afresh, which replaces the copy.
     await clearFaults();
     await reloads(page).click();
-    await shown(page.getByRole('button', { name: names[0], exact: true })).waitFor();
+    await listingCard(page, names[0]).waitFor();
     await button(page, 'إضافة منتج').waitFor();
     assert.equal(await shown(page.getByText(JUST_NOW, { exact: true })).count(), 0);
 

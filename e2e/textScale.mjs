@@ -1,7 +1,75 @@
-// Large text in the browser, the way a phone's font scale makes it: every text's
-// font size and line height (icons included, which are text) multiplied by the
-// scale, also for texts drawn later. react-native-web reports no font scale, so
-// the app is not told: what it draws must grow by itself.
+// Large text in the browser, three ways: the way a phone's font scale makes it (every text's
+// font size and line height, icons included, which are text, multiplied by the scale, also for
+// texts drawn later); a browser's minimum font size (Chrome's setting, from its profile: small
+// texts drawn at that size, their pixel line heights left as they are); and the browser's
+// zoom (a narrower page in CSS pixels, drawn with more device pixels to each).
+// react-native-web reports no font scale, so the app is not told: what it draws must grow by itself.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { WAIT_MS, chromiumPath } from './harness.mjs';
+
+/**
+ * A phone-sized page in a browser of its own whose profile sets Chrome's minimum font size;
+ * closing its context closes that browser and removes the profile.
+ */
+export async function minimumFontSizePage(px, viewport = { width: 390, height: 844 }) {
+  const profile = mkdtempSync(join(tmpdir(), 'orvana-font-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: px, minimum_logical_font_size: px } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    viewport,
+    deviceScaleFactor: 1,
+    locale: 'ar',
+    hasTouch: true,
+  });
+  context.on('close', () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // The browser may still be writing its caches; the folder is in the system's temporary place.
+    }
+  });
+  context.setDefaultTimeout(WAIT_MS);
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.errors = [];
+  page.on('pageerror', (e) => page.errors.push(e.message));
+  return page;
+}
+
+/** A phone-sized window at a browser zoom: its CSS width is the window's over the zoom. */
+export async function zoomedPage(browser, zoom, window = { width: 390, height: 844 }) {
+  const context = await browser.newContext({
+    viewport: { width: Math.round(window.width / zoom), height: Math.round(window.height / zoom) },
+    deviceScaleFactor: zoom,
+    locale: 'ar',
+    hasTouch: true,
+  });
+  context.setDefaultTimeout(WAIT_MS);
+  const page = await context.newPage();
+  page.errors = [];
+  page.on('pageerror', (e) => page.errors.push(e.message));
+  return page;
+}
+
+/**
+ * In the page: the titles among `elements` that do not show whole (cut with an ellipsis or
+ * clipped), each as its text.
+ */
+export function cutTitles(elements) {
+  return elements
+    .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+    .map((el) => `${el.textContent.trim()}: cut`);
+}
 
 /** In the page: scales the texts now and whatever is drawn after. */
 export function scaleTexts(scale) {

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   I18nManager,
   Modal,
@@ -89,6 +89,19 @@ export function EntrySelector<T>({
   const [frame, setFrame] = useState<Frame>();
   const window = useWindowDimensions();
   const selected = entries.find((entry) => entry.key === selectedKey);
+  const menu = useRef<ViewType>(null);
+
+  // The web's menu takes focus on its chosen entry (or its first) once it is placed.
+  const placed = isOpen && frame !== undefined;
+  const chosenIndex = Math.max(
+    0,
+    entries.findIndex((entry) => entry.key === selectedKey),
+  );
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !placed) return;
+    const timer = setTimeout(() => menuItems(menu.current)[chosenIndex]?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [placed, chosenIndex]);
 
   const open = () => {
     setFrame(undefined);
@@ -129,7 +142,13 @@ export function EntrySelector<T>({
         <Icon name="arrow-drop-down" size={24} color={colors.placeholderIcon} />
       </Pressable>
       {isOpen ? (
-        <Modal transparent visible animationType="fade" onRequestClose={close}>
+        <Modal
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={close}
+          {...{ 'aria-label': accessibilityLabel }}
+        >
           <Backdrop style={StyleSheet.absoluteFill} onPress={close} label="إغلاق القائمة" />
           <View
             // Drawn unseen until the anchor has been measured, so it never flashes in a corner.
@@ -138,7 +157,10 @@ export function EntrySelector<T>({
               horizontal,
               { top, width: Math.max(frame?.width ?? 0, 160), maxHeight: listHeight, opacity: frame ? 1 : 0 },
             ]}
+            ref={menu}
             accessibilityRole="menu"
+            accessibilityLabel={accessibilityLabel}
+            {...(Platform.OS === 'web' ? { onKeyDown: moveAmongEntries } : null)}
           >
             <ScrollView>
               {entries.map((entry) => (
@@ -162,6 +184,34 @@ export function EntrySelector<T>({
       ) : null}
     </>
   );
+}
+
+/** The entries of an open menu on the web, in order. */
+function menuItems(menu: ViewType | null): HTMLElement[] {
+  const element = menu as unknown as HTMLElement | null;
+  return element?.querySelectorAll ? [...element.querySelectorAll<HTMLElement>('[role="menuitem"]')] : [];
+}
+
+/** A menu's keys on the web: the arrows move between its entries (round at the ends), Home and End to the ends. */
+function moveAmongEntries(e: { key: string; currentTarget: unknown; preventDefault: () => void }) {
+  const items = menuItems(e.currentTarget as ViewType);
+  if (items.length === 0) return;
+  const found = items.indexOf(document.activeElement as HTMLElement);
+  // From outside the entries, down goes to the first and up to the last.
+  const at = found >= 0 ? found : e.key === 'ArrowUp' ? 0 : -1;
+  const next =
+    e.key === 'ArrowDown'
+      ? (at + 1) % items.length
+      : e.key === 'ArrowUp'
+        ? (at - 1 + items.length) % items.length
+        : e.key === 'Home'
+          ? 0
+          : e.key === 'End'
+            ? items.length - 1
+            : undefined;
+  if (next === undefined) return;
+  e.preventDefault();
+  items[next]?.focus();
 }
 
 const styles = StyleSheet.create({

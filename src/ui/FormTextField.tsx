@@ -23,13 +23,14 @@ import {
 
 import { colors, fonts } from '../lib/theme';
 import { spacing } from '../lib/spacing';
-import { AppText, textAlignPhysicalLeft, textAlignStart } from './Text';
+import { AppText, relativeLineHeight, textAlignPhysicalLeft, textAlignStart } from './Text';
 import { Icon, type IconName } from './Icon';
 import { announceOnIos } from './screenReader';
 import { moveFocusTo } from './fieldFocus';
 import { useFontScale } from './textScale';
 
 export const NAME_MAX_LENGTH = 255;
+const FONT_SIZE = 15;
 const LINE_HEIGHT = 22;
 const PADDING_VERTICAL = 20;
 
@@ -194,6 +195,7 @@ export function FormTextField(props: FormTextFieldProps) {
   const error = live ? errorOf(validator, value) : asked ? storedError : undefined;
   const hasError = error !== undefined;
   const errorId = useId();
+  const suffixId = useId();
   // VoiceOver reads no live regions of React Native views: a new error is told.
   useEffect(() => {
     if (error) announceOnIos(error);
@@ -228,7 +230,7 @@ export function FormTextField(props: FormTextFieldProps) {
   const ltr = textDirection === 'ltr';
 
   return (
-    <View style={[{ marginHorizontal: sideMargin, width }, style]}>
+    <View style={[{ marginHorizontal: sideMargin, width }, width !== undefined && styles.yieldsWidth, style]}>
       <View style={[styles.box, { borderColor }, focused && editable && styles.focused]}>
         {icon != null ? (
           <View style={styles.icon}>
@@ -242,7 +244,7 @@ export function FormTextField(props: FormTextFieldProps) {
           placeholder={hint}
           placeholderTextColor={colors.hint}
           accessibilityLabel={accessibilityLabel ?? hint}
-          {...errorTie(hasError ? error : undefined, errorId)}
+          {...errorTie(hasError ? error : undefined, errorId, suffix != null ? suffixId : undefined)}
           keyboardType={keyboard.keyboardType}
           autoCapitalize={keyboard.autoCapitalize}
           autoComplete={keyboard.autoComplete}
@@ -262,6 +264,7 @@ export function FormTextField(props: FormTextFieldProps) {
             styles.input,
             // The field's own border shows focus (below); browsers would add their outline on top.
             Platform.OS === 'web' && webNoOutline,
+            Platform.OS === 'web' && webLineHeight,
             growsWithText && sizesToContent && webSizedToContent,
             // The hint is drawn in the input's own font: regular while empty.
             { fontFamily: value ? fonts.bold : fonts.regular },
@@ -276,7 +279,9 @@ export function FormTextField(props: FormTextFieldProps) {
           ]}
         />
         {suffix != null ? (
-          <View style={styles.suffix}>
+          // On the web it describes the field ("+249"), and is not read again as a text of its own
+          // that runs into the next field's label.
+          <View style={styles.suffix} nativeID={suffixId} {...(Platform.OS === 'web' ? { 'aria-hidden': true } : null)}>
             {typeof suffix === 'string' ? <AppText style={styles.suffixText}>{suffix}</AppText> : suffix}
           </View>
         ) : null}
@@ -296,12 +301,18 @@ export function FormTextField(props: FormTextFieldProps) {
 }
 
 /**
- * Ties a field to its error: the web describes the invalid field by the error's text;
- * phones read it as the field's hint, after its name.
+ * Ties a field to its error: the web describes the invalid field by the error's text (and any
+ * field by its suffix); phones read the error as the field's hint, after its name.
  */
-function errorTie(error: string | undefined, errorId: string): object {
-  if (error === undefined) return {};
-  return Platform.OS === 'web' ? { 'aria-invalid': true, 'aria-describedby': errorId } : { accessibilityHint: error };
+function errorTie(error: string | undefined, errorId: string, suffixId: string | undefined): object {
+  if (Platform.OS === 'web') {
+    const describedBy = [suffixId, error !== undefined ? errorId : undefined].filter(Boolean).join(' ');
+    return {
+      ...(error !== undefined ? { 'aria-invalid': true } : null),
+      ...(describedBy ? { 'aria-describedby': describedBy } : null),
+    };
+  }
+  return error === undefined ? {} : { accessibilityHint: error };
 }
 
 /** Validates every field (each shows its own error) and says whether all are valid. */
@@ -310,6 +321,9 @@ export function validateFields(fields: readonly { current: FormTextFieldHandle |
 }
 
 const ICON_COLOR = 'rgba(0, 0, 0, 0.45)';
+
+// The line follows the size the browser draws the text at (a minimum font size grows it).
+const webLineHeight = relativeLineHeight(FONT_SIZE, LINE_HEIGHT);
 
 const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
 
@@ -328,12 +342,14 @@ const styles = StyleSheet.create({
   // The border thickens into the margin, so that nothing around the field moves; an error keeps its red.
   focused: { borderWidth: 2, margin: -1 },
   icon: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  // A fixed width is the most a field takes: larger text or a narrow screen must not push it off.
+  yieldsWidth: { maxWidth: '100%', flexShrink: 1 },
   input: {
     flex: 1,
     minWidth: 0,
     paddingHorizontal: 30,
     paddingVertical: PADDING_VERTICAL,
-    fontSize: 15,
+    fontSize: FONT_SIZE,
     lineHeight: LINE_HEIGHT,
     color: colors.black,
   },

@@ -7,7 +7,7 @@ import { spacing } from '../lib/spacing';
 import { IconButton, TOUCH_TARGET } from './IconButton';
 import { useHeaderTopInset } from './Screen';
 import { focusableByScript, useScreenFocus } from './screenFocus';
-import { AppText } from './Text';
+import { AppText, headingLevel } from './Text';
 
 /**
  * The page's title bar, composed of parts:
@@ -78,8 +78,8 @@ function TitleText({
     <AppText
       ref={ref}
       weight="bold"
-      numberOfLines={1}
-      accessibilityRole={heading ? 'header' : undefined}
+      // Larger text wraps a title rather than cutting it to a letter or two.
+      {...(heading ? headingLevel(1) : null)}
       {...focusableByScript}
       style={[styles.title, tone === 'brand' && styles.brandTitle, color !== undefined && { color }, style]}
     >
@@ -116,7 +116,8 @@ export const Header = { Outer, Slot, Content, TitleText, BackButton };
 
 const styles = StyleSheet.create({
   inset: { alignSelf: 'stretch' },
-  outer: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xxs },
+  // At least a title bar's height; a title wrapped by larger text makes it taller.
+  outer: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xxs },
   plain: { backgroundColor: colors.white },
   brand: { backgroundColor: colors.primary, elevation: 4 },
   slot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', alignSelf: 'stretch' },

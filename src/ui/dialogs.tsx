@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/theme';
 import { spacing } from '../lib/spacing';
 import type { PageHandle } from './Page';
-import { AppText } from './Text';
+import { AppText, headingLevel } from './Text';
 import { Backdrop } from './Backdrop';
 
 type Choice<T> = { label: string; value: T; color: string };
@@ -26,7 +26,7 @@ function ChoiceDialog<T>({ title, body, choices, close, dismissValue }: ChoiceDi
           <View style={styles.barrier} />
         </Backdrop>
         <View style={styles.surface} accessibilityViewIsModal>
-          <AppText weight="bold" style={styles.title} accessibilityRole="header">
+          <AppText weight="bold" style={styles.title} {...headingLevel(2)}>
             {title}
           </AppText>
           {body ? <AppText style={styles.body}>{body}</AppText> : null}

@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { Platform, useWindowDimensions } from 'react-native';
 
 /**
  * The phone's text size setting as a factor (1 normal; 1.5 and 2 are common large settings).
@@ -8,6 +8,47 @@ import { useWindowDimensions } from 'react-native';
  */
 export function useFontScale(): number {
   return useWindowDimensions().fontScale || 1;
+}
+
+/**
+ * How texts grow: by a phone's font scale (`factor`), and on the web to at least a browser's
+ * minimum font size (`minimum`, 0 for none), which lifts small texts only. A bare number is a
+ * font scale alone.
+ */
+export type TextScale = number | { factor: number; minimum: number };
+
+/** The size a text of `size` is drawn at. */
+export function scaledSize(size: number, scale: TextScale): number {
+  return typeof scale === 'number' ? size * scale : Math.max(size * scale.factor, scale.minimum);
+}
+
+let minimumFontSize: number | undefined;
+
+/**
+ * The browser's minimum font size, 0 where none lifts the app's texts (phones have none). A
+ * browser tells it only through the size it draws a tiny text at; it is read once.
+ */
+export function browserMinimumFontSize(): number {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !document.body) return 0;
+  if (minimumFontSize === undefined) {
+    const probe = document.createElement('span');
+    probe.style.fontSize = '1px';
+    probe.style.position = 'absolute';
+    probe.style.visibility = 'hidden';
+    probe.textContent = 'x';
+    document.body.appendChild(probe);
+    const drawn = parseFloat(getComputedStyle(probe).fontSize);
+    probe.remove();
+    minimumFontSize = drawn > 1 ? drawn : 0;
+  }
+  return minimumFontSize;
+}
+
+/** The phone's font scale and the browser's minimum font size, for layouts that count lines. */
+export function useTextScale(): TextScale {
+  const factor = useFontScale();
+  const minimum = browserMinimumFontSize();
+  return minimum > 0 ? { factor, minimum } : factor;
 }
 
 /** The line height of the app's texts where a layout counts their lines: 1.4 of the size, whole. */
@@ -52,10 +93,22 @@ export function widestWord(text: string, fontSize: number): number {
   return Math.max(0, ...text.split(/\s+/).map((w) => estimatedWidth(w, fontSize)));
 }
 
-/** One text of a column: its line height at the normal scale, its lines, and the size of an icon in its row. */
-export type ColumnText = { lineHeight: number; lines: number; icon?: number };
+/**
+ * One text of a column: its line height at the normal scale, its lines, the size of an icon in its
+ * row, and its font size where a minimum size may lift it more than the scale.
+ */
+export type ColumnText = { lineHeight: number; lines: number; icon?: number; size?: number };
 
-/** How tall texts stacked in a column are at a font scale: lines × line height × scale, icons scaled alike. */
-export function columnHeight(texts: readonly ColumnText[], scale: number): number {
-  return texts.reduce((sum, t) => sum + Math.max(t.lines * t.lineHeight, t.icon ?? 0) * scale, 0);
+/**
+ * How tall texts stacked in a column are at a font scale: lines × line height, grown as the text's
+ * size grows (line heights are a share of the size), icons (which are text) grown alike.
+ */
+export function columnHeight(texts: readonly ColumnText[], scale: TextScale): number {
+  const grown = (size: number) => scaledSize(size, scale) / size;
+  const factor = typeof scale === 'number' ? scale : scale.factor;
+  return texts.reduce((sum, t) => {
+    const lines = t.lines * t.lineHeight * (t.size !== undefined ? grown(t.size) : factor);
+    const icon = t.icon !== undefined ? scaledSize(t.icon, scale) : 0;
+    return sum + Math.max(lines, icon);
+  }, 0);
 }

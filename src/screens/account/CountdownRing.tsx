@@ -48,8 +48,14 @@ export function CountdownRing({ seconds, size, onEnd }: Props) {
   const centre = size / 2;
 
   return (
-    <View style={{ width: size, height: size }}>
-      <Svg width={size} height={size}>
+    // One timer read by its time left; the drawing itself says nothing more.
+    <View
+      style={{ width: size, height: size }}
+      accessible
+      role="timer"
+      aria-label={`الوقت المتبقي ${countdownText(remainingSeconds)}`}
+    >
+      <Svg width={size} height={size} aria-hidden>
         <Circle cx={centre} cy={centre} r={radius} fill={colors.white} stroke={colors.white} strokeWidth={STROKE} />
         {fraction > 0 ? (
           <Circle

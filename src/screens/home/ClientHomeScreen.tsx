@@ -12,7 +12,7 @@ import { cityMenuEntries, subCategoryMenuEntries } from '../../ui/menuEntries';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { usePage } from '../../ui/Page';
 import { Screen } from '../../ui/Screen';
-import { AppText } from '../../ui/Text';
+import { AppText, headingLevel } from '../../ui/Text';
 import { FailureView } from '../../ui/FailureView';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
 import { useLoad } from '../../ui/useLoad';
@@ -128,7 +128,7 @@ export function ClientHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
                 weight="bold"
                 style={styles.productName}
                 ref={titleRef}
-                accessibilityRole="header"
+                {...headingLevel(1)}
                 {...focusableByScript}
               >
                 أورفانا
@@ -138,7 +138,7 @@ export function ClientHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
                 Orvana
               </AppText>
             </View>
-            <AppText weight="bold" style={styles.heading}>
+            <AppText weight="bold" style={styles.heading} {...headingLevel(2)}>
               اختر التصنيف
             </AppText>
             <View style={styles.chips}>

@@ -24,7 +24,7 @@ import { confirmAccountDeletion, confirmAndSignOut, ownerMenuEntries } from './h
 import { SideMenu } from './SideMenu';
 import { Header } from '../../ui/Header';
 import { IconButton } from '../../ui/IconButton';
-import { lineHeightFor, useFontScale, widestWord } from '../../ui/textScale';
+import { lineHeightFor, scaledSize, type TextScale, useTextScale, widestWord } from '../../ui/textScale';
 
 const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
 
@@ -215,7 +215,7 @@ function DashboardView({
   onOpenItemList: (status: ItemStateFilter, title: string) => void;
 }) {
   const reload = pullToReload({ refreshing, onRefresh });
-  const scale = useFontScale();
+  const scale = useTextScale();
   const bands = bandHeights(useWindowDimensions().width - 2 * spacing.md);
   const card = (kind: CountCardKind, wide: boolean) => (
     <CountCard
@@ -271,9 +271,9 @@ const CARD_LABEL_SIZE = 18;
  * word: the side-by-side cards then stand one above the other, the days label takes more of its
  * band. A browser knows how wide that word is; a phone's width is estimated from the text size.
  */
-function holdsWidestWord(text: string, fontSize: number, scale: number, padding = 0): ViewStyle {
+function holdsWidestWord(text: string, fontSize: number, scale: TextScale, padding = 0): ViewStyle {
   if (Platform.OS === 'web') return { minWidth: 'min-content' } as unknown as ViewStyle;
-  return { minWidth: widestWord(text, fontSize * scale) + 2 * padding };
+  return { minWidth: widestWord(text, scaledSize(fontSize, scale)) + 2 * padding };
 }
 
 function CountCard({
@@ -288,7 +288,7 @@ function CountCard({
   value: number;
   fill: string;
   wide: boolean;
-  scale: number;
+  scale: TextScale;
   onPress: () => void;
 }) {
   const content = wide ? (

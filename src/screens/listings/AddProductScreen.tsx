@@ -16,7 +16,14 @@ import {
   periodId,
   type ProductDraft,
 } from './productForm';
-import { AddPictureBox, CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
+import {
+  AddPictureBox,
+  CornerButton,
+  PictureSquare,
+  PictureStrip,
+  PickedThumbnail,
+  pictureLabel,
+} from './ProductFormParts';
 import { ProductFormView } from './ProductFormView';
 import { useDraftOffer, useFormDraft, useKeptDraft } from './useProductDraft';
 import { keepWhatFits, MAX_SUB_IMAGES, pickPictures, useProductForm, useProductSend } from './useProductForm';
@@ -106,7 +113,7 @@ export function AddProductScreen(_props: AppStackScreenProps<'AddProduct'>) {
   const thumb = Math.round(0.145 * height);
   const mainPicture = mainImage ? (
     <PictureSquare size={box} corner={<CornerButton icon="edit" label="تغيير صورة العرض" onPress={pickMainImage} />}>
-      <PickedThumbnail uri={mainImage.uri} pixels={Math.round(0.2 * height)} />
+      <PickedThumbnail uri={mainImage.uri} pixels={Math.round(0.2 * height)} label={pictureLabel()} />
     </PictureSquare>
   ) : (
     <AddPictureBox
@@ -124,7 +131,7 @@ export function AddProductScreen(_props: AppStackScreenProps<'AddProduct'>) {
       groups={[
         subImages.map((p, i) => ({
           key: `${i}:${p.uri}`,
-          view: <PickedThumbnail uri={p.uri} pixels={thumb} />,
+          view: <PickedThumbnail uri={p.uri} pixels={thumb} label={pictureLabel(i)} />,
           onRemove: () => removeSubImage(p),
         })),
       ]}

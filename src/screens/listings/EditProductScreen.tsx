@@ -22,7 +22,7 @@ import {
   type FormLists,
   type ProductDraft,
 } from './productForm';
-import { CornerButton, PictureSquare, PictureStrip, PickedThumbnail } from './ProductFormParts';
+import { CornerButton, PictureSquare, PictureStrip, PickedThumbnail, pictureLabel } from './ProductFormParts';
 import { ProductFormView } from './ProductFormView';
 import { useDraftOffer, useFormDraft, useKeptDraft } from './useProductDraft';
 import {
@@ -198,9 +198,15 @@ export function EditProductScreen({ navigation, route }: AppStackScreenProps<'Ed
       corner={<CornerButton icon="edit" label="تغيير صورة العرض" onPress={pickMainImage} />}
     >
       {mainImage ? (
-        <PickedThumbnail uri={mainImage.uri} pixels={Math.round(0.2 * height)} />
+        <PickedThumbnail uri={mainImage.uri} pixels={Math.round(0.2 * height)} label={pictureLabel()} />
       ) : (
-        <StorageImage path={record.image} fit="cover" style={{ width: box, height: box }} boxWidth={box} />
+        <StorageImage
+          path={record.image}
+          fit="cover"
+          style={{ width: box, height: box }}
+          boxWidth={box}
+          accessibilityLabel={pictureLabel()}
+        />
       )}
     </PictureSquare>
   );
@@ -212,12 +218,20 @@ export function EditProductScreen({ navigation, route }: AppStackScreenProps<'Ed
       groups={[
         storedImages.map((image, i) => ({
           key: `stored:${image.id ?? i}`,
-          view: <StorageImage path={image.src} fit="cover" style={{ width: thumb, height: thumb }} boxWidth={thumb} />,
+          view: (
+            <StorageImage
+              path={image.src}
+              fit="cover"
+              style={{ width: thumb, height: thumb }}
+              boxWidth={thumb}
+              accessibilityLabel={pictureLabel(i)}
+            />
+          ),
           onRemove: () => removeStored(image),
         })),
         newSubImages.map((p, i) => ({
           key: `new:${i}:${p.uri}`,
-          view: <PickedThumbnail uri={p.uri} pixels={thumb} />,
+          view: <PickedThumbnail uri={p.uri} pixels={thumb} label={pictureLabel(storedImages.length + i)} />,
           onRemove: () => removeNew(p),
         })),
       ]}

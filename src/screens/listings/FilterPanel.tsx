@@ -6,7 +6,7 @@ import { colors } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { SidePanel } from '../../ui/SidePanel';
-import { AppText } from '../../ui/Text';
+import { AppText, headingLevel } from '../../ui/Text';
 import type { FilterLists, ListingFilters } from './listingFilters';
 import type { FilteredListing } from './useFilteredListing';
 import { IconButton, TOUCH_TARGET } from '../../ui/IconButton';
@@ -126,7 +126,7 @@ export function FilterPanel({ open, lists, filters, onChange, onClose, onApply, 
 function Heading({ text }: { text: string }) {
   return (
     <View style={styles.heading}>
-      <AppText style={styles.headingText} accessibilityRole="header">
+      <AppText style={styles.headingText} {...headingLevel(2)}>
         {text}
       </AppText>
     </View>

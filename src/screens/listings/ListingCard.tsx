@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
 import { AppText } from '../../ui/Text';
@@ -7,7 +7,7 @@ import { Icon } from '../../ui/Icon';
 import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { keptStyle } from '../../ui/keptStyle';
-import { columnHeight, estimatedLines, lineHeightFor } from '../../ui/textScale';
+import { columnHeight, estimatedLines, lineHeightFor, scaledSize, type TextScale } from '../../ui/textScale';
 
 /** The space above each listing card. */
 export const CARD_GAP = 16;
@@ -46,16 +46,25 @@ export type CardTextSizes = { name: number; address: number; price: number; more
  * How tall a card's column of texts is at a font scale, `width` wide: a two-line name, the
  * address and "للمزيد" beside their icons, and the price as it wraps.
  */
-export function cardTextsHeight(sizes: CardTextSizes, product: ListedProduct, width: number, scale: number): number {
+export function cardTextsHeight(sizes: CardTextSizes, product: ListedProduct, width: number, scale: TextScale): number {
   return columnHeight(
     [
-      { lineHeight: lineHeightFor(sizes.name), lines: 2 },
-      { lineHeight: lineHeightFor(sizes.address), lines: 1, icon: CARD_ICON },
-      { lineHeight: lineHeightFor(sizes.price), lines: estimatedLines(priceText(product), sizes.price * scale, width) },
-      { lineHeight: lineHeightFor(sizes.more), lines: 1, icon: CARD_ICON },
+      { lineHeight: lineHeightFor(sizes.name), lines: 2, size: sizes.name },
+      { lineHeight: lineHeightFor(sizes.address), lines: 1, icon: CARD_ICON, size: sizes.address },
+      {
+        lineHeight: lineHeightFor(sizes.price),
+        lines: estimatedLines(priceText(product), scaledSize(sizes.price, scale), width),
+        size: sizes.price,
+      },
+      { lineHeight: lineHeightFor(sizes.more), lines: 1, icon: CARD_ICON, size: sizes.more },
     ],
     scale,
   );
+}
+
+/** What a card shows, as its one name: the item's name, address and price, and "للمزيد". */
+export function listingCardLabel(product: ListedProduct): string {
+  return [product.name, product.address, priceText(product), 'للمزيد'].filter((t) => !!t?.trim()).join('، ');
 }
 
 /**
@@ -64,34 +73,49 @@ export function cardTextsHeight(sizes: CardTextSizes, product: ListedProduct, wi
  * width-to-height ratio at the normal text size, taller for larger text), and a
  * splash over the whole card when it is tapped. Beside a taller card of its row
  * it stretches to the row's height.
+ *
+ * A card that reacts is one button holding its texts and named by what they show (`label`), so
+ * that they are read once, as the button; one that does not is a group of its texts.
  */
 export function ListingCard({
   width,
   height,
   onPress,
-  accessibilityLabel,
+  label,
   children,
 }: {
   width?: number;
   height: number;
   /** Absent: the card does not react to taps. */
   onPress?: () => void;
-  accessibilityLabel?: string;
+  label: string;
   children: ReactNode;
 }) {
+  const frame = [styles.card, width != null ? widthStyle(width) : styles.fullWidth, minHeightStyle(height)];
+  if (!onPress)
+    return (
+      <View style={frame} role="group" aria-label={label}>
+        {children}
+      </View>
+    );
   return (
-    <View style={[styles.card, width != null ? widthStyle(width) : styles.fullWidth, minHeightStyle(height)]}>
-      {children}
-      {onPress ? (
-        <Pressable
-          onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={accessibilityLabel}
-          android_ripple={{ color: colors.listingCardSplash, foreground: true }}
-          style={({ pressed }) => [styles.ink, pressed && styles.inkPressed]}
-        />
-      ) : null}
-    </View>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: colors.listingCardSplash, foreground: true }}
+      style={frame}
+    >
+      {({ pressed }) => (
+        <>
+          {children}
+          {/* The splash lies over the picture too. */}
+          {pressed && Platform.OS !== 'android' ? (
+            <View pointerEvents="none" style={[styles.ink, styles.inkPressed]} />
+          ) : null}
+        </>
+      )}
+    </Pressable>
   );
 }
 

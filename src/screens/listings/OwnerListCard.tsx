@@ -7,7 +7,8 @@ import { priceText } from '../../ui/format';
 import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
 import { lineHeightFor } from '../../ui/textScale';
-import { AddressRow, CARD_BORDER, cardTextsHeight, ListingCard, MoreRow } from './ListingCard';
+import { AddressRow, CARD_BORDER, cardTextsHeight, ListingCard, listingCardLabel, MoreRow } from './ListingCard';
+import type { TextScale } from '../../ui/textScale';
 
 /** Width to height of an owner's card at the normal text size. */
 export const OWNER_CARD_RATIO = 2.1;
@@ -26,7 +27,7 @@ const TEXT_SIZES = { name: NAME_SIZE, address: ADDRESS_SIZE, price: PRICE_SIZE, 
  * How tall an owner's card of this width is at a font scale: its ratio's height, or taller
  * when its texts need more (a two-line name, the address, the price as it wraps, "للمزيد").
  */
-export function ownerCardHeight(width: number, scale: number, product: ListedProduct): number {
+export function ownerCardHeight(width: number, scale: TextScale, product: ListedProduct): number {
   const textsWidth = ((width - 2 * CARD_BORDER) * TEXTS_SHARE) / (PICTURE_SHARE + TEXTS_SHARE) - 2 * TEXTS_PADDING;
   const texts = cardTextsHeight(TEXT_SIZES, product, textsWidth, scale);
   return Math.max(width / OWNER_CARD_RATIO, texts + 2 * TEXTS_PADDING + 2 * CARD_BORDER);
@@ -48,7 +49,7 @@ export const OwnerListCard = memo(function OwnerListCard({
   onOpen?: (product: ListedProduct) => void;
 }) {
   return (
-    <ListingCard height={height} onPress={onOpen && (() => onOpen(product))} accessibilityLabel={product.name}>
+    <ListingCard height={height} onPress={onOpen && (() => onOpen(product))} label={listingCardLabel(product)}>
       <View style={styles.row}>
         <StorageImage
           path={product.image}

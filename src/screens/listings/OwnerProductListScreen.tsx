@@ -18,7 +18,7 @@ import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredL
 import { Icon } from '../../ui/Icon';
 import { Header } from '../../ui/Header';
 import { IconButton } from '../../ui/IconButton';
-import { useFontScale } from '../../ui/textScale';
+import { useTextScale } from '../../ui/textScale';
 
 /** State filter of the owner's list: 0 all, 1 not rented, 2 rented. */
 const RENTED = 2;
@@ -30,7 +30,7 @@ export function OwnerProductListScreen({ navigation, route }: AppStackScreenProp
   const { status, title } = route.params;
   const { listing, account } = useRepositories();
   const { width } = useWindowDimensions();
-  const scale = useFontScale();
+  const scale = useTextScale();
 
   const screen = useFilteredListing({
     initialFilters: NO_FILTERS,

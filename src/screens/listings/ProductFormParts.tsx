@@ -18,7 +18,10 @@ import { TOUCH_TARGET } from '../../ui/IconButton';
 import { reachAround } from '../../ui/touchTarget';
 
 /** A picked picture shown from the device, with a 50 × 50 progress ring until it is drawn. */
-export function PickedThumbnail({ uri, pixels }: { uri: string; pixels: number }) {
+/** A picture's name in the forms: the display picture, or the further pictures counted from 1. */
+export const pictureLabel = (index?: number) => (index === undefined ? 'صورة العرض' : `الصورة ${index + 1}`);
+
+export function PickedThumbnail({ uri, pixels, label }: { uri: string; pixels: number; label: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={styles.fill}>
@@ -27,6 +30,7 @@ export function PickedThumbnail({ uri, pixels }: { uri: string; pixels: number }
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         onLoad={() => setLoaded(true)}
+        accessibilityLabel={label}
         accessibilityIgnoresInvertColors
       />
       {loaded ? null : (

@@ -9,7 +9,8 @@ import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
 import { keptStyle } from '../../ui/keptStyle';
 import { lineHeightFor } from '../../ui/textScale';
-import { AddressRow, CARD_BORDER, cardTextsHeight, ListingCard, MoreRow } from './ListingCard';
+import { AddressRow, CARD_BORDER, cardTextsHeight, ListingCard, listingCardLabel, MoreRow } from './ListingCard';
+import type { TextScale } from '../../ui/textScale';
 
 /** Width to height of a grid card at the normal text size. */
 export const GRID_CARD_RATIO = 0.52;
@@ -32,7 +33,7 @@ function pictureHeight(width: number): number {
  * How tall a grid card of this width is at a font scale: its ratio's height, or taller when
  * its texts need more (a two-line name, the address, the price as it wraps, "للمزيد").
  */
-export function gridCardHeight(width: number, scale: number, product: ListedProduct): number {
+export function gridCardHeight(width: number, scale: TextScale, product: ListedProduct): number {
   const textsWidth = width - 2 * CARD_BORDER - 2 * TEXTS_PADDING;
   const texts = cardTextsHeight(TEXT_SIZES, product, textsWidth, scale);
   return Math.max(width / GRID_CARD_RATIO, pictureHeight(width) + texts + 2 * TEXTS_PADDING + 2 * CARD_BORDER);
@@ -53,7 +54,7 @@ export const ProductGridCard = memo(function ProductGridCard({
 }) {
   const picture = pictureHeight(width);
   return (
-    <ListingCard width={width} height={height} onPress={() => onOpen(product)} accessibilityLabel={product.name}>
+    <ListingCard width={width} height={height} onPress={() => onOpen(product)} label={listingCardLabel(product)}>
       <StorageImage
         path={product.image}
         fit="cover"

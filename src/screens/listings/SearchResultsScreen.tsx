@@ -17,7 +17,7 @@ import { copyTicket, keepCopy, readCopy } from '../../ui/savedCopies';
 import { keyOfProduct, productsOfPage, useFilteredListing } from './useFilteredListing';
 import { Header } from '../../ui/Header';
 import { IconButton } from '../../ui/IconButton';
-import { useFontScale } from '../../ui/textScale';
+import { useTextScale } from '../../ui/textScale';
 
 const CARD_WIDTH_SHARE = 0.45;
 
@@ -30,7 +30,7 @@ export function SearchResultsScreen({ navigation, route }: AppStackScreenProps<'
   const { categoryId, cityId, reloadAt } = route.params;
   const { listing, account } = useRepositories();
   const { width } = useWindowDimensions();
-  const scale = useFontScale();
+  const scale = useTextScale();
 
   // The catalogue the panel offers is kept as the client home keeps it: one copy for both.
   const loadLists = useCallback(async () => {

@@ -7,7 +7,7 @@ import { colors, fonts } from '../../lib/theme';
 import { spacing } from '../../lib/spacing';
 import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
-import { AppText } from '../../ui/Text';
+import { AppText, headingLevel } from '../../ui/Text';
 import { Icon } from '../../ui/Icon';
 import { focusableByScript, useScreenFocus } from '../../ui/screenFocus';
 
@@ -29,7 +29,7 @@ export function NameAndPrice({ product }: { product: Pick<ListedProduct, 'name' 
   useScreenFocus(nameRef);
   return (
     <View style={styles.namePrice}>
-      <AppText weight="bold" style={styles.name} ref={nameRef} accessibilityRole="header" {...focusableByScript}>
+      <AppText weight="bold" style={styles.name} ref={nameRef} {...headingLevel(1)} {...focusableByScript}>
         {product.name}
       </AppText>
       <AppText weight="extraBold" style={styles.price}>

@@ -6,7 +6,7 @@ import { spacing } from '../../lib/spacing';
 import { platform } from '../../platform';
 import { BAR_MS, showNoticeBar } from '../../ui/MessageBar';
 import type { PageHandle } from '../../ui/Page';
-import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
+import { AppText, headingLevel, textAlignPhysicalLeft } from '../../ui/Text';
 import { contractPageUrl, openOutside, type ContractRent } from './contract';
 import { IconButton } from '../../ui/IconButton';
 import { Backdrop } from '../../ui/Backdrop';
@@ -24,7 +24,7 @@ export function ContractInfoDialog({ rent, onClose, onCopy }: Props) {
         <Backdrop style={[StyleSheet.absoluteFill, styles.barrier]} onPress={onClose} label="إغلاق النافذة" />
         <View style={styles.surface} accessibilityViewIsModal>
           <View style={styles.titleRow}>
-            <AppText style={styles.title} accessibilityRole="header">
+            <AppText style={styles.title} {...headingLevel(2)}>
               معلومات العقد
             </AppText>
             <IconButton icon="close" label="إغلاق" color={colors.closeIcon} onPress={onClose} />
@@ -32,8 +32,8 @@ export function ContractInfoDialog({ rent, onClose, onCopy }: Props) {
           <View style={styles.content}>
             <AppText
               accessibilityRole="link"
-              // Read as what it is, not letter by letter; the address stays on screen.
-              accessibilityLabel="رابط العقد"
+              // Said as what it is, then as shown: a name holds its visible text.
+              accessibilityLabel={`رابط العقد ${url}`}
               onPress={() => void openOutside(url)}
               style={styles.link}
             >

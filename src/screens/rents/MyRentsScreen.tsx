@@ -14,7 +14,7 @@ import { useLoad } from '../../ui/useLoad';
 import { showContractInfo } from './ContractInfoDialog';
 import { openContractDocument, requestDate } from './contract';
 import { myRentsCopy } from './rentCopies';
-import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, RentList } from './rentParts';
+import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, rentCardLabel, RentList } from './rentParts';
 import { Header } from '../../ui/Header';
 import { Screen } from '../../ui/Screen';
 import { IconButton } from '../../ui/IconButton';
@@ -57,7 +57,12 @@ export function RentCard({ rent, page }: { rent: Rent; page: PageHandle }) {
   const product = rent.product;
   const hasContract = !!rent.link;
   return (
-    <CardFrame ratio={1.26} style={styles.card} testID={`rent-${rent.id}`}>
+    <CardFrame
+      ratio={1.26}
+      label={rentCardLabel(rent.id, product?.name)}
+      style={styles.card}
+      testID={`rent-${rent.id}`}
+    >
       <View style={styles.header}>
         <LabelledValue label="رقم الطلب:" value={String(rent.id ?? '')} />
         <LabelledValue label="تاريخ الإيجار:" value={requestDate(rent.created_at)} />

@@ -13,7 +13,7 @@ import { BAR_MS, showFailureBar } from '../../ui/MessageBar';
 import { usePage } from '../../ui/Page';
 import { Screen } from '../../ui/Screen';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { AppText } from '../../ui/Text';
+import { AppText, headingLevel } from '../../ui/Text';
 import { CHECK_ALL_FIELDS } from '../../ui/failureText';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { useShown } from '../../ui/useShown';
@@ -185,7 +185,7 @@ export function RentApprovalScreen({ navigation, route, now }: Props) {
         {SECTIONS.map((section, s) => (
           <Fragment key={section.title}>
             <View style={styles.heading}>
-              <AppText weight="bold" style={styles.headingText} accessibilityRole="header">
+              <AppText weight="bold" style={styles.headingText} {...headingLevel(2)}>
                 {section.title}
               </AppText>
               {section.divider ? <View style={styles.headingLine} /> : null}

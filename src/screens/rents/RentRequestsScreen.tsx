@@ -16,7 +16,7 @@ import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
 import { useLoad } from '../../ui/useLoad';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { openContractDocument, openOutside } from './contract';
-import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, RentList } from './rentParts';
+import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, rentCardLabel, RentList } from './rentParts';
 import { rentRequestsCopy } from './rentCopies';
 import { draftKey, isDraftOfAnotherRequest } from './questionnaireForm';
 import { requestKind, withoutRent } from './rentRequests';
@@ -156,7 +156,12 @@ export function RentRequestCard({
   const product = rent.product;
   const phone = internationalPhone(rent.user?.phone ?? '');
   return (
-    <CardFrame ratio={1.16} style={styles.card} testID={`rent-${rent.id}`}>
+    <CardFrame
+      ratio={1.16}
+      label={rentCardLabel(rent.id, rent.product?.name)}
+      style={styles.card}
+      testID={`rent-${rent.id}`}
+    >
       <View style={styles.header}>
         <LabelledValue label="رقم الطلب:" value={String(rent.id ?? '')} />
         <LabelledValue label="صاحب الطلب:" value={rent.user?.name ?? ''} numberOfLines={1} />

@@ -80,21 +80,29 @@ const CARD_SIDES = spacing.md;
  */
 export function CardFrame({
   ratio,
+  label,
   children,
   style,
   testID,
 }: {
   ratio: number;
+  /** The card's name as a group, so that its texts are read as its own and not run into the next card's. */
+  label: string;
   children: ReactNode;
   style?: object;
   testID?: string;
 }) {
   const width = useWindowDimensions().width - 2 * LIST_SIDES;
   return (
-    <View testID={testID} style={[styles.card, { minHeight: width / ratio }, style]}>
+    <View testID={testID} role="group" aria-label={label} style={[styles.card, { minHeight: width / ratio }, style]}>
       {children}
     </View>
   );
+}
+
+/** A rent card's name: its request and the item it asks for. */
+export function rentCardLabel(id: number | undefined, itemName: string | undefined): string {
+  return [id != null ? `طلب رقم ${id}` : 'طلب', itemName].filter((t) => !!t?.trim()).join('، ');
 }
 
 /** A label in the brand colour followed by its value. */
@@ -197,7 +205,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // No wider than its place: a browser would otherwise widen it to the whole of a one-line value.
-  labelled: { flexDirection: 'row', alignItems: 'baseline', gap: 6, flexShrink: 1, maxWidth: '100%' },
+  // The value goes under its label when both do not fit on one line, before it is cut.
+  labelled: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: 6,
+    flexShrink: 1,
+    maxWidth: '100%',
+  },
   label: { color: colors.primary, fontSize: 18 },
   value: { color: colors.black, fontSize: 16, flexShrink: 1 },
   band: { flexDirection: 'row' },

@@ -62,6 +62,17 @@ describe.each(CARDS)('the $card card', ({ ratio, height }) => {
     // A price that wraps onto more lines makes its card taller.
     expect(height(cardWidth, 2, DEAR)).toBeGreaterThanOrEqual(height(cardWidth, 2, PRODUCT));
   });
+  test('a browser minimum font size lifts the small texts only, and the card grows as much as they need', () => {
+    const cardWidth = ratio > 1 ? 390 - 32 : 390 * 0.45;
+    const normal = height(cardWidth, 1, DEAR);
+    // Below the smallest text of a card (13): nothing changes.
+    expect(height(cardWidth, { factor: 1, minimum: 12 }, DEAR)).toBe(normal);
+    const lifted = height(cardWidth, { factor: 1, minimum: 22 }, DEAR);
+    expect(lifted).toBeGreaterThan(normal);
+    // Lifting every text to 22 is less than doubling them all, and more than a scale of 1.2.
+    expect(lifted).toBeLessThan(height(cardWidth, 2, DEAR));
+    expect(lifted).toBeGreaterThan(height(cardWidth, 1.2, DEAR));
+  });
 });
 
 /** The style of a drawn element with its styles merged. */

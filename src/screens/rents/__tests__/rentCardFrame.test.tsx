@@ -13,7 +13,7 @@ test.each([1, 2])(
     const window = { width: 390, height: 844, scale: 3, fontScale };
     Dimensions.set({ window, screen: window });
     render(
-      <CardFrame ratio={1.26} testID="card">
+      <CardFrame ratio={1.26} label="طلب رقم 7" testID="card">
         <PictureBand image="products/7/main.jpg" elevation={5} spread="around">
           <Text>شقة في الرياض</Text>
         </PictureBand>
