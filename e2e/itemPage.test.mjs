@@ -114,9 +114,7 @@ describe('the client item page', () => {
     await login(page, DEMO.client);
     await clientHomeHeading(page).waitFor();
     await shown(page.getByRole('button', { name: 'بحث', exact: true })).click();
-    await shown(page.getByRole('button', { name: listing.name, exact: true }))
-      .first()
-      .click();
+    await listingCard(page, listing.name).first().click();
     const rentButton = shown(page.getByRole('button', { name: 'تأجير', exact: true }));
     await rentButton.waitFor();
 

@@ -31,6 +31,7 @@ import {
   solidPng,
   typeLogin,
   useServerAndBrowser,
+  listingCard,
 } from './harness.mjs';
 
 const FAILURE_TEXT = 'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.';
@@ -145,9 +146,7 @@ describe('requests on a network that never finishes them', () => {
         await login(page, DEMO.client);
         await clientHomeHeading(page).waitFor();
         await button(page, 'بحث').click();
-        await shown(page.getByRole('button', { name: listing.name, exact: true }))
-          .first()
-          .click();
+        await listingCard(page, listing.name).first().click();
         const rent = button(page, 'تأجير');
         await injectFault({ path: '/rent', kind, exact: true });
         const start = Date.now();

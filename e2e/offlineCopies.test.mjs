@@ -17,6 +17,7 @@ import {
   screenshot,
   shown,
   useServerAndBrowser,
+  listingCard,
 } from './harness.mjs';
 
 const FAILURE_TEXT = 'عذراً، حدث خطأ ما. الرجاء المحاولة مرة أخرى.';
@@ -45,9 +46,7 @@ describe('offline, the client', () => {
     await shown(page.getByRole('button', { name: /^الموقع:/ })).waitFor();
     await kept(page, 'catalogue');
     await button(page, 'بحث').click();
-    await shown(page.getByRole('button', { name: first, exact: true }))
-      .first()
-      .waitFor();
+    await listingCard(page, first).first().waitFor();
     await kept(page, 'search:');
 
     // The connection goes: every load of the catalogue and of results breaks off.
@@ -56,9 +55,7 @@ describe('offline, the client', () => {
     // The page opens again where it was, on the results: they come from their copy, not the failure view.
     await page.reload();
     await shown(page.getByRole('button', { name: SHOW_SAVED })).click();
-    await shown(page.getByRole('button', { name: first, exact: true }))
-      .first()
-      .waitFor();
+    await listingCard(page, first).first().waitFor();
     await shown(page.getByText(JUST_NOW, { exact: true })).waitFor();
     await page.waitForTimeout(1_000);
     assert.equal(await shown(page.getByRole('button', { name: FAILURE_TEXT })).count(), 0);

@@ -14,6 +14,7 @@ import {
   openApp,
   shown,
   startServer,
+  listingCard,
 } from './harness.mjs';
 
 /** Every picture response under /storage/ as [path with its query, bytes on the wire]. */
@@ -88,9 +89,7 @@ describe('pictures sized for their boxes', () => {
     const token = await apiLogin(DEMO.client.phone, DEMO.client.password);
     const { body } = await api('/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=', { token });
     const first = body.data.products.find((p) => (p.images ?? []).length > 0);
-    await shown(page.getByRole('button', { name: first.name, exact: true }))
-      .first()
-      .click();
+    await listingCard(page, first.name).first().click();
     await shown(page.getByRole('button', { name: 'تأجير', exact: true })).waitFor();
     const pageShown = shown(page.getByRole('button', { name: /^عرض الصورة 1 من \d+$/ }));
     await pageShown.waitFor();
