@@ -7,16 +7,7 @@ const fillAs = keptStyle(
     ({ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit }) as const,
 );
 
-const srcSets = new WeakMap<readonly PictureCandidate[], string>();
-
-function srcSetOf(candidates: readonly PictureCandidate[]): string {
-  let set = srcSets.get(candidates);
-  if (set === undefined) {
-    set = candidates.map((c) => `${c.uri} ${c.width}w`).join(', ');
-    srcSets.set(candidates, set);
-  }
-  return set;
-}
+const srcSetOf = (candidates: readonly PictureCandidate[]) => candidates.map((c) => `${c.uri} ${c.width}w`).join(', ');
 
 /**
  * A picture filling its box, as a plain <img>. In a scrolling list the image

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { config } from '../lib/config';
@@ -17,19 +17,11 @@ export function storageUrl(path: string): string {
  */
 export const STORED_WIDTHS = [240, 360, 540, 720, 1080] as const;
 
-// One list per picture for the whole page: cards come and go as a list scrolls.
-const candidatesByPath = new Map<string, readonly PictureCandidate[]>();
-
 /** The stored copies of a picture, narrowest first, for the platform to choose from. */
 export function pictureCandidates(path: string): readonly PictureCandidate[] {
-  let list = candidatesByPath.get(path);
-  if (!list) {
-    const uri = storageUrl(path);
-    list = STORED_WIDTHS.map((width) => ({ uri: `${uri}?w=${width}`, width }));
-    if (candidatesByPath.size > 2000) candidatesByPath.clear();
-    candidatesByPath.set(path, list);
-  }
-  return list;
+  // Made as a card mounts and dropped with it: kept for every picture a long list has shown, they weighed more than the list.
+  const uri = storageUrl(path);
+  return STORED_WIDTHS.map((width) => ({ uri: `${uri}?w=${width}`, width }));
 }
 
 export type StorageImageProps = {
@@ -50,6 +42,7 @@ export type StorageImageProps = {
 /** A picture from the server's storage; a grey icon in the same box when it cannot be loaded. */
 export function StorageImage({ path, fit, style, accessibilityLabel, boxWidth, boxHeight }: StorageImageProps) {
   const [failedPath, setFailedPath] = useState<string | null>(null);
+  const candidates = useMemo(() => (path && boxWidth ? pictureCandidates(path) : undefined), [path, boxWidth]);
   const failed = !path || failedPath === path;
   return (
     <View style={[styles.box, style]}>
@@ -62,7 +55,7 @@ export function StorageImage({ path, fit, style, accessibilityLabel, boxWidth, b
       ) : (
         <Picture
           uri={storageUrl(path)}
-          candidates={boxWidth ? pictureCandidates(path) : undefined}
+          candidates={candidates}
           boxWidth={boxWidth}
           boxHeight={boxHeight}
           fit={fit ?? 'scale-down'}
