@@ -57,6 +57,8 @@ export const colors = {
   productFrame: '#707070',
   itemIcon: '#5258E0',
   deleteButton: '#C62828',
+  // White on it reads at 5.6:1.
+  newItemsBadge: '#C62828',
   viewerBackground: '#000000',
   divider: '#BDBDBD',
   listingCardBorder: '#707070',

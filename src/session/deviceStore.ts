@@ -7,7 +7,8 @@ import { platform } from '../platform';
 // sign-in begins it for the user (deleting anyone else's), a sign-out or a refused session
 // ends it, and nothing of anyone is kept while nobody is signed in.
 
-export type EntryKind = 'draft' | 'copy';
+/** Drafts of forms, saved copies of loads, and marks of what the person has seen (the last visit to a list). */
+export type EntryKind = 'draft' | 'copy' | 'seen';
 
 /** How much of one kind may be kept; the oldest entries give way first. */
 export type Budget = { entry: number; total: number; count: number };
@@ -63,7 +64,7 @@ function isIndex(value: unknown): value is Index {
       (e) =>
         typeof e === 'object' &&
         e !== null &&
-        (e.kind === 'draft' || e.kind === 'copy') &&
+        (e.kind === 'draft' || e.kind === 'copy' || e.kind === 'seen') &&
         typeof e.key === 'string' &&
         typeof e.size === 'number' &&
         typeof e.savedAt === 'number' &&

@@ -28,6 +28,8 @@ import { catalogueCopy, catalogueOf, type Catalogue } from '../shared/catalogue'
 import { rememberCities } from '../shared/knownCities';
 import { SideMenu } from './SideMenu';
 import { IconButton } from '../../ui/IconButton';
+import { CountBadge } from '../../ui/CountBadge';
+import { useNewItemCount } from '../shared/newItems';
 import { focusableByScript, useScreenFocus } from '../../ui/screenFocus';
 import { chosenState } from '../../ui/chosenState';
 
@@ -45,7 +47,8 @@ async function fetchCatalogue(repository: AccountRepository): Promise<Catalogue>
 }
 
 export function ClientHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
-  const { account: repository } = useRepositories();
+  const { account: repository, listing } = useRepositories();
+  const newRents = useNewItemCount(listing, 'rents');
   const page = usePage();
   const authentication = useAuthentication();
   const { height: windowHeight } = useWindowDimensions();
@@ -107,14 +110,17 @@ export function ClientHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
       <ScrollView contentContainerStyle={styles.content}>
         {/* Above the failure view too: the menu is the way out (sign-out) of a home that cannot load. */}
         <View style={styles.menuRow}>
-          <IconButton
-            icon="menu"
-            size={26}
-            label="القائمة"
-            color={colors.black}
-            onPress={() => setMenuOpen(true)}
-            expanded={menuOpen}
-          />
+          <View>
+            <IconButton
+              icon="menu"
+              size={26}
+              label="القائمة"
+              color={colors.black}
+              onPress={() => setMenuOpen(true)}
+              expanded={menuOpen}
+            />
+            <CountBadge count={newRents} style={styles.menuBadge} />
+          </View>
         </View>
         {loadFailed ? (
           <View style={{ height: windowHeight - MENU_ROW_HEIGHT }}>
@@ -211,7 +217,7 @@ export function ClientHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
       <SideMenu
         open={menuOpen}
         onClose={closeMenu}
-        entries={clientMenuEntries(navigation, { signOut, deleteAccount })}
+        entries={clientMenuEntries(navigation, { signOut, deleteAccount }, newRents)}
       />
     </Screen>
   );
@@ -244,6 +250,7 @@ function MainCategoryChip({ label, selected, onPress }: { label: string; selecte
 }
 
 const styles = StyleSheet.create({
+  menuBadge: { position: 'absolute', top: 2, end: 0 },
   page: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, paddingBottom: spacing.lg },
   menuRow: { flexDirection: 'row', height: MENU_ROW_HEIGHT, alignItems: 'center' },

@@ -24,6 +24,8 @@ import { confirmAccountDeletion, confirmAndSignOut, ownerMenuEntries } from './h
 import { SideMenu } from './SideMenu';
 import { Header } from '../../ui/Header';
 import { IconButton } from '../../ui/IconButton';
+import { CountBadge } from '../../ui/CountBadge';
+import { useNewItemCount } from '../shared/newItems';
 import { lineHeightFor, scaledSize, type TextScale, useTextScale, widestWord } from '../../ui/textScale';
 
 const textAlignEnd = textAlignStart === 'right' ? 'left' : 'right';
@@ -88,7 +90,8 @@ export async function openAgentPage(): Promise<void> {
 }
 
 export function OwnerHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
-  const { account: repository } = useRepositories();
+  const { account: repository, listing } = useRepositories();
+  const newRequests = useNewItemCount(listing, 'requests');
   const page = usePage();
   const authentication = useAuthentication();
 
@@ -159,14 +162,17 @@ export function OwnerHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
       header={
         <Header.Outer tone="brand">
           <Header.Slot>
-            <IconButton
-              icon="menu"
-              size={26}
-              label="القائمة"
-              color={colors.white}
-              onPress={() => setMenuOpen(true)}
-              expanded={menuOpen}
-            />
+            <View>
+              <IconButton
+                icon="menu"
+                size={26}
+                label="القائمة"
+                color={colors.white}
+                onPress={() => setMenuOpen(true)}
+                expanded={menuOpen}
+              />
+              <CountBadge count={newRequests} style={styles.menuBadge} />
+            </View>
           </Header.Slot>
           <Header.Content align="start">
             <Header.TitleText>الرئيسية</Header.TitleText>
@@ -178,7 +184,7 @@ export function OwnerHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
       <SideMenu
         open={menuOpen}
         onClose={closeMenu}
-        entries={ownerMenuEntries(navigation, { signOut, deleteAccount })}
+        entries={ownerMenuEntries(navigation, { signOut, deleteAccount }, newRequests)}
       />
     </Screen>
   );
@@ -337,6 +343,7 @@ function countName(label: string, value: number) {
 }
 
 const styles = StyleSheet.create({
+  menuBadge: { position: 'absolute', top: 2, end: 0 },
   page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   pressed: { opacity: 0.8 },

@@ -5,12 +5,15 @@ import { spacing } from '../../lib/spacing';
 import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';
 import { Icon, type IconName } from '../../ui/Icon';
+import { CountBadge } from '../../ui/CountBadge';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
 export type SideMenuEntry = {
   icon: IconName;
   label: string;
   onPress: () => void;
+  /** What is new behind the entry since it was last opened. */
+  newCount?: number;
 };
 
 type Props = {
@@ -36,6 +39,7 @@ export function SideMenu({ open, onClose, entries }: Props) {
           >
             <Icon name={entry.icon} size={24} color={colors.primary} />
             <AppText style={styles.entryText}>{entry.label}</AppText>
+            <CountBadge count={entry.newCount ?? 0} />
           </Pressable>
         ))}
       </ScrollView>

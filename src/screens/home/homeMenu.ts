@@ -58,17 +58,22 @@ export function accountMenuEntries(navigation: Navigation, actions: MenuActions)
 }
 
 /** The owner's menu: the rent requests by state first (the label ends with a space, as the app has always written it). */
-export function ownerMenuEntries(navigation: Navigation, actions: MenuActions): SideMenuEntry[] {
+export function ownerMenuEntries(navigation: Navigation, actions: MenuActions, newRequests = 0): SideMenuEntry[] {
   return [
-    { icon: 'assignment', label: 'حالة المنتجات ', onPress: () => navigation.push('RequestStatus') },
+    {
+      icon: 'assignment',
+      label: 'حالة المنتجات ',
+      onPress: () => navigation.push('RequestStatus'),
+      newCount: newRequests,
+    },
     ...accountMenuEntries(navigation, actions),
   ];
 }
 
 /** The client's menu: the client's own rents first. */
-export function clientMenuEntries(navigation: Navigation, actions: MenuActions): SideMenuEntry[] {
+export function clientMenuEntries(navigation: Navigation, actions: MenuActions, newRents = 0): SideMenuEntry[] {
   return [
-    { icon: 'receipt-long', label: 'إيجاراتي', onPress: () => navigation.push('MyRents') },
+    { icon: 'receipt-long', label: 'إيجاراتي', onPress: () => navigation.push('MyRents'), newCount: newRents },
     ...accountMenuEntries(navigation, actions),
   ];
 }

@@ -1,5 +1,5 @@
 import { succeeded } from '../../models/apiEnvelope';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppStackScreenProps } from '../../lib/navigation';
@@ -11,6 +11,7 @@ import { priceText } from '../../ui/format';
 import { usePage, type PageHandle } from '../../ui/Page';
 import { AppText } from '../../ui/Text';
 import { useLoad } from '../../ui/useLoad';
+import { markVisited } from '../shared/newItems';
 import { showContractInfo } from './ContractInfoDialog';
 import { openContractDocument, requestDate } from './contract';
 import { myRentsCopy } from './rentCopies';
@@ -29,6 +30,11 @@ export function MyRentsScreen({ navigation }: AppStackScreenProps<'MyRents'>) {
     return rents;
   }, [listing]);
   const rents = useLoad(load, 'my rents', myRentsCopy);
+  // Only what the server answered counts as seen, never a saved copy.
+  const loaded = rents.status === 'loaded' ? rents.data : undefined;
+  useEffect(() => {
+    if (loaded) void markVisited('rents', loaded);
+  }, [loaded]);
 
   return (
     <Screen

@@ -14,6 +14,7 @@ import { usePage } from '../../ui/Page';
 import { Screen } from '../../ui/Screen';
 import { AppText, textAlignPhysicalLeft } from '../../ui/Text';
 import { useLoad } from '../../ui/useLoad';
+import { markVisited } from '../shared/newItems';
 import { useRequestGuard } from '../../ui/useRequestGuard';
 import { openContractDocument, openOutside } from './contract';
 import { CardButton, CardFrame, cardText, LabelledValue, PictureBand, rentCardLabel, RentList } from './rentParts';
@@ -47,6 +48,8 @@ export function RentRequestsScreen({ navigation, route }: AppStackScreenProps<'R
     if (!waiting) return;
     const ids = new Set(waiting.flatMap((r) => (r.id == null ? [] : [r.id])));
     void dropDrafts((key) => isDraftOfAnotherRequest(key, ids));
+    // What the owner has now seen: the homes count only what came after.
+    void markVisited('requests', waiting);
   }, [waiting]);
 
   // One request per card, by its id: a second press, or a press on the same request's card after a

@@ -52,8 +52,9 @@ export function renderHome(
   Home: ComponentType<AppStackScreenProps<'Home'>>,
   controller: AuthenticationController,
   repository?: AccountRepository,
+  listing: object = {},
 ) {
-  const repositories = { account: repository, listing: {} } as Repositories;
+  const repositories = { account: repository, listing } as Repositories;
   return render(
     <RepositoryProvider value={repositories}>
       <AuthenticationProvider value={controller}>
