@@ -22,7 +22,8 @@ export function tapTarget(data: Record<string, unknown>): TapTarget | undefined 
     case 'MyRents':
       return { kind: 'screen', name: 'MyRents' };
     case 'ClientProduct': {
-      const id = data.id;
+      // A whole number, as JSON's number or as its digits.
+      const id = typeof data.id === 'string' && /^[0-9]{1,15}$/.test(data.id) ? Number(data.id) : data.id;
       return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? { kind: 'item', productId: id } : undefined;
     }
     case 'Home':

@@ -133,10 +133,10 @@ describe.each(KINDS)('a tap on %s', (_what, role, data, path, title) => {
 });
 
 describe('a tap on an ignored request', () => {
-  test('loads the item by its id and opens its page', async () => {
+  test.each([41, '41'])('loads the item by its id (%j) and opens its page', async (id) => {
     await boot('client');
     await afterSplash();
-    act(() => push.tap({ screen: 'ClientProduct', id: 41 }));
+    act(() => push.tap({ screen: 'ClientProduct', id }));
     await settle();
     expect(paths()).toEqual(['/product?id=41']);
     await act(async () => requests[0].answer(200, { success: true, message: '', data: { product: productJson(41) } }));
@@ -161,6 +161,7 @@ test.each([
   ['an unknown screen', { screen: 'Admin' }],
   ['no data', {}],
   ['an item without an id', { screen: 'ClientProduct' }],
+  ['an item with an id that is no id', { screen: 'ClientProduct', id: '4.5' }],
 ])('a tap with %s only opens the app', async (_what, data) => {
   await boot('client');
   await afterSplash();
