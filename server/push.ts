@@ -253,27 +253,27 @@ export class PushDelivery implements PushQueue {
     const where = { notification: row.id, event: row.event_key, attempt: row.attempts + 1 };
     switch (outcome.kind) {
       case 'sent':
-        this.queries.finish(row.id, 'sent', null, at);
+        this.queries.finish(row, 'sent', null, at);
         return;
       case 'nobody':
-        this.queries.finish(row.id, 'sent', outcome.detail, at);
+        this.queries.finish(row, 'sent', outcome.detail, at);
         this.log.info({ ...where, detail: outcome.detail }, 'a notification reached no device');
         return;
       case 'refused':
-        this.queries.finish(row.id, 'failed', outcome.detail, at);
+        this.queries.finish(row, 'failed', outcome.detail, at);
         this.log.warn({ ...where, err: outcome.detail }, 'a notification was refused by the push service');
         return;
       case 'retry': {
         const age = this.clock() - Date.parse(row.created_at);
         if (age >= this.setting.maxAgeMs) {
-          this.queries.finish(row.id, 'failed', outcome.detail, at);
+          this.queries.finish(row, 'failed', outcome.detail, at);
           this.log.warn({ ...where, err: outcome.detail }, 'a notification could not be sent in time: given up');
           return;
         }
         const wait = Math.min(this.setting.retryBaseMs * 2 ** Math.min(row.attempts, 20), this.setting.retryMaxMs);
         // A little spread, so that what failed together is not retried together.
         const next = this.clock() + Math.round(wait * (0.8 + Math.random() * 0.4));
-        this.queries.postpone(row.id, next, outcome.detail);
+        this.queries.postpone(row, next, outcome.detail);
         this.log.warn({ ...where, err: outcome.detail }, 'a notification could not be sent: will try again');
         return;
       }

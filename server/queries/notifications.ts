@@ -42,11 +42,14 @@ export function notificationQueries(db: Db) {
   const nextDue = db.prepare<[], { at: number | null }>(
     "SELECT MIN(next_try_at) AS at FROM notifications WHERE state = 'queued'",
   );
-  const finish = db.prepare<[NotificationState, string | null, string, number]>(
-    "UPDATE notifications SET state = ?, attempts = attempts + 1, last_error = ?, done_at = ? WHERE id = ? AND state = 'queued'",
+  // By the idempotency key as well as the id: a row deleted meanwhile (a reseed) may have left its id to another.
+  const finish = db.prepare<[NotificationState, string | null, string, number, string]>(
+    `UPDATE notifications SET state = ?, attempts = attempts + 1, last_error = ?, done_at = ?
+     WHERE id = ? AND idempotency_key = ? AND state = 'queued'`,
   );
-  const postpone = db.prepare<[number, string, number]>(
-    "UPDATE notifications SET attempts = attempts + 1, next_try_at = ?, last_error = ? WHERE id = ? AND state = 'queued'",
+  const postpone = db.prepare<[number, string, number, string]>(
+    `UPDATE notifications SET attempts = attempts + 1, next_try_at = ?, last_error = ?
+     WHERE id = ? AND idempotency_key = ? AND state = 'queued'`,
   );
   const prune = db.prepare<[string]>("DELETE FROM notifications WHERE state <> 'queued' AND created_at < ?");
   const removeOfUser = db.prepare<[number]>('DELETE FROM notifications WHERE user_id = ?');
@@ -70,11 +73,16 @@ export function notificationQueries(db: Db) {
     /** When the next queued notification is due, or null when none is queued. */
     nextDue: (): number | null => nextDue.get()!.at,
     /** Sent, or given up on. */
-    finish: (id: number, state: Exclude<NotificationState, 'queued'>, error: string | null, at: string): void => {
-      finish.run(state, error, at, id);
+    finish: (
+      row: Pick<NotificationRow, 'id' | 'idempotency_key'>,
+      state: Exclude<NotificationState, 'queued'>,
+      error: string | null,
+      at: string,
+    ): void => {
+      finish.run(state, error, at, row.id, row.idempotency_key);
     },
-    postpone: (id: number, nextTryAt: number, error: string): void => {
-      postpone.run(nextTryAt, error, id);
+    postpone: (row: Pick<NotificationRow, 'id' | 'idempotency_key'>, nextTryAt: number, error: string): void => {
+      postpone.run(nextTryAt, error, row.id, row.idempotency_key);
     },
     /** Forgets notifications done before `before` (an ISO time). */
     prune: (before: string): number => prune.run(before).changes,
