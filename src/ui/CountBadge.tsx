@@ -8,13 +8,24 @@ import { AppText } from './Text';
  * It takes no touches, so the control under it stays one target, and it is read as "<n> جديد".
  * Nothing is drawn for 0.
  */
-export function CountBadge({ count, style }: { count: number; style?: StyleProp<ViewStyle> }) {
+export function CountBadge({
+  count,
+  style,
+  hidden = false,
+}: {
+  count: number;
+  style?: StyleProp<ViewStyle>;
+  /** Inside a control that says the count itself (its hint): drawn, not read twice. */
+  hidden?: boolean;
+}) {
   if (count <= 0) return null;
   return (
     <View
       pointerEvents="none"
-      accessible
-      accessibilityLabel={`${count} جديد`}
+      accessible={!hidden}
+      aria-hidden={hidden || undefined}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityLabel={hidden ? undefined : newItemsText(count)}
       style={[styles.badge, style]}
       testID="new-items-badge"
     >
@@ -23,6 +34,11 @@ export function CountBadge({ count, style }: { count: number; style?: StyleProp<
       </AppText>
     </View>
   );
+}
+
+/** How a count of new things is read. */
+export function newItemsText(count: number): string {
+  return `${count} جديد`;
 }
 
 const styles = StyleSheet.create({

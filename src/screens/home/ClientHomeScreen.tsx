@@ -48,7 +48,6 @@ async function fetchCatalogue(repository: AccountRepository): Promise<Catalogue>
 
 export function ClientHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
   const { account: repository, listing } = useRepositories();
-  const newRents = useNewItemCount(listing, 'rents');
   const page = usePage();
   const authentication = useAuthentication();
   const { height: windowHeight } = useWindowDimensions();
@@ -61,6 +60,8 @@ export function ClientHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
   // The last catalogue is kept on the device: a failed load offers it, as the owner home offers its copy.
   const load = useCallback(() => fetchCatalogue(repository), [repository]);
   const home = useLoad(load, 'the search choices', catalogueCopy);
+  // Once the home's own lists have come (or failed): on a slow link they come first.
+  const newRents = useNewItemCount(listing, 'rents', home.status !== 'loading');
   const shows = home.status === 'loaded' || home.status === 'saved';
   const choices = useMemo(() => (shows && home.data ? searchChoicesOf(home.data) : undefined), [shows, home.data]);
   const subCategories = choices?.subCategories ?? [];

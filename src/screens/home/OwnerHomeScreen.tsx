@@ -91,13 +91,14 @@ export async function openAgentPage(): Promise<void> {
 
 export function OwnerHomeScreen({ navigation }: AppStackScreenProps<'Home'>) {
   const { account: repository, listing } = useRepositories();
-  const newRequests = useNewItemCount(listing, 'requests');
+
   const page = usePage();
   const authentication = useAuthentication();
 
   const [menuOpen, setMenuOpen] = useState(false);
   const load = useCallback(() => fetchDashboard(repository), [repository]);
   const home = useLoad(load, 'the owner dashboard', homeCopy);
+  const newRequests = useNewItemCount(listing, 'requests', home.status !== 'loading');
   const homeSummary = dashboardOf(home.data);
 
   // Each count card opens the list of its items, titled with the card's label.

@@ -5,7 +5,7 @@ import { spacing } from '../../lib/spacing';
 import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';
 import { Icon, type IconName } from '../../ui/Icon';
-import { CountBadge } from '../../ui/CountBadge';
+import { CountBadge, newItemsText } from '../../ui/CountBadge';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
 export type SideMenuEntry = {
@@ -35,11 +35,14 @@ export function SideMenu({ open, onClose, entries }: Props) {
             key={entry.label}
             onPress={entry.onPress}
             accessibilityRole="button"
+            // The entry's name stays its label; a count of new things is its hint.
+            accessibilityLabel={entry.label}
+            accessibilityHint={entry.newCount ? newItemsText(entry.newCount) : undefined}
             style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
           >
             <Icon name={entry.icon} size={24} color={colors.primary} />
             <AppText style={styles.entryText}>{entry.label}</AppText>
-            <CountBadge count={entry.newCount ?? 0} />
+            <CountBadge count={entry.newCount ?? 0} hidden />
           </Pressable>
         ))}
       </ScrollView>

@@ -90,13 +90,15 @@ async function loadItems(listing: ListingRepository, kind: NewItemsKind): Promis
 }
 
 /**
- * The count for a home: its list is loaded when the home is first shown and whenever a
- * notification arrives while it is in front; the count follows each visit at once.
+ * The count for a home: its list is loaded once the home's own load has settled (`ready`: on a
+ * slow link the home comes first), and again whenever a notification arrives while the app is in
+ * front; the count follows each visit at once.
  */
-export function useNewItemCount(listing: ListingRepository, kind: NewItemsKind): number {
+export function useNewItemCount(listing: ListingRepository, kind: NewItemsKind, ready = true): number {
   const [count, setCount] = useState(0);
   const items = useRef<Identified[] | undefined>(undefined);
   const live = useRef(true);
+  const started = useRef(false);
 
   const recount = useCallback(async () => {
     if (!items.current) return;
@@ -115,8 +117,13 @@ export function useNewItemCount(listing: ListingRepository, kind: NewItemsKind):
   }, [listing, kind, recount]);
 
   useEffect(() => {
-    live.current = true;
+    if (!ready || started.current) return;
+    started.current = true;
     reload();
+  }, [ready, reload]);
+
+  useEffect(() => {
+    live.current = true;
     const stopReceiving = platform().push.onReceived(() => reload());
     const onVisit = (visited: NewItemsKind) => {
       if (visited === kind) void recount();
