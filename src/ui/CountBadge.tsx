@@ -4,28 +4,17 @@ import { colors } from '../lib/theme';
 import { AppText } from './Text';
 
 /**
- * A small count of what is new, laid over a corner of a control (pass the position in `style`).
- * It takes no touches, so the control under it stays one target, and it is read as "<n> جديد".
+ * A small count of what is new, laid beside or over a corner of a control, never inside it (the
+ * control's accessible name stays its own text). It takes no touches and is read as "<n> جديد".
  * Nothing is drawn for 0.
  */
-export function CountBadge({
-  count,
-  style,
-  hidden = false,
-}: {
-  count: number;
-  style?: StyleProp<ViewStyle>;
-  /** Inside a control that says the count itself (its hint): drawn, not read twice. */
-  hidden?: boolean;
-}) {
+export function CountBadge({ count, style }: { count: number; style?: StyleProp<ViewStyle> }) {
   if (count <= 0) return null;
   return (
     <View
       pointerEvents="none"
-      accessible={!hidden}
-      aria-hidden={hidden || undefined}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      accessibilityLabel={hidden ? undefined : newItemsText(count)}
+      accessible
+      accessibilityLabel={newItemsText(count)}
       style={[styles.badge, style]}
       testID="new-items-badge"
     >

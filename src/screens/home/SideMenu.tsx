@@ -5,7 +5,7 @@ import { spacing } from '../../lib/spacing';
 import { SidePanel } from '../../ui/SidePanel';
 import { AppText } from '../../ui/Text';
 import { Icon, type IconName } from '../../ui/Icon';
-import { CountBadge, newItemsText } from '../../ui/CountBadge';
+import { CountBadge } from '../../ui/CountBadge';
 
 const APP_ICON = require('../../../assets/images/app_icon.png');
 export type SideMenuEntry = {
@@ -31,19 +31,24 @@ export function SideMenu({ open, onClose, entries }: Props) {
           <Image source={APP_ICON} style={styles.headerIcon} accessibilityIgnoresInvertColors />
         </View>
         {entries.map((entry) => (
-          <Pressable
-            key={entry.label}
-            onPress={entry.onPress}
-            accessibilityRole="button"
-            // The entry's name stays its label; a count of new things is its hint.
-            accessibilityLabel={entry.label}
-            accessibilityHint={entry.newCount ? newItemsText(entry.newCount) : undefined}
-            style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-          >
-            <Icon name={entry.icon} size={24} color={colors.primary} />
-            <AppText style={styles.entryText}>{entry.label}</AppText>
-            <CountBadge count={entry.newCount ?? 0} hidden />
-          </Pressable>
+          // The count sits beside the entry, not in it: the entry's name is its text alone.
+          <View key={entry.label}>
+            <Pressable
+              onPress={entry.onPress}
+              accessibilityRole="button"
+              style={({ pressed }) => [
+                styles.entry,
+                entry.newCount ? styles.entryWithCount : null,
+                pressed && styles.entryPressed,
+              ]}
+            >
+              <Icon name={entry.icon} size={24} color={colors.primary} />
+              <AppText style={styles.entryText}>{entry.label}</AppText>
+            </Pressable>
+            <View pointerEvents="none" style={styles.countPlace}>
+              <CountBadge count={entry.newCount ?? 0} />
+            </View>
+          </View>
         ))}
       </ScrollView>
     </SidePanel>
@@ -62,6 +67,8 @@ const styles = StyleSheet.create({
   headerIcon: { width: 120, height: 120, resizeMode: 'contain' },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, minHeight: 56, gap: spacing.xl },
   entryPressed: { backgroundColor: colors.fieldFill },
+  entryWithCount: { paddingEnd: spacing.md + 32 },
+  countPlace: { position: 'absolute', top: 0, bottom: 0, end: spacing.md, justifyContent: 'center' },
   entryText: { flex: 1, fontSize: 14 },
   menuButton: { padding: spacing.sm },
 });

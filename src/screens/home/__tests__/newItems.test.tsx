@@ -87,9 +87,10 @@ describe('the owner home', () => {
     await markVisited('requests', [rent(7)]);
     ownerHome(requestsReply(listedRentJson(9, '1'), listedRentJson(8, '5'), listedRentJson(7, '1')));
     expect(await screen.findByLabelText('2 جديد')).toBeOnTheScreen();
-    // The menu entry carries it too, as its hint: its name stays its label.
+    // The menu entry carries it too, beside it: the entry's name stays its label.
     fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
-    expect(screen.getByHintText('2 جديد')).toBe(screen.getByRole('button', { name: 'حالة المنتجات ' }));
+    expect(screen.getAllByLabelText('2 جديد')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'حالة المنتجات ' })).toBeOnTheScreen();
     // A visit to the waiting list (its screen marks what it loaded) clears it at once.
     await act(async () => markVisited('requests', [rent(9), rent(8), rent(7)]));
     expect(screen.queryByTestId('new-items-badge')).toBeNull();
