@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import {
   BAR_ANIMATION_MS,
@@ -96,6 +98,24 @@ test('the contact bar can drop the success icon', () => {
   act(() => showSuccessBar(page, 'شكراً لك', 20_000, { icon: false }));
   expect(screen.getByText('شكراً لك')).toBeOnTheScreen();
   expect(screen.queryByLabelText('تم بنجاح')).toBeNull();
+});
+
+test.each([
+  [0, 14],
+  [34, 48],
+])('with a bottom inset of %i the bar keeps its text %i above the screen edge', (bottom, padding) => {
+  render(
+    <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom }}>
+      <Page>
+        <Capture />
+      </Page>
+    </SafeAreaInsetsContext.Provider>,
+  );
+  act(() => showFailureBar(page, 'فشل الاتصال', 4_000));
+  advance(BAR_ANIMATION_MS);
+  // The bar is an alert region, not an element a role query reaches.
+  const [bar] = screen.UNSAFE_getAllByProps({ accessibilityRole: 'alert' });
+  expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ paddingBottom: padding, bottom: 0 });
 });
 
 test('bars shown in a burst end with the last one only', () => {

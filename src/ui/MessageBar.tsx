@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProgressRing } from './ProgressRing';
 import { colors } from '../lib/theme';
@@ -139,6 +140,8 @@ export function MessageBarHost({ controller }: { controller: BarController }) {
   const [shown] = useState(() => new Animated.Value(0));
   const barId = bar?.id;
   const barText = bar?.text ?? '';
+  // The bar's colour runs under the home indicator; its text stays above it.
+  const { bottom: bottomInset } = useSafeAreaInsets();
 
   useEffect(() => {
     if (barId != null) announceOnIos(barText);
@@ -175,7 +178,11 @@ export function MessageBarHost({ controller }: { controller: BarController }) {
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [80, 0] });
   return (
     <Animated.View
-      style={[styles.bar, { backgroundColor: BACKGROUNDS[bar.kind], opacity: shown, transform: [{ translateY }] }]}
+      style={[
+        styles.bar,
+        { paddingBottom: BAR_PADDING + bottomInset },
+        { backgroundColor: BACKGROUNDS[bar.kind], opacity: shown, transform: [{ translateY }] },
+      ]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
@@ -246,6 +253,8 @@ export function showNoticeBar(page: PageHandle, text: string, durationMs: number
   page.showBar({ ...options, kind: 'notice', text, durationMs });
 }
 
+const BAR_PADDING = 14;
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
@@ -258,7 +267,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: spacing.sm,
     paddingHorizontal: spacing.md,
-    paddingVertical: 14,
+    paddingVertical: BAR_PADDING,
     elevation: 6,
   },
   text: { flex: 1, color: colors.white, fontSize: 14 },

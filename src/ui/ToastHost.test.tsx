@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { showValidationToast, TOAST_DISPLAY_MS, TOAST_SLIDE_MS, ToastHost } from './ToastHost';
 
@@ -117,4 +118,18 @@ test('a host inside another host is the nearer one', () => {
   const tree = { type: 'root', props: {}, children: [screen.toJSON() as unknown as Json] };
   expect(toastTextsOf(hostOf(tree, 'الداخل'))).toEqual(['تنبيه']);
   expect(toastTextsOf(hostOf(tree, 'الخارج'))).toEqual([]);
+});
+
+test.each([
+  [0, 20],
+  [34, 54],
+])('with a bottom inset of %i the toast sits %i above the screen edge', (bottom, distance) => {
+  render(
+    <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom }}>
+      <ToastHost>{null}</ToastHost>
+    </SafeAreaInsetsContext.Provider>,
+  );
+  act(() => showValidationToast('الرجاء التحقق من جميع الحقول'));
+  const [slot] = screen.UNSAFE_getAllByProps({ pointerEvents: 'none' });
+  expect(StyleSheet.flatten(slot.props.style)).toMatchObject({ position: 'absolute', bottom: distance });
 });

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../lib/theme';
 import { AppText } from './Text';
@@ -100,6 +101,8 @@ export function ToastHost({ children, style }: { children: ReactNode; style?: St
   }, [toastId, progress]);
 
   const toastText = toast?.text ?? '';
+  // Above the home indicator, at the same distance from it as from a plain screen edge.
+  const { bottom: bottomInset } = useSafeAreaInsets();
   useEffect(() => {
     if (toastId != null) announceOnIos(toastText);
   }, [toastId, toastText]);
@@ -113,7 +116,7 @@ export function ToastHost({ children, style }: { children: ReactNode; style?: St
     <View style={[styles.host, style]}>
       <ParentHost.Provider value={entry}>{children}</ParentHost.Provider>
       {toast ? (
-        <View pointerEvents="none" style={styles.slot}>
+        <View pointerEvents="none" style={[styles.slot, { bottom: TOAST_BOTTOM + bottomInset }]}>
           <Animated.View
             key={toast.id}
             onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
@@ -130,11 +133,12 @@ export function ToastHost({ children, style }: { children: ReactNode; style?: St
   );
 }
 
+const TOAST_BOTTOM = 20;
+
 const styles = StyleSheet.create({
   host: { flex: 1 },
   slot: {
     position: 'absolute',
-    bottom: 20,
     start: 50,
     end: 50,
     alignItems: 'center',
