@@ -4,12 +4,12 @@
 // it. Prints the flood's answers and the user's and the signups' statuses and latencies.
 //   node bench/hashFlood.mjs [--seconds 20] [--flood 400] [--accounts 40] [--logins 20] [--signups 10]
 //                            [--server-root <folder with server/main.ts and node_modules>]
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { startApiServer } from './apiServer.mjs';
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -24,49 +24,12 @@ const userLogins = Number(opt('logins', 20));
 const signups = Number(opt('signups', 10));
 const serverRoot = path.resolve(opt('server-root', here));
 
-async function startServer() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-flood-'));
-  const child = spawn(
-    process.execPath,
-    [path.join(serverRoot, 'node_modules/tsx/dist/cli.mjs'), path.join(serverRoot, 'server/main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        SEED_DEMO: '1',
-        DEV: '0',
-        DIST_DIR: '',
-        TRUSTED_PROXIES: 'loopback',
-        LOG_LEVEL: 'error',
-        SMS_PER_HOUR: '100000',
-        SMS_PER_DAY: '100000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start in 30 s')), 30000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /Orvana server on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+function startServer() {
+  return startApiServer({
+    serverRoot,
+    prefix: 'orvana-flood-',
+    env: { TRUSTED_PROXIES: 'loopback', LOG_LEVEL: 'error', SMS_PER_HOUR: '100000', SMS_PER_DAY: '100000' },
   });
-  child.stdout.resume();
-  return {
-    url,
-    stop: () => {
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1024 });

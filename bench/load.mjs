@@ -3,11 +3,12 @@
 // requests per second and latency percentiles.
 //   node bench/load.mjs [--concurrency 8] [--seconds 10] [--search 3000] [--login 300] [--upload 300]
 //                       [--picture 3000] [--parallel-logins 64]
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import sharp from 'sharp';
+
+import { startApiServer } from './apiServer.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -26,49 +27,13 @@ const counts = {
 const parallelLogins = opt('parallel-logins', 64);
 const PICTURE_P99_GOAL_MS = 100;
 
-async function startServer() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-bench-'));
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')],
-    {
-      // Production mode, as a deployed server runs, with the demo accounts to log in with.
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        SEED_DEMO: '1',
-        DEV: '0',
-        DIST_DIR: '',
-        // The upload run adds hundreds of listings as one owner.
-        LISTINGS_PER_HOUR: '1000000',
-        PICTURES_PER_HOUR: '1000000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start in 30 s')), 30000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /Orvana server on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+function startServer() {
+  // Production mode, as a deployed server runs, with the demo accounts to log in with.
+  return startApiServer({
+    serverRoot: root,
+    // The upload run adds hundreds of listings as one owner.
+    env: { LISTINGS_PER_HOUR: '1000000', PICTURES_PER_HOUR: '1000000' },
   });
-  child.stdout.resume();
-  return {
-    url,
-    stop: () => {
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 function percentile(sorted, p) {
@@ -107,12 +72,13 @@ async function run(name, count, once) {
   return { p99: percentile(latencies, 99), errors };
 }
 
-function jpeg(size) {
-  const b = new Uint8Array(size);
-  b.set([0xff, 0xd8, 0xff, 0xe0]);
-  for (let i = 4; i < size - 2; i++) b[i] = (i * 31) % 251;
-  b.set([0xff, 0xd9], size - 2);
-  return b;
+/** A real JPEG (the server decodes every upload whole) of grain, as hard to encode as a photo. */
+async function jpeg(width, height) {
+  const noise = { type: 'gaussian', mean: 128, sigma: 40 };
+  const bytes = await sharp({ create: { width, height, channels: 3, background: '#888', noise } })
+    .jpeg({ quality: 50 })
+    .toBuffer();
+  return new Uint8Array(bytes);
 }
 
 const server = await startServer();
@@ -151,8 +117,9 @@ try {
     return res.status === 200;
   });
 
-  const main = jpeg(60 * 1024);
-  const extra = jpeg(120 * 1024);
+  // About 60 and 110 KB, what the app sends after its own re-encoding.
+  const main = await jpeg(560, 420);
+  const extra = await jpeg(800, 600);
   await run('upload', counts.upload, async (i) => {
     const form = new FormData();
     form.append('name', `منتج ${i}`);
