@@ -192,7 +192,11 @@ describe('wrong codes', () => {
     const guesses = await Promise.all(
       Array.from({ length: 16 }, (_, i) => FLOWS[1][1].check(s, code === 100000 + i ? 200000 : 100000 + i)),
     );
-    expect(statuses(guesses)).toEqual(Array(16).fill(401));
+    // None gets through. Which of the last few meet the address's own lock (429) rather than a
+    // code already given up (401) depends on the order the comparisons finish in.
+    const refused = statuses(guesses);
+    expect(refused.every((status) => status === 401 || status === 429)).toBe(true);
+    expect(refused.filter((status) => status === 401).length).toBeGreaterThanOrEqual(10);
     expect(guesses.filter((a) => a.body.message === CODE_GIVEN_UP).length).toBeGreaterThanOrEqual(1);
     expect(h.ctx.db.prepare("SELECT 1 FROM codes WHERE purpose = 'password'").get()).toBeUndefined();
     // Given up: even the right code is refused now, and a new one is asked for.
