@@ -75,7 +75,7 @@ test('no server module reaches itself through its imports', () => {
   const known = new Set(files);
   const importsOf = (file: string): string[] =>
     [...readFileSync(file, 'utf8').matchAll(/(?:from|import\(|require\()\s*'(\.{1,2}\/[^']+)'/g)]
-      .map(([, spec]) => resolve(dirname(file), spec))
+      .map(([, specifier]) => resolve(dirname(file), specifier))
       .flatMap((p) => [`${p}.ts`, join(p, 'index.ts')].filter((c) => known.has(c)).slice(0, 1));
   const circles: string[] = [];
   const state = new Map<string, 'open' | 'done'>();
