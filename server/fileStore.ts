@@ -14,7 +14,7 @@ export type StoredEntry = { rel: string; modifiedMs: number };
 export interface FileStore {
   /**
    * Stores `bytes` under `rel`, visible to every reader whole or not at all; refuses (and keeps the file there)
-   * when `rel` is taken, so two writers never replace each other's file.
+   * when `rel` is taken (an error whose `code` is "EEXIST"), so two writers never replace each other's file.
    */
   put(rel: string, bytes: Buffer | string): Promise<void>;
   /** The stored bytes, or undefined when there is no such file. */

@@ -27,34 +27,30 @@ const MAX_INPUT_PIXELS = 50_000_000;
 // The app sends quality 50: a higher one here would only make the upload larger.
 const ORIGINAL_QUALITY = 75;
 const COPY_QUALITY = 70;
+const LANES = 1;
 
 // Each picture is new: nothing gained from libvips' cache of operations, only memory held.
 sharp.cache(false);
 
+// Pictures stored before any were re-encoded may be PNG; every copy is a JPEG.
+const PICTURE_NAME = /^products\/[A-Za-z0-9_-]+\.(jpg|png)$/;
+const COPY_NAME = /^(products\/[A-Za-z0-9_-]+)\.w(\d+)\.jpg$/;
+
 /** The stored copy of `rel` at `width` (a name the stored-name rules recognise as a copy). */
 export function copyPath(rel: string, width: number): string {
-  return rel.replace(/\.jpg$/, `.w${width}.jpg`);
+  return rel.replace(/\.(jpg|png)$/, `.w${width}.jpg`);
 }
 
-const JPEG_NAME = /^products\/[A-Za-z0-9_-]+\.jpg$/;
-
-/**
- * The file to answer for `rel` asked at `width`: the narrowest copy at least that wide, or
- * the picture itself when none is (a copy exists only for widths under the picture's own).
- */
-export async function sizedPath(files: FileStore, rel: string, width: number): Promise<string> {
-  if (!JPEG_NAME.test(rel)) return rel;
-  for (const w of PICTURE_WIDTHS) {
-    if (w < width) continue;
-    const copy = copyPath(rel, w);
-    if (await files.has(copy)) return copy;
-  }
-  return rel;
+/** The pictures `rel` may be a kept copy of, or undefined when it is no copy at a kept width. */
+export function picturesOfCopy(rel: string): string[] | undefined {
+  const m = COPY_NAME.exec(rel);
+  if (!m || !PICTURE_WIDTHS.some((w) => String(w) === m[2])) return undefined;
+  return [`${m[1]}.jpg`, `${m[1]}.png`];
 }
 
 /** Every file stored for the picture `rel`: itself and its copies. */
 export function storedFilesOf(rel: string): string[] {
-  return JPEG_NAME.test(rel) ? [rel, ...PICTURE_WIDTHS.map((w) => copyPath(rel, w))] : [rel];
+  return PICTURE_NAME.test(rel) ? [rel, ...PICTURE_WIDTHS.map((w) => copyPath(rel, w))] : [rel];
 }
 
 /** A picture whose bytes do not decode as the picture its first bytes claim. */
@@ -68,6 +64,48 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+async function inLanes<T>(jobs: (() => Promise<T>)[]): Promise<T[]> {
+  const done: T[] = new Array(jobs.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < jobs.length) {
+      const i = next++;
+      done[i] = await jobs[i]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(LANES, jobs.length) }, lane));
+  return done;
+}
+
+type Pixels = { data: Buffer; info: OutputInfo };
+
+/** Decodes `input` whole, upright, on white, in sRGB; UnreadablePicture when it does not decode as `claimed`. */
+async function decode(input: string | Buffer, claimed?: PictureKind): Promise<Pixels> {
+  try {
+    const source = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
+    const { format } = await source.metadata();
+    if (claimed && format !== (claimed === 'jpg' ? 'jpeg' : 'png')) throw new UnreadablePicture(String(format));
+    return await source
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  } catch (e) {
+    throw e instanceof UnreadablePicture ? e : new UnreadablePicture((e as Error).message);
+  }
+}
+
+/** The picture at `width` (undefined: its own), as JPEG without metadata. */
+function encode(pixels: Pixels, width: number | undefined, quick: boolean): Promise<Buffer> {
+  const { width: w, height, channels } = pixels.info;
+  let image = sharp(pixels.data, { raw: { width: w, height, channels } });
+  if (width !== undefined) image = image.resize({ width });
+  return image.jpeg({ quality: width === undefined ? ORIGINAL_QUALITY : COPY_QUALITY, mozjpeg: !quick }).toBuffer();
+}
+
+const widthsUnder = (width: number) => PICTURE_WIDTHS.filter((w) => w < width);
+
 /** A picture made ready to store: itself re-encoded, and its copies by width. */
 export type EncodedPicture = { original: Buffer; copies: [number, Buffer][] };
 
@@ -78,33 +116,14 @@ export type EncodedPicture = { original: Buffer; copies: [number, Buffer][] };
  */
 export function encodePicture(input: string | Buffer, claimed?: PictureKind, quick = false): Promise<EncodedPicture> {
   return oneAtATime(async () => {
-    let pixels: { data: Buffer; info: OutputInfo };
-    try {
-      const source = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS });
-      const { format } = await source.metadata();
-      if (claimed && format !== (claimed === 'jpg' ? 'jpeg' : 'png')) throw new UnreadablePicture(String(format));
-      pixels = await source
-        .rotate()
-        .flatten({ background: '#ffffff' })
-        .toColourspace('srgb')
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-    } catch (e) {
-      throw e instanceof UnreadablePicture ? e : new UnreadablePicture((e as Error).message);
-    }
-    const { width, height, channels } = pixels.info;
-    const raw = { raw: { width, height, channels } };
-    const mozjpeg = !quick;
-    const original = await sharp(pixels.data, raw).jpeg({ quality: ORIGINAL_QUALITY, mozjpeg }).toBuffer();
-    const copies: [number, Buffer][] = [];
-    for (const w of PICTURE_WIDTHS) {
-      if (w >= width) break;
-      copies.push([
-        w,
-        await sharp(pixels.data, raw).resize({ width: w }).jpeg({ quality: COPY_QUALITY, mozjpeg }).toBuffer(),
-      ]);
-    }
-    return { original, copies };
+    const pixels = await decode(input, claimed);
+    const widths = widthsUnder(pixels.info.width);
+    // The largest first, so that the two lanes end together.
+    const [original, ...copies] = await inLanes([
+      () => encode(pixels, undefined, quick),
+      ...[...widths].reverse().map((w) => () => encode(pixels, w, quick)),
+    ]);
+    return { original, copies: widths.map((w, i): [number, Buffer] => [w, copies[widths.length - 1 - i]]) };
   });
 }
 
@@ -127,6 +146,96 @@ export async function writePicture(files: FileStore, name: string, picture: Enco
     throw e;
   }
   return rel;
+}
+
+/** What `/storage/<picture>?w=` answers: a stored file, and whether that answer holds for good. */
+export type SizedAnswer = { rel: string; lasting: boolean; failure?: unknown };
+
+// Per store: the copies being made, by picture, and what is known of pictures seen without them.
+type CopyWork = { making: Map<string, Promise<void>>; known: Map<string, number | 'unreadable'> };
+const work = new WeakMap<FileStore, CopyWork>();
+// Widths of pictures asked for copies they are too narrow to have; a bound on the memory it takes.
+const KNOWN_MAX = 10_000;
+
+function workOf(files: FileStore): CopyWork {
+  let w = work.get(files);
+  if (!w) work.set(files, (w = { making: new Map(), known: new Map() }));
+  return w;
+}
+
+function remember(known: CopyWork['known'], rel: string, value: number | 'unreadable'): void {
+  if (known.size >= KNOWN_MAX) known.delete(known.keys().next().value!);
+  known.set(rel, value);
+}
+
+/**
+ * The file to answer for `rel` asked at `width`: the narrowest kept copy at least that wide,
+ * or the picture itself when it is no wider than that copy would be. A picture stored before
+ * copies were kept (or whose copies a stopped server left unfinished) gets them made here,
+ * once however many requests ask at once; until they are made, or when making them fails
+ * (`failure`), the picture itself is the answer, and not a lasting one.
+ */
+export async function sizedPicture(files: FileStore, rel: string, width: number): Promise<SizedAnswer> {
+  const kept = PICTURE_WIDTHS.find((w) => w >= width);
+  if (!PICTURE_NAME.test(rel) || kept === undefined) return { rel, lasting: true };
+  const copy = copyPath(rel, kept);
+  if (await files.has(copy)) return { rel: copy, lasting: true };
+  const { making, known } = workOf(files);
+  const seen = known.get(rel);
+  if (seen === 'unreadable') return { rel, lasting: false };
+  if (seen !== undefined && seen <= kept) return { rel, lasting: true };
+  try {
+    const own = seen ?? (await uprightWidth(files, rel));
+    if (own === undefined) return { rel, lasting: true };
+    if (own <= kept) {
+      remember(known, rel, own);
+      return { rel, lasting: true };
+    }
+    let made = making.get(rel);
+    if (!made) {
+      made = makeCopies(files, rel).finally(() => making.delete(rel));
+      making.set(rel, made);
+    }
+    await made;
+    return { rel: copy, lasting: true };
+  } catch (e) {
+    if (e instanceof UnreadablePicture) remember(known, rel, 'unreadable');
+    return { rel, lasting: false, failure: e };
+  }
+}
+
+/** The width of the stored picture as shown (turned as its EXIF says), or undefined when there is none. */
+async function uprightWidth(files: FileStore, rel: string): Promise<number | undefined> {
+  const bytes = await files.read(rel);
+  if (!bytes) return undefined;
+  try {
+    return (await sharp(bytes).metadata()).autoOrient.width;
+  } catch (e) {
+    throw new UnreadablePicture((e as Error).message);
+  }
+}
+
+/** Makes the copies of a stored picture that lacks them; copies another server wrote meanwhile are kept. */
+async function makeCopies(files: FileStore, rel: string): Promise<void> {
+  const bytes = await files.read(rel);
+  if (!bytes) return;
+  const copies = await oneAtATime(async () => {
+    const pixels = await decode(bytes);
+    const widths = widthsUnder(pixels.info.width);
+    const encoded = await inLanes([...widths].reverse().map((w) => () => encode(pixels, w, false)));
+    return widths.map((w, i): [number, Buffer] => [w, encoded[widths.length - 1 - i]]);
+  });
+  const written: string[] = [];
+  for (const [w, b] of copies) {
+    try {
+      await files.put(copyPath(rel, w), b);
+      written.push(copyPath(rel, w));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+  // Deleted while its copies were made: they go with it.
+  if (!(await files.has(rel))) for (const f of written) await files.remove(f);
 }
 
 const SKIES = ['#87beeb', '#facd96', '#bedcc8', '#dcc8f0', '#f5e6aa', '#aacde1'];

@@ -8,7 +8,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { useNodeFetch } from '../../test/nodeFetch';
-import { PICTURE_WIDTHS } from '../pictures';
+import { LocalFileStore } from '../fileStore';
+import { copyPath, PICTURE_WIDTHS, sizedPicture } from '../pictures';
+import { randomName } from '../security';
 import { OWNER, startHarness, type Harness } from '../testHarness';
 
 let h: Harness;
@@ -146,6 +148,139 @@ describe('sized copies', () => {
     const row = h.ctx.db.prepare('SELECT image FROM products ORDER BY id LIMIT 1').get() as { image: string };
     expect(row.image).toMatch(/\.jpg$/);
     expect((await sharp((await get(`${row.image}?w=240`)).bytes).metadata()).width).toBe(240);
+  });
+});
+
+describe('pictures stored before copies were kept', () => {
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+  /** A picture as an earlier server stored it: the upload's bytes as they came, no copies beside it. */
+  async function storeOld(bytes: Buffer, ext = 'jpg'): Promise<string> {
+    const rel = `products/${randomName()}.${ext}`;
+    await h.ctx.files.put(rel, bytes);
+    return rel;
+  }
+
+  const copiesOf = (rel: string) =>
+    [...storedFiles()].filter((f) => f.startsWith(`${path.basename(rel, path.extname(rel))}.w`)).sort();
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['a camera JPEG, sideways with its GPS position', () => cameraPhoto(1200, 800), 'jpg', 800],
+    [
+      'a PNG',
+      async () =>
+        sharp(await photo(1000, 700))
+          .png()
+          .toBuffer(),
+      'png',
+      1000,
+    ],
+  ])('%s gets its copies on the first sized request, upright and without metadata', async (_n, make, ext, shown) => {
+    const upload = await make();
+    const rel = await storeOld(upload, ext);
+    const { res, bytes } = await get(`${rel}?w=300`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('cache-control')).toBe(IMMUTABLE);
+    const meta = await sharp(bytes).metadata();
+    expect(meta.width).toBe(360);
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    if (ext === 'jpg') expect((meta.height ?? 0) / (meta.width ?? 1)).toBeCloseTo(1.5, 1);
+    const widths = PICTURE_WIDTHS.filter((w) => w < shown);
+    expect(copiesOf(rel)).toEqual(widths.map((w) => path.basename(copyPath(rel, w))).sort());
+    // The picture itself is as it was stored: its address was cached for good.
+    expect((await get(rel)).bytes.equals(upload)).toBe(true);
+  });
+
+  test('one no wider than the copy asked is answered itself, for good, and no copies are made for it', async () => {
+    const upload = await photo(500, 400);
+    const rel = await storeOld(upload);
+    for (let i = 0; i < 2; i++) {
+      const { res, bytes } = await get(`${rel}?w=600`);
+      expect(res.headers.get('cache-control')).toBe(IMMUTABLE);
+      expect(bytes.equals(upload)).toBe(true);
+    }
+    expect(copiesOf(rel)).toEqual([]);
+  });
+
+  test('many requests at once make each copy once, and all get it', async () => {
+    const rel = await storeOld(await photo(1280, 853));
+    const put = jest.spyOn(h.ctx.files, 'put');
+    const answers = await Promise.all(Array.from({ length: 12 }, () => get(`${rel}?w=360`)));
+    for (const { res, bytes } of answers) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe(IMMUTABLE);
+      expect(bytes.equals(answers[0].bytes)).toBe(true);
+    }
+    expect((await sharp(answers[0].bytes).metadata()).width).toBe(360);
+    const written = put.mock.calls.map(([f]) => f).sort();
+    expect(written).toEqual(PICTURE_WIDTHS.map((w) => copyPath(rel, w)).sort());
+  });
+
+  test('two servers on one storage folder making the same copies at once both answer them whole', async () => {
+    const dir = fs.mkdtempSync(path.join(h.dataDir, 'shared-'));
+    const [a, b] = [new LocalFileStore(dir), new LocalFileStore(dir)];
+    const rel = `products/${randomName()}.jpg`;
+    await a.put(rel, await photo(800, 600));
+    const answers = await Promise.all([sizedPicture(a, rel, 240), sizedPicture(b, rel, 240)]);
+    expect(answers).toEqual([
+      { rel: copyPath(rel, 240), lasting: true },
+      { rel: copyPath(rel, 240), lasting: true },
+    ]);
+    const names = fs.readdirSync(path.join(dir, 'products')).sort();
+    expect(names).toEqual(
+      [rel, ...[240, 360, 540, 720].map((w) => copyPath(rel, w))].map((f) => path.basename(f)).sort(),
+    );
+    expect((await sharp(path.join(dir, copyPath(rel, 720))).metadata()).width).toBe(720);
+  });
+
+  test('copies that cannot be written: the picture itself, not kept for good, and the copy once it is made', async () => {
+    const upload = await photo(900, 600);
+    const rel = await storeOld(upload);
+    const warn = jest.spyOn(h.ctx, 'warn');
+    jest.spyOn(h.ctx.files, 'put').mockRejectedValueOnce(Object.assign(new Error('no space left'), { code: 'ENOSPC' }));
+    const first = await get(`${rel}?w=240`);
+    expect(first.res.status).toBe(200);
+    expect(first.bytes.equals(upload)).toBe(true);
+    expect(first.res.headers.get('cache-control')).toBe('no-cache');
+    expect(warn).toHaveBeenCalledWith(expect.objectContaining({ picture: rel }), expect.any(String));
+
+    // Asked again with the validator of the picture itself: the copy, not a 304.
+    const again = await new Promise<{ status?: number; cache?: string; bytes: Buffer }>((resolve, reject) =>
+      http
+        .get(
+          `${h.url}/storage/${rel}?w=240`,
+          { headers: { 'if-none-match': first.res.headers.get('etag')! } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode, cache: res.headers['cache-control'], bytes: Buffer.concat(chunks) }),
+            );
+          },
+        )
+        .on('error', reject),
+    );
+    expect(again.status).toBe(200);
+    expect(again.cache).toBe(IMMUTABLE);
+    expect((await sharp(again.bytes).metadata()).width).toBe(240);
+  });
+
+  test('a stored picture that does not decode is answered itself, not kept for good, and tried once', async () => {
+    const junk = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 7)]);
+    const rel = await storeOld(junk);
+    const warn = jest.spyOn(h.ctx, 'warn');
+    for (let i = 0; i < 3; i++) {
+      const { res, bytes } = await get(`${rel}?w=540`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(bytes.equals(junk)).toBe(true);
+    }
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(copiesOf(rel)).toEqual([]);
   });
 });
 

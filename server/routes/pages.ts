@@ -5,7 +5,7 @@ import type { Ctx } from '../context';
 import { envelope, MESSAGES } from '../envelope';
 import { contractId, tryContractPassword } from '../contractAccess';
 import { escapeHtml, htmlPage } from '../contract';
-import { sizedPath } from '../pictures';
+import { sizedPicture } from '../pictures';
 import { privacyPage } from '../privacyPage';
 import { IMMUTABLE } from '../staticFiles';
 
@@ -52,18 +52,24 @@ const html = (reply: FastifyReply) => pageHeaders(reply).type('text/html; charse
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { '*': string }; Querystring: QueryOf<'w'> }>('/storage/*', async (request, reply) => {
     let rel = request.params['*'];
+    // A stored picture is never rewritten (a new one gets a new name), nor are its copies; but the
+    // picture itself answered in place of a copy still to be made is this address's answer only for now.
+    let lasting = true;
     const { w } = request.query;
     if (w !== undefined) {
       if (typeof w !== 'string' || !/^\d{1,5}$/.test(w)) {
         return reply.code(400).send(envelope(false, MESSAGES.badInput));
       }
-      rel = await sizedPath(ctx.files, rel, Number(w));
+      const sized = await sizedPicture(ctx.files, rel, Number(w));
+      if (sized.failure) {
+        ctx.warn({ err: sized.failure, picture: rel }, 'no sized copies could be made: answering the picture itself');
+      }
+      ({ rel, lasting } = sized);
     }
     // Contracts carry the parties' identity numbers: kept out of every cache, and shown as pages of ours.
     const contract = /^contracts\//.test(rel);
     if (contract) pageHeaders(reply);
-    // A stored picture is never rewritten (a new one gets a new name), nor are its copies.
-    const cache = contract ? 'private, no-store' : IMMUTABLE;
+    const cache = contract ? 'private, no-store' : lasting ? IMMUTABLE : 'no-cache';
     if (await ctx.files.send(request, reply, rel, cache)) return reply;
     return reply.code(404).send(envelope(false, MESSAGES.notFound));
   });
