@@ -1,29 +1,60 @@
-// Starts the server in-process on a free loopback port with its own temporary data folder.
+// Starts the server in-process with its own temporary data folder. Requests go through Fastify's inject
+// (no socket, no port) unless the harness is started with `{ sockets: true }`, which the tests about
+// connections, proxies, shutdown and transport need. Under jest.postgres.config.js every server gets a
+// database of its own in the run's PostgreSQL cluster.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { startServer, type RunningServer } from './app';
+import { createServer, startServer, type RunningServer } from './app';
 import { defaultSettings, type ServerSettings } from './settings';
 
 export type Harness = RunningServer & {
   dataDir: string;
+  /** The PostgreSQL database this server runs on; undefined on SQLite. */
+  databaseUrl: string | undefined;
   stop: () => Promise<void>;
-  call: (
-    method: string,
-    path: string,
-    opts?: { token?: string; json?: unknown; raw?: string; form?: FormData },
-  ) => Promise<Answer>;
+  call: (method: string, path: string, opts?: CallOptions) => Promise<Answer>;
   login: (phone: string, password: string) => Promise<{ token: string; userId: number }>;
   latestCode: (phone: string) => Promise<string>;
 };
 
-export type Answer = { status: number; contentType: string | null; headers: Headers; text: string; body: any };
+export type CallOptions = {
+  token?: string;
+  json?: unknown;
+  raw?: string;
+  form?: FormData;
+  headers?: Record<string, string>;
+};
+
+export type Answer = {
+  status: number;
+  contentType: string | null;
+  headers: Headers;
+  text: string;
+  body: any;
+  bytes: Buffer;
+};
+
+export type HarnessOptions = {
+  /** Listen on a loopback port and send `call` through it: for the tests about sockets. */
+  sockets?: boolean;
+};
 
 export const OWNER = { phone: '912345678', password: 'owner1234' };
 export const CLIENT = { phone: '923456789', password: 'client1234' };
 export const EXPIRED_OWNER = { phone: '911222333', password: 'owner5678' };
+
+/** The engine the server tests run on: PostgreSQL when the run's global setup started a cluster. */
+export const testEngine: 'sqlite' | 'postgres' = process.env.ORVANA_TEST_POSTGRES ? 'postgres' : 'sqlite';
+
+/** Tests about SQLite's own files (its lock, its upgrades): skipped, and named so, on PostgreSQL. */
+export function describeOnSqlite(name: string, body: () => void): void {
+  (testEngine === 'sqlite' ? describe : describe.skip)(`SQLite: ${name}`, body);
+}
 
 /** A clock for throttles and lockouts that tests move forward. */
 export class TestClock {
@@ -34,21 +65,88 @@ export class TestClock {
   }
 }
 
+const execute = promisify(execFile);
+
+/** One statement through psql on the cluster's own database, or on `database`; answers its rows as text. */
+export async function clusterSql(statement: string, database?: string): Promise<string> {
+  if (!process.env.ORVANA_TEST_POSTGRES) throw new Error('no PostgreSQL cluster in this run');
+  const psql = path.join(process.env.ORVANA_TEST_PG_BIN ?? '', 'psql');
+  const args = ['-X', '-q', '-At', '-v', 'ON_ERROR_STOP=1', '-d', databaseAddress(database), '-c', statement];
+  return (await execute(psql, args)).stdout.trim();
+}
+
+function databaseAddress(name?: string): string {
+  const u = new URL(process.env.ORVANA_TEST_POSTGRES!);
+  if (name) u.pathname = `/${name}`;
+  return u.toString();
+}
+
+// A data folder's database, so that a server started again on the folder (a restart) finds its data and
+// two servers on one folder share one database. It is dropped when the last server on the folder stops.
+const databases = new Map<string, string>();
+const running = new Map<string, number>();
+let made = 0;
+
+async function databaseFor(dataDir: string): Promise<string> {
+  let name = databases.get(dataDir);
+  if (!name) {
+    name = `orvana_${process.pid}_${++made}`;
+    await clusterSql(`CREATE DATABASE ${name}`);
+    databases.set(dataDir, name);
+  }
+  return name;
+}
+
 /** In development mode (the demo data, the outbox) unless the overrides say otherwise. */
-export async function startHarness(overrides: Partial<ServerSettings> = {}, dataDirIn?: string): Promise<Harness> {
+export async function startHarness(
+  overrides: Partial<ServerSettings> = {},
+  dataDirIn?: string,
+  options: HarnessOptions = {},
+): Promise<Harness> {
   const dataDir = dataDirIn ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-server-'));
-  const server = await startServer({
+  const given = (overrides as { databaseUrl?: string }).databaseUrl;
+  const database = testEngine === 'postgres' && given === undefined ? await databaseFor(dataDir) : undefined;
+  const databaseUrl = database ? databaseAddress(database) : given;
+  const settings: ServerSettings = {
     ...defaultSettings(),
     port: 0,
     dataDir,
     distDir: null,
     quiet: true,
     dev: true,
+    ...(databaseUrl ? { databaseUrl } : {}),
     ...overrides,
-  });
+  };
+  const sockets = options.sockets ?? true;
+  const server: RunningServer = sockets ? await startServer(settings) : await readyServer(settings);
+  running.set(dataDir, (running.get(dataDir) ?? 0) + 1);
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await server.close();
+    running.set(dataDir, running.get(dataDir)! - 1);
+  };
+  const stop = async () => {
+    await close();
+    if (running.get(dataDir)! > 0) return;
+    running.delete(dataDir);
+    const name = databases.get(dataDir);
+    databases.delete(dataDir);
+    if (name) await clusterSql(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  if (database) {
+    // A server that does not know the setting runs on SQLite and would pass every test there.
+    const tables = await clusterSql(`SELECT count(*) FROM pg_tables WHERE schemaname = 'public'`, database);
+    if (tables === '0') {
+      await stop();
+      throw new Error(`the server left its PostgreSQL database empty: it ran on something else`);
+    }
+  }
 
   const call: Harness['call'] = async (method, p, opts = {}) => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...opts.headers };
     if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
     // The development endpoints' own callers say so with their header and a JSON body.
     if (p.startsWith('/dev/')) {
@@ -65,8 +163,25 @@ export async function startHarness(overrides: Partial<ServerSettings> = {}, data
     } else if (opts.form) {
       body = opts.form;
     }
-    const res = await fetch(server.url + p, { method, headers, body });
-    const text = await res.text();
+    let status: number;
+    let answerHeaders: Headers;
+    let bytes: Buffer;
+    if (sockets) {
+      const res = await fetch(server.url + p, { method, headers, body });
+      status = res.status;
+      answerHeaders = res.headers;
+      bytes = Buffer.from(await res.arrayBuffer());
+    } else {
+      const res = await server.app.inject({ method: method as 'GET', url: p, headers, payload: body });
+      status = res.statusCode;
+      answerHeaders = new Headers();
+      for (const [name, value] of Object.entries(res.headers)) {
+        for (const v of Array.isArray(value) ? value : [value])
+          if (v !== undefined) answerHeaders.append(name, String(v));
+      }
+      bytes = res.rawPayload;
+    }
+    const text = bytes.toString('utf8');
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -74,22 +189,22 @@ export async function startHarness(overrides: Partial<ServerSettings> = {}, data
       parsed = undefined;
     }
     return {
-      status: res.status,
-      contentType: res.headers.get('content-type'),
-      headers: res.headers,
+      status,
+      contentType: answerHeaders.get('content-type'),
+      headers: answerHeaders,
       text,
       body: parsed,
+      bytes,
     };
   };
 
-  return {
+  const harness: Harness = {
     ...server,
     dataDir,
+    databaseUrl,
     call,
-    stop: async () => {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    close,
+    stop,
     login: async (phone, password) => {
       const a = await call('POST', '/api/auth/login', { json: { phone, password } });
       if (a.status !== 200) throw new Error(`login of ${phone} failed: ${a.text}`);
@@ -101,6 +216,26 @@ export async function startHarness(overrides: Partial<ServerSettings> = {}, data
       return a.body.data.code;
     },
   };
+  if (!sockets) {
+    const noSocket = (): never => {
+      throw new Error('this harness has no socket: start it with { sockets: true }');
+    };
+    Object.defineProperty(harness, 'url', { get: noSocket });
+    Object.defineProperty(harness, 'port', { get: noSocket });
+  }
+  return harness;
+}
+
+/** The server built and ready but listening nowhere. */
+async function readyServer(settings: ServerSettings): Promise<RunningServer> {
+  const server = await createServer(settings);
+  try {
+    await server.app.ready();
+  } catch (e) {
+    await server.app.close();
+    throw e;
+  }
+  return { ...server, url: '', port: 0, close: () => server.app.close() };
 }
 
 // 16×12 pictures of one colour, made by sharp; the filler below makes them any size.

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { useNodeFetch } from '../../test/nodeFetch';
 import { DataFolderLocked } from '../dataLock';
 import { readSettings } from '../settings';
-import { OWNER, startHarness, type Harness } from '../testHarness';
+import { describeOnSqlite, OWNER, startHarness, type Harness } from '../testHarness';
 
 let h: Harness;
 
@@ -18,7 +18,7 @@ afterEach(async () => {
   await h?.stop();
 });
 
-describe('one server per data folder', () => {
+describeOnSqlite('one server per data folder', () => {
   test('a second server on the same folder refuses and leaves an upload in progress alone', async () => {
     h = await startHarness();
     const unfinished = path.join(h.dataDir, 'storage', 'tmp', 'upload.part');
