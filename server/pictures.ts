@@ -22,12 +22,21 @@ export function pictureKind(bytes: Buffer): PictureKind | undefined {
  */
 export const PICTURE_WIDTHS = [240, 360, 540, 720, 1080] as const;
 
+// Copies up to this width are the ones cheap phones draw: every card of every list at pixel
+// ratio 1 to 3, and the item page's carousel at ratio 2. Their bytes count most, and mozjpeg
+// (trellis quantisation, progressive scans) takes 12-16 % off them for a few milliseconds each.
+// The 1080 copy and the picture itself are fetched far less: plain libjpeg-turbo with mozjpeg's
+// quantisation table encodes them ten times faster for 5-15 % more bytes.
+const MOZJPEG_WIDTH_MAX = 720;
+
 // A 48-megapixel camera's photo passes; a small file that unpacks into gigabytes does not.
 const MAX_INPUT_PIXELS = 50_000_000;
 // The app sends quality 50: a higher one here would only make the upload larger.
 const ORIGINAL_QUALITY = 75;
 const COPY_QUALITY = 70;
-const LANES = 1;
+// Encodes of one picture run two at a time: libuv's pool (four threads) also reads the files
+// being served and hashes passwords, so half of it stays free.
+const LANES = 2;
 
 // Each picture is new: nothing gained from libvips' cache of operations, only memory held.
 sharp.cache(false);
@@ -101,7 +110,9 @@ function encode(pixels: Pixels, width: number | undefined, quick: boolean): Prom
   const { width: w, height, channels } = pixels.info;
   let image = sharp(pixels.data, { raw: { width: w, height, channels } });
   if (width !== undefined) image = image.resize({ width });
-  return image.jpeg({ quality: width === undefined ? ORIGINAL_QUALITY : COPY_QUALITY, mozjpeg: !quick }).toBuffer();
+  return width !== undefined && width <= MOZJPEG_WIDTH_MAX && !quick
+    ? image.jpeg({ quality: COPY_QUALITY, mozjpeg: true }).toBuffer()
+    : image.jpeg({ quality: width === undefined ? ORIGINAL_QUALITY : COPY_QUALITY, quantisationTable: 3 }).toBuffer();
 }
 
 const widthsUnder = (width: number) => PICTURE_WIDTHS.filter((w) => w < width);
@@ -112,7 +123,7 @@ export type EncodedPicture = { original: Buffer; copies: [number, Buffer][] };
 /**
  * Decodes `input` whole, refusing it with UnreadablePicture when it does not decode as
  * `claimed`, and encodes it as JPEG, turned upright and without metadata, with its copies.
- * `quick` (the demo pictures) trades a tenth of the bytes for a third of the time.
+ * `quick` (the demo pictures) encodes every copy the fast way.
  */
 export function encodePicture(input: string | Buffer, claimed?: PictureKind, quick = false): Promise<EncodedPicture> {
   return oneAtATime(async () => {
@@ -151,10 +162,11 @@ export async function writePicture(files: FileStore, name: string, picture: Enco
 /** What `/storage/<picture>?w=` answers: a stored file, and whether that answer holds for good. */
 export type SizedAnswer = { rel: string; lasting: boolean; failure?: unknown };
 
-// Per store: the copies being made, by picture, and what is known of pictures seen without them.
-type CopyWork = { making: Map<string, Promise<void>>; known: Map<string, number | 'unreadable'> };
+// Per store: the copies being made, by picture, and what was learnt of pictures asked for copies they lack.
+type CopyWork = { making: Map<string, Promise<number | undefined>>; known: Map<string, number | 'unreadable'> };
 const work = new WeakMap<FileStore, CopyWork>();
-// Widths of pictures asked for copies they are too narrow to have; a bound on the memory it takes.
+// By picture: the width from which it has no copies (its own, or where a copy would outweigh it), or that it
+// does not decode. Bounded, as the memory it takes.
 const KNOWN_MAX = 10_000;
 
 function workOf(files: FileStore): CopyWork {
@@ -169,11 +181,11 @@ function remember(known: CopyWork['known'], rel: string, value: number | 'unread
 }
 
 /**
- * The file to answer for `rel` asked at `width`: the narrowest kept copy at least that wide,
+ * The file to answer for `rel` asked at `width`: the uncopied kept copy at least that wide,
  * or the picture itself when it is no wider than that copy would be. A picture stored before
  * copies were kept (or whose copies a stopped server left unfinished) gets them made here,
- * once however many requests ask at once; until they are made, or when making them fails
- * (`failure`), the picture itself is the answer, and not a lasting one.
+ * once however many requests ask at once, and the request waits for them. When making them
+ * fails (`failure`), the picture itself is the answer, and not a lasting one.
  */
 export async function sizedPicture(files: FileStore, rel: string, width: number): Promise<SizedAnswer> {
   const kept = PICTURE_WIDTHS.find((w) => w >= width);
@@ -191,12 +203,16 @@ export async function sizedPicture(files: FileStore, rel: string, width: number)
       remember(known, rel, own);
       return { rel, lasting: true };
     }
-    let made = making.get(rel);
+    let made: Promise<number | undefined> | undefined = making.get(rel);
     if (!made) {
       made = makeCopies(files, rel).finally(() => making.delete(rel));
       making.set(rel, made);
     }
-    await made;
+    const uncopied = await made;
+    if (uncopied !== undefined && uncopied <= kept) {
+      remember(known, rel, uncopied);
+      return { rel, lasting: true };
+    }
     return { rel: copy, lasting: true };
   } catch (e) {
     if (e instanceof UnreadablePicture) remember(known, rel, 'unreadable');
@@ -215,10 +231,14 @@ async function uprightWidth(files: FileStore, rel: string): Promise<number | und
   }
 }
 
-/** Makes the copies of a stored picture that lacks them; copies another server wrote meanwhile are kept. */
-async function makeCopies(files: FileStore, rel: string): Promise<void> {
+/**
+ * Makes the copies of a stored picture that lacks them; copies another server wrote meanwhile are kept. A
+ * picture stored at a low quality may weigh less than a copy of it: from the first copy that would not be
+ * lighter on, none is kept, and its width is answered (the picture itself serves that width and above).
+ */
+async function makeCopies(files: FileStore, rel: string): Promise<number | undefined> {
   const bytes = await files.read(rel);
-  if (!bytes) return;
+  if (!bytes) return undefined;
   const copies = await oneAtATime(async () => {
     const pixels = await decode(bytes);
     const widths = widthsUnder(pixels.info.width);
@@ -226,7 +246,12 @@ async function makeCopies(files: FileStore, rel: string): Promise<void> {
     return widths.map((w, i): [number, Buffer] => [w, encoded[widths.length - 1 - i]]);
   });
   const written: string[] = [];
+  let heavier: number | undefined;
   for (const [w, b] of copies) {
+    if (b.length >= bytes.length) {
+      heavier = w;
+      break;
+    }
     try {
       await files.put(copyPath(rel, w), b);
       written.push(copyPath(rel, w));
@@ -236,6 +261,7 @@ async function makeCopies(files: FileStore, rel: string): Promise<void> {
   }
   // Deleted while its copies were made: they go with it.
   if (!(await files.has(rel))) for (const f of written) await files.remove(f);
+  return heavier;
 }
 
 const SKIES = ['#87beeb', '#facd96', '#bedcc8', '#dcc8f0', '#f5e6aa', '#aacde1'];

@@ -206,6 +206,22 @@ describe('pictures stored before copies were kept', () => {
     expect(copiesOf(rel)).toEqual([]);
   });
 
+  test('one stored at a low quality is answered itself where a copy would weigh more', async () => {
+    const upload = await sharp(await photo(800, 600))
+      .jpeg({ quality: 15 })
+      .toBuffer();
+    const rel = await storeOld(upload);
+    const small = await get(`${rel}?w=240`);
+    expect((await sharp(small.bytes).metadata()).width).toBe(240);
+    expect(small.bytes.length).toBeLessThan(upload.length);
+    for (const w of [720, 1080]) {
+      const { res, bytes } = await get(`${rel}?w=${w}`);
+      expect(res.headers.get('cache-control')).toBe(IMMUTABLE);
+      expect(bytes.equals(upload)).toBe(true);
+    }
+    expect(copiesOf(rel)).not.toContain(path.basename(copyPath(rel, 720)));
+  });
+
   test('many requests at once make each copy once, and all get it', async () => {
     const rel = await storeOld(await photo(1280, 853));
     const put = jest.spyOn(h.ctx.files, 'put');
