@@ -25,8 +25,10 @@ export type Harness = RunningServer & {
 export type CallOptions = {
   token?: string;
   json?: unknown;
+  /** Sent as it stands, as JSON unless `headers` name another content type. */
   raw?: string;
   form?: FormData;
+  /** Added last: they override the ones the options above set. */
   headers?: Record<string, string>;
 };
 
@@ -117,7 +119,7 @@ export async function startHarness(
     ...(databaseUrl ? { databaseUrl } : {}),
     ...overrides,
   };
-  const sockets = options.sockets ?? true;
+  const sockets = options.sockets ?? false;
   const server: RunningServer = sockets ? await startServer(settings) : await readyServer(settings);
   running.set(dataDir, (running.get(dataDir) ?? 0) + 1);
   let closed = false;
@@ -146,7 +148,7 @@ export async function startHarness(
   }
 
   const call: Harness['call'] = async (method, p, opts = {}) => {
-    const headers: Record<string, string> = { ...opts.headers };
+    const headers: Record<string, string> = {};
     if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
     // The development endpoints' own callers say so with their header and a JSON body.
     if (p.startsWith('/dev/')) {
@@ -163,6 +165,7 @@ export async function startHarness(
     } else if (opts.form) {
       body = opts.form;
     }
+    Object.assign(headers, opts.headers);
     let status: number;
     let answerHeaders: Headers;
     let bytes: Buffer;

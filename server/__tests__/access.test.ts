@@ -124,10 +124,9 @@ describe('a token is needed by default', () => {
     });
     try {
       server.app.get('/api/something-new', async () => ({ success: true, message: 'reached', data: null }));
-      const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
-      const refused = await fetch(`${url}/api/something-new`);
-      expect(refused.status).toBe(403);
-      expect(await refused.json()).toEqual({ success: false, message: MESSAGES.unauthenticated, data: null });
+      const refused = await server.app.inject({ method: 'GET', url: '/api/something-new' });
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json()).toEqual({ success: false, message: MESSAGES.unauthenticated, data: null });
     } finally {
       await server.app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -210,14 +209,13 @@ test('unknown paths answer a 404 envelope', async () => {
 });
 
 test('loopback development origins may call the API from a browser', async () => {
-  const res = await fetch(`${h.url}/api/auth/login`, {
-    method: 'OPTIONS',
+  const res = await h.call('OPTIONS', '/api/auth/login', {
     headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
   });
   expect(res.status).toBe(204);
   expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   expect(res.headers.get('access-control-allow-headers')).toContain('Authorization');
-  const other = await fetch(`${h.url}/api/user`, { headers: { origin: 'https://evil.example' } });
+  const other = await h.call('GET', '/api/user', { headers: { origin: 'https://evil.example' } });
   expect(other.headers.get('access-control-allow-origin')).toBeNull();
 });
 

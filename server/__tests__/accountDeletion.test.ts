@@ -34,12 +34,11 @@ const deleteAccount = (token: string, password: unknown) =>
   h.call('POST', '/api/user/delete', { token, json: { password } });
 
 async function openContract(rentId: number, password: string): Promise<{ status: number; html: string }> {
-  const res = await fetch(`${h.url}/contract/${rentId}`, {
-    method: 'POST',
+  const res = await h.call('POST', `/contract/${rentId}`, {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ password }).toString(),
+    raw: new URLSearchParams({ password }).toString(),
   });
-  return { status: res.status, html: await res.text() };
+  return { status: res.status, html: res.text };
 }
 
 type Rent = { id: number; status_id: string; password: string; link: string | null; user: any; product: any };
@@ -115,7 +114,7 @@ test("a deleted owner's listings leave search and storage; the client keeps the 
   expect(listed.length).toBeGreaterThan(0);
   const stored = count('SELECT COUNT(*) AS n FROM products WHERE user_id = ?', owner.userId);
   const pictures = [...listed.flatMap((p: any) => [p.image, ...p.images.map((i: any) => i.src)])] as string[];
-  for (const rel of pictures.slice(0, 3)) expect((await fetch(`${h.url}/storage/${rel}`)).status).toBe(200);
+  for (const rel of pictures.slice(0, 3)) expect((await h.call('GET', `/storage/${rel}`)).status).toBe(200);
   const signed = (await clientRents(client.token)).filter((r) => r.status_id === '2');
   expect(signed).toHaveLength(2);
 
@@ -126,7 +125,7 @@ test("a deleted owner's listings leave search and storage; the client keeps the 
 
   expect((await search()).products).toEqual([]);
   for (const rel of pictures) {
-    expect((await fetch(`${h.url}/storage/${rel}`)).status).toBe(404);
+    expect((await h.call('GET', `/storage/${rel}`)).status).toBe(404);
     expect(fs.existsSync(path.join(h.dataDir, 'storage', rel))).toBe(false);
   }
   expect(count('SELECT COUNT(*) AS n FROM product_images')).toBe(0);

@@ -89,7 +89,7 @@ test('a body of the right kinds reaches the route: no field is coerced or droppe
 });
 
 test('a request with no body at all is refused as a body that is no object', async () => {
-  const a = await fetch(`${h.url}/api/auth/login`, { method: 'POST' });
+  const a = await h.call('POST', '/api/auth/login');
   expect(a.status).toBe(400);
-  expect(await a.json()).toEqual(bad(notObject));
+  expect(a.body).toEqual(bad(notObject));
 });

@@ -19,7 +19,11 @@ afterEach(async () => {
 });
 
 const start = async (overrides: Partial<ServerSettings>) => {
-  h = await startHarness({ headersTimeoutMs: 5000, idleTimeoutMs: 10_000, timeoutCheckMs: 50, ...overrides });
+  h = await startHarness(
+    { headersTimeoutMs: 5000, idleTimeoutMs: 10_000, timeoutCheckMs: 50, ...overrides },
+    undefined,
+    { sockets: true },
+  );
 };
 
 /** A connection from one loopback address that sends nothing; answers whether the server closed it within `ms`. */

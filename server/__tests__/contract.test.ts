@@ -17,7 +17,8 @@ let listing: ListingRepository;
 
 beforeAll(async () => {
   useNodeFetch();
-  h = await startHarness();
+  // The app's own client, over HTTP.
+  h = await startHarness({}, undefined, { sockets: true });
   const client = new ApiClient(`${h.url}/api`);
   account = new AccountRepository(client);
   listing = new ListingRepository(client);

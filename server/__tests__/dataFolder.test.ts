@@ -46,9 +46,11 @@ describeOnSqlite('one server per data folder', () => {
   });
 
   test('a server that fails to listen lets the folder go', async () => {
-    h = await startHarness();
+    h = await startHarness({}, undefined, { sockets: true });
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-server-'));
-    await expect(startHarness({ port: h.port }, dataDir)).rejects.toThrow(/EADDRINUSE|address already in use/);
+    await expect(startHarness({ port: h.port }, dataDir, { sockets: true })).rejects.toThrow(
+      /EADDRINUSE|address already in use/,
+    );
     const next = await startHarness({}, dataDir);
     await next.stop();
   });
@@ -157,7 +159,8 @@ describe('a web build made for another address is not served', () => {
   ])('a build for %s', async (_name, address, served) => {
     const port = await freePort();
     const dist = buildFor(address(port));
-    h = await startHarness({ port, distDir: dist });
+    // The address a build is checked against is the one the server listens on.
+    h = await startHarness({ port, distDir: dist }, undefined, { sockets: true });
     const page = await h.call('GET', '/');
     expect(page.text.includes('<title>app</title>')).toBe(served);
     if (!served) expect(page.status).toBe(404);

@@ -1,8 +1,6 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
-import http from 'node:http';
-
 import { useNodeFetch } from '../../test/nodeFetch';
 import { startServer } from '../app';
 import { defaultSettings, readSettings } from '../settings';
@@ -10,29 +8,25 @@ import { OWNER, startHarness, type Harness } from '../testHarness';
 
 beforeAll(() => useNodeFetch());
 
-/** A request with headers fetch would not let through (Host). */
-function rawRequest(
-  url: string,
+/** A request exactly as given: no development header or JSON body added, any Host. */
+async function rawRequest(
+  h: Harness,
+  path: string,
   opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<{ status: number; body: any }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (d) => (text += d));
-      res.on('end', () => {
-        let body: unknown;
-        try {
-          body = JSON.parse(text);
-        } catch {
-          body = text;
-        }
-        resolve({ status: res.statusCode ?? 0, body });
-      });
-    });
-    req.on('error', reject);
-    req.end(opts.body);
+  const res = await h.app.inject({
+    method: (opts.method ?? 'GET') as 'GET',
+    url: path,
+    headers: opts.headers,
+    payload: opts.body,
   });
+  let body: unknown;
+  try {
+    body = res.json();
+  } catch {
+    body = res.body;
+  }
+  return { status: res.statusCode, body };
 }
 
 describe('development mode', () => {
@@ -58,13 +52,13 @@ describe('development mode', () => {
       '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--\r\n',
     ],
   ])('a cross-site post of %s to /dev/reset is refused and wipes nothing', async (_name, type, body) => {
-    const res = await fetch(`${h.url}/dev/reset`, {
+    const res = await rawRequest(h, '/dev/reset', {
       method: 'POST',
       headers: { 'content-type': type, origin: 'https://evil.example' },
       body,
     });
     expect(res.status).toBe(403);
-    expect(await res.json()).toMatchObject({ success: false, data: null });
+    expect(res.body).toMatchObject({ success: false, data: null });
     expect(liveListings()).toBe(29);
   });
 
@@ -72,7 +66,7 @@ describe('development mode', () => {
     ['the header without a JSON type', { 'x-orvana-dev': '1', 'content-type': 'text/plain' }, 415],
     ['a JSON type without the header', { 'content-type': 'application/json' }, 403],
   ])('a development write with %s is refused', async (_name, headers, status) => {
-    const res = await fetch(`${h.url}/dev/faults`, {
+    const res = await rawRequest(h, '/dev/faults', {
       method: 'POST',
       headers,
       body: JSON.stringify({ path: '/user', kind: 'drop' }),
@@ -82,7 +76,7 @@ describe('development mode', () => {
   });
 
   test('the outbox is read only with the header', async () => {
-    const res = await fetch(`${h.url}/dev/outbox`);
+    const res = await rawRequest(h, '/dev/outbox');
     expect(res.status).toBe(403);
     expect((await h.call('GET', '/dev/outbox')).status).toBe(200);
   });
@@ -97,7 +91,7 @@ describe('development mode', () => {
     'a request with the Host %s is refused',
     async (host) => {
       for (const path of ['/dev/outbox', '/api/search']) {
-        const a = await rawRequest(`${h.url}${path}`, { headers: { host, 'x-orvana-dev': '1' } });
+        const a = await rawRequest(h, path, { headers: { host, 'x-orvana-dev': '1' } });
         expect(a.status).toBe(421);
         expect(a.body).toMatchObject({ success: false, data: null });
       }
@@ -107,7 +101,7 @@ describe('development mode', () => {
   test.each(['localhost', `localhost:1234`, '127.0.0.1:8787', '[::1]:8787', '192.168.1.20:8787'])(
     'the Host %s is accepted',
     async (host) => {
-      const a = await rawRequest(`${h.url}/dev/outbox`, { headers: { host, 'x-orvana-dev': '1' } });
+      const a = await rawRequest(h, '/dev/outbox', { headers: { host, 'x-orvana-dev': '1' } });
       expect(a.status).toBe(200);
     },
   );
@@ -158,7 +152,7 @@ describe('production mode', () => {
   });
 
   test('a Host of any name is served (the server may sit behind a name of its own)', async () => {
-    const a = await rawRequest(`${prod.url}/agent/`, { headers: { host: 'orvana.example' } });
+    const a = await rawRequest(prod, '/agent/', { headers: { host: 'orvana.example' } });
     expect(a.status).toBe(200);
   });
 });

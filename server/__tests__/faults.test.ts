@@ -11,7 +11,8 @@ let token: string;
 
 beforeAll(async () => {
   useNodeFetch();
-  h = await startHarness();
+  // Faults of the connection itself: a real socket.
+  h = await startHarness({}, undefined, { sockets: true });
   token = (await h.login(OWNER.phone, OWNER.password)).token;
 });
 afterAll(() => h.stop());

@@ -138,7 +138,8 @@ describe('right-password logins flooding from a few addresses', () => {
   let h: Harness;
   beforeAll(async () => {
     useNodeFetch();
-    h = await startHarness();
+    // Each flood comes from loopback addresses of its own, over real connections.
+    h = await startHarness({}, undefined, { sockets: true });
     // Fifteen verified accounts with one password, as a flood would use.
     const passwordHash = await hashPassword('flood-pass-1');
     for (let i = 0; i < 15; i++) {
@@ -215,7 +216,7 @@ describe('right-password logins flooding from 400 IPv6 /64s through a trusted pr
   let h: Harness;
   beforeAll(async () => {
     useNodeFetch();
-    h = await startHarness({ trustedProxies: ['127.0.0.1'] });
+    h = await startHarness({ trustedProxies: ['127.0.0.1'] }, undefined, { sockets: true });
     const passwordHash = await hashPassword('flood-pass-1');
     for (let i = 0; i < 40; i++) {
       h.ctx.queries.users.insert({

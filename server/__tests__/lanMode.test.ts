@@ -19,7 +19,7 @@ const SECRET = 'kT3v9fQ2mZ8xR1wL5nB7cY4hJ6pD0sAe';
 describe('on the local network', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness({ host: '0.0.0.0', lan: true, devSecret: SECRET });
+    h = await startHarness({ host: '0.0.0.0', lan: true, devSecret: SECRET }, undefined, { sockets: true });
   });
   afterAll(() => h.stop());
 

@@ -2,7 +2,6 @@
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -53,8 +52,8 @@ async function addListing(image: Buffer, further: Buffer[] = []) {
 }
 
 async function get(rel: string, headers: Record<string, string> = {}) {
-  const res = await fetch(`${h.url}/storage/${rel}`, { headers });
-  return { res, bytes: Buffer.from(await res.arrayBuffer()) };
+  const res = await h.call('GET', `/storage/${rel}`, { headers });
+  return { res, bytes: res.bytes };
 }
 
 const storedFiles = () => new Set(fs.readdirSync(path.join(h.dataDir, 'storage', 'products')));
@@ -118,18 +117,8 @@ describe('sized copies', () => {
       expect(answer.res.headers.get('etag')).toBeTruthy();
     }
     expect(first.res.headers.get('etag')).not.toBe(whole.res.headers.get('etag'));
-    // Node's own http: fetch() does not make conditional requests of its own accord.
-    const again = await new Promise<http.IncomingMessage>((resolve, reject) =>
-      http
-        .get(
-          `${h.url}/storage/${image}?w=360`,
-          { headers: { 'if-none-match': first.res.headers.get('etag')! } },
-          resolve,
-        )
-        .on('error', reject),
-    );
-    again.resume();
-    expect(again.statusCode).toBe(304);
+    const again = await get(`${image}?w=360`, { 'if-none-match': first.res.headers.get('etag')! });
+    expect(again.res.status).toBe(304);
   });
 
   test.each(['abc', '-1', '1.5', '123456'])('?w=%s is refused with the envelope, not a fault', async (w) => {
@@ -265,23 +254,9 @@ describe('pictures stored before copies were kept', () => {
     expect(warn).toHaveBeenCalledWith(expect.objectContaining({ picture: rel }), expect.any(String));
 
     // Asked again with the validator of the picture itself: the copy, not a 304.
-    const again = await new Promise<{ status?: number; cache?: string; bytes: Buffer }>((resolve, reject) =>
-      http
-        .get(
-          `${h.url}/storage/${rel}?w=240`,
-          { headers: { 'if-none-match': first.res.headers.get('etag')! } },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () =>
-              resolve({ status: res.statusCode, cache: res.headers['cache-control'], bytes: Buffer.concat(chunks) }),
-            );
-          },
-        )
-        .on('error', reject),
-    );
-    expect(again.status).toBe(200);
-    expect(again.cache).toBe(IMMUTABLE);
+    const again = await get(`${rel}?w=240`, { 'if-none-match': first.res.headers.get('etag')! });
+    expect(again.res.status).toBe(200);
+    expect(again.res.headers.get('cache-control')).toBe(IMMUTABLE);
     expect((await sharp(again.bytes).metadata()).width).toBe(240);
   });
 

@@ -72,13 +72,13 @@ test.each([
     '2001:db8:1:2::/64',
   ],
 ])('%s', async (_name, trustedProxies, peer, forwarded, counted) => {
-  h = await startHarness({ trustedProxies });
+  h = await startHarness({ trustedProxies }, undefined, { sockets: true });
   expect(await codeRequest(h, peer, { 'x-forwarded-for': forwarded })).toBe(200);
   expect(countedAddresses(h)).toEqual([counted]);
 });
 
 test('behind a trusted proxy, one client using up its code requests does not lock out the next', async () => {
-  h = await startHarness({ trustedProxies: ['127.0.0.1'] });
+  h = await startHarness({ trustedProxies: ['127.0.0.1'] }, undefined, { sockets: true });
   for (let i = 0; i < 30; i++)
     expect(await codeRequest(h, '127.0.0.1', { 'x-forwarded-for': '203.0.113.5' })).toBe(200);
   expect(await codeRequest(h, '127.0.0.1', { 'x-forwarded-for': '203.0.113.5' })).toBe(429);

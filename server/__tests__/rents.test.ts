@@ -119,28 +119,27 @@ test('an approval issues an HTML contract and a password that opens the contract
   expect(rent.link).toMatch(/^contracts\/[0-9a-f]{32}\.html$/);
   expect(rent.password).toMatch(/^\d{6}$/);
 
-  const doc = await fetch(`${h.url}/storage/${rent.link}`);
+  const doc = await h.call('GET', `/storage/${rent.link}`);
   expect(doc.headers.get('content-type')).toBe('text/html; charset=utf-8');
-  const html = await doc.text();
+  const html = doc.text;
   expect(html).toContain('dir="rtl"');
   expect(html).toContain('فاطمة &lt;script&gt;');
   expect(html).not.toContain('<script>');
 
-  const form = await (await fetch(`${h.url}/contract/${rent.id}`)).text();
+  const form = (await h.call('GET', `/contract/${rent.id}`)).text;
   expect(form).toContain('<form method="post"');
   expect(form).not.toContain('فاطمة');
   const post = (password: string) =>
-    fetch(`${h.url}/contract/${rent.id}`, {
-      method: 'POST',
+    h.call('POST', `/contract/${rent.id}`, {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ password }).toString(),
+      raw: new URLSearchParams({ password }).toString(),
     });
   const wrong = await post(rent.password === '000000' ? '111111' : '000000');
   expect(wrong.status).toBe(401);
-  expect(await wrong.text()).not.toContain('فاطمة');
+  expect(wrong.text).not.toContain('فاطمة');
   const right = await post(rent.password);
   expect(right.status).toBe(200);
-  expect(await right.text()).toContain('فاطمة &lt;script&gt;');
+  expect(right.text).toContain('فاطمة &lt;script&gt;');
 
   const again = await h.call('POST', `/api/client/rent/${id}/approve`, { token: owner, json: questionnaire() });
   expect(again.status).toBe(401);

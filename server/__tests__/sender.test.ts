@@ -282,7 +282,7 @@ describe('a code sender that hangs', () => {
     });
     await new Promise<void>((r) => late.listen(0, '127.0.0.1', r));
     const url = `http://127.0.0.1:${(late.address() as AddressInfo).port}/sms`;
-    h = await startHarness({ dev: false, sender: { kind: 'webhook', url } });
+    h = await startHarness({ dev: false, sender: { kind: 'webhook', url } }, undefined, { sockets: true });
     const gone = new AbortController();
     const call = fetch(`${h.url}/api/auth/signup`, {
       method: 'POST',

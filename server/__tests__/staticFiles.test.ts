@@ -2,7 +2,6 @@
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -11,20 +10,13 @@ import { useNodeFetch } from '../../test/nodeFetch';
 import { CLIENT, startHarness, type Harness } from '../testHarness';
 
 /** A GET as the wire carries it: headers and the body's bytes, nothing decoded. */
-function rawGet(
-  url: string,
+async function rawGet(
+  p: string,
   headers: Record<string, string> = {},
   method = 'GET',
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (d: Buffer) => parts.push(d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+): Promise<{ status: number; headers: Record<string, string | undefined>; body: Buffer }> {
+  const res = await h.app.inject({ method: method as 'GET', url: p, headers });
+  return { status: res.statusCode, headers: res.headers as Record<string, string | undefined>, body: res.rawPayload };
 }
 
 const decode = (encoding: string | undefined, body: Buffer): string =>
@@ -78,7 +70,7 @@ describe('the web build', () => {
     ['deflate', undefined],
     ['', undefined],
   ])('Accept-Encoding "%s" gets the copy compressed as %s', async (accepted, encoding) => {
-    const a = await rawGet(`${h.url}/${CHUNK}`, accepted ? { 'accept-encoding': accepted } : {});
+    const a = await rawGet(`/${CHUNK}`, accepted ? { 'accept-encoding': accepted } : {});
     expect(a.status).toBe(200);
     expect(a.headers['content-encoding']).toBe(encoding);
     expect(a.headers.vary).toMatch(/Accept-Encoding/i);
@@ -98,13 +90,13 @@ describe('the web build', () => {
     // The app's own routes are index.html.
     ['/owner/products?filter=1', 'no-cache'],
   ])('%s is sent with Cache-Control %s', async (p, cache) => {
-    const a = await rawGet(`${h.url}${p}`, { 'accept-encoding': 'gzip' });
+    const a = await rawGet(`${p}`, { 'accept-encoding': 'gzip' });
     expect(a.status).toBe(200);
     expect(a.headers['cache-control']).toBe(cache);
   });
 
   test('a route of the app is index.html, compressed as asked', async () => {
-    const a = await rawGet(`${h.url}/account`, { 'accept-encoding': 'br' });
+    const a = await rawGet(`/account`, { 'accept-encoding': 'br' });
     expect(a.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(a.headers['content-encoding']).toBe('br');
     expect(decode('br', a.body)).toBe(html);
@@ -112,23 +104,23 @@ describe('the web build', () => {
 
   test('a file asked again with its validator is a 304 without a body, per encoding', async () => {
     for (const accepted of ['br', 'gzip', 'identity']) {
-      const first = await rawGet(`${h.url}/`, { 'accept-encoding': accepted });
+      const first = await rawGet(`/`, { 'accept-encoding': accepted });
       expect(first.headers.etag).toBeDefined();
-      const again = await rawGet(`${h.url}/`, { 'accept-encoding': accepted, 'if-none-match': first.headers.etag! });
+      const again = await rawGet(`/`, { 'accept-encoding': accepted, 'if-none-match': first.headers.etag! });
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
       expect(again.headers['cache-control']).toBe('no-cache');
     }
     // Each encoding is its own body with its own validator.
-    const br = await rawGet(`${h.url}/`, { 'accept-encoding': 'br' });
-    const gz = await rawGet(`${h.url}/`, { 'accept-encoding': 'gzip' });
+    const br = await rawGet(`/`, { 'accept-encoding': 'br' });
+    const gz = await rawGet(`/`, { 'accept-encoding': 'gzip' });
     expect(br.headers.etag).not.toBe(gz.headers.etag);
-    const crossed = await rawGet(`${h.url}/`, { 'accept-encoding': 'gzip', 'if-none-match': br.headers.etag! });
+    const crossed = await rawGet(`/`, { 'accept-encoding': 'gzip', 'if-none-match': br.headers.etag! });
     expect(crossed.status).toBe(200);
   });
 
   test('HEAD gives the headers of the copy without its bytes', async () => {
-    const a = await rawGet(`${h.url}/${CHUNK}`, { 'accept-encoding': 'br' }, 'HEAD');
+    const a = await rawGet(`/${CHUNK}`, { 'accept-encoding': 'br' }, 'HEAD');
     expect(a.status).toBe(200);
     expect(a.headers['content-encoding']).toBe('br');
     expect(a.body.length).toBe(0);
@@ -148,7 +140,7 @@ describe('the web build', () => {
 describe('stored pictures', () => {
   const picture = () => {
     const row = h.ctx.db.prepare('SELECT image FROM products LIMIT 1').get() as { image: string };
-    return `${h.url}/storage/${row.image}`;
+    return `/storage/${row.image}`;
   };
 
   test('a repeat view with either validator is a 304', async () => {
@@ -181,11 +173,11 @@ describe('JSON answers', () => {
   const search = '/api/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=';
 
   test('a large answer is compressed as accepted, and reads the same', async () => {
-    const plain = await rawGet(`${h.url}${search}`, { authorization: `Bearer ${client}` });
+    const plain = await rawGet(`${search}`, { authorization: `Bearer ${client}` });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.length).toBeGreaterThan(1024);
     for (const encoding of ['br', 'gzip']) {
-      const a = await rawGet(`${h.url}${search}`, { authorization: `Bearer ${client}`, 'accept-encoding': encoding });
+      const a = await rawGet(`${search}`, { authorization: `Bearer ${client}`, 'accept-encoding': encoding });
       expect(a.headers['content-encoding']).toBe(encoding);
       expect(a.headers.vary).toMatch(/Accept-Encoding/i);
       expect(a.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -195,7 +187,7 @@ describe('JSON answers', () => {
   });
 
   test('a small envelope goes as it is', async () => {
-    const a = await rawGet(`${h.url}${search}`, { 'accept-encoding': 'br, gzip' });
+    const a = await rawGet(`${search}`, { 'accept-encoding': 'br, gzip' });
     expect(a.status).toBe(403);
     expect(a.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(a.body.toString('utf8')).success).toBe(false);
@@ -204,21 +196,22 @@ describe('JSON answers', () => {
   test('injected faults still answer as told, compressed or not', async () => {
     const big = { success: true, message: 'x'.repeat(5000), data: null };
     await h.call('POST', '/dev/faults', { json: { path: '/search', kind: 'status', status: 503, body: big } });
-    const a = await rawGet(`${h.url}${search}`, { authorization: `Bearer ${client}`, 'accept-encoding': 'gzip' });
+    const a = await rawGet(`${search}`, { authorization: `Bearer ${client}`, 'accept-encoding': 'gzip' });
     expect(a.status).toBe(503);
     expect(JSON.parse(decode(a.headers['content-encoding'], a.body))).toEqual(big);
     await h.call('POST', '/dev/faults', { json: { path: '/search', kind: 'malformed' } });
-    const b = await rawGet(`${h.url}${search}`, { authorization: `Bearer ${client}`, 'accept-encoding': 'gzip' });
+    const b = await rawGet(`${search}`, { authorization: `Bearer ${client}`, 'accept-encoding': 'gzip' });
     expect(decode(b.headers['content-encoding'], b.body)).toBe('{"success": true, "message": "ok", "data": {');
   });
 
   test('a compressed request body is refused, never inflated', async () => {
-    const res = await fetch(`${h.url}/api/auth/login`, {
+    const res = await h.app.inject({
       method: 'POST',
+      url: '/api/auth/login',
       headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
-      body: zlib.gzipSync(JSON.stringify({ phone: CLIENT.phone, password: CLIENT.password })),
+      payload: zlib.gzipSync(JSON.stringify({ phone: CLIENT.phone, password: CLIENT.password })),
     });
-    expect(res.status).toBe(400);
-    expect((await res.json()).success).toBe(false);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(false);
   });
 });

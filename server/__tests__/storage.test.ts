@@ -2,7 +2,6 @@
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -36,32 +35,25 @@ async function restart(): Promise<void> {
 const completedRent = () =>
   h.ctx.db.prepare('SELECT * FROM rents WHERE status_id = 2 ORDER BY id LIMIT 1').get() as RentRow;
 
-/** A form post of a contract password from a given loopback address. */
-function postPassword(rentId: number, password: string, from: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const body = new URLSearchParams({ password }).toString();
-    const req = http.request(
-      `${h.url}/contract/${rentId}`,
-      { method: 'POST', localAddress: from, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => (text += d));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
+/** A form post of a contract password from a given client address. */
+async function postPassword(rentId: number, password: string, from: string): Promise<{ status: number; text: string }> {
+  const res = await h.app.inject({
+    method: 'POST',
+    url: `/contract/${rentId}`,
+    remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ password }).toString(),
   });
+  return { status: res.statusCode, text: res.body };
 }
 
 describe('contracts', () => {
   test('the stored document is kept out of caches; pictures are not', async () => {
-    const doc = await fetch(`${h.url}/storage/${completedRent().link}`);
+    const doc = await h.call('GET', `/storage/${completedRent().link}`);
     expect(doc.status).toBe(200);
     expect(doc.headers.get('cache-control')).toBe('private, no-store');
     const listing = h.ctx.db.prepare('SELECT image FROM products LIMIT 1').get() as { image: string };
-    const picture = await fetch(`${h.url}/storage/${listing.image}`);
+    const picture = await h.call('GET', `/storage/${listing.image}`);
     expect(picture.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
@@ -73,10 +65,9 @@ describe('contracts', () => {
     ['a stored contract', 'GET', () => `/storage/${completedRent().link}`],
     ['a missing contract', 'GET', () => '/contract/999999'],
   ])('%s forbids framing, scripts and the referrer', async (_name, method, target) => {
-    const res = await fetch(`${h.url}${target()}`, {
-      method,
+    const res = await h.call(method, target(), {
       headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-      body: method === 'POST' ? new URLSearchParams({ password: completedRent().password! }).toString() : undefined,
+      raw: method === 'POST' ? new URLSearchParams({ password: completedRent().password! }).toString() : undefined,
     });
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const policy = res.headers.get('content-security-policy') ?? '';
@@ -88,9 +79,9 @@ describe('contracts', () => {
   });
 
   test('the privacy policy is an Arabic page, open to anyone, that says what is kept and how to delete it', async () => {
-    const res = await fetch(`${h.url}/privacy`);
+    const res = await h.call('GET', '/privacy');
     expect(res.status).toBe(200);
-    const page = await res.text();
+    const page = res.text;
     expect(page).toContain('<html lang="ar" dir="rtl">');
     for (const named of ['رقم الهاتف', 'الصور', 'رقم', 'الهوية', 'كم نحتفظ بها', 'من يرى بياناتك', '«حذف الحساب»']) {
       expect(page).toContain(named);

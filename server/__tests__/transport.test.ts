@@ -11,12 +11,16 @@ let h: Harness;
 beforeAll(async () => {
   useNodeFetch();
   // Short times, so that the slow clients below are cut off within a test's span.
-  h = await startHarness({
-    headersTimeoutMs: 300,
-    requestTimeoutMs: 600,
-    idleTimeoutMs: 1500,
-    timeoutCheckMs: 50,
-  });
+  h = await startHarness(
+    {
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      idleTimeoutMs: 1500,
+      timeoutCheckMs: 50,
+    },
+    undefined,
+    { sockets: true },
+  );
 });
 afterAll(() => h.stop());
 

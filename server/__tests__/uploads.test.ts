@@ -43,8 +43,8 @@ const FIELDS = {
 const stored = (rel: string) => path.join(h.dataDir, 'storage', rel);
 
 async function served(rel: string): Promise<Uint8Array | number> {
-  const res = await fetch(`${h.url}/storage/${rel}`);
-  return res.status === 200 ? new Uint8Array(await res.arrayBuffer()) : res.status;
+  const res = await h.call('GET', `/storage/${rel}`);
+  return res.status === 200 ? new Uint8Array(res.bytes) : res.status;
 }
 
 /** What a stored picture decodes as: its format, size and the colour of its first pixel. */
@@ -223,13 +223,29 @@ test('an upload that is not multipart is a 400 envelope', async () => {
   expect(a.status).toBe(400);
 });
 
-test.each(['..%2f..%2forvana.sqlite', '%2e%2e/orvana.sqlite', 'products/..%5c..%5corvana.sqlite'])(
-  'the storage path %s cannot leave the storage folder',
-  async (p) => {
-    const res = await fetch(`${h.url}/storage/${p}`);
-    expect(res.status).toBe(404);
-  },
-);
+describe('stored paths', () => {
+  let wire: Harness;
+  beforeAll(async () => {
+    wire = await startHarness({}, undefined, { sockets: true });
+  });
+  afterAll(() => wire.stop());
+
+  // Sent as the target stands: fetch and inject would resolve "%2e%2e" before it left.
+  test.each(['..%2f..%2forvana.sqlite', '%2e%2e/orvana.sqlite', 'products/..%5c..%5corvana.sqlite'])(
+    'the storage path %s cannot leave the storage folder',
+    async (p) => {
+      const status = await new Promise<number | undefined>((resolve, reject) =>
+        http
+          .get({ host: '127.0.0.1', port: wire.port, path: `/storage/${p}` }, (res) => {
+            res.resume();
+            resolve(res.statusCode);
+          })
+          .on('error', reject),
+      );
+      expect(status).toBe(404);
+    },
+  );
+});
 
 const tmpFiles = () => {
   try {
@@ -255,14 +271,14 @@ test.each([
   ['JSON sent as multipart', 'multipart/form-data; boundary=x', JSON.stringify(FIELDS)],
   ['a part without headers', 'multipart/form-data; boundary=x', '--x\r\n\r\n\r\nabc\r\n--x--\r\n'],
 ])('a malformed multipart body (%s) is a 400 envelope', async (_name, type, body) => {
-  const res = await fetch(`${h.url}/api/client/products/add`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${owner}`, 'content-type': type },
-    body,
+  const res = await h.call('POST', '/api/client/products/add', {
+    token: owner,
+    headers: { 'content-type': type },
+    raw: body,
   });
   expect(res.status).toBe(400);
   expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-  expect(await res.json()).toMatchObject({ success: false, message: expect.stringMatching(/[\u0600-\u06ff]/) });
+  expect(res.body).toMatchObject({ success: false, message: expect.stringMatching(/[\u0600-\u06ff]/) });
   expect(tmpFiles()).toEqual([]);
 });
 
@@ -281,7 +297,8 @@ describe('uploads counted as they stream', () => {
   };
 
   beforeAll(async () => {
-    big = await startHarness({ maxPictureBytes: PICTURE_LIMIT });
+    // Bodies as a socket brings them in, piece by piece.
+    big = await startHarness({ maxPictureBytes: PICTURE_LIMIT }, undefined, { sockets: true });
     token = (await big.login(OWNER.phone, OWNER.password)).token;
     // One refused upload first: what the parsers and streams allocate once is not growth.
     await streamed(
