@@ -50,11 +50,11 @@ export function copyPath(rel: string, width: number): string {
   return rel.replace(/\.(jpg|png)$/, `.w${width}.jpg`);
 }
 
-/** The pictures `rel` may be a kept copy of, or undefined when it is no copy at a kept width. */
+/** For a name of a copy, the pictures it may be a copy of (none at a width not kept); undefined for other names. */
 export function picturesOfCopy(rel: string): string[] | undefined {
   const m = COPY_NAME.exec(rel);
-  if (!m || !PICTURE_WIDTHS.some((w) => String(w) === m[2])) return undefined;
-  return [`${m[1]}.jpg`, `${m[1]}.png`];
+  if (!m) return undefined;
+  return PICTURE_WIDTHS.some((w) => String(w) === m[2]) ? [`${m[1]}.jpg`, `${m[1]}.png`] : [];
 }
 
 /** Every file stored for the picture `rel`: itself and its copies. */

@@ -9,15 +9,7 @@ import type { Ctx } from './context';
 import { ApiError, badInput } from './envelope';
 import type { Db } from './db';
 import { isUnfinishedWrite, type FileStore } from './fileStore';
-import {
-  copyPath,
-  encodePicture,
-  pictureKind,
-  PICTURE_WIDTHS,
-  storedFilesOf,
-  UnreadablePicture,
-  writePicture,
-} from './pictures';
+import { encodePicture, pictureKind, picturesOfCopy, storedFilesOf, UnreadablePicture, writePicture } from './pictures';
 import { randomName } from './security';
 
 /** A picture as it arrived, in a temporary file until it is saved. */
@@ -224,7 +216,6 @@ export async function savePicture(ctx: Ctx, picture: UploadedPicture): Promise<s
 }
 
 const STORED_NAME = /^(products|contracts)\/[A-Za-z0-9_-]+\.(png|jpg|html)$/;
-const COPY_NAME = /^(products\/[A-Za-z0-9_-]+)\.w(\d+)\.jpg$/;
 
 /**
  * Removes stored files by their storage paths, each picture with its sized copies; paths that
@@ -257,12 +248,9 @@ export async function removeOrphans(db: Db, files: FileStore, storageDir: string
   for (const folder of ['products', 'contracts']) {
     for (const { rel, modifiedMs } of await files.list(folder)) {
       if (modifiedMs > before) continue;
-      const copyOf = COPY_NAME.exec(rel);
+      const copyOf = picturesOfCopy(rel);
       if (copyOf) {
-        const width = Number(copyOf[2]);
-        const original = `${copyOf[1]}.jpg`;
-        if (named.has(original) && copyPath(original, width) === rel && PICTURE_WIDTHS.some((w) => w === width))
-          continue;
+        if (copyOf.some((p) => named.has(p))) continue;
       } else if (named.has(rel) || (!STORED_NAME.test(rel) && !isUnfinishedWrite(rel))) continue;
       await files.remove(rel);
       removed++;

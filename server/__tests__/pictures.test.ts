@@ -357,14 +357,17 @@ test('at start, copies whose picture no record names are removed, the others kep
   const a = await addListing(await photo(600, 400));
   const rel: string = a.body.data.product.image;
   const products = path.join(h.dataDir, 'storage', 'products');
-  const stray = '0123456789abcdef0123456789abcdef.w240.jpg';
-  fs.writeFileSync(path.join(products, stray), 'x');
+  // A copy of a picture no record names, and one of a named picture at a width not kept.
+  const strays = ['0123456789abcdef0123456789abcdef.w240.jpg', path.basename(rel).replace('.jpg', '.w250.jpg')];
   const dayAgo = new Date(Date.now() - 86_400_000);
-  fs.utimesSync(path.join(products, stray), dayAgo, dayAgo);
+  for (const stray of strays) {
+    fs.writeFileSync(path.join(products, stray), 'x');
+    fs.utimesSync(path.join(products, stray), dayAgo, dayAgo);
+  }
   await h.close();
   h = await startHarness({}, h.dataDir);
   const files = storedFiles();
-  expect(files.has(stray)).toBe(false);
+  for (const stray of strays) expect(files.has(stray)).toBe(false);
   expect(files.has(path.basename(rel).replace('.jpg', '.w240.jpg'))).toBe(true);
   owner = (await h.login(OWNER.phone, OWNER.password)).token;
 });
