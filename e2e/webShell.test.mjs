@@ -3,8 +3,9 @@
 // pictures fetched only for the rows near the screen.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
@@ -190,6 +191,63 @@ describe('the web build on a poor connection', () => {
     } finally {
       await page.context().close();
       app.server = await startServer();
+    }
+  });
+
+  test('the worker keeps pictures answered for good, not one answered in place of a copy still to be made', async () => {
+    await app.server.stop();
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvana-e2e-'));
+    app.server = await startServer({ dataDir });
+    const products = join(dataDir, 'storage', 'products');
+    // Stored as an earlier server stored pictures, without copies: one that has them made, one that does not decode.
+    const demo = readdirSync(products).find((f) => /^[0-9a-f]{32}\.jpg$/.test(f));
+    const old = `products/${'a'.repeat(32)}.jpg`;
+    const broken = `products/${'b'.repeat(32)}.jpg`;
+    writeFileSync(join(dataDir, 'storage', old), readFileSync(join(products, demo)));
+    writeFileSync(
+      join(dataDir, 'storage', broken),
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 7)]),
+    );
+    const page = await newPhonePage(app.browser);
+    try {
+      await openApp(page);
+      await serviceWorkerActive(page);
+      // The page that installed the worker is not its client; the next load is.
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { polling: 200 });
+      const answers = await page.evaluate(
+        (paths) =>
+          Promise.all(
+            paths.map(async (p) => {
+              const res = await fetch(p);
+              await res.arrayBuffer();
+              return [res.status, res.headers.get('cache-control')];
+            }),
+          ),
+        [`/storage/${old}?w=240`, `/storage/${broken}?w=240`],
+      );
+      assert.deepEqual(answers, [
+        [200, IMMUTABLE],
+        [200, 'no-cache'],
+      ]);
+      // The worker keeps an answer after handing it over.
+      await page.waitForFunction(
+        async (url) => {
+          for (const name of await caches.keys()) {
+            if (await (await caches.open(name)).match(url)) return true;
+          }
+          return false;
+        },
+        `${base}/storage/${old}?w=240`,
+        { polling: 200 },
+      );
+      await page.waitForTimeout(500);
+      assert.deepEqual(
+        (await cachedUrls(page)).filter((u) => u.includes(broken)),
+        [],
+      );
+    } finally {
+      await page.context().close();
     }
   });
 

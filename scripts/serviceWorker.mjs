@@ -53,7 +53,9 @@ export async function writeServiceWorker(outDir, serverUrl) {
         options: {
           cacheName: PICTURE_CACHE,
           expiration: { maxEntries: PICTURE_CACHE_ENTRIES, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
-          cacheableResponse: { statuses: [200] },
+          // Only an answer kept for good: the picture itself, answered in place of a copy still to be made,
+          // is asked again (no-cache) and must not stay here for a month.
+          cacheableResponse: { statuses: [200], headers: { 'cache-control': 'public, max-age=31536000, immutable' } },
         },
       },
     ],
