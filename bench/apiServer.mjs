@@ -5,9 +5,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** Starts `server/main.ts` of `serverRoot` with `env` added; resolves once it says where it listens. */
-export async function startApiServer({ serverRoot, env = {}, prefix = 'orvana-bench-' }) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+/**
+ * Starts `server/main.ts` of `serverRoot` with `env` added; resolves once it says where it listens. A
+ * `dataDir` given is shared (a second server on one database and storage folder) and left in place.
+ */
+export async function startApiServer({ serverRoot, env = {}, prefix = 'orvana-bench-', dataDir: shared }) {
+  const dataDir = shared ?? fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const child = spawn(
     process.execPath,
     [path.join(serverRoot, 'node_modules/tsx/dist/cli.mjs'), path.join(serverRoot, 'server/main.ts')],
@@ -41,9 +44,13 @@ export async function startApiServer({ serverRoot, env = {}, prefix = 'orvana-be
   child.stdout.resume();
   return {
     url,
-    stop: () => {
+    dataDir,
+    pid: child.pid,
+    stop: async () => {
+      const exited = new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
       child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await exited;
+      if (!shared) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

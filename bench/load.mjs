@@ -1,13 +1,19 @@
-// Load run against the local server on loopback: search, login, upload and picture serving
-// (alone, and while 64 logins run), each bounded in request count and in time. Prints
-// requests per second and latency percentiles.
-//   node bench/load.mjs [--concurrency 8] [--seconds 10] [--search 3000] [--login 300] [--upload 300]
-//                       [--picture 3000] [--parallel-logins 64]
+// Load run against the local server on loopback: search, item pages, login, upload and picture serving
+// (alone, and while 64 logins run), each bounded in request count and in time. Prints requests per
+// second and latency percentiles, with the machine's load average beside each figure.
+//   node bench/load.mjs [--engine sqlite|postgres] [--servers 1] [--concurrency 8] [--seconds 10]
+//                       [--search 3000] [--item 3000] [--login 300] [--upload 300] [--picture 3000]
+//                       [--parallel-logins 64]
+// --engine postgres runs the server on a throw-away PostgreSQL cluster (scripts/pgCluster.mjs); with
+// --servers 2 (PostgreSQL only) two servers share its database and one storage folder, and the
+// requests go to them in turn, as a round-robin proxy would send them.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
+import { startPgCluster } from '../scripts/pgCluster.mjs';
 import { startApiServer } from './apiServer.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,24 +22,62 @@ const opt = (name, fallback) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
+const text = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : fallback;
+};
+const engine = text('engine', 'sqlite');
+const serverCount = opt('servers', 1);
 const concurrency = opt('concurrency', 8);
 const seconds = opt('seconds', 10);
 const counts = {
   search: opt('search', 3000),
+  item: opt('item', 3000),
   login: opt('login', 300),
   upload: opt('upload', 300),
   picture: opt('picture', 3000),
 };
 const parallelLogins = opt('parallel-logins', 64);
 const PICTURE_P99_GOAL_MS = 100;
+if (!['sqlite', 'postgres'].includes(engine)) throw new Error('--engine is sqlite or postgres');
+if (serverCount > 1 && engine !== 'postgres') throw new Error('several servers need --engine postgres');
 
-function startServer() {
+async function startServers() {
+  let cluster;
   // Production mode, as a deployed server runs, with the demo accounts to log in with.
-  return startApiServer({
-    serverRoot: root,
-    // The upload run adds hundreds of listings as one owner.
-    env: { LISTINGS_PER_HOUR: '1000000', PICTURES_PER_HOUR: '1000000' },
-  });
+  // The upload run adds hundreds of listings as one owner.
+  const env = { LISTINGS_PER_HOUR: '1000000', PICTURES_PER_HOUR: '1000000' };
+  if (engine === 'postgres') {
+    cluster = await startPgCluster();
+    cluster.sql('postgres', 'CREATE DATABASE orvana_bench');
+    env.DATABASE_URL = cluster.url('orvana_bench');
+  }
+  const servers = [];
+  try {
+    servers.push(await startApiServer({ serverRoot: root, env }));
+    if (
+      cluster &&
+      cluster.sql('orvana_bench', "SELECT count(*) FROM pg_tables WHERE schemaname = 'public'").trim() === '0'
+    ) {
+      throw new Error('the server left the PostgreSQL database empty: it does not take DATABASE_URL');
+    }
+    // The others join the first one's data as it stands: no seeding, which would wipe it.
+    for (let i = 1; i < serverCount; i++) {
+      servers.push(
+        await startApiServer({ serverRoot: root, env: { ...env, SEED_DEMO: '0' }, dataDir: servers[0].dataDir }),
+      );
+    }
+  } catch (e) {
+    await stopAll(servers, cluster);
+    throw e;
+  }
+  return { servers, cluster };
+}
+
+async function stopAll(servers, cluster) {
+  // The shared folder goes with the first, once the others have stopped.
+  for (const s of [...servers].reverse()) await s.stop();
+  cluster?.stop();
 }
 
 function percentile(sorted, p) {
@@ -65,9 +109,10 @@ async function run(name, count, once) {
   latencies.sort((a, b) => a - b);
   const f = (ms) => ms.toFixed(1).padStart(8);
   console.log(
-    `${name.padEnd(8)} ${String(latencies.length).padStart(6)} req ${String(errors).padStart(4)} err ` +
+    `${name.padEnd(10)} ${String(latencies.length).padStart(6)} req ${String(errors).padStart(4)} err ` +
       `${(latencies.length / elapsed).toFixed(1).padStart(9)} req/s  p50${f(percentile(latencies, 50))} ms` +
-      `  p95${f(percentile(latencies, 95))} ms  p99${f(percentile(latencies, 99))} ms`,
+      `  p95${f(percentile(latencies, 95))} ms  p99${f(percentile(latencies, 99))} ms` +
+      `  load ${os.loadavg()[0].toFixed(1)}`,
   );
   return { p99: percentile(latencies, 99), errors };
 }
@@ -81,11 +126,13 @@ async function jpeg(width, height) {
   return new Uint8Array(bytes);
 }
 
-const server = await startServer();
+const { servers, cluster } = await startServers();
 try {
-  const api = `${server.url}/api`;
+  // Request i goes to server i mod n.
+  const base = (i) => servers[i % servers.length].url;
+  const api = (i) => `${base(i)}/api`;
   const login = async (phone, password) => {
-    const res = await fetch(`${api}/auth/login`, {
+    const res = await fetch(`${api(0)}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phone, password }),
@@ -94,19 +141,42 @@ try {
   };
   const owner = await login('912345678', 'owner1234');
   const client = await login('923456789', 'client1234');
-  console.log(`server ${server.url}, concurrency ${concurrency}, at most ${seconds} s per run`);
+  console.log(
+    `${engine}, ${servers.length} server(s) ${servers.map((s) => s.url).join(' ')}, concurrency ${concurrency}, ` +
+      `at most ${seconds} s per run, ${os.cpus().length} cores, load ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+  );
 
   const orders = ['', '%220%22', '1'];
   const categories = [0, 1, 5, 2, 6];
   await run('search', counts.search, async (i) => {
     const q = `/search?qu=&page=${(i % 3) + 1}&cat_id=${categories[i % 5]}&city_id=${i % 4}&order_by_price=${orders[i % 3]}`;
-    const res = await fetch(api + q, { headers: { authorization: `Bearer ${client}` } });
+    const res = await fetch(api(i) + q, { headers: { authorization: `Bearer ${client}` } });
+    const body = await res.json();
+    return res.status === 200 && body.success === true;
+  });
+
+  const listed = [];
+  for (let page = 1; page < 10; page++) {
+    const res = await fetch(`${api(0)}/search?qu=&page=${page}&cat_id=0&city_id=0&order_by_price=`, {
+      headers: { authorization: `Bearer ${client}` },
+    });
+    const products = (await res.json()).data.products;
+    if (products.length === 0) break;
+    listed.push(...products.map((p) => p.id));
+  }
+  await run('item', counts.item, async (i) => {
+    const res = await fetch(`${api(i)}/product?id=${listed[i % listed.length]}`, {
+      headers: { authorization: `Bearer ${client}` },
+    });
     const body = await res.json();
     return res.status === 200 && body.success === true;
   });
 
   await run('login', counts.login, async (i) => {
-    const res = await fetch(`${api}/auth/login`, {
+    const res = await fetch(`${api(i)}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(
@@ -130,7 +200,7 @@ try {
     form.append('address', 'الخرطوم');
     form.append('image', new Blob([main], { type: 'image/jpg' }), 'image');
     form.append('images[0]', new Blob([extra], { type: 'image/jpg' }), 'images[0]');
-    const res = await fetch(`${api}/client/products/add`, {
+    const res = await fetch(`${api(i)}/client/products/add`, {
       method: 'POST',
       headers: { authorization: `Bearer ${owner}` },
       body: form,
@@ -140,13 +210,13 @@ try {
   });
 
   const page = await (
-    await fetch(`${api}/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=`, {
+    await fetch(`${api(0)}/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=`, {
       headers: { authorization: `Bearer ${client}` },
     })
   ).json();
   const pictures = page.data.products.flatMap((p) => [p.image, ...p.images.map((i) => i.src)]);
   const picture = async (i) => {
-    const res = await fetch(`${server.url}/storage/${pictures[i % pictures.length]}`);
+    const res = await fetch(`${base(i)}/storage/${pictures[i % pictures.length]}`);
     await res.arrayBuffer();
     return res.status === 200;
   };
@@ -159,7 +229,7 @@ try {
   const loginLoop = async (i) => {
     while (!stop) {
       try {
-        const res = await fetch(`${api}/auth/login`, {
+        const res = await fetch(`${api(i)}/auth/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(
@@ -189,5 +259,5 @@ try {
       `${during.p99 < PICTURE_P99_GOAL_MS ? 'met' : 'missed'}`,
   );
 } finally {
-  server.stop();
+  await stopAll(servers, cluster);
 }
