@@ -49,7 +49,21 @@ const serverRules = [
   'wipeGuard',
 ].map((name) => `./server/${name}.ts`);
 const serverServices = [
-  ...['envelope', 'bodies', 'db', 'throttle', 'settings', 'log', 'connections', 'faults', 'sender', 'outbox', 'push'],
+  ...[
+    'envelope',
+    'bodies',
+    'db',
+    'migrations',
+    'schema',
+    'throttle',
+    'settings',
+    'log',
+    'connections',
+    'faults',
+    'sender',
+    'outbox',
+    'push',
+  ],
   ...[
     'hashQueue',
     'security',
@@ -77,16 +91,17 @@ const serverZones = [
     message: 'server/bodies.ts may import only the envelope.',
   },
   {
-    target: './server/db.ts',
+    target: ['./server/db.ts', './server/migrations.ts', './server/schema.ts'],
     from: './server',
-    except: ['./db.ts'],
-    message: 'server/db.ts is the bottom layer: it imports nothing of the server.',
+    except: ['./db.ts', './migrations.ts', './schema.ts'],
+    message:
+      'server/db.ts, its migrations and its schema are the bottom layer: they import nothing else of the server.',
   },
   {
     target: './server/queries',
     from: './server',
-    except: ['./queries', './db.ts'],
-    message: 'server/queries may import only the database (db.ts) and one another.',
+    except: ['./queries', './db.ts', './schema.ts'],
+    message: 'server/queries may import only the database (db.ts, schema.ts) and one another.',
   },
   {
     target: [...serverServices, './server/seedData/**'],

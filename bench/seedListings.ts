@@ -31,12 +31,14 @@ async function main() {
   });
   const db = server.ctx.db;
   const now = nowText();
-  const cityId = Number(
-    db.prepare('INSERT INTO cities (name, created_at, updated_at) VALUES (?, ?, ?)').run(BENCH_CITY, now, now)
-      .lastInsertRowid,
-  );
+  const { top } = await db
+    .selectFrom('cities')
+    .select((eb) => eb.fn.max('id').as('top'))
+    .executeTakeFirstOrThrow();
+  const cityId = Number(top) + 1;
+  await server.ctx.queries.cities.insert(cityId, BENCH_CITY, now);
   const subCategories = (
-    db.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL').all() as { id: number }[]
+    await db.selectFrom('categories').select('id').where('parent_id', 'is not', null).execute()
   ).map((c) => c.id);
   const pictures: Buffer[] = [];
   for (let n = 0; n < DISTINCT_PICTURES; n++) pictures.push(await photo(n));

@@ -74,14 +74,15 @@ export type OrvanaServer = {
 
 /** Opens the data folder (seeding it when new or when asked to) and builds the HTTP server. */
 export async function createServer(settings: ServerSettings): Promise<OrvanaServer> {
-  // Before anything in the folder is read or changed: a second server must leave it be.
-  const lock = lockDataFolder(settings.dataDir);
+  // Before anything in the folder is read or changed: a second server must leave it be. On
+  // PostgreSQL several servers share the database and the storage folder, and none takes the lock.
+  const lock: DataLock = settings.databaseUrl ? { release: () => {} } : lockDataFolder(settings.dataDir);
   let db: Db | undefined;
   try {
-    db = openDatabase(settings.dataDir);
+    db = await openDatabase(settings.dataDir, settings.databaseUrl);
     return await buildServer(settings, lock, db);
   } catch (e) {
-    db?.close();
+    await db?.destroy();
     lock.release();
     throw e;
   }
@@ -131,6 +132,8 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
   });
 
   const print = (line: string) => app.log.info(maskDigits(line));
+  const throttle = new Throttle(db, settings.now);
+  await throttle.prune();
   const queries = createQueries(db);
   const outbox = new Outbox(print);
   const storageDir = storageDirOf(settings.dataDir);
@@ -152,7 +155,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
     }),
     push,
     faults: new FaultPlan(),
-    throttle: new Throttle(db, settings.now),
+    throttle,
     files: new LocalFileStore(storageDir),
     storageDir,
     print,
@@ -165,9 +168,9 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
     await seed(ctx, demo);
   };
   // Refused before anything is wiped or cleared.
-  if (settings.seedDemo || settings.fresh) checkWipe(ctx);
+  if (settings.seedDemo || settings.fresh) await checkWipe(ctx);
   if (settings.seedDemo) await reseed(true);
-  else if (settings.fresh || !isSeeded(db)) await reseed();
+  else if (settings.fresh || !(await isSeeded(db))) await reseed();
   // A file younger than the longest request may be another server's, written and not yet named.
   const orphans = await removeOrphans(db, ctx.files, storageDir, settings.requestTimeoutMs);
   if (orphans > 0) print(`Removed ${orphans} stored files that no record names.`);
@@ -267,11 +270,9 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
   let subscriptionCheck: NodeJS.Timeout | undefined;
   if (push.enabled) {
     const check = () => {
-      try {
-        noticeSubscriptions(ctx);
-      } catch (e) {
+      noticeSubscriptions(ctx).catch((e: unknown) => {
         app.log.error({ err: e }, 'the subscription notices could not be queued');
-      }
+      });
     };
     check();
     subscriptionCheck = setInterval(check, settings.subscriptionCheckMs);
@@ -281,7 +282,7 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
   app.addHook('onClose', async () => {
     clearInterval(subscriptionCheck);
     await push.stop();
-    db.close();
+    await db.destroy();
     lock.release();
   });
   return { app, ctx, reseed, routes };

@@ -59,11 +59,11 @@ declare module 'fastify' {
 const signedIn = new WeakMap<FastifyRequest, UserRow>();
 
 /** The account of the request's bearer token; a missing, unknown or expired token answers 403. */
-function tokenUser(ctx: Ctx, request: FastifyRequest): UserRow {
+async function tokenUser(ctx: Ctx, request: FastifyRequest): Promise<UserRow> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) throw new ApiError(403, MESSAGES.unauthenticated);
-  const user = ctx.queries.tokens.userOf(sha256(match[1]), nowText());
+  const user = await ctx.queries.tokens.userOf(sha256(match[1]), nowText());
   if (!user) throw new ApiError(403, MESSAGES.unauthenticated);
   return user;
 }
@@ -83,7 +83,7 @@ export function requireSignIn(app: FastifyInstance, ctx: Ctx): void {
     },
   });
   const authenticate: preHandlerAsyncHookHandler = async (request) => {
-    signedIn.set(request, tokenUser(ctx, request));
+    signedIn.set(request, await tokenUser(ctx, request));
   };
   const ownersOnly: preHandlerAsyncHookHandler = async (request) => {
     requireOwner(request.user);

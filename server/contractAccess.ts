@@ -19,16 +19,18 @@ export function contractId(raw: string): number | undefined {
   return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
 }
 
-function contractRent(ctx: Ctx, id: number): RentRow | undefined {
-  const rent = ctx.queries.rents.byId(id);
+async function contractRent(ctx: Ctx, id: number): Promise<RentRow | undefined> {
+  const rent = await ctx.queries.rents.byId(id);
   return rent && rent.status_id === 2 && rent.link && rent.password ? rent : undefined;
 }
 
 /** Whether the client's network is one the rent's client or the listing's owner has proved themselves from. */
-function partiesAtHome(ctx: Ctx, request: FastifyRequest, rent: RentRow | undefined): boolean {
+async function partiesAtHome(ctx: Ctx, request: FastifyRequest, rent: RentRow | undefined): Promise<boolean> {
   if (!rent) return false;
-  const owner = ctx.queries.products.byId(rent.product_id)?.user_id;
-  return knownHere(ctx, request, rent.user_id) || (owner !== undefined && knownHere(ctx, request, owner));
+  const owner = (await ctx.queries.products.byId(rent.product_id))?.user_id;
+  return (
+    (await knownHere(ctx, request, rent.user_id)) || (owner !== undefined && (await knownHere(ctx, request, owner)))
+  );
 }
 
 export async function tryContractPassword(
@@ -37,12 +39,12 @@ export async function tryContractPassword(
   id: number,
   given: string,
 ): Promise<ContractTry> {
-  let settle: (ok: boolean) => void;
-  const rent = contractRent(ctx, id);
+  let settle: (ok: boolean) => Promise<void>;
+  const rent = await contractRent(ctx, id);
   try {
     // Strangers' guesses together only slow the page down, and not for the parties on their
     // own networks (the phone that opens the page is the one the app signed in on).
-    if (!partiesAtHome(ctx, request, rent)) await backoff(ctx, BACKOFFS.contract, String(id));
+    if (!(await partiesAtHome(ctx, request, rent))) await backoff(ctx, BACKOFFS.contract, String(id));
     // A stranger's guesses lock out the stranger's own address, never the page.
     settle = await beginTry(ctx, [[RULES.contractTries, `${id}|${clientKey(request, 48)}`]]);
   } catch (e) {
@@ -50,7 +52,7 @@ export async function tryContractPassword(
     throw e;
   }
   const right = sameText(given, rent?.password ?? '') && rent !== undefined;
-  settle(right);
-  if (!right) ctx.throttle.backoffFailed(BACKOFFS.contract, String(id));
+  await settle(right);
+  if (!right) await ctx.throttle.backoffFailed(BACKOFFS.contract, String(id));
   return right ? { kind: 'shown', rent } : { kind: 'wrong' };
 }

@@ -1,284 +1,208 @@
+// The database on either engine, behind one Kysely instance: the embedded SQLite file in the data
+// folder, or PostgreSQL when a connection string is set.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type TransactionSettings,
+} from 'kysely';
+import pg from 'pg';
 
-export type Db = Database.Database;
+import { migrateTo, MIGRATIONS, type Engine } from './migrations';
+import type { Tables } from './schema';
 
-// Each entry moves the schema one version up; user_version records how far a file has come.
-const MIGRATIONS: string[] = [
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    role_id TEXT NOT NULL DEFAULT '2',
-    name TEXT NOT NULL,
-    phone TEXT NOT NULL UNIQUE,
-    email TEXT NOT NULL,
-    avatar TEXT,
-    password_hash TEXT NOT NULL,
-    activited INTEGER NOT NULL DEFAULT 0,
-    subscription_ends TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE tokens (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    token_hash TEXT NOT NULL UNIQUE,
-    expires_at TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE codes (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    purpose TEXT NOT NULL CHECK (purpose IN ('signup', 'password', 'phone')),
-    code_hash TEXT NOT NULL,
-    new_phone TEXT,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    expires_at TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX codes_user ON codes(user_id, purpose);
-  CREATE TABLE categories (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    parent_id INTEGER REFERENCES categories(id),
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE cities (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE price_labels (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE products (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    price TEXT NOT NULL,
-    price_label_id INTEGER NOT NULL REFERENCES price_labels(id),
-    image TEXT NOT NULL,
-    address TEXT NOT NULL,
-    details TEXT NOT NULL,
-    city_id INTEGER NOT NULL REFERENCES cities(id),
-    category_id INTEGER NOT NULL REFERENCES categories(id),
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    client_percentage REAL NOT NULL,
-    rented INTEGER NOT NULL DEFAULT 0,
-    deleted_at TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX products_owner ON products(user_id, deleted_at);
-  CREATE INDEX products_search ON products(deleted_at, rented, category_id, city_id);
-  CREATE TABLE product_images (
-    id INTEGER PRIMARY KEY,
-    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
-    src TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX product_images_product ON product_images(product_id);
-  CREATE TABLE rents (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    product_id INTEGER NOT NULL REFERENCES products(id),
-    status_id INTEGER NOT NULL DEFAULT 1,
-    link TEXT,
-    password TEXT,
-    questionnaire TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX rents_product ON rents(product_id);
-  CREATE INDEX rents_user ON rents(user_id);
-  CREATE TABLE contacts (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-    name TEXT NOT NULL,
-    phone TEXT NOT NULL,
-    message TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE settings (
-    key TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-  `,
-  // Ids of listings, their pictures and rents are never handed out again after a deletion.
-  // Rows keep their ids; sqlite_sequence starts from the highest id now in each table.
-  `
-  CREATE TABLE products_new (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL,
-    price TEXT NOT NULL,
-    price_label_id INTEGER NOT NULL REFERENCES price_labels(id),
-    image TEXT NOT NULL,
-    address TEXT NOT NULL,
-    details TEXT NOT NULL,
-    city_id INTEGER NOT NULL REFERENCES cities(id),
-    category_id INTEGER NOT NULL REFERENCES categories(id),
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    client_percentage REAL NOT NULL,
-    rented INTEGER NOT NULL DEFAULT 0,
-    deleted_at TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  INSERT INTO products_new SELECT id, name, price, price_label_id, image, address, details, city_id, category_id,
-    user_id, client_percentage, rented, deleted_at, created_at, updated_at FROM products;
-  DROP TABLE products;
-  ALTER TABLE products_new RENAME TO products;
-  CREATE INDEX products_owner ON products(user_id, deleted_at);
-  CREATE INDEX products_search ON products(deleted_at, rented, category_id, city_id);
+export type { Engine } from './migrations';
 
-  CREATE TABLE product_images_new (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
-    src TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  INSERT INTO product_images_new SELECT id, product_id, src, created_at, updated_at FROM product_images;
-  DROP TABLE product_images;
-  ALTER TABLE product_images_new RENAME TO product_images;
-  CREATE INDEX product_images_product ON product_images(product_id);
+/** The database, or a transaction on it: both run the same statements. */
+export type Db = Kysely<Tables>;
 
-  CREATE TABLE rents_new (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    product_id INTEGER NOT NULL REFERENCES products(id),
-    status_id INTEGER NOT NULL DEFAULT 1,
-    link TEXT,
-    password TEXT,
-    questionnaire TEXT,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  INSERT INTO rents_new SELECT id, user_id, product_id, status_id, link, password, questionnaire, created_at,
-    updated_at FROM rents;
-  DROP TABLE rents;
-  ALTER TABLE rents_new RENAME TO rents;
-  CREATE INDEX rents_product ON rents(product_id);
-  CREATE INDEX rents_user ON rents(user_id);
+export const SQLITE_FILE = 'orvana.sqlite';
 
-  -- Failed tries and issued codes, counted per scope and key (an account, a client address, a rent).
-  CREATE TABLE throttle_events (
-    id INTEGER PRIMARY KEY,
-    scope TEXT NOT NULL,
-    key TEXT NOT NULL,
-    at INTEGER NOT NULL
-  );
-  CREATE INDEX throttle_events_key ON throttle_events(scope, key, at);
-  CREATE TABLE throttle_locks (
-    scope TEXT NOT NULL,
-    key TEXT NOT NULL,
-    until INTEGER NOT NULL,
-    PRIMARY KEY (scope, key)
-  );
-  `,
-  // A deleted account that is party to a signed contract keeps its row, emptied of the person:
-  // the contract's other party still sees a rent with a user, and the rows that point at it hold.
-  `
-  ALTER TABLE users ADD COLUMN deleted_at TEXT;
-  `,
-  // Push notifications waiting to go out, written in the transaction of the change they tell of;
-  // event_key makes an event queue once however often it is seen.
-  `
-  CREATE TABLE notifications (
-    id INTEGER PRIMARY KEY,
-    event_key TEXT NOT NULL UNIQUE,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    heading TEXT NOT NULL,
-    content TEXT NOT NULL,
-    data TEXT NOT NULL,
-    idempotency_key TEXT NOT NULL UNIQUE,
-    state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'sent', 'failed')),
-    attempts INTEGER NOT NULL DEFAULT 0,
-    next_try_at INTEGER NOT NULL,
-    last_error TEXT,
-    created_at TEXT NOT NULL,
-    done_at TEXT
-  );
-  CREATE INDEX notifications_due ON notifications(state, next_try_at);
-  CREATE INDEX notifications_user ON notifications(user_id);
-  `,
-  // The networks (IPv4 /24, IPv6 /48) an account has proved itself from: a right password or code.
-  `
-  CREATE TABLE known_addresses (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    network TEXT NOT NULL,
-    at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, network)
-  );
-  `,
-];
-
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'orvana.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-export function migrate(db: Db, upTo = MIGRATIONS.length): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version >= upTo) return;
-  // Tables are rebuilt by copy, drop and rename: with foreign keys on, the drop would cascade
-  // into the rows that point at them. The pragma has no effect inside a transaction.
-  db.pragma('foreign_keys = OFF');
-  try {
-    for (let v = version; v < upTo; v++) {
-      db.transaction(() => {
-        db.exec(MIGRATIONS[v]);
-        const broken = db.pragma('foreign_key_check') as unknown[];
-        if (broken.length > 0) throw new Error(`migration ${v + 1} left ${broken.length} broken references`);
-        db.pragma(`user_version = ${v + 1}`);
-      })();
-    }
-  } finally {
-    db.pragma('foreign_keys = ON');
+// Inside a transaction's callback, every statement must run on the transaction. One on the outer
+// database would, on SQLite, wait for the one connection the transaction holds (for ever), and on
+// PostgreSQL run outside the transaction: both are refused at once instead.
+const inTransaction = new AsyncLocalStorage<{ open: boolean }>();
+
+export class OutsideTransaction extends Error {
+  constructor() {
+    super('a statement ran on the database instead of the transaction it was called in');
   }
 }
 
-/** Empties every table, for a reseed. */
-export function clearDatabase(db: Db): void {
-  db.transaction(() => {
-    for (const t of [
-      'notifications',
-      'contacts',
-      'rents',
-      'product_images',
-      'products',
-      'codes',
-      'tokens',
-      'users',
-      'categories',
-      'cities',
-      'price_labels',
-      'settings',
-      'throttle_events',
-      'throttle_locks',
-      'known_addresses',
-    ]) {
-      db.prepare(`DELETE FROM ${t}`).run();
-    }
-    // A reseed starts a new world (every token is gone with it), so its ids start again at 1.
-    db.prepare('DELETE FROM sqlite_sequence').run();
-  })();
+class GuardedDriver implements Driver {
+  constructor(private readonly inner: Driver) {}
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+  acquireConnection(): Promise<DatabaseConnection> {
+    if (inTransaction.getStore()?.open) return Promise.reject(new OutsideTransaction());
+    return this.inner.acquireConnection();
+  }
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(connection, settings);
+  }
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection);
+  }
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection);
+  }
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.inner.releaseConnection(connection);
+  }
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM categories').get()!.n > 0;
+function guarded(dialect: Dialect): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createDriver: () => new GuardedDriver(dialect.createDriver()),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+  };
+}
+
+/**
+ * Runs `fn` in one transaction, handing it the transaction to run every statement on; commits
+ * when it resolves, rolls back when it throws.
+ */
+export async function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db);
+  return db.transaction().execute(async (trx) => {
+    const mark = { open: true };
+    try {
+      return await inTransaction.run(mark, () => fn(trx));
+    } finally {
+      // Work the callback started and left running (a timer, a wake-up) is free to use the database later.
+      mark.open = false;
+    }
+  });
+}
+
+/**
+ * better-sqlite3 prepares a statement per call; the server runs a few dozen texts over and
+ * over, so their prepared statements are kept.
+ */
+class PreparedCache implements SqliteDatabase {
+  private readonly statements = new Map<string, SqliteStatement>();
+  constructor(readonly raw: Database.Database) {}
+  get inTransaction(): boolean {
+    return this.raw.inTransaction;
+  }
+  prepare(text: string): SqliteStatement {
+    let s = this.statements.get(text);
+    if (!s) {
+      s = this.raw.prepare(text) as unknown as SqliteStatement;
+      if (this.statements.size >= 500) this.statements.clear();
+      this.statements.set(text, s);
+    }
+    return s;
+  }
+  close(): void {
+    this.raw.close();
+  }
+}
+
+export function openSqlite(file: string): Db {
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  return new Kysely<Tables>({ dialect: guarded(new SqliteDialect({ database: new PreparedCache(raw) })) });
+}
+
+// BIGINT (millisecond times, COUNT(*)) comes back from pg as text; every such value here fits a double.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export function openPostgres(url: string, max = 10): Db {
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+  return new Kysely<Tables>({ dialect: guarded(new PostgresDialect({ pool })) });
+}
+
+/** Opens the database (PostgreSQL at `databaseUrl`, or the SQLite file in `dataDir`) and migrates it. */
+export async function openDatabase(dataDir: string, databaseUrl?: string | null): Promise<Db> {
+  let db: Db;
+  if (databaseUrl) db = openPostgres(databaseUrl);
+  else {
+    fs.mkdirSync(dataDir, { recursive: true });
+    db = openSqlite(path.join(dataDir, SQLITE_FILE));
+  }
+  try {
+    await migrate(db);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return db;
+}
+
+export async function migrate(db: Db, upTo = MIGRATIONS.length): Promise<void> {
+  await migrateTo(db, engineOf(db), upTo);
+}
+
+const TABLES = [
+  'notifications',
+  'contacts',
+  'rents',
+  'product_images',
+  'products',
+  'codes',
+  'tokens',
+  'users',
+  'categories',
+  'cities',
+  'price_labels',
+  'settings',
+  'throttle_events',
+  'throttle_locks',
+  'known_addresses',
+] as const;
+
+/** Empties every table, for a reseed. A reseed starts a new world (every token is gone with it), so its ids start again at 1. */
+export async function clearDatabase(db: Db): Promise<void> {
+  await transaction(db, async (trx) => {
+    if (engineOf(trx) === 'postgres') {
+      await sql`TRUNCATE ${sql.join(TABLES.map((t) => sql.table(t)))} RESTART IDENTITY`.execute(trx);
+      return;
+    }
+    for (const t of TABLES) await trx.deleteFrom(t).execute();
+    await sql`DELETE FROM sqlite_sequence`.execute(trx);
+  });
+}
+
+export async function isSeeded(db: Db): Promise<boolean> {
+  const row = await db
+    .selectFrom('categories')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n) > 0;
+}
+
+/** Answers when the database answers a trivial statement. */
+export async function ping(db: Db): Promise<void> {
+  await sql`SELECT 1`.execute(db);
 }
 
 export function nowText(date = new Date()): string {

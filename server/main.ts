@@ -15,7 +15,7 @@ import { LocalFileStore } from './fileStore';
 import { Outbox } from './outbox';
 import { SILENT_PUSH } from './push';
 import { createQueries } from './queries';
-import { privateAddresses, readSettings } from './settings';
+import { privateAddresses, readSettings, redactedDatabaseUrl, type ServerSettings } from './settings';
 import { DEV_SECRET_HEADER } from './routes/dev';
 import { Throttle } from './throttle';
 
@@ -24,12 +24,15 @@ const USAGE = `Orvana local marketplace server
   npm run server [-- options]            start the server (production mode)
   npm run server -- promote <phone> <days>  make an account a verified owner with <days> of subscription
   npm run server -- activate <phone>        mark the phone of an account verified
-  npm run server -- backup <file>           copy the database to <file> (safe while the server runs)
+  npm run server -- backup <file>           copy the database to <file> (safe while the server runs; SQLite only)
+  npm run server -- migrate                 bring the database's schema up to date (the server does it at start too)
 
 Options (or environment variables):
   --port N        PORT       (default 8787)
   --host H        HOST       (default 127.0.0.1)
   --data-dir D    DATA_DIR   (default server/data)
+                  DATABASE_URL  postgres://user:password@host:port/database: PostgreSQL in place of
+                             the SQLite file in the data folder (several servers may share it)
   --fresh         FRESH=1    wipe and seed again (the catalogue; in development, the demo data)
   --seed-demo     SEED_DEMO=1  wipe and seed the demo accounts, listings and rents
   --confirm-wipe  CONFIRM_WIPE=1  let --fresh / --seed-demo wipe a folder that holds other accounts
@@ -56,13 +59,25 @@ async function main(): Promise<void> {
     return;
   }
   if (command.kind === 'backup') {
+    if (settings.databaseUrl) {
+      throw new Error(
+        'backup copies the SQLite file of the data folder; with DATABASE_URL the data is in PostgreSQL: back it up ' +
+          "with PostgreSQL's own tools (pg_dump, or a standby by streaming replication).",
+      );
+    }
     const done = await backupDatabase(settings.dataDir, command.file);
     console.log(`Backed up ${settings.dataDir} to ${done.file} (${done.pages} pages, ${done.bytes} bytes).`);
     return;
   }
+  if (command.kind === 'migrate') {
+    const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+    await db.destroy();
+    console.log(`The database of ${dataText(settings)} is up to date.`);
+    return;
+  }
   if (command.kind === 'promote' || command.kind === 'activate') {
     // Beside a running server, which keeps the data folder's lock: SQLite lets both write.
-    const db = openDatabase(settings.dataDir);
+    const db = await openDatabase(settings.dataDir, settings.databaseUrl);
     const queries = createQueries(db);
     const ctx: Ctx = {
       db,
@@ -82,16 +97,16 @@ async function main(): Promise<void> {
     };
     try {
       if (command.kind === 'promote') {
-        const user = promote(ctx, command.phone, command.days);
+        const user = await promote(ctx, command.phone, command.days);
         console.log(
           `0${user.phone} (${user.name}) is now a verified owner with ${subscriptionDaysLeft(user)} days of subscription.`,
         );
       } else {
-        const user = activate(ctx, command.phone);
+        const user = await activate(ctx, command.phone);
         console.log(`0${user.phone} (${user.name}) is now verified.`);
       }
     } finally {
-      db.close();
+      await db.destroy();
     }
     return;
   }
@@ -99,7 +114,7 @@ async function main(): Promise<void> {
   const server = await startServer(settings);
   const mode = settings.dev ? 'development mode' : 'production mode';
   const lines = [
-    `Orvana server on ${server.url}  (data: ${settings.dataDir}, ${mode})`,
+    `Orvana server on ${server.url}  (data: ${dataText(settings)}, ${mode})`,
     `  API      ${server.url}/api`,
     server.ctx.settings.distDir && fs.existsSync(path.join(server.ctx.settings.distDir, 'index.html'))
       ? `Open ${server.url}/ in a browser (the web build in ${server.ctx.settings.distDir})`
@@ -181,6 +196,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** Where the data is, with no password in it. */
+function dataText(settings: ServerSettings): string {
+  return settings.databaseUrl
+    ? `${redactedDatabaseUrl(settings.databaseUrl)}, files in ${settings.dataDir}`
+    : settings.dataDir;
 }
 
 /** Where a phone on the same Wi-Fi finds the server, what to start the app with, and the /dev/* secret. */

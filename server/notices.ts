@@ -2,6 +2,7 @@
 // transaction of the change, under a key that makes the event count once. The texts are short and
 // carry an item's name at most: never a phone, a password or an identity number.
 import type { Ctx } from './context';
+import { inTransaction, type Queries } from './queries';
 import { nowText } from './db';
 import type { ProductRow } from './queries/products';
 import type { RentRow } from './queries/rents';
@@ -22,9 +23,18 @@ export function safeName(name: string): string {
   return text.length > 80 ? `${text.slice(0, 79)}…` : text;
 }
 
-function queue(ctx: Ctx, eventKey: string, userId: number, heading: string, content: string, data: TapTarget): boolean {
+/** Queued through `q`, the queries of the change's own transaction. */
+async function queue(
+  ctx: Ctx,
+  q: Queries,
+  eventKey: string,
+  userId: number,
+  heading: string,
+  content: string,
+  data: TapTarget,
+): Promise<boolean> {
   if (!ctx.push.enabled) return false;
-  return ctx.queries.notifications.queue({
+  return q.notifications.queue({
     eventKey,
     userId,
     heading,
@@ -37,24 +47,24 @@ function queue(ctx: Ctx, eventKey: string, userId: number, heading: string, cont
 }
 
 /** The owner of the listing hears of a new request. */
-export function noticeRentRequested(ctx: Ctx, rent: RentRow, product: ProductRow): void {
-  queue(ctx, `rent-requested:${rent.id}`, product.user_id, 'طلب إيجار جديد', safeName(product.name), {
+export async function noticeRentRequested(ctx: Ctx, q: Queries, rent: RentRow, product: ProductRow): Promise<void> {
+  await queue(ctx, q, `rent-requested:${rent.id}`, product.user_id, 'طلب إيجار جديد', safeName(product.name), {
     screen: 'RentRequests',
     id: rent.id,
   });
 }
 
 /** The client hears that the owner accepted, and the contract is ready. */
-export function noticeRentApproved(ctx: Ctx, rent: RentRow, product: ProductRow): void {
-  queue(ctx, `rent-approved:${rent.id}`, rent.user_id, 'تم قبول طلب الإيجار', safeName(product.name), {
+export async function noticeRentApproved(ctx: Ctx, q: Queries, rent: RentRow, product: ProductRow): Promise<void> {
+  await queue(ctx, q, `rent-approved:${rent.id}`, rent.user_id, 'تم قبول طلب الإيجار', safeName(product.name), {
     screen: 'MyRents',
     id: rent.id,
   });
 }
 
 /** The client hears that the owner ignored the request; the tap opens the item again. */
-export function noticeRentIgnored(ctx: Ctx, rent: RentRow, product: ProductRow): void {
-  queue(ctx, `rent-ignored:${rent.id}`, rent.user_id, 'لم يتم قبول طلب الإيجار', safeName(product.name), {
+export async function noticeRentIgnored(ctx: Ctx, q: Queries, rent: RentRow, product: ProductRow): Promise<void> {
+  await queue(ctx, q, `rent-ignored:${rent.id}`, rent.user_id, 'لم يتم قبول طلب الإيجار', safeName(product.name), {
     screen: 'ClientProduct',
     id: product.id,
   });
@@ -65,22 +75,21 @@ export function noticeRentIgnored(ctx: Ctx, rent: RentRow, product: ProductRow):
  * has ended. Keyed by the end itself, so a renewal that moves it is told anew. Answers how many
  * were queued.
  */
-export function noticeSubscriptions(ctx: Ctx, now = ctx.settings.now()): number {
+export async function noticeSubscriptions(ctx: Ctx, now = ctx.settings.now()): Promise<number> {
   if (!ctx.push.enabled) return 0;
-  const { users } = ctx.queries;
   let queued = 0;
-  ctx.db.transaction(() => {
-    for (const owner of users.ownersEndingBetween(nowText(new Date(now)), nowText(new Date(now + 3 * DAY)))) {
+  await inTransaction(ctx.db, async (q) => {
+    for (const owner of await q.users.ownersEndingBetween(nowText(new Date(now)), nowText(new Date(now + 3 * DAY)))) {
       const key = `subscription-ending:${owner.id}:${owner.subscription_ends}`;
-      if (queue(ctx, key, owner.id, 'تجديد الإشتراك', 'ينتهي اشتراكك خلال ثلاثة أيام', HOME)) queued++;
+      if (await queue(ctx, q, key, owner.id, 'تجديد الإشتراك', 'ينتهي اشتراكك خلال ثلاثة أيام', HOME)) queued++;
     }
-    for (const owner of users.ownersEndingBetween(nowText(new Date(now - DAY)), nowText(new Date(now)))) {
+    for (const owner of await q.users.ownersEndingBetween(nowText(new Date(now - DAY)), nowText(new Date(now)))) {
       const key = `subscription-ended:${owner.id}:${owner.subscription_ends}`;
-      if (queue(ctx, key, owner.id, 'تجديد الإشتراك', 'انتهى اشتراكك اليوم', HOME)) queued++;
+      if (await queue(ctx, q, key, owner.id, 'تجديد الإشتراك', 'انتهى اشتراكك اليوم', HOME)) queued++;
     }
     // OneSignal keeps an idempotency key for 30 days; rows done before then are history only.
-    ctx.queries.notifications.prune(nowText(new Date(Date.now() - 30 * DAY)));
-  })();
+    await q.notifications.prune(nowText(new Date(Date.now() - 30 * DAY)));
+  });
   if (queued > 0) ctx.push.wake();
   return queued;
 }

@@ -221,7 +221,7 @@ export class PushDelivery implements PushQueue {
       this.again = true;
       return;
     }
-    this.running = this.drain().finally(() => {
+    this.running = this.drain().finally(async () => {
       this.running = undefined;
       if (this.stopped) return;
       if (this.again) {
@@ -229,15 +229,22 @@ export class PushDelivery implements PushQueue {
         this.schedule(0);
         return;
       }
-      const next = this.queries.nextDue();
-      if (next !== null) this.schedule(next - this.clock());
+      try {
+        const next = await this.queries.nextDue();
+        if (next !== null) this.schedule(next - this.clock());
+      } catch (e) {
+        this.log.warn(
+          { err: e instanceof Error ? e.message : String(e) },
+          'the queued notifications could not be read',
+        );
+      }
     });
   }
 
   private async drain(): Promise<void> {
     for (;;) {
       if (this.stopped) return;
-      const batch = this.queries.due(this.clock(), 20);
+      const batch = await this.queries.due(this.clock(), 20);
       if (batch.length === 0) return;
       for (const row of batch) {
         if (this.stopped) return;
@@ -253,27 +260,27 @@ export class PushDelivery implements PushQueue {
     const where = { notification: row.id, event: row.event_key, attempt: row.attempts + 1 };
     switch (outcome.kind) {
       case 'sent':
-        this.queries.finish(row, 'sent', null, at);
+        await this.queries.finish(row, 'sent', null, at);
         return;
       case 'nobody':
-        this.queries.finish(row, 'sent', outcome.detail, at);
+        await this.queries.finish(row, 'sent', outcome.detail, at);
         this.log.info({ ...where, detail: outcome.detail }, 'a notification reached no device');
         return;
       case 'refused':
-        this.queries.finish(row, 'failed', outcome.detail, at);
+        await this.queries.finish(row, 'failed', outcome.detail, at);
         this.log.warn({ ...where, err: outcome.detail }, 'a notification was refused by the push service');
         return;
       case 'retry': {
         const age = this.clock() - Date.parse(row.created_at);
         if (age >= this.setting.maxAgeMs) {
-          this.queries.finish(row, 'failed', outcome.detail, at);
+          await this.queries.finish(row, 'failed', outcome.detail, at);
           this.log.warn({ ...where, err: outcome.detail }, 'a notification could not be sent in time: given up');
           return;
         }
         const wait = Math.min(this.setting.retryBaseMs * 2 ** Math.min(row.attempts, 20), this.setting.retryMaxMs);
         // A little spread, so that what failed together is not retried together.
         const next = this.clock() + Math.round(wait * (0.8 + Math.random() * 0.4));
-        this.queries.postpone(row, next, outcome.detail);
+        await this.queries.postpone(row, next, outcome.detail);
         this.log.warn({ ...where, err: outcome.detail }, 'a notification could not be sent: will try again');
         return;
       }

@@ -27,7 +27,7 @@ function rulesOf(quotas: Quotas, kind: keyof QuotaUse): Rule[] {
  * Counts what an account is about to store against its quotas, all or nothing, or refuses
  * with 429 and the wait. Answers the call that gives the use back (when storing fails).
  */
-export function chargeQuota(ctx: Ctx, userId: number, use: QuotaUse): () => void {
+export async function chargeQuota(ctx: Ctx, userId: number, use: QuotaUse): Promise<() => Promise<void>> {
   const checks: [Rule, string][] = [];
   for (const kind of Object.keys(KINDS) as (keyof QuotaUse)[]) {
     const n = use[kind] ?? 0;
@@ -35,13 +35,13 @@ export function chargeQuota(ctx: Ctx, userId: number, use: QuotaUse): () => void
       for (let i = 0; i < n; i++) checks.push([rule, String(userId)]);
     }
   }
-  const taken = takeOrRefuse(ctx, checks);
-  return () => {
-    for (const id of taken) ctx.throttle.give(id);
-  };
+  const taken = await takeOrRefuse(ctx, checks);
+  return () => ctx.throttle.give(...taken);
 }
 
 /** Refuses (429) when there is no room for one more of each kind, without counting anything. */
-export function refuseFullQuota(ctx: Ctx, userId: number, kinds: (keyof QuotaUse)[]): void {
-  chargeQuota(ctx, userId, Object.fromEntries(kinds.map((k) => [k, 1])))();
+export async function refuseFullQuota(ctx: Ctx, userId: number, kinds: (keyof QuotaUse)[]): Promise<void> {
+  await (
+    await chargeQuota(ctx, userId, Object.fromEntries(kinds.map((k) => [k, 1])))
+  )();
 }

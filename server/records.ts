@@ -1,11 +1,7 @@
 // The JSON answers, key by key in the order the app reads them. Ids that the app reads as
 // text go out as JSON strings; the app refuses a number there.
 import type { Queries } from './queries';
-import type { CategoryRow, NamedRow } from './queries/catalogue';
-import type { ImageRow } from './queries/productImages';
-import type { ProductRow } from './queries/products';
-import type { RentRow } from './queries/rents';
-import type { UserRow } from './queries/users';
+import type { CategoryRow, ImageRow, NamedRow, ProductRow, RentRow, UserRow } from './schema';
 
 const text = (v: number | string | null | undefined): string | null =>
   v === null || v === undefined ? null : String(v);
@@ -56,13 +52,13 @@ function imageJson(i: ImageRow) {
 export class RecordReader {
   constructor(private readonly q: Queries) {}
 
-  user(id: number): UserRow {
-    return this.q.users.anyById(id)!;
+  async user(id: number): Promise<UserRow> {
+    return (await this.q.users.anyById(id))!;
   }
 
   /** Real estate (1) first, vehicles (5) second, each with its sub-categories. */
-  categories() {
-    const all = this.q.categories.all();
+  async categories() {
+    const all = await this.q.categories.all();
     return all
       .filter((c) => c.parent_id === null)
       .map((c) => ({
@@ -71,21 +67,21 @@ export class RecordReader {
       }));
   }
 
-  cities() {
-    return this.q.cities.all().map(namedJson);
+  async cities() {
+    return (await this.q.cities.all()).map(namedJson);
   }
 
-  private nested(p: ProductRow) {
-    const category = this.q.categories.byId(p.category_id)!;
-    return {
-      images: this.q.productImages.ofProduct(p.id).map(imageJson),
-      category: subCategoryJson(category),
-      owner: userJson(this.user(p.user_id)),
-    };
+  private async nested(p: ProductRow) {
+    const [category, images, owner] = await Promise.all([
+      this.q.categories.byId(p.category_id),
+      this.q.productImages.ofProduct(p.id),
+      this.user(p.user_id),
+    ]);
+    return { images: images.map(imageJson), category: subCategoryJson(category!), owner: userJson(owner) };
   }
 
-  private priceLabel(p: ProductRow) {
-    return namedJson(this.q.priceLabels.byId(p.price_label_id)!);
+  private async priceLabel(p: ProductRow) {
+    return namedJson((await this.q.priceLabels.byId(p.price_label_id))!);
   }
 
   /** The twelve plain keys shared by the full listing and the listing of an approved rent. */
@@ -106,20 +102,20 @@ export class RecordReader {
     };
   }
 
-  product(p: ProductRow) {
-    const n = this.nested(p);
+  async product(p: ProductRow) {
+    const [n, priceLabel] = await Promise.all([this.nested(p), this.priceLabel(p)]);
     return {
       ...this.rentProduct(p),
       images: n.images,
       category: n.category,
       owner: n.owner,
-      price_label: this.priceLabel(p),
+      price_label: priceLabel,
     };
   }
 
-  listedProduct(p: ProductRow) {
+  async listedProduct(p: ProductRow) {
     const plain = this.rentProduct(p);
-    const n = this.nested(p);
+    const n = await this.nested(p);
     return {
       id: plain.id,
       name: plain.name,
@@ -141,8 +137,8 @@ export class RecordReader {
   }
 
   /** The freshly added listing: no price_label_id, and user_id as a number. */
-  newProduct(p: ProductRow) {
-    const n = this.nested(p);
+  async newProduct(p: ProductRow) {
+    const [n, priceLabel] = await Promise.all([this.nested(p), this.priceLabel(p)]);
     return {
       name: p.name,
       price: p.price,
@@ -158,12 +154,13 @@ export class RecordReader {
       images: n.images,
       category: n.category,
       owner: n.owner,
-      price_label: this.priceLabel(p),
+      price_label: priceLabel,
     };
   }
 
   /** A rent in the two list answers; the listing shape differs between them. */
-  rent(r: RentRow, product: object) {
+  async rent(r: RentRow, product: object) {
+    const user = await this.user(r.user_id);
     return {
       id: r.id,
       link: r.link,
@@ -173,12 +170,13 @@ export class RecordReader {
       status_id: String(r.status_id),
       created_at: r.created_at,
       updated_at: r.updated_at,
-      user: userJson(this.user(r.user_id)),
+      user: userJson(user),
       product,
     };
   }
 
-  approvedRent(r: RentRow, p: ProductRow) {
+  async approvedRent(r: RentRow, p: ProductRow) {
+    const user = await this.user(r.user_id);
     return {
       id: r.id,
       link: r.link,
@@ -189,7 +187,7 @@ export class RecordReader {
       created_at: r.created_at,
       updated_at: r.updated_at,
       product: this.rentProduct(p),
-      user: userJson(this.user(r.user_id)),
+      user: userJson(user),
     };
   }
 

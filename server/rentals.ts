@@ -3,6 +3,7 @@ import type { Ctx } from './context';
 import { ApiError, MESSAGES } from './envelope';
 import { contractDocument, type Questionnaire } from './contract';
 import { nowText } from './db';
+import { inTransaction, type Queries } from './queries';
 import type { ProductRow } from './queries/products';
 import type { RentRow } from './queries/rents';
 import type { UserRow } from './queries/users';
@@ -20,16 +21,21 @@ const RULE_MESSAGES = {
 
 const VEHICLES = 5;
 
-/** A rent of one of the owner's listings; another owner's answers as a missing one. */
-export function ownedRent(ctx: Ctx, id: number, owner: UserRow): { rent: RentRow; product: ProductRow } {
-  const rent = ctx.queries.rents.byId(id);
-  const product = rent && ctx.queries.products.byId(rent.product_id);
+/** A rent of one of the owner's listings; another owner's answers as a missing one. `q`: a transaction's queries. */
+export async function ownedRent(
+  ctx: Ctx,
+  id: number,
+  owner: UserRow,
+  q = ctx.queries,
+): Promise<{ rent: RentRow; product: ProductRow }> {
+  const rent = await q.rents.byId(id);
+  const product = rent && (await q.products.byId(rent.product_id));
   if (!rent || !product || product.user_id !== owner.id) throw new ApiError(404, MESSAGES.rentNotFound);
   return { rent, product };
 }
 
-export function isVehicle(ctx: Ctx, p: ProductRow): boolean {
-  const c = ctx.queries.categories.byId(p.category_id)!;
+export async function isVehicle(ctx: Ctx, p: ProductRow): Promise<boolean> {
+  const c = (await ctx.queries.categories.byId(p.category_id))!;
   return c.id === VEHICLES || c.parent_id === VEHICLES;
 }
 
@@ -48,11 +54,16 @@ export async function approveRent(
   questionnaire: Questionnaire | undefined,
 ): Promise<RentRow> {
   const { db } = ctx;
-  const { rents, products, categories, cities, priceLabels } = ctx.queries;
-  const { rent, product } = ownedRent(ctx, rentId, owner);
+  const { rents, categories, cities, priceLabels } = ctx.queries;
+  const { rent, product } = await ownedRent(ctx, rentId, owner);
   if (rent.status_id !== 1) throw new ApiError(401, RULE_MESSAGES.notPending);
   if (product.rented || product.deleted_at) throw new ApiError(401, RULE_MESSAGES.rentedAlready);
-  const client = ctx.reader.user(rent.user_id);
+  const client = await ctx.reader.user(rent.user_id);
+  const [priceLabel, category, city] = await Promise.all([
+    priceLabels.byId(product.price_label_id),
+    categories.byId(product.category_id),
+    cities.byId(product.city_id),
+  ]);
   const html = contractDocument({
     rentId: rent.id,
     date: todayText(),
@@ -61,9 +72,9 @@ export async function approveRent(
       address: product.address,
       details: product.details,
       price: product.price,
-      priceLabel: priceLabels.byId(product.price_label_id)!.name,
-      category: categories.byId(product.category_id)!.name,
-      city: cities.byId(product.city_id)!.name,
+      priceLabel: priceLabel!.name,
+      category: category!.name,
+      city: city!.name,
     },
     owner: { name: owner.name, phone: owner.phone },
     client: { name: client.name, phone: client.phone },
@@ -72,9 +83,9 @@ export async function approveRent(
   const link = `contracts/${randomName()}.html`;
   await ctx.files.put(link, html);
   try {
-    db.transaction(() => {
+    await inTransaction(db, async (q) => {
       const now = nowText();
-      const approved = rents.approve(
+      const approved = await q.rents.approve(
         rent.id,
         link,
         newCode(),
@@ -82,35 +93,34 @@ export async function approveRent(
         now,
       );
       if (!approved) throw new ApiError(401, RULE_MESSAGES.notPending);
-      products.markRented(product.id, now);
-      noticeRentApproved(ctx, rent, product);
-    })();
+      await q.products.markRented(product.id, now);
+      await noticeRentApproved(ctx, q, rent, product);
+    });
   } catch (e) {
     await removeStored(ctx, [link]);
     throw e;
   }
   ctx.push.wake();
-  return rents.byId(rent.id)!;
+  return (await rents.byId(rent.id))!;
 }
 
 /** A client's request for a listing; its contract password is drawn now and shown once approved. */
-export function requestRent(ctx: Ctx, client: UserRow, productId: number): RentRow {
-  const { db } = ctx;
-  const { rents, products } = ctx.queries;
-  const rent = db.transaction(() => {
-    const p = products.live(productId);
+export async function requestRent(ctx: Ctx, client: UserRow, productId: number): Promise<RentRow> {
+  const rent = await inTransaction(ctx.db, async (q: Queries) => {
+    const { rents, products } = q;
+    const p = await products.live(productId);
     if (!p) throw new ApiError(404, MESSAGES.productNotFound);
     if (p.user_id === client.id) throw new ApiError(401, RULE_MESSAGES.ownListing);
     if (p.rented) throw new ApiError(401, RULE_MESSAGES.rentedAlready);
     if (!client.activited) throw new ApiError(401, RULE_MESSAGES.unverified);
-    if (rents.hasWaiting(p.id, client.id)) {
+    if (await rents.hasWaiting(p.id, client.id)) {
       throw new ApiError(401, RULE_MESSAGES.duplicate);
     }
-    const id = rents.insert(client.id, p.id, newCode(), nowText());
-    const row = rents.byId(id)!;
-    noticeRentRequested(ctx, row, p);
+    const id = await rents.insert(client.id, p.id, newCode(), nowText());
+    const row = (await rents.byId(id))!;
+    await noticeRentRequested(ctx, q, row, p);
     return row;
-  })();
+  });
   ctx.push.wake();
   return rent;
 }

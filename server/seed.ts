@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import type { Ctx } from './context';
 import { clearDatabase, nowText } from './db';
+import { inTransaction } from './queries';
 import { demoPictureSvg, encodePicture, writePicture, type EncodedPicture } from './pictures';
 import { SILENT_PUSH } from './push';
 import { approveRent, requestRent } from './rentals';
@@ -46,7 +47,7 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
       ),
     ),
   );
-  clearDatabase(db);
+  await clearDatabase(db);
   // Unfinished uploads too, which stay on the local disk whatever the store.
   fs.rmSync(ctx.storageDir, { recursive: true, force: true });
   await ctx.files.clear();
@@ -61,13 +62,12 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
   const start = Date.now() - 40 * 86_400_000;
   const at = (hours: number) => nowText(new Date(start + hours * 3_600_000));
 
-  const q = ctx.queries;
-  db.transaction(() => {
+  await inTransaction(db, async (q) => {
     const t0 = at(0);
-    for (const [id, name, parent] of CATEGORIES) q.categories.insert(id, name, parent, t0);
-    CITIES.forEach((name, i) => q.cities.insert(i + 1, name, t0));
-    PRICE_LABELS.forEach((name, i) => q.priceLabels.insert(i + 1, name, t0));
-    q.settings.setClientPercentage(CLIENT_PERCENTAGE);
+    for (const [id, name, parent] of CATEGORIES) await q.categories.insert(id, name, parent, t0);
+    for (const [i, name] of CITIES.entries()) await q.cities.insert(i + 1, name, t0);
+    for (const [i, name] of PRICE_LABELS.entries()) await q.priceLabels.insert(i + 1, name, t0);
+    await q.settings.setClientPercentage(CLIENT_PERCENTAGE);
     if (!demo) return;
 
     const day = 86_400_000;
@@ -77,21 +77,21 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
       email: a.email,
       activited: true,
     });
-    const ownerId = q.users.insert({
+    const ownerId = await q.users.insert({
       ...account(DEMO_ACCOUNTS.owner),
       roleId: '3',
       passwordHash: hashes[0],
       subscriptionEnds: nowText(new Date(Date.now() + 30 * day - 60_000)),
       at: t0,
     });
-    q.users.insert({
+    await q.users.insert({
       ...account(DEMO_ACCOUNTS.client),
       roleId: '2',
       passwordHash: hashes[1],
       subscriptionEnds: null,
       at: at(1),
     });
-    q.users.insert({
+    await q.users.insert({
       ...account(DEMO_ACCOUNTS.expiredOwner),
       roleId: '3',
       passwordHash: hashes[2],
@@ -99,13 +99,13 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
       at: at(2),
     });
     // The wipe guard's mark: these accounts, and only these, are the seeding's own.
-    q.settings.setDemoAccounts(q.users.stamps());
+    await q.settings.setDemoAccounts(await q.users.stamps());
 
-    all.forEach(({ l }, i) => {
+    for (const [i, { l }] of all.entries()) {
       const [image, ...further] = pictures[i];
       const when = at(24 + i * 20);
       const cityId = (i % CITIES.length) + 1;
-      const id = q.products.insert({
+      const id = await q.products.insert({
         name: l.name,
         price: String(l.price),
         priceLabelId: l.label,
@@ -118,21 +118,21 @@ export async function seed(ctx: Ctx, demo: boolean): Promise<void> {
         clientPercentage: CLIENT_PERCENTAGE,
         at: when,
       });
-      for (const src of further) q.productImages.insert(id, src, when);
-    });
-  })();
+      for (const src of further) await q.productImages.insert(id, src, when);
+    }
+  });
 
   if (!demo) return;
   // Rents in every state: two waiting (a property, a vehicle) and two completed with contracts.
-  const owner = ctx.reader.user(1);
-  const client = ctx.reader.user(2);
-  const firstOf = (parent: number, skip: number) => q.products.nthOfMainCategory(parent, skip)!;
+  const owner = await ctx.reader.user(1);
+  const client = await ctx.reader.user(2);
+  const firstOf = async (parent: number, skip: number) => (await ctx.queries.products.nthOfMainCategory(parent, skip))!;
   // The demo's history happened before anyone's phone was listening.
   const told: Ctx = { ...ctx, push: SILENT_PUSH };
-  requestRent(told, client, firstOf(1, 0));
-  requestRent(told, client, firstOf(5, 0));
-  const doneProperty = requestRent(told, client, firstOf(1, 1));
-  const doneVehicle = requestRent(told, client, firstOf(5, 1));
+  await requestRent(told, client, await firstOf(1, 0));
+  await requestRent(told, client, await firstOf(5, 0));
+  const doneProperty = await requestRent(told, client, await firstOf(1, 1));
+  const doneVehicle = await requestRent(told, client, await firstOf(5, 1));
   await approveRent(told, doneProperty.id, owner, demoQuestionnaire(owner, client));
   await approveRent(told, doneVehicle.id, owner, undefined);
 }

@@ -14,6 +14,11 @@ export type ServerSettings = {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * PostgreSQL's connection string (postgres://…), from DATABASE_URL; null for the SQLite file in the
+   * data folder. It may hold a password: show it only through `redactedDatabaseUrl`.
+   */
+  databaseUrl: string | null;
   /** Wipe the data folder and seed it again at start. */
   fresh: boolean;
   /** Development mode: the code outbox, fault injection and reset endpoints exist only here. */
@@ -84,6 +89,7 @@ export function defaultSettings(): ServerSettings {
     port: 8787,
     host: '127.0.0.1',
     dataDir: path.join(ROOT, 'server', 'data'),
+    databaseUrl: null,
     fresh: false,
     dev: false,
     lan: false,
@@ -134,6 +140,7 @@ export type Command =
   | { kind: 'promote'; phone: string; days: number }
   | { kind: 'activate'; phone: string }
   | { kind: 'backup'; file: string }
+  | { kind: 'migrate' }
   | { kind: 'help' };
 
 /** Settings from the environment, then from `--name value` / `--flag` arguments, which win. */
@@ -142,6 +149,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
   if (env.PORT) s.port = Number(env.PORT);
   if (env.HOST) s.host = env.HOST;
   if (env.DATA_DIR) s.dataDir = path.resolve(env.DATA_DIR);
+  if (env.DATABASE_URL) {
+    if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL)) throw new Error('DATABASE_URL must start with postgres://');
+    s.databaseUrl = env.DATABASE_URL;
+  }
   s.fresh = flag(env.FRESH) ?? s.fresh;
   s.dev = flag(env.DEV) ?? s.dev;
   s.lan = flag(env.LAN) ?? s.lan;
@@ -230,6 +241,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): { settings
     if (!rest[1] || rest.length > 2) throw new Error('usage: backup <file>');
     return { settings: s, command: { kind: 'backup', file: path.resolve(rest[1]) } };
   }
+  if (rest[0] === 'migrate') {
+    if (rest.length > 1) throw new Error('usage: migrate');
+    return { settings: s, command: { kind: 'migrate' } };
+  }
   if (rest[0] === 'activate') {
     if (!rest[1] || rest.length > 2) throw new Error('usage: activate <phone>');
     return { settings: s, command: { kind: 'activate', phone: rest[1] } };
@@ -277,4 +292,16 @@ export function privateAddresses(
     }
   }
   return found;
+}
+
+/** The connection string without its password, for a log line or the start's banner. */
+export function redactedDatabaseUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    for (const key of [...u.searchParams.keys()]) if (/pass|secret|key/i.test(key)) u.searchParams.set(key, '***');
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
 }

@@ -9,6 +9,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { sql } from 'kysely';
+
 import { createServer, startServer, type RunningServer } from './app';
 import { defaultSettings, type ServerSettings } from './settings';
 
@@ -20,6 +22,11 @@ export type Harness = RunningServer & {
   call: (method: string, path: string, opts?: CallOptions) => Promise<Answer>;
   login: (phone: string, password: string) => Promise<{ token: string; userId: number }>;
   latestCode: (phone: string) => Promise<string>;
+  /** A statement on the server's database, its values bound: await h.all`SELECT … WHERE id = ${id}`. */
+  all: <T = any>(strings: TemplateStringsArray, ...values: unknown[]) => Promise<T[]>;
+  /** The first row, or undefined. */
+  get: <T = any>(strings: TemplateStringsArray, ...values: unknown[]) => Promise<T | undefined>;
+  run: (strings: TemplateStringsArray, ...values: unknown[]) => Promise<void>;
 };
 
 export type CallOptions = {
@@ -201,6 +208,8 @@ export async function startHarness(
     };
   };
 
+  const all = async <T>(strings: TemplateStringsArray, ...values: unknown[]): Promise<T[]> =>
+    (await sql<T>(strings, ...values).execute(server.ctx.db)).rows;
   const harness: Harness = {
     ...server,
     dataDir,
@@ -208,6 +217,11 @@ export async function startHarness(
     call,
     close,
     stop,
+    all,
+    get: async <T>(strings: TemplateStringsArray, ...values: unknown[]) => (await all<T>(strings, ...values))[0],
+    run: async (strings, ...values) => {
+      await sql(strings, ...values).execute(server.ctx.db);
+    },
     login: async (phone, password) => {
       const a = await call('POST', '/api/auth/login', { json: { phone, password } });
       if (a.status !== 200) throw new Error(`login of ${phone} failed: ${a.text}`);

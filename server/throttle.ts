@@ -1,5 +1,8 @@
-// Limits on tries and on codes sent, kept in SQLite so that a restart does not lift them.
-import type { Db } from './db';
+// Limits on tries and on codes sent, kept in the database so that a restart does not lift them and
+// several servers on one database share them.
+import { sql } from 'kysely';
+
+import { engineOf, transaction, type Db } from './db';
 
 export type Rule = {
   scope: string;
@@ -93,48 +96,17 @@ export class Throttled extends Error {
 }
 
 export class Throttle {
-  private readonly countStmt;
-  private readonly oldestStmt;
-  private readonly newestStmt;
-  private readonly addStmt;
-  private readonly dropStmt;
-  private readonly pruneStmt;
-  private readonly lockStmt;
-  private readonly setLockStmt;
-  private readonly clearStmt;
   private sincePrune = 0;
-  /** Tries under way per rule and key, and the tries waiting for one of them to end. */
+  /** Tries under way per rule and key, and the tries waiting for one of them to end (this process's own). */
   private readonly inFlight = new Map<string, number>();
   private readonly waiting = new Map<string, (() => void)[]>();
+  /** Per rule and key, the end of the last check or count of this process's tries: they run one at a time. */
+  private readonly turns = new Map<string, Promise<unknown>>();
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
-  ) {
-    this.countStmt = db.prepare<[string, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM throttle_events WHERE scope = ? AND key = ? AND at > ?',
-    );
-    this.oldestStmt = db.prepare<[string, string, number], { at: number }>(
-      'SELECT MIN(at) AS at FROM throttle_events WHERE scope = ? AND key = ? AND at > ?',
-    );
-    this.newestStmt = db.prepare<[string, string, number], { at: number | null }>(
-      'SELECT MAX(at) AS at FROM throttle_events WHERE scope = ? AND key = ? AND at > ?',
-    );
-    this.addStmt = db.prepare<[string, string, number]>(
-      'INSERT INTO throttle_events (scope, key, at) VALUES (?, ?, ?)',
-    );
-    this.dropStmt = db.prepare<[number]>('DELETE FROM throttle_events WHERE id = ?');
-    this.pruneStmt = db.prepare<[number]>('DELETE FROM throttle_events WHERE at <= ?');
-    this.lockStmt = db.prepare<[string, string], { until: number }>(
-      'SELECT until FROM throttle_locks WHERE scope = ? AND key = ?',
-    );
-    this.setLockStmt = db.prepare<[string, string, number]>(
-      `INSERT INTO throttle_locks (scope, key, until) VALUES (?, ?, ?)
-       ON CONFLICT (scope, key) DO UPDATE SET until = excluded.until`,
-    );
-    this.clearStmt = db.prepare<[string, string]>('DELETE FROM throttle_events WHERE scope = ? AND key = ?');
-    this.prune();
-  }
+  ) {}
 
   /** When the next try of a backed-off key may start, by the process's own clock (tries wait in real time). */
   private readonly nextStart = new Map<string, number>();
@@ -145,7 +117,7 @@ export class Throttle {
    * rule's longest wait.
    */
   async backoff(rule: BackoffRule, key: string): Promise<void> {
-    const { n } = this.countStmt.get(rule.scope, key, this.now() - rule.windowMs)!;
+    const n = await this.countIn(this.db, rule, key);
     const spacing = backoffSpacing(rule, n);
     const id = `${rule.scope}\n${key}`;
     const now = Date.now();
@@ -160,56 +132,140 @@ export class Throttle {
     if (start > now) await new Promise((r) => setTimeout(r, start - now));
   }
 
+  private async add(db: Db, scope: string, key: string): Promise<number> {
+    const row = await db
+      .insertInto('throttle_events')
+      .values({ scope, key, at: this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  private async countIn(db: Db, rule: Pick<Rule, 'scope' | 'windowMs'>, key: string): Promise<number> {
+    const row = await db
+      .selectFrom('throttle_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('scope', '=', rule.scope)
+      .where('key', '=', key)
+      .where('at', '>', this.now() - rule.windowMs)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   /** Counts an event of the key without any limit (a mark to be read back). */
-  record(rule: Pick<Rule, 'scope'>, key: string): void {
-    this.addStmt.run(rule.scope, key, this.now());
+  async record(rule: Pick<Rule, 'scope'>, key: string): Promise<void> {
+    await this.add(this.db, rule.scope, key);
   }
 
   /** Events of the key within the rule's window. */
-  count(rule: Pick<Rule, 'scope' | 'windowMs'>, key: string): number {
-    return this.countStmt.get(rule.scope, key, this.now() - rule.windowMs)!.n;
+  count(rule: Pick<Rule, 'scope' | 'windowMs'>, key: string): Promise<number> {
+    return this.countIn(this.db, rule, key);
   }
 
   /** The time of the key's newest event within the rule's window. */
-  newest(rule: Pick<Rule, 'scope' | 'windowMs'>, key: string): number | undefined {
-    return this.newestStmt.get(rule.scope, key, this.now() - rule.windowMs)?.at ?? undefined;
+  async newest(rule: Pick<Rule, 'scope' | 'windowMs'>, key: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('throttle_events')
+      .select((eb) => eb.fn.max('at').as('at'))
+      .where('scope', '=', rule.scope)
+      .where('key', '=', key)
+      .where('at', '>', this.now() - rule.windowMs)
+      .executeTakeFirst();
+    return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
   }
 
   /** Counts a failure under a backoff rule. */
-  backoffFailed(rule: BackoffRule, key: string): void {
-    this.addStmt.run(rule.scope, key, this.now());
+  async backoffFailed(rule: BackoffRule, key: string): Promise<void> {
+    await this.add(this.db, rule.scope, key);
   }
 
   /** Milliseconds the key stays locked, 0 when it is free. */
-  lockedFor(rule: Rule, key: string): number {
-    const row = this.lockStmt.get(rule.scope, key);
-    return row ? Math.max(0, row.until - this.now()) : 0;
+  lockedFor(rule: Rule, key: string): Promise<number> {
+    return this.lockedIn(this.db, rule, key);
+  }
+
+  private async lockedIn(db: Db, rule: Rule, key: string): Promise<number> {
+    const row = await db
+      .selectFrom('throttle_locks')
+      .select('until')
+      .where('scope', '=', rule.scope)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row ? Math.max(0, Number(row.until) - this.now()) : 0;
+  }
+
+  /**
+   * Holds the key until the transaction ends, so that another server's count and insert of the
+   * same key wait for this one's. On SQLite the one connection already runs transactions one by one.
+   */
+  private async holdKeys(trx: Db, keys: string[]): Promise<void> {
+    if (engineOf(trx) !== 'postgres') return;
+    // In one order everywhere, so that two transactions holding several keys cannot wait on each other.
+    for (const k of [...new Set(keys)].sort()) {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${k}, 0))`.execute(trx);
+    }
   }
 
   /** Events of the key within the rule's window; refuses when it is locked or the window is full. */
-  private used(rule: Rule, key: string): number {
+  private async used(db: Db, rule: Rule, key: string): Promise<number> {
     const now = this.now();
-    const locked = this.lockedFor(rule, key);
+    const locked = await this.lockedIn(db, rule, key);
     if (locked > 0) throw new Throttled(locked);
     const since = now - rule.windowMs;
-    const { n } = this.countStmt.get(rule.scope, key, since)!;
-    if (n >= rule.limit) {
-      const { at } = this.oldestStmt.get(rule.scope, key, since)!;
-      throw new Throttled(Math.max(1000, at + rule.windowMs - now));
-    }
+    const row = await db
+      .selectFrom('throttle_events')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest')])
+      .where('scope', '=', rule.scope)
+      .where('key', '=', key)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
+    const n = Number(row.n);
+    if (n >= rule.limit) throw new Throttled(Math.max(1000, Number(row.oldest) + rule.windowMs - now));
     return n;
   }
 
-  /** Counts one event (a code sent), or refuses when the window is full. Answers the event's id. */
-  take(rule: Rule, key: string): number {
-    this.used(rule, key);
-    if (++this.sincePrune >= 500) this.prune();
-    return Number(this.addStmt.run(rule.scope, key, this.now()).lastInsertRowid);
+  /**
+   * Counts one event (a code sent) under every rule, all or none, or refuses when a window is
+   * full (Throttled). Each key is held while it is counted and its event written, so that two
+   * servers cannot both take the last place. Answers the events' ids.
+   */
+  async takeAll(checks: [Rule, string][]): Promise<number[]> {
+    if (checks.length === 0) return [];
+    if (++this.sincePrune >= 500) await this.prune();
+    return transaction(this.db, async (trx) => {
+      await this.holdKeys(
+        trx,
+        checks.map(([rule, key]) => `${rule.scope}\n${key}`),
+      );
+      const ids: number[] = [];
+      for (const [rule, key] of checks) {
+        await this.used(trx, rule, key);
+        ids.push(await this.add(trx, rule.scope, key));
+      }
+      return ids;
+    });
   }
 
-  /** Undoes an event. */
-  give(eventId: number): void {
-    this.dropStmt.run(eventId);
+  /** Counts one event (a code sent), or refuses when the window is full. Answers the event's id. */
+  async take(rule: Rule, key: string): Promise<number> {
+    return (await this.takeAll([[rule, key]]))[0];
+  }
+
+  /** Undoes events. */
+  async give(...eventIds: number[]): Promise<void> {
+    if (eventIds.length > 0) await this.db.deleteFrom('throttle_events').where('id', 'in', eventIds).execute();
+  }
+
+  /** Runs `fn` after every earlier check or count of the same key in this process has ended. */
+  private inTurn<T>(id: string, fn: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(id) ?? Promise.resolve();
+    const mine = before.then(fn, fn);
+    const settled = mine.catch(() => undefined);
+    this.turns.set(id, settled);
+    void settled.then(() => {
+      if (this.turns.get(id) === settled) this.turns.delete(id);
+    });
+    return mine;
   }
 
   /**
@@ -219,49 +275,75 @@ export class Throttle {
    * pass the limit together and parallel right tries are not refused. Answers the call
    * that ends the try with its outcome; failures reaching the limit lock the key.
    */
-  async begin(rule: Rule, key: string): Promise<(ok: boolean) => void> {
+  async begin(rule: Rule, key: string): Promise<(ok: boolean) => Promise<void>> {
     const id = `${rule.scope}\n${key}`;
     for (;;) {
-      const failures = this.used(rule, key);
-      const busy = this.inFlight.get(id) ?? 0;
-      if (failures + busy < rule.limit) {
+      // A try's check waits for the count of a try ending before it, so that it sees that failure.
+      const started = await this.inTurn(id, async () => {
+        const failures = await this.used(this.db, rule, key);
+        const busy = this.inFlight.get(id) ?? 0;
+        if (failures + busy >= rule.limit) return false;
         this.inFlight.set(id, busy + 1);
-        break;
-      }
+        return true;
+      });
+      if (started) break;
       const queue = this.waiting.get(id) ?? [];
       if (queue.length >= MAX_WAITING) throw new Throttled(1000);
       this.waiting.set(id, queue);
       await new Promise<void>((resolve) => queue.push(resolve));
     }
     let ended = false;
-    return (ok) => {
+    return async (ok) => {
       if (ended) return;
       ended = true;
-      const busy = (this.inFlight.get(id) ?? 1) - 1;
-      if (busy > 0) this.inFlight.set(id, busy);
-      else this.inFlight.delete(id);
-      if (!ok) this.failed(rule, key);
-      const queue = this.waiting.get(id);
-      this.waiting.delete(id);
-      for (const wake of queue ?? []) wake();
+      try {
+        await this.inTurn(id, async () => {
+          // Still counted as under way until its failure is written.
+          try {
+            if (!ok) await this.failed(rule, key);
+          } finally {
+            const busy = (this.inFlight.get(id) ?? 1) - 1;
+            if (busy > 0) this.inFlight.set(id, busy);
+            else this.inFlight.delete(id);
+          }
+        });
+      } finally {
+        const queue = this.waiting.get(id);
+        this.waiting.delete(id);
+        for (const wake of queue ?? []) wake();
+      }
     };
   }
 
   /** Counts a failure; locks the key once its failures reach the rule's limit. */
-  private failed(rule: Rule, key: string): void {
-    const now = this.now();
-    this.addStmt.run(rule.scope, key, now);
-    if (!rule.lockMs) return;
-    const { n } = this.countStmt.get(rule.scope, key, now - rule.windowMs)!;
-    if (n < rule.limit) return;
-    this.setLockStmt.run(rule.scope, key, now + rule.lockMs);
-    this.clearStmt.run(rule.scope, key);
+  private async failed(rule: Rule, key: string): Promise<void> {
+    await transaction(this.db, async (trx) => {
+      await this.holdKeys(trx, [`${rule.scope}\n${key}`]);
+      const now = this.now();
+      await this.add(trx, rule.scope, key);
+      if (!rule.lockMs) return;
+      if ((await this.countIn(trx, rule, key)) < rule.limit) return;
+      const greatest = engineOf(trx) === 'postgres' ? sql.raw('GREATEST') : sql.raw('MAX');
+      await trx
+        .insertInto('throttle_locks')
+        .values({ scope: rule.scope, key, until: now + rule.lockMs })
+        .onConflict((oc) =>
+          oc
+            .columns(['scope', 'key'])
+            .doUpdateSet({ until: sql<number>`${greatest}(throttle_locks.until, excluded.until)` }),
+        )
+        .execute();
+      await trx.deleteFrom('throttle_events').where('scope', '=', rule.scope).where('key', '=', key).execute();
+    });
   }
 
   /** Events older than a day count for no rule. */
-  private prune(): void {
+  async prune(): Promise<void> {
     this.sincePrune = 0;
-    this.pruneStmt.run(this.now() - 24 * HOUR);
+    await this.db
+      .deleteFrom('throttle_events')
+      .where('at', '<=', this.now() - 24 * HOUR)
+      .execute();
   }
 }
 

@@ -24,12 +24,13 @@ export function hashSource(request: FastifyRequest, account?: string, known = fa
 }
 
 /** Whether the account has proved itself (a right password or code) from the client's network before. */
-export function knownHere(ctx: Ctx, request: FastifyRequest, userId: number): boolean {
+export function knownHere(ctx: Ctx, request: FastifyRequest, userId: number): Promise<boolean> {
   return ctx.queries.knownAddresses.knows(userId, networkKey(request.ip), ctx.settings.now());
 }
 
-export function rememberHere(ctx: Ctx, request: FastifyRequest, userId: number): void {
-  ctx.queries.knownAddresses.remember(userId, networkKey(request.ip), ctx.settings.now());
+/** `q`: the queries of the transaction the account's proof is written in, when there is one. */
+export function rememberHere(ctx: Ctx, request: FastifyRequest, userId: number, q = ctx.queries): Promise<void> {
+  return q.knownAddresses.remember(userId, networkKey(request.ip), ctx.settings.now());
 }
 
 /** Waits for the key's turn under a backoff (see `Throttle.backoff`), or refuses with 429 when it is far off. */
@@ -46,29 +47,26 @@ export async function backoff(ctx: Ctx, rule: BackoffRule, key: string): Promise
  * Starts one try under every rule (see `Throttle.begin`), or refuses with 429. Answers
  * what to call once the try's outcome is known.
  */
-export async function beginTry(ctx: Ctx, checks: [Rule, string][]): Promise<(ok: boolean) => void> {
-  const started: ((ok: boolean) => void)[] = [];
+export async function beginTry(ctx: Ctx, checks: [Rule, string][]): Promise<(ok: boolean) => Promise<void>> {
+  const started: ((ok: boolean) => Promise<void>)[] = [];
   try {
     for (const [rule, key] of checks) started.push(await ctx.throttle.begin(rule, key));
   } catch (e) {
-    for (const end of started) end(true);
+    await Promise.all(started.map((end) => end(true)));
     if (e instanceof Throttled) throw new TooManyTries(e.retryAfterMs);
     throw e;
   }
-  return (ok) => {
-    for (const end of started) end(ok);
+  return async (ok) => {
+    await Promise.all(started.map((end) => end(ok)));
   };
 }
 
 /** Counts one event (a code sent) against every rule (all or none), or refuses with 429. Answers the events' ids. */
-export function takeOrRefuse(ctx: Ctx, checks: [Rule, string][]): number[] {
-  const taken: number[] = [];
+export async function takeOrRefuse(ctx: Ctx, checks: [Rule, string][]): Promise<number[]> {
   try {
-    for (const [rule, key] of checks) taken.push(ctx.throttle.take(rule, key));
+    return await ctx.throttle.takeAll(checks);
   } catch (e) {
-    for (const id of taken) ctx.throttle.give(id);
     if (e instanceof Throttled) throw new TooManyTries(e.retryAfterMs);
     throw e;
   }
-  return taken;
 }

@@ -237,12 +237,10 @@ export async function removeStored(ctx: Ctx, rels: string[]): Promise<void> {
 export async function removeOrphans(db: Db, files: FileStore, storageDir: string, inFlightMs: number): Promise<number> {
   const before = Date.now() - inFlightMs;
   const named = new Set<string>();
-  for (const sql of [
-    'SELECT image AS rel FROM products',
-    'SELECT src AS rel FROM product_images',
-    'SELECT link AS rel FROM rents WHERE link IS NOT NULL',
-  ]) {
-    for (const { rel } of db.prepare<[], { rel: string }>(sql).all()) named.add(rel);
+  for (const { rel } of await db.selectFrom('products').select('image as rel').execute()) named.add(rel);
+  for (const { rel } of await db.selectFrom('product_images').select('src as rel').execute()) named.add(rel);
+  for (const { rel } of await db.selectFrom('rents').select('link as rel').where('link', 'is not', null).execute()) {
+    if (rel !== null) named.add(rel);
   }
   let removed = 0;
   for (const folder of ['products', 'contracts']) {

@@ -5,6 +5,7 @@ import type { Ctx } from './context';
 import { ApiError, TooManyTries } from './envelope';
 import { backoff, beginTry, clientKey, hashSource, knownHere, rememberHere, takeOrRefuse } from './tries';
 import { nowText } from './db';
+import type { Queries } from './queries';
 import type { CodePurpose, CodeRow } from './queries/codes';
 import type { UserRow } from './queries/users';
 import { hashPassword, newCode, verifyPassword, type HashSource } from './security';
@@ -36,11 +37,18 @@ export async function sendCode(ctx: Ctx, phone: string, drawn: NewCode, purpose:
   await ctx.sender.send(codeMessage(phone, drawn.code, purpose));
 }
 
-/** Replaces any earlier code of the same purpose. */
-export function storeCode(ctx: Ctx, user: UserRow, purpose: CodePurpose, drawn: NewCode, newPhone?: string): void {
-  const { codes } = ctx.queries;
-  codes.removeOf(user.id, purpose);
-  codes.insert(
+/** Replaces any earlier code of the same purpose; `q` is the transaction's. */
+export async function storeCode(
+  ctx: Ctx,
+  q: Queries,
+  user: UserRow,
+  purpose: CodePurpose,
+  drawn: NewCode,
+  newPhone?: string,
+): Promise<void> {
+  const { codes } = q;
+  await codes.removeOf(user.id, purpose);
+  await codes.insert(
     user.id,
     purpose,
     drawn.hash,
@@ -60,8 +68,8 @@ export type CodeAccount = { userId: number; newPhone?: string };
  * Counts a code request against the client address and its network alone, before the phone
  * is known to be an account's (signup, a new phone: "phone taken" is told only after it).
  */
-export function allowCodeRequest(ctx: Ctx, request: FastifyRequest): void {
-  takeOrRefuse(ctx, [
+export async function allowCodeRequest(ctx: Ctx, request: FastifyRequest): Promise<void> {
+  await takeOrRefuse(ctx, [
     [RULES.codesPerAddress, clientKey(request)],
     [RULES.codesPerNetwork, networkKey(request.ip)],
   ]);
@@ -76,44 +84,43 @@ export function allowCodeRequest(ctx: Ctx, request: FastifyRequest): void {
  *   serves, the answer is the same), and one without is sent only a few more;
  * - the operator's budget of codes over everyone, for the codes actually sent.
  */
-export function askCode(
+export async function askCode(
   ctx: Ctx,
   request: FastifyRequest,
   phone: string,
   purpose: CodePurpose,
   account: CodeAccount | undefined,
   addressCounted = false,
-): CodeAsk {
-  if (account) refuseLocked(ctx, request, account.userId, purpose);
+): Promise<CodeAsk> {
+  if (account) await refuseLocked(ctx, request, account.userId, purpose);
   const own: [Rule, string][] = [[RULES.codesPerPhone, `${phone}:${purpose}|${clientKey(request)}`]];
   if (!addressCounted) {
     own.push([RULES.codesPerAddress, clientKey(request)], [RULES.codesPerNetwork, networkKey(request.ip)]);
   }
-  const taken = takeOrRefuse(ctx, own);
-  const giveBack = () => taken.forEach((id) => ctx.throttle.give(id));
+  const taken = await takeOrRefuse(ctx, own);
   try {
     let ask: CodeAsk = 'send';
-    if (!(account && knownHere(ctx, request, account.userId))) {
+    if (!(account && (await knownHere(ctx, request, account.userId)))) {
       try {
-        taken.push(...takeOrRefuse(ctx, [[RULES.codesPerPhoneAll, `${phone}:${purpose}`]]));
+        taken.push(...(await takeOrRefuse(ctx, [[RULES.codesPerPhoneAll, `${phone}:${purpose}`]])));
       } catch (e) {
         if (!(e instanceof TooManyTries)) throw e;
-        taken.push(...takeOrRefuse(ctx, [[RULES.codesPerPhoneBeyond, `${phone}:${purpose}`]]));
-        if (account && liveCode(ctx, account, purpose)) ask = 'live';
-        else if (!account && phantomCode(ctx, phone, purpose)?.live) ask = 'live';
+        taken.push(...(await takeOrRefuse(ctx, [[RULES.codesPerPhoneBeyond, `${phone}:${purpose}`]])));
+        if (account && (await liveCode(ctx, account, purpose))) ask = 'live';
+        else if (!account && (await phantomCode(ctx, phone, purpose))?.live) ask = 'live';
       }
     }
-    if (ask === 'send') taken.push(...takeBudget(ctx));
-    if (ask === 'send' && !account) rememberPhantom(ctx, phone, purpose);
+    if (ask === 'send') taken.push(...(await takeBudget(ctx)));
+    if (ask === 'send' && !account) await rememberPhantom(ctx, phone, purpose);
     return ask;
   } catch (e) {
-    giveBack();
+    await ctx.throttle.give(...taken);
     throw e;
   }
 }
 
-function liveCode(ctx: Ctx, account: CodeAccount, purpose: CodePurpose): boolean {
-  const row = ctx.queries.codes.of(account.userId, purpose);
+async function liveCode(ctx: Ctx, account: CodeAccount, purpose: CodePurpose): Promise<boolean> {
+  const row = await ctx.queries.codes.of(account.userId, purpose);
   return (
     row !== undefined &&
     row.expires_at > nowText(new Date(ctx.settings.now())) &&
@@ -126,10 +133,10 @@ function liveCode(ctx: Ctx, account: CodeAccount, purpose: CodePurpose): boolean
 const budgetWarned = new WeakMap<Ctx, number>();
 
 /** One code against the operator's hourly and daily budgets over all addresses. */
-function takeBudget(ctx: Ctx): number[] {
+async function takeBudget(ctx: Ctx): Promise<number[]> {
   const { smsPerHour, smsPerDay } = ctx.settings;
   try {
-    return takeOrRefuse(ctx, [
+    return await takeOrRefuse(ctx, [
       [{ scope: 'sms-budget-hour', limit: smsPerHour, windowMs: 3_600_000 }, 'all'],
       [{ scope: 'sms-budget-day', limit: smsPerDay, windowMs: 24 * 3_600_000 }, 'all'],
     ]);
@@ -153,20 +160,20 @@ const PHANTOM = { scope: 'phantom-code', limit: 1, windowMs: 24 * 3_600_000 } sa
 const PHANTOM_TRY = { scope: 'phantom-try', limit: CODE_ATTEMPTS, windowMs: 24 * 3_600_000 } satisfies Rule;
 const PHANTOM_GONE = { scope: 'phantom-gone', limit: 1, windowMs: 24 * 3_600_000 } satisfies Rule;
 
-function rememberPhantom(ctx: Ctx, phone: string, purpose: CodePurpose): void {
-  ctx.throttle.record(PHANTOM, `${phone}:${purpose}`);
+async function rememberPhantom(ctx: Ctx, phone: string, purpose: CodePurpose): Promise<void> {
+  await ctx.throttle.record(PHANTOM, `${phone}:${purpose}`);
 }
 
-function phantomCode(
+async function phantomCode(
   ctx: Ctx,
   phone: string,
   purpose: CodePurpose,
-): { key: string; live: boolean; expired: boolean; tries: number } | undefined {
-  const sentAt = ctx.throttle.newest(PHANTOM, `${phone}:${purpose}`);
+): Promise<{ key: string; live: boolean; expired: boolean; tries: number } | undefined> {
+  const sentAt = await ctx.throttle.newest(PHANTOM, `${phone}:${purpose}`);
   if (sentAt === undefined) return undefined;
   const key = `${phone}:${purpose}@${sentAt}`;
-  if (ctx.throttle.newest(PHANTOM_GONE, key) !== undefined) return undefined;
-  const tries = ctx.throttle.count(PHANTOM_TRY, key);
+  if ((await ctx.throttle.newest(PHANTOM_GONE, key)) !== undefined) return undefined;
+  const tries = await ctx.throttle.count(PHANTOM_TRY, key);
   const expired = ctx.settings.now() >= sentAt + CODE_TTL_MS;
   return { key, live: !expired && tries < CODE_ATTEMPTS, expired, tries };
 }
@@ -178,7 +185,7 @@ export async function checkCodeOfNoAccount(
   phone: string | undefined,
   purpose: CodePurpose,
 ): Promise<never> {
-  const code = phone === undefined ? undefined : phantomCode(ctx, phone, purpose);
+  const code = phone === undefined ? undefined : await phantomCode(ctx, phone, purpose);
   // Slowed down over all addresses as an account's code would be.
   const slowKey = `phone:${phone}:${purpose}`;
   if (code) await backoff(ctx, BACKOFFS.code, slowKey);
@@ -188,24 +195,24 @@ export async function checkCodeOfNoAccount(
     await verifyPassword('', undefined, hashSource(request, phone));
     if (!code) throw new ApiError(401, CODE_MESSAGES.wrongCode);
     if (code.expired) {
-      ctx.throttle.record(PHANTOM_GONE, code.key);
+      await ctx.throttle.record(PHANTOM_GONE, code.key);
       throw new ApiError(401, CODE_MESSAGES.expiredCode);
     }
-    ctx.throttle.backoffFailed(BACKOFFS.code, slowKey);
-    ctx.throttle.record(PHANTOM_TRY, code.key);
+    await ctx.throttle.backoffFailed(BACKOFFS.code, slowKey);
+    await ctx.throttle.record(PHANTOM_TRY, code.key);
     if (code.tries + 1 >= CODE_ATTEMPTS) {
-      ctx.throttle.record(PHANTOM_GONE, code.key);
+      await ctx.throttle.record(PHANTOM_GONE, code.key);
       throw new ApiError(401, CODE_MESSAGES.tooManyAttempts);
     }
     throw new ApiError(401, CODE_MESSAGES.wrongCode);
   } finally {
-    settle(false);
+    await settle(false);
   }
 }
 
 /** A lock of the account's purpose for this client address (its own wrong codes). */
-function refuseLocked(ctx: Ctx, request: FastifyRequest, userId: number, purpose: CodePurpose): void {
-  const locked = ctx.throttle.lockedFor(RULES.wrongCodes, `${userId}:${purpose}|${clientKey(request)}`);
+async function refuseLocked(ctx: Ctx, request: FastifyRequest, userId: number, purpose: CodePurpose): Promise<void> {
+  const locked = await ctx.throttle.lockedFor(RULES.wrongCodes, `${userId}:${purpose}|${clientKey(request)}`);
   if (locked > 0) throw new TooManyTries(locked);
 }
 
@@ -226,17 +233,17 @@ export async function checkCode(
   submitted: string,
 ): Promise<CodeRow> {
   const { codes } = ctx.queries;
-  if (!codes.of(userId, purpose)) {
+  if (!(await codes.of(userId, purpose))) {
     const settle = await beginTry(ctx, [[RULES.wrongCodesPerAddress, clientKey(request)]]);
     try {
       // As long as a comparison takes, as for a phone that is no account's.
       await verifyPassword('', undefined, hashSource(request, `user:${userId}`));
     } finally {
-      settle(false);
+      await settle(false);
     }
     throw new ApiError(401, CODE_MESSAGES.wrongCode);
   }
-  const known = knownHere(ctx, request, userId);
+  const known = await knownHere(ctx, request, userId);
   const account = `${userId}:${purpose}`;
   if (!known) await backoff(ctx, BACKOFFS.code, account);
   const settle = await beginTry(ctx, [
@@ -245,28 +252,28 @@ export async function checkCode(
   ]);
   let right = false;
   try {
-    const row = codes.of(userId, purpose);
+    const row = await codes.of(userId, purpose);
     if (!row) throw new ApiError(401, CODE_MESSAGES.wrongCode);
     // By the throttles' clock, so that a code runs out as a phone's code that is none runs out.
     if (row.expires_at <= nowText(new Date(ctx.settings.now()))) {
-      codes.remove(row.id);
+      await codes.remove(row.id);
       throw new ApiError(401, CODE_MESSAGES.expiredCode);
     }
-    const tries = codes.countTry(row.id, CODE_ATTEMPTS);
+    const tries = await codes.countTry(row.id, CODE_ATTEMPTS);
     if (tries === undefined) {
-      codes.remove(row.id);
+      await codes.remove(row.id);
       throw new ApiError(401, CODE_MESSAGES.tooManyAttempts);
     }
     const code = /^\d{1,6}$/.test(submitted) ? submitted.padStart(6, '0') : '';
     if (code && (await verifyPassword(code, row.code_hash, hashSource(request, `user:${userId}`, known)))) {
-      codes.uncountTry(row.id);
+      await codes.uncountTry(row.id);
       right = true;
-      rememberHere(ctx, request, userId);
+      await rememberHere(ctx, request, userId);
       return row;
     }
-    ctx.throttle.backoffFailed(BACKOFFS.code, account);
+    await ctx.throttle.backoffFailed(BACKOFFS.code, account);
     if (tries >= CODE_ATTEMPTS) {
-      codes.remove(row.id);
+      await codes.remove(row.id);
       throw new ApiError(401, CODE_MESSAGES.tooManyAttempts);
     }
     throw new ApiError(401, CODE_MESSAGES.wrongCode);
@@ -275,11 +282,13 @@ export async function checkCode(
     if (!(e instanceof ApiError)) right = true;
     throw e;
   } finally {
-    settle(right);
+    await settle(right);
   }
 }
 
 /** Guesses at unknown accounts count against the client address all the same. */
 export async function countGuessAtUnknownAccount(ctx: Ctx, request: FastifyRequest): Promise<void> {
-  (await beginTry(ctx, [[RULES.wrongCodesPerAddress, clientKey(request)]]))(false);
+  await (
+    await beginTry(ctx, [[RULES.wrongCodesPerAddress, clientKey(request)]])
+  )(false);
 }

@@ -16,14 +16,14 @@ export class WipeRefused extends Error {
 }
 
 /** Accounts that no demo seeding of this folder made. */
-export function otherAccounts(ctx: Ctx): number {
-  const marked = new Set((ctx.queries.settings.demoAccounts() ?? []).map((a) => `${a.id}\n${a.created_at}`));
-  return ctx.queries.users.stamps().filter((a) => !marked.has(`${a.id}\n${a.created_at}`)).length;
+export async function otherAccounts(ctx: Ctx): Promise<number> {
+  const marked = new Set(((await ctx.queries.settings.demoAccounts()) ?? []).map((a) => `${a.id}\n${a.created_at}`));
+  return (await ctx.queries.users.stamps()).filter((a) => !marked.has(`${a.id}\n${a.created_at}`)).length;
 }
 
 /** Throws `WipeRefused` unless the folder holds only demo data or the wipe is confirmed. */
-export function checkWipe(ctx: Ctx): void {
+export async function checkWipe(ctx: Ctx): Promise<void> {
   if (ctx.settings.confirmWipe) return;
-  const accounts = otherAccounts(ctx);
+  const accounts = await otherAccounts(ctx);
   if (accounts > 0) throw new WipeRefused(ctx.settings.dataDir, accounts);
 }

@@ -28,11 +28,9 @@ beforeAll(async () => {
   await h.call('POST', '/api/auth/signup', {
     json: { phone: '966000111', password: 'rival1234', name: 'خالد حسن أحمد علي', email: 'rival@example.com' },
   });
-  promote(h.ctx, '966000111', 10);
+  await promote(h.ctx, '966000111', 10);
   rival = (await h.login('966000111', 'rival1234')).token;
-  waitingRentId = (
-    h.ctx.db.prepare('SELECT id FROM rents WHERE status_id = 1 ORDER BY id LIMIT 1').get() as { id: number }
-  ).id;
+  waitingRentId = ((await h.get`SELECT id FROM rents WHERE status_id = 1 ORDER BY id LIMIT 1`) as { id: number }).id;
 });
 afterAll(() => h.stop());
 
@@ -136,7 +134,7 @@ describe('a token is needed by default', () => {
 
 test('an expired token answers 403', async () => {
   const { token } = await h.login(CLIENT.phone, CLIENT.password);
-  h.ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = 2').run(new Date(Date.now() - 1000).toISOString());
+  await h.run`UPDATE tokens SET expires_at = ${new Date(Date.now() - 1000).toISOString()} WHERE user_id = 2`;
   expect((await h.call('GET', '/api/user', { token })).status).toBe(403);
   client = (await h.login(CLIENT.phone, CLIENT.password)).token;
 });
@@ -165,7 +163,7 @@ test("another owner's listing cannot be edited or deleted, nor is it in the riva
   expect(edit.status).toBe(404);
   const del = await h.call('POST', '/api/client/product/1/delete', { token: rival, raw: 'null' });
   expect(del.status).toBe(404);
-  const p = h.ctx.db.prepare('SELECT name, deleted_at FROM products WHERE id = 1').get() as {
+  const p = (await h.get`SELECT name, deleted_at FROM products WHERE id = 1`) as {
     name: string;
     deleted_at: null;
   };
@@ -182,8 +180,7 @@ test("another owner's rent requests cannot be seen, approved or deleted", async 
     expect(a.status).toBe(404);
   }
   expect(
-    (h.ctx.db.prepare('SELECT status_id FROM rents WHERE id = ?').get(waitingRentId) as { status_id: number })
-      .status_id,
+    ((await h.get`SELECT status_id FROM rents WHERE id = ${waitingRentId}`) as { status_id: number }).status_id,
   ).toBe(1);
 });
 

@@ -133,7 +133,7 @@ test('a resent code replaces the earlier one, and codes run out after ten minute
   const first = await h.latestCode('955000222');
   expect((await h.call('POST', '/api/auth/code-resend', { json: { user_id: userId } })).body.success).toBe(true);
   const second = await h.latestCode('955000222');
-  const row = h.ctx.db.prepare('SELECT expires_at FROM codes WHERE user_id = ?').get(userId) as { expires_at: string };
+  const row = (await h.get`SELECT expires_at FROM codes WHERE user_id = ${userId}`) as { expires_at: string };
   const left = Date.parse(row.expires_at) - Date.now();
   expect(left).toBeGreaterThan(9 * 60_000);
   expect(left).toBeLessThanOrEqual(10 * 60_000);
@@ -142,9 +142,7 @@ test('a resent code replaces the earlier one, and codes run out after ten minute
       401,
     );
   }
-  h.ctx.db
-    .prepare('UPDATE codes SET expires_at = ? WHERE user_id = ?')
-    .run(new Date(Date.now() - 1000).toISOString(), userId);
+  await h.run`UPDATE codes SET expires_at = ${new Date(Date.now() - 1000).toISOString()} WHERE user_id = ${userId}`;
   const late = await h.call('POST', '/api/auth/code-v', { json: { user_id: userId, code: Number(second) } });
   expect(late.status).toBe(401);
   expect(late.body.message).toContain('انتهت صلاحية');
@@ -253,17 +251,15 @@ test('a contact message is stored and answered with a text', async () => {
   });
   expect(a.body.success).toBe(true);
   expect(typeof a.body.data).toBe('string');
-  expect(h.ctx.db.prepare('SELECT name, message FROM contacts').all()).toEqual([{ name: 'فاطمة', message: 'مرحباً' }]);
+  expect(await h.all`SELECT name, message FROM contacts`).toEqual([{ name: 'فاطمة', message: 'مرحباً' }]);
 });
 
 test('tokens and passwords are kept only as hashes', async () => {
   const { token } = await h.login(OWNER.phone, OWNER.password);
-  const dump =
-    JSON.stringify(h.ctx.db.prepare('SELECT * FROM tokens').all()) +
-    JSON.stringify(h.ctx.db.prepare('SELECT * FROM users').all());
+  const dump = JSON.stringify(await h.all`SELECT * FROM tokens`) + JSON.stringify(await h.all`SELECT * FROM users`);
   expect(dump).not.toContain(token);
   expect(dump).not.toContain(OWNER.password);
-  const user = h.ctx.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string };
+  const user = (await h.get`SELECT password_hash FROM users WHERE id = 1`) as { password_hash: string };
   expect(user.password_hash).toMatch(/^scrypt\$/);
 });
 

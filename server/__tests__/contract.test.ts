@@ -220,7 +220,7 @@ describe('listing and rent operations', () => {
     expect(answer.success).toBe(true);
     expect(answer.data!.rent!.status_id).toBe(2);
     expect(answer.data!.rent!.link).toMatch(/^contracts\//);
-    const stored = h.ctx.db.prepare('SELECT questionnaire FROM rents WHERE id = ?').get(waiting.id) as {
+    const stored = (await h.get`SELECT questionnaire FROM rents WHERE id = ${waiting.id}`) as {
       questionnaire: string;
     };
     expect(JSON.parse(stored.questionnaire).owner.name).toBe('محمد أحمد');

@@ -16,8 +16,8 @@ beforeEach(async () => {
 });
 afterEach(() => h.stop());
 
-const rents = (status: number) =>
-  h.ctx.db.prepare('SELECT * FROM rents WHERE status_id = ? ORDER BY id').all(status) as RentRow[];
+const rents = async (status: number) =>
+  (await h.all`SELECT * FROM rents WHERE status_id = ${status} ORDER BY id`) as RentRow[];
 const wrongFor = (rent: RentRow) => (rent.password === '000000' ? '111111' : '000000');
 
 async function guess(id: number, password: string, remoteAddress: string) {
@@ -38,7 +38,7 @@ async function signInFrom(phone: string, password: string, remoteAddress: string
 }
 
 test("wrong tries from other addresses never lock the right password out of the client's address", async () => {
-  const [rent, other] = rents(2);
+  const [rent, other] = await rents(2);
   // As found: 20 wrong tries from 2 addresses.
   for (let i = 0; i < 20; i++) expect((await guess(rent.id, wrongFor(rent), `10.0.${i % 2}.1`)).status).toBe(401);
   // Those two addresses are locked out of this page, and only of this page.
@@ -56,13 +56,13 @@ test("wrong tries from other addresses never lock the right password out of the 
 });
 
 test('a page that does not exist yet cannot be locked for the addresses that did not guess', async () => {
-  const next = (h.ctx.db.prepare('SELECT MAX(id) AS id FROM rents').get() as { id: number }).id + 1;
+  const next = ((await h.get`SELECT MAX(id) AS id FROM rents`) as { id: number }).id + 1;
   for (let i = 0; i < 22; i++) expect((await guess(next, '123456', `10.3.${i % 4}.1`)).status).toBe(401);
   expect((await guess(next, '123456', '10.4.0.1')).status).toBe(401);
 });
 
 test('many wrong tries over all addresses slow the page down, except for the parties at home', async () => {
-  const [rent] = rents(2);
+  const [rent] = await rents(2);
   // Twenty wrong tries are free; after them tries of this page start at least half a second apart.
   for (let i = 0; i < 21; i++) expect((await guess(rent.id, wrongFor(rent), `10.5.${i}.1`)).status).toBe(401);
   const started = Date.now();
@@ -90,7 +90,7 @@ test.each([
 });
 
 test('IPv6 addresses count by their /48 for contract passwords: other /64s of the same site are locked too', async () => {
-  const [rent] = rents(2);
+  const [rent] = await rents(2);
   for (let i = 0; i < 10; i++) {
     expect((await guess(rent.id, wrongFor(rent), `2001:db8:5:${(i * 4099).toString(16)}::1`)).status).toBe(401);
   }
@@ -99,7 +99,7 @@ test('IPv6 addresses count by their /48 for contract passwords: other /64s of th
 });
 
 test('a completed rent, a waiting one and an id no rent has answer alike, locks included', async () => {
-  const ids = [rents(2)[0].id, rents(1)[0].id, 999_999];
+  const ids = [(await rents(2))[0].id, (await rents(1))[0].id, 999_999];
   // The page names its id in its title, heading and form address.
   const alike = (text: string, id: number) => text.replace(new RegExp(`(رقم |/contract/)${id}\\b`, 'g'), '$1<id>');
   const answers = [];

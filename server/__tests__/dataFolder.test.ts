@@ -78,7 +78,7 @@ describe('a wipe at start spares real accounts', () => {
   async function folderWithAnAccount(): Promise<{ dataDir: string; picture: string }> {
     const first = await startHarness({ dev: false, seedDemo: true });
     expect((await first.call('POST', '/api/auth/signup', { json: SIGNUP })).status).toBe(200);
-    const { image } = first.ctx.db.prepare('SELECT image FROM products LIMIT 1').get() as { image: string };
+    const { image } = (await first.get`SELECT image FROM products LIMIT 1`) as { image: string };
     await first.close();
     return { dataDir: first.dataDir, picture: path.join(first.dataDir, 'storage', image) };
   }
@@ -101,7 +101,10 @@ describe('a wipe at start spares real accounts', () => {
   ])('%s whose only real account holds a demo phone number is not wiped', async (_name, demo) => {
     const first = await startHarness({ dev: false, seedDemo: demo });
     // The demo client deleted (its rents with it), as an account deletion would.
-    if (demo) first.ctx.db.exec("DELETE FROM rents; DELETE FROM users WHERE phone = '923456789'");
+    if (demo) {
+      await first.run`DELETE FROM rents`;
+      await first.run`DELETE FROM users WHERE phone = '923456789'`;
+    }
     const real = { ...SIGNUP, phone: '0923456789' };
     expect((await first.call('POST', '/api/auth/signup', { json: real })).status).toBe(200);
     await first.close();

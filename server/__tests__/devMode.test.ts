@@ -1,6 +1,8 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
+import { sql } from 'kysely';
+
 import { useNodeFetch } from '../../test/nodeFetch';
 import { startServer } from '../app';
 import { defaultSettings, readSettings } from '../settings';
@@ -32,8 +34,8 @@ async function rawRequest(
 describe('development mode', () => {
   let h: Harness;
   let token: string;
-  const liveListings = () =>
-    (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM products WHERE deleted_at IS NULL').get() as { n: number }).n;
+  const liveListings = async () =>
+    ((await h.get`SELECT COUNT(*) AS n FROM products WHERE deleted_at IS NULL`) as { n: number }).n;
 
   beforeAll(async () => {
     h = await startHarness();
@@ -59,7 +61,7 @@ describe('development mode', () => {
     });
     expect(res.status).toBe(403);
     expect(res.body).toMatchObject({ success: false, data: null });
-    expect(liveListings()).toBe(29);
+    expect(await liveListings()).toBe(29);
   });
 
   test.each([
@@ -109,7 +111,7 @@ describe('development mode', () => {
   test('a reset with the header and a JSON body goes through', async () => {
     const a = await h.call('POST', '/dev/reset');
     expect(a.status).toBe(200);
-    expect(liveListings()).toBe(30);
+    expect(await liveListings()).toBe(30);
   });
 
   test.each(['0.0.0.0', '192.168.1.20', '::'])('refuses to listen on %s', async (host) => {
@@ -132,10 +134,10 @@ describe('production mode', () => {
 
   test('holds no demo accounts or listings, only the catalogue', async () => {
     expect((await prod.call('POST', '/api/auth/login', { json: OWNER })).status).toBe(401);
-    const count = (table: string) =>
-      (prod.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect([count('users'), count('products'), count('rents')]).toEqual([0, 0, 0]);
-    expect([count('categories'), count('cities'), count('price_labels')]).toEqual([10, 12, 4]);
+    const count = async (table: string) =>
+      Number(((await prod.get`SELECT COUNT(*) AS n FROM ${sql.table(table)}`) as { n: number }).n);
+    expect([await count('users'), await count('products'), await count('rents')]).toEqual([0, 0, 0]);
+    expect([await count('categories'), await count('cities'), await count('price_labels')]).toEqual([10, 12, 4]);
   });
 
   test('sends codes without printing them, and has no outbox', async () => {

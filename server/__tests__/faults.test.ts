@@ -192,9 +192,7 @@ test('a reset brings the demo data back', async () => {
   await h.call('POST', `/api/client/product/3/delete`, { token, raw: 'null' });
   const reset = await h.call('POST', '/dev/reset');
   expect(reset.body.success).toBe(true);
-  expect(
-    (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM products WHERE deleted_at IS NULL').get() as { n: number }).n,
-  ).toBe(30);
+  expect(((await h.get`SELECT COUNT(*) AS n FROM products WHERE deleted_at IS NULL`) as { n: number }).n).toBe(30);
   expect((await user()).status).toBe(403);
 });
 

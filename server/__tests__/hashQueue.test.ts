@@ -143,7 +143,7 @@ describe('right-password logins flooding from a few addresses', () => {
     // Fifteen verified accounts with one password, as a flood would use.
     const passwordHash = await hashPassword('flood-pass-1');
     for (let i = 0; i < 15; i++) {
-      h.ctx.queries.users.insert({
+      await h.ctx.queries.users.insert({
         roleId: '2',
         name: `حساب ${i}`,
         phone: `96000${String(i).padStart(4, '0')}`,
@@ -219,7 +219,7 @@ describe('right-password logins flooding from 400 IPv6 /64s through a trusted pr
     h = await startHarness({ trustedProxies: ['127.0.0.1'] }, undefined, { sockets: true });
     const passwordHash = await hashPassword('flood-pass-1');
     for (let i = 0; i < 40; i++) {
-      h.ctx.queries.users.insert({
+      await h.ctx.queries.users.insert({
         roleId: '2',
         name: `حساب ${i}`,
         phone: `96100${String(i).padStart(4, '0')}`,

@@ -1,6 +1,8 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
+import { sql } from 'kysely';
+
 import { useNodeFetch } from '../../test/nodeFetch';
 import { CLIENT, OWNER, startHarness, type Harness } from '../testHarness';
 
@@ -18,13 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.stop());
 
-const db = () => h.ctx.db;
-const count = (sql: string, ...params: unknown[]) =>
-  (
-    db()
-      .prepare(sql)
-      .get(...params) as { n: number }
-  ).n;
+const count = async (text: string) => Number((await sql.raw<{ n: number }>(text).execute(h.ctx.db)).rows[0].n);
 
 async function allPages(path: (page: number) => string, token: string): Promise<Listed[][]> {
   const pages: Listed[][] = [];
@@ -108,16 +104,16 @@ test.each([
     'SELECT COUNT(*) AS n FROM products p JOIN categories c ON c.id = p.category_id WHERE c.parent_id = 5',
   ],
   ['a sub-category means itself', 2, 'SELECT COUNT(*) AS n FROM products WHERE category_id = 2'],
-])('category filter: %s', async (_name, cat, sql) => {
+])('category filter: %s', async (_name, cat, query) => {
   const listed = (
     await allPages((page) => `/api/client/products?page=${page}&cat_id=${cat}&city_id=0&order_by_price=`, owner)
   ).flat();
-  const expected = count(sql);
+  const expected = await count(query);
   expect(expected).toBeGreaterThan(0);
   expect(listed).toHaveLength(expected);
-  const allowed = (
-    db().prepare('SELECT id FROM categories WHERE id = ? OR parent_id = ?').all(cat, cat) as { id: number }[]
-  ).map((c) => String(c.id));
+  const allowed = (await h.all<{ id: number }>`SELECT id FROM categories WHERE id = ${cat} OR parent_id = ${cat}`).map(
+    (c) => String(c.id),
+  );
   expect(listed.every((p) => allowed.includes(p.category_id))).toBe(true);
 });
 
@@ -125,7 +121,7 @@ test('city filter keeps one city', async () => {
   const listed = (
     await allPages((page) => `/api/client/products?page=${page}&cat_id=0&city_id=3&order_by_price=`, owner)
   ).flat();
-  expect(listed.length).toBe(count('SELECT COUNT(*) AS n FROM products WHERE city_id = 3'));
+  expect(listed.length).toBe(await count('SELECT COUNT(*) AS n FROM products WHERE city_id = 3'));
   expect(listed.length).toBeGreaterThan(0);
   expect(listed.every((p) => p.city_id === '3')).toBe(true);
 });
@@ -133,14 +129,14 @@ test('city filter keeps one city', async () => {
 test.each([
   [1, 'SELECT COUNT(*) AS n FROM products WHERE rented = 0', 28],
   [2, 'SELECT COUNT(*) AS n FROM products WHERE rented = 1', 2],
-])('status %d filters by rented state', async (status, sql, expected) => {
+])('status %d filters by rented state', async (status, query, expected) => {
   const listed = (
     await allPages(
       (page) => `/api/client/products?page=${page}&cat_id=0&city_id=0&order_by_price=&status=${status}`,
       owner,
     )
   ).flat();
-  expect(count(sql)).toBe(expected);
+  expect(await count(query)).toBe(expected);
   expect(listed).toHaveLength(expected);
 });
 
@@ -151,7 +147,7 @@ test('the search answers products and cities only, without rented listings', asy
     await allPages((page) => `/api/search?qu=&page=${page}&cat_id=0&city_id=0&order_by_price=`, client)
   ).flat();
   expect(all).toHaveLength(28);
-  const rented = (db().prepare('SELECT id FROM products WHERE rented = 1').all() as { id: number }[]).map((r) => r.id);
+  const rented = (await h.all<{ id: number }>`SELECT id FROM products WHERE rented = 1`).map((r) => r.id);
   expect(all.some((p) => rented.includes(p.id))).toBe(false);
 });
 

@@ -53,7 +53,7 @@ describe('logins', () => {
   test('wrong passwords over all addresses slow the phone down from new networks, never at home', async () => {
     expect((await login(HOME, OWNER.phone, OWNER.password)).status).toBe(200);
     // Thirty failures over all addresses: tries from new networks start a second apart.
-    for (let i = 0; i < 30; i++) h.ctx.throttle.backoffFailed(BACKOFFS.login, OWNER.phone);
+    for (let i = 0; i < 30; i++) await h.ctx.throttle.backoffFailed(BACKOFFS.login, OWNER.phone);
     const started = Date.now();
     expect((await login(strangers[0], OWNER.phone, 'wrong-password')).status).toBe(401);
     // At home the owner does not wait for the stranger's turn to pass.
@@ -159,6 +159,6 @@ describe('recovery and verification', () => {
       headers: { authorization: `Bearer ${squatToken}` },
     });
     expect(gone.statusCode).toBe(403);
-    expect(h.ctx.db.prepare("SELECT COUNT(*) AS n FROM codes WHERE purpose = 'signup'").get()).toEqual({ n: 0 });
+    expect(await h.get`SELECT COUNT(*) AS n FROM codes WHERE purpose = 'signup'`).toEqual({ n: 0 });
   });
 });

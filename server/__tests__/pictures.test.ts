@@ -134,7 +134,7 @@ describe('sized copies', () => {
   });
 
   test('the demo pictures have their copies too', async () => {
-    const row = h.ctx.db.prepare('SELECT image FROM products ORDER BY id LIMIT 1').get() as { image: string };
+    const row = (await h.get`SELECT image FROM products ORDER BY id LIMIT 1`) as { image: string };
     expect(row.image).toMatch(/\.jpg$/);
     expect((await sharp((await get(`${row.image}?w=240`)).bytes).metadata()).width).toBe(240);
   });

@@ -27,9 +27,9 @@ function codeRequest(h: Harness, from: string, headers: Record<string, string>):
 }
 
 /** The client addresses the server counted code requests against. */
-const countedAddresses = (h: Harness) =>
+const countedAddresses = async (h: Harness) =>
   (
-    h.ctx.db.prepare("SELECT DISTINCT key FROM throttle_events WHERE scope = 'code-sent-address'").all() as {
+    (await h.all`SELECT DISTINCT key FROM throttle_events WHERE scope = 'code-sent-address'`) as {
       key: string;
     }[]
   ).map((r) => r.key);
@@ -74,7 +74,7 @@ test.each([
 ])('%s', async (_name, trustedProxies, peer, forwarded, counted) => {
   h = await startHarness({ trustedProxies }, undefined, { sockets: true });
   expect(await codeRequest(h, peer, { 'x-forwarded-for': forwarded })).toBe(200);
-  expect(countedAddresses(h)).toEqual([counted]);
+  expect(await countedAddresses(h)).toEqual([counted]);
 });
 
 test('behind a trusted proxy, one client using up its code requests does not lock out the next', async () => {
@@ -85,7 +85,7 @@ test('behind a trusted proxy, one client using up its code requests does not loc
   expect(await codeRequest(h, '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' })).toBe(200);
   // Forging a header from outside the proxy changes nothing: that peer has its own count.
   expect(await codeRequest(h, '127.0.0.3', { 'x-forwarded-for': '203.0.113.9' })).toBe(200);
-  expect(countedAddresses(h).sort()).toEqual(['127.0.0.3', '203.0.113.5', '203.0.113.9']);
+  expect((await countedAddresses(h)).sort()).toEqual(['127.0.0.3', '203.0.113.5', '203.0.113.9']);
 });
 
 test.each([['10.0.0.1, ::1'], ['192.168.0.0/16'], ['fd00::/8,loopback']])('TRUSTED_PROXIES=%s is read', (text) => {

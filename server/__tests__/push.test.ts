@@ -79,28 +79,24 @@ function pushSetting(api: PushApi, more: Partial<PushSetting> = {}): PushSetting
   };
 }
 
-async function until(what: string, ok: () => boolean, ms = 8_000): Promise<void> {
+async function until(what: string, ok: () => boolean | Promise<boolean>, ms = 8_000): Promise<void> {
   const end = Date.now() + ms;
-  while (!ok()) {
+  while (!(await ok())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
 }
 
 /** A live listing of the demo owner's that nobody has asked for. */
-function freshListing(h: Harness, ownerId: number, vehicle = false): { id: number; name: string } {
-  return h.ctx.db
-    .prepare<[number, number], { id: number; name: string }>(
-      `SELECT p.id, p.name FROM products p JOIN categories c ON c.id = p.category_id
-       WHERE p.user_id = ? AND p.rented = 0 AND p.deleted_at IS NULL
-         AND (c.parent_id = 5 OR c.id = 5) = ? AND p.id NOT IN (SELECT product_id FROM rents)
-       ORDER BY p.id LIMIT 1`,
-    )
-    .get(ownerId, vehicle ? 1 : 0)!;
+async function freshListing(h: Harness, ownerId: number, vehicle = false): Promise<{ id: number; name: string }> {
+  return (await h.get`SELECT p.id, p.name FROM products p JOIN categories c ON c.id = p.category_id
+       WHERE p.user_id = ${ownerId} AND p.rented = 0 AND p.deleted_at IS NULL
+         AND (c.parent_id = 5 OR c.id = 5) = ${vehicle ? 1 : 0} AND p.id NOT IN (SELECT product_id FROM rents)
+       ORDER BY p.id LIMIT 1`)!;
 }
 
-function queued(h: Harness) {
-  return h.ctx.db.prepare('SELECT * FROM notifications ORDER BY id').all() as {
+async function queued(h: Harness) {
+  return (await h.all`SELECT * FROM notifications ORDER BY id`) as {
     id: number;
     state: string;
     user_id: number;
@@ -132,7 +128,7 @@ describe('each event tells exactly one person, once, with what the app opens', (
   });
 
   test('a rent request tells the owner, with the item name and the request to open', async () => {
-    const listing = freshListing(h, owner.userId);
+    const listing = await freshListing(h, owner.userId);
     const answer = await h.call('GET', `/api/rent?product_id=${listing.id}`, { token: client.token });
     expect(answer.body.success).toBe(true);
     const rentId = Number(answer.body.data.rent.id);
@@ -152,14 +148,14 @@ describe('each event tells exactly one person, once, with what the app opens', (
       contents: { en: listing.name, ar: listing.name },
       data: { screen: 'RentRequests', id: rentId },
     });
-    expect(queued(h).map((n) => n.state)).toEqual(['sent']);
+    expect((await queued(h)).map((n) => n.state)).toEqual(['sent']);
   });
 
   test.each([
     ['accepting a vehicle request', 'approve/vehicle', 'تم قبول طلب الإيجار', 'MyRents'],
     ['ignoring a request', 'delete', 'لم يتم قبول طلب الإيجار', 'ClientProduct'],
   ])('%s tells the client who asked', async (_what, action, heading, screen) => {
-    const listing = freshListing(h, owner.userId, true);
+    const listing = await freshListing(h, owner.userId, true);
     const asked = await h.call('GET', `/api/rent?product_id=${listing.id}`, { token: client.token });
     const rentId = Number(asked.body.data.rent.id);
     await until('the owner notification', () => api.posted.length === 1);
@@ -178,7 +174,7 @@ describe('each event tells exactly one person, once, with what the app opens', (
 
   test('a refused action queues nothing', async () => {
     // Approving a request twice: the second is refused, and tells nobody again.
-    const listing = freshListing(h, owner.userId, true);
+    const listing = await freshListing(h, owner.userId, true);
     const asked = await h.call('GET', `/api/rent?product_id=${listing.id}`, { token: client.token });
     const rentId = Number(asked.body.data.rent.id);
     const path = `/api/client/rent/${rentId}/approve/vehicle`;
@@ -188,23 +184,23 @@ describe('each event tells exactly one person, once, with what the app opens', (
     expect((await h.call('GET', `/api/rent?product_id=${listing.id}`, { token: client.token })).status).toBe(401);
     await until('two notifications', () => api.posted.length === 2);
     await h.ctx.push.idle();
-    expect(queued(h)).toHaveLength(2);
+    expect(await queued(h)).toHaveLength(2);
     expect(api.posted).toHaveLength(2);
   });
 
   test('an owner is told three days before the subscription ends and on the day, once each', async () => {
     const now = Date.parse('2031-05-10T12:00:00Z');
     const ends = new Date(now + 2.9 * 86_400_000).toISOString();
-    h.ctx.db.prepare('UPDATE users SET subscription_ends = ? WHERE id = ?').run(ends, owner.userId);
-    expect(noticeSubscriptions(h.ctx, now - 86_400_000)).toBe(0);
-    expect(noticeSubscriptions(h.ctx, now)).toBe(1);
-    expect(noticeSubscriptions(h.ctx, now + 3_600_000)).toBe(0);
-    expect(noticeSubscriptions(h.ctx, now + 2 * 86_400_000)).toBe(0);
+    await h.run`UPDATE users SET subscription_ends = ${ends} WHERE id = ${owner.userId}`;
+    expect(await noticeSubscriptions(h.ctx, now - 86_400_000)).toBe(0);
+    expect(await noticeSubscriptions(h.ctx, now)).toBe(1);
+    expect(await noticeSubscriptions(h.ctx, now + 3_600_000)).toBe(0);
+    expect(await noticeSubscriptions(h.ctx, now + 2 * 86_400_000)).toBe(0);
     const ended = Date.parse(ends) + 3_600_000;
-    expect(noticeSubscriptions(h.ctx, ended)).toBe(1);
-    expect(noticeSubscriptions(h.ctx, ended + 3_600_000)).toBe(0);
+    expect(await noticeSubscriptions(h.ctx, ended)).toBe(1);
+    expect(await noticeSubscriptions(h.ctx, ended + 3_600_000)).toBe(0);
     // Days later nothing more is said.
-    expect(noticeSubscriptions(h.ctx, ended + 5 * 86_400_000)).toBe(0);
+    expect(await noticeSubscriptions(h.ctx, ended + 5 * 86_400_000)).toBe(0);
     await until('two notifications', () => api.posted.length === 2);
     await h.ctx.push.idle();
     expect(api.posted.map((p) => [p.body.include_aliases.external_id, p.body.contents.ar, p.body.data])).toEqual([
@@ -213,8 +209,8 @@ describe('each event tells exactly one person, once, with what the app opens', (
     ]);
     // A renewal moves the end, and its own end is told of again.
     const renewed = new Date(now + 32 * 86_400_000).toISOString();
-    h.ctx.db.prepare('UPDATE users SET subscription_ends = ? WHERE id = ?').run(renewed, owner.userId);
-    expect(noticeSubscriptions(h.ctx, Date.parse(renewed) - 86_400_000)).toBe(1);
+    await h.run`UPDATE users SET subscription_ends = ${renewed} WHERE id = ${owner.userId}`;
+    expect(await noticeSubscriptions(h.ctx, Date.parse(renewed) - 86_400_000)).toBe(1);
   });
 });
 
@@ -235,11 +231,11 @@ describe('the push service never stands in the request’s way', () => {
     async (_what, slow) => {
       await start({ timeoutMs: 1_000 });
       slow(api);
-      const listing = freshListing(h, owner.userId);
+      const listing = await freshListing(h, owner.userId);
       // The first request wakes the sender; the second is answered while the push service holds the first.
       await h.call('GET', `/api/rent?product_id=${listing.id}`, { token: client.token });
       await until('the push service to be called', () => api.open === 1);
-      const other = freshListing(h, owner.userId, true);
+      const other = await freshListing(h, owner.userId, true);
       const answer = await h.call('GET', `/api/rent?product_id=${other.id}`, { token: client.token });
       expect(answer.status).toBe(200);
       expect(answer.body).toMatchObject({ success: true, message: 'تم إرسال الطلب بنجاح' });
@@ -247,8 +243,8 @@ describe('the push service never stands in the request’s way', () => {
       // Back to normal: both go out.
       api.hang = false;
       api.delayMs = 0;
-      await until('both delivered', () => queued(h).every((n) => n.state === 'sent'));
-      expect(queued(h)).toHaveLength(2);
+      await until('both delivered', async () => (await queued(h)).every((n) => n.state === 'sent'));
+      expect(await queued(h)).toHaveLength(2);
     },
   );
 
@@ -263,14 +259,14 @@ describe('the push service never stands in the request’s way', () => {
     owner = await h.login(OWNER.phone, OWNER.password);
     client = await h.login(CLIENT.phone, CLIENT.password);
     api.status = 503;
-    const listing = freshListing(h, owner.userId);
+    const listing = await freshListing(h, owner.userId);
     const answer = await h.call('GET', `/api/rent?product_id=${listing.id}`, { token: client.token });
     expect(answer.status).toBe(200);
     expect(answer.body.success).toBe(true);
     await until('three tries', () => api.posted.length >= 3);
-    expect(queued(h)[0].state).toBe('queued');
+    expect((await queued(h))[0].state).toBe('queued');
     api.status = 200;
-    await until('the delivery', () => queued(h)[0].state === 'sent');
+    await until('the delivery', async () => (await queued(h))[0].state === 'sent');
     const tries = api.posted.length;
     // Every try is the same notification: OneSignal sends it once whatever reached it before.
     expect(new Set(api.posted.map((p) => p.body.idempotency_key)).size).toBe(1);
@@ -285,9 +281,9 @@ describe('the push service never stands in the request’s way', () => {
   test('a refused notification (400) is not sent again', async () => {
     await start();
     api.status = 400;
-    const listing = freshListing(h, owner.userId);
+    const listing = await freshListing(h, owner.userId);
     await h.call('GET', `/api/rent?product_id=${listing.id}`, { token: client.token });
-    await until('the refusal', () => queued(h)[0]?.state === 'failed');
+    await until('the refusal', async () => (await queued(h))[0]?.state === 'failed');
     await new Promise((r) => setTimeout(r, 300));
     expect(api.posted).toHaveLength(1);
   });
@@ -295,16 +291,16 @@ describe('the push service never stands in the request’s way', () => {
   test('a deleted account is told nothing more: its queued notifications go with it', async () => {
     await start();
     api.status = 503;
-    const listing = freshListing(h, owner.userId);
+    const listing = await freshListing(h, owner.userId);
     await h.call('GET', `/api/rent?product_id=${listing.id}`, { token: client.token });
     await until('a first try', () => api.posted.length >= 1);
-    expect(queued(h)).toHaveLength(1);
+    expect(await queued(h)).toHaveLength(1);
     const deleted = await h.call('POST', '/api/user/delete', {
       token: owner.token,
       json: { password: OWNER.password },
     });
     expect(deleted.body.success).toBe(true);
-    expect(queued(h)).toEqual([]);
+    expect(await queued(h)).toEqual([]);
     api.status = 200;
     const tries = api.posted.length;
     await new Promise((r) => setTimeout(r, 400));
@@ -316,7 +312,7 @@ describe('the push service never stands in the request’s way', () => {
     try {
       api.hang = true;
       await start({ timeoutMs: 60_000 }, dataDir);
-      const listing = freshListing(h, owner.userId);
+      const listing = await freshListing(h, owner.userId);
       await h.call('GET', `/api/rent?product_id=${listing.id}`, { token: client.token });
       await until('the push service to be called', () => api.open === 1);
       // The stop does not wait for the push service, and the notification stays queued.
@@ -326,7 +322,7 @@ describe('the push service never stands in the request’s way', () => {
       api.hang = false;
       const before = api.posted.length;
       await start({}, dataDir);
-      await until('the delivery after the restart', () => queued(h)[0].state === 'sent');
+      await until('the delivery after the restart', async () => (await queued(h))[0].state === 'sent');
       expect(api.posted).toHaveLength(before + 1);
       expect(api.posted.at(-1)!.body.idempotency_key).toBe(row.idempotency_key);
       // A second restart sends nothing again.
@@ -360,11 +356,11 @@ describe('without OneSignal set up', () => {
     client = await h.login(CLIENT.phone, CLIENT.password);
     owner = await h.login(OWNER.phone, OWNER.password);
     expect(h.ctx.push.enabled).toBe(false);
-    const listing = freshListing(h, owner.userId);
+    const listing = await freshListing(h, owner.userId);
     expect((await h.call('GET', `/api/rent?product_id=${listing.id}`, { token: client.token })).body.success).toBe(
       true,
     );
-    expect(queued(h)).toEqual([]);
+    expect(await queued(h)).toEqual([]);
     const identity = await h.call('GET', '/api/push/identity', { token: client.token });
     expect(identity.body).toEqual({
       success: true,

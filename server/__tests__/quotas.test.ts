@@ -37,7 +37,7 @@ function listingForm(further: number, fields: Record<string, string> = {}): Form
 
 const add = (further = 0, fields?: Record<string, string>) =>
   h.call('POST', '/api/client/products/add', { token: owner.token, form: listingForm(further, fields) });
-const listings = () => h.ctx.queries.products.ownerCounts(owner.userId).added;
+const listings = async () => (await h.ctx.queries.products.ownerCounts(owner.userId)).added;
 const storedPictures = () => fs.readdirSync(path.join(h.dataDir, 'storage', 'products')).length;
 
 describe('what an account stores', () => {
@@ -49,7 +49,7 @@ describe('what an account stores', () => {
   afterEach(() => h.stop());
 
   test("an owner adds a few listings an hour and five hours' worth a day; then 429 and nothing is stored", async () => {
-    const before = listings();
+    const before = await listings();
     for (let hour = 0; hour < 5; hour++) {
       for (let i = 0; i < 3; i++) expect((await add()).status).toBe(200);
       const pictures = storedPictures();
@@ -57,7 +57,7 @@ describe('what an account stores', () => {
       expect(storedPictures()).toBe(pictures);
       clock.advance(HOUR);
     }
-    expect(listings()).toBe(before + 15);
+    expect(await listings()).toBe(before + 15);
     // Fifteen within a day: the day is full although this hour is not.
     expectRefused(await add(), 24 * 3600);
     clock.advance(19 * HOUR);
@@ -104,18 +104,18 @@ describe('what an account stores', () => {
         token,
         json: { name: 'أ ب ج د', phone: '0912345678', message: 'x'.repeat(5000) },
       });
-    const stored = () => (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n;
+    const stored = async () => ((await h.get`SELECT COUNT(*) AS n FROM contacts`) as { n: number }).n;
     expect((await send(client.token)).status).toBe(200);
     expect((await send(client.token)).status).toBe(200);
     expectRefused(await send(client.token), 3600);
-    expect(stored()).toBe(2);
+    expect(await stored()).toBe(2);
     expect((await send(owner.token)).status).toBe(200);
     clock.advance(HOUR);
     expect((await send(client.token)).status).toBe(200);
   });
 
   test('fresh signups that never confirmed their phone send no messages past the quota', async () => {
-    const stored = () => (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n;
+    const stored = async () => ((await h.get`SELECT COUNT(*) AS n FROM contacts`) as { n: number }).n;
     const accounts = [];
     for (const phone of ['0955000701', '0955000702', '0955000703']) {
       const a = await h.call('POST', '/api/auth/signup', {
@@ -135,7 +135,7 @@ describe('what an account stores', () => {
         ]);
       }
     }
-    expect(stored()).toBe(0);
+    expect(await stored()).toBe(0);
     // Confirmed, the account sends as any other.
     const [first] = accounts;
     const code = Number(await h.latestCode(first.phone));
@@ -145,7 +145,7 @@ describe('what an account stores', () => {
       json: { name: 'أ ب ج د', phone: '0912345678', message: 'hello' },
     });
     expect(sent.status).toBe(200);
-    expect(stored()).toBe(1);
+    expect(await stored()).toBe(1);
   });
 });
 

@@ -39,13 +39,9 @@ const questionnaire = () => ({
 
 /** A new waiting request by the client for the first listing of the owner in a main category. */
 async function newRequest(mainCategory: 1 | 5): Promise<number> {
-  const row = h.ctx.db
-    .prepare(
-      `SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id
-       WHERE c.parent_id = ? AND p.rented = 0 AND NOT EXISTS (SELECT 1 FROM rents r WHERE r.product_id = p.id)
-       ORDER BY p.id LIMIT 1`,
-    )
-    .get(mainCategory) as { id: number };
+  const row = (await h.get`SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id
+       WHERE c.parent_id = ${mainCategory} AND p.rented = 0 AND NOT EXISTS (SELECT 1 FROM rents r WHERE r.product_id = p.id)
+       ORDER BY p.id LIMIT 1`) as { id: number };
   const a = await h.call('GET', `/api/rent?product_id=${row.id}`, { token: client });
   expect(a.status).toBe(200);
   return a.body.data.rent.id;
@@ -53,9 +49,9 @@ async function newRequest(mainCategory: 1 | 5): Promise<number> {
 
 test('a request answers the new rent with its kinds: numbers for user, status and password', async () => {
   const product = (
-    h.ctx.db
-      .prepare('SELECT id FROM products WHERE rented = 0 AND id NOT IN (SELECT product_id FROM rents) LIMIT 1')
-      .get() as { id: number }
+    (await h.get`SELECT id FROM products WHERE rented = 0 AND id NOT IN (SELECT product_id FROM rents) LIMIT 1`) as {
+      id: number;
+    }
   ).id;
   const a = await h.call('GET', `/api/rent?product_id=${product}`, { token: client });
   expect(Object.keys(a.body.data.rent)).toEqual([
@@ -92,9 +88,7 @@ test.each([
   const a = await h.call('POST', `/api/client/rent/${id}/approve`, { token: owner, json: q });
   expect(a.status).toBe(400);
   expect(a.body.success).toBe(false);
-  expect(
-    (h.ctx.db.prepare('SELECT status_id FROM rents WHERE id = ?').get(id) as { status_id: number }).status_id,
-  ).toBe(1);
+  expect(((await h.get`SELECT status_id FROM rents WHERE id = ${id}`) as { status_id: number }).status_id).toBe(1);
 });
 
 test('an approval issues an HTML contract and a password that opens the contract page', async () => {
@@ -160,9 +154,7 @@ test('an approved listing is rented: it leaves the search and cannot be asked fo
   const vehicle = await newRequest(5);
   const a = await h.call('POST', `/api/client/rent/${vehicle}/approve/vehicle`, { token: owner, raw: 'null' });
   const productId = Number(a.body.data.rent.product_id);
-  expect(
-    (h.ctx.db.prepare('SELECT rented FROM products WHERE id = ?').get(productId) as { rented: number }).rented,
-  ).toBe(1);
+  expect(((await h.get`SELECT rented FROM products WHERE id = ${productId}`) as { rented: number }).rented).toBe(1);
   const again = await h.call('GET', `/api/rent?product_id=${productId}`, { token: client });
   expect(again.status).toBe(401);
 });
@@ -197,11 +189,11 @@ test('the owner lists requests by status; a waiting one can be deleted', async (
 
   const del = await h.call('POST', `/api/client/rent/${id}/delete`, { token: owner, raw: 'null' });
   expect(del.body).toEqual({ success: true, message: expect.any(String), data: [] });
-  expect(h.ctx.db.prepare('SELECT 1 FROM rents WHERE id = ?').get(id)).toBeUndefined();
+  expect(await h.get`SELECT 1 FROM rents WHERE id = ${id}`).toBeUndefined();
 });
 
 test("a listing with a completed rent is hidden on delete, and the client's rent keeps it", async () => {
-  const done = h.ctx.db.prepare('SELECT product_id FROM rents WHERE status_id = 2 LIMIT 1').get() as {
+  const done = (await h.get`SELECT product_id FROM rents WHERE status_id = 2 LIMIT 1`) as {
     product_id: number;
   };
   const del = await h.call('POST', `/api/client/product/${done.product_id}/delete`, { token: owner, raw: 'null' });

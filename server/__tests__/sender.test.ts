@@ -104,7 +104,7 @@ describe('the webhook sender', () => {
       message: 'تعذر إرسال رمز التحقق، الرجاء المحاولة لاحقاً',
       data: null,
     });
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await h.get`SELECT COUNT(*) AS n FROM users`).toEqual({ n: 0 });
     // Once the gateway is back, the same phone signs up.
     hook.status = 200;
     expect((await h.call('POST', '/api/auth/signup', { json: SIGNUP })).status).toBe(200);
@@ -176,13 +176,13 @@ describe('operator commands', () => {
     h = await startHarness();
     await h.call('POST', '/api/auth/signup', { json: SIGNUP });
     await h.call('POST', '/api/auth/signup', { json: { ...SIGNUP, phone: '0955000666' } });
-    const owner = promote(h.ctx, '0955000555', 30);
+    const owner = await promote(h.ctx, '0955000555', 30);
     expect([owner.role_id, owner.activited]).toEqual(['3', 1]);
-    const client = activate(h.ctx, '955000666');
+    const client = await activate(h.ctx, '955000666');
     expect([client.role_id, client.activited]).toEqual(['2', 1]);
     const login = await h.call('POST', '/api/auth/login', { json: { phone: '0955000666', password: SIGNUP.password } });
     expect(login.body.data.user.activited).toBe(1);
-    expect(() => activate(h.ctx, '0999999999')).toThrow(/no account/);
+    await expect(activate(h.ctx, '0999999999')).rejects.toThrow(/no account/);
   });
 
   test.each([
@@ -237,7 +237,7 @@ describe('a code sender that hangs', () => {
     const sleeper = Number(fs.readFileSync(pidFile, 'utf8'));
     await new Promise((r) => setTimeout(r, 100));
     expect(alive(sleeper)).toBe(false);
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await h.get`SELECT COUNT(*) AS n FROM users`).toEqual({ n: 0 });
   });
 
   /** A webhook that answers its status line a byte at a time, every `everyMs`. */
@@ -271,7 +271,7 @@ describe('a code sender that hangs', () => {
     const signup = await h.call('POST', '/api/auth/signup', { json: SIGNUP });
     expect(Date.now() - started).toBeLessThan(3000);
     expect([signup.status, signup.body.success]).toEqual([401, false]);
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await h.get`SELECT COUNT(*) AS n FROM users`).toEqual({ n: 0 });
     await hook.close();
   });
 
@@ -293,7 +293,7 @@ describe('a code sender that hangs', () => {
     setTimeout(() => gone.abort(), 200);
     await call;
     await new Promise((r) => setTimeout(r, 1200));
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await h.get`SELECT COUNT(*) AS n FROM users`).toEqual({ n: 0 });
     // The person tries again and signs up.
     expect((await h.call('POST', '/api/auth/signup', { json: SIGNUP })).status).toBe(200);
     late.closeAllConnections();

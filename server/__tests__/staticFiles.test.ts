@@ -138,13 +138,13 @@ describe('the web build', () => {
 });
 
 describe('stored pictures', () => {
-  const picture = () => {
-    const row = h.ctx.db.prepare('SELECT image FROM products LIMIT 1').get() as { image: string };
+  const picture = async () => {
+    const row = (await h.get`SELECT image FROM products LIMIT 1`) as { image: string };
     return `/storage/${row.image}`;
   };
 
   test('a repeat view with either validator is a 304', async () => {
-    const first = await rawGet(picture());
+    const first = await rawGet(await picture());
     expect(first.status).toBe(200);
     expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(first.headers['content-encoding']).toBeUndefined();
@@ -155,11 +155,11 @@ describe('stored pictures', () => {
       string,
       string
     >[]) {
-      const again = await rawGet(picture(), validator);
+      const again = await rawGet(await picture(), validator);
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
     }
-    expect((await rawGet(picture(), { 'if-none-match': 'W/"other"' })).status).toBe(200);
+    expect((await rawGet(await picture(), { 'if-none-match': 'W/"other"' })).status).toBe(200);
   });
 
   test('a missing picture is still a 404 envelope', async () => {

@@ -6,9 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { useNodeFetch } from '../../test/nodeFetch';
-import { migrate } from '../db';
+import { migrate, openSqlite } from '../db';
 import { privacyPage } from '../privacyPage';
 import type { RentRow } from '../queries/rents';
 import { readSettings } from '../settings';
@@ -32,8 +33,7 @@ async function restart(): Promise<void> {
   h = await startHarness({ now: clock.now }, h.dataDir);
 }
 
-const completedRent = () =>
-  h.ctx.db.prepare('SELECT * FROM rents WHERE status_id = 2 ORDER BY id LIMIT 1').get() as RentRow;
+const completedRent = async () => (await h.get`SELECT * FROM rents WHERE status_id = 2 ORDER BY id LIMIT 1`) as RentRow;
 
 /** A form post of a contract password from a given client address. */
 async function postPassword(rentId: number, password: string, from: string): Promise<{ status: number; text: string }> {
@@ -49,25 +49,26 @@ async function postPassword(rentId: number, password: string, from: string): Pro
 
 describe('contracts', () => {
   test('the stored document is kept out of caches; pictures are not', async () => {
-    const doc = await h.call('GET', `/storage/${completedRent().link}`);
+    const doc = await h.call('GET', `/storage/${(await completedRent()).link}`);
     expect(doc.status).toBe(200);
     expect(doc.headers.get('cache-control')).toBe('private, no-store');
-    const listing = h.ctx.db.prepare('SELECT image FROM products LIMIT 1').get() as { image: string };
+    const listing = (await h.get`SELECT image FROM products LIMIT 1`) as { image: string };
     const picture = await h.call('GET', `/storage/${listing.image}`);
     expect(picture.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
   test.each([
-    ['the subscription page', 'GET', () => '/agent/'],
-    ['the privacy policy', 'GET', () => '/privacy'],
-    ['the contract password form', 'GET', () => `/contract/${completedRent().id}`],
-    ['the contract page', 'POST', () => `/contract/${completedRent().id}`],
-    ['a stored contract', 'GET', () => `/storage/${completedRent().link}`],
-    ['a missing contract', 'GET', () => '/contract/999999'],
+    ['the subscription page', 'GET', async () => '/agent/'],
+    ['the privacy policy', 'GET', async () => '/privacy'],
+    ['the contract password form', 'GET', async () => `/contract/${(await completedRent()).id}`],
+    ['the contract page', 'POST', async () => `/contract/${(await completedRent()).id}`],
+    ['a stored contract', 'GET', async () => `/storage/${(await completedRent()).link}`],
+    ['a missing contract', 'GET', async () => '/contract/999999'],
   ])('%s forbids framing, scripts and the referrer', async (_name, method, target) => {
-    const res = await h.call(method, target(), {
+    const res = await h.call(method, await target(), {
       headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-      raw: method === 'POST' ? new URLSearchParams({ password: completedRent().password! }).toString() : undefined,
+      raw:
+        method === 'POST' ? new URLSearchParams({ password: (await completedRent()).password! }).toString() : undefined,
     });
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const policy = res.headers.get('content-security-policy') ?? '';
@@ -100,7 +101,7 @@ describe('contracts', () => {
   });
 
   test('wrong passwords lock the contract for that address only, across a restart, for fifteen minutes', async () => {
-    const rent = completedRent();
+    const rent = await completedRent();
     const wrong = rent.password === '000000' ? '111111' : '000000';
     for (let i = 0; i < 10; i++) expect((await postPassword(rent.id, wrong, '127.0.0.1')).status).toBe(401);
     const locked = await postPassword(rent.id, rent.password!, '127.0.0.1');
@@ -150,12 +151,13 @@ describe('ids', () => {
     expect(await ask()).toBeGreaterThan(first);
   });
 
-  test('a database of the first schema keeps its rows and references when it is migrated', () => {
+  test('a database of the first schema keeps its rows and references when it is migrated', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-migrate-'));
+    const migrating = openSqlite(path.join(dir, 'old.sqlite'));
+    await migrate(migrating, 1);
     const db = new Database(path.join(dir, 'old.sqlite'));
     try {
       db.pragma('foreign_keys = ON');
-      migrate(db, 1);
       const t = '2025-01-01T00:00:00.000Z';
       db.exec(`
         INSERT INTO users (id, name, phone, email, password_hash, created_at, updated_at) VALUES (1, 'a', '912345678', 'a@b.cd', 'x', '${t}', '${t}');
@@ -175,8 +177,8 @@ describe('ids', () => {
       db.prepare('INSERT INTO rents (user_id, product_id, created_at, updated_at) VALUES (1, 2, ?, ?)').run(t, t);
       db.prepare('DELETE FROM products WHERE id = 3').run();
 
-      migrate(db);
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      await migrate(migrating);
+      expect((await sql`PRAGMA foreign_keys`.execute(migrating)).rows).toEqual([{ foreign_keys: 1 }]);
       expect(db.prepare('SELECT id FROM products ORDER BY id').all()).toEqual([{ id: 1 }, { id: 2 }]);
       expect(db.prepare('SELECT product_id FROM product_images').all()).toEqual([{ product_id: 1 }]);
       expect(db.prepare('SELECT product_id FROM rents').all()).toEqual([{ product_id: 2 }]);
@@ -190,6 +192,7 @@ describe('ids', () => {
       expect(Number(product.run(null, t, t).lastInsertRowid)).toBe(4);
     } finally {
       db.close();
+      await migrating.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -213,12 +216,8 @@ test('files that no row names, and unfinished uploads, are removed at start; nam
   }
   for (const rel of inFlight) fs.writeFileSync(path.join(storage, rel), 'being stored');
   const named = (
-    h.ctx.db
-      .prepare(
-        `SELECT image AS rel FROM products UNION SELECT src FROM product_images
-         UNION SELECT link FROM rents WHERE link IS NOT NULL`,
-      )
-      .all() as { rel: string }[]
+    (await h.all`SELECT image AS rel FROM products UNION SELECT src FROM product_images
+         UNION SELECT link FROM rents WHERE link IS NOT NULL`) as { rel: string }[]
   ).map((r) => r.rel);
 
   await restart();

@@ -62,7 +62,7 @@ describe('codes sent', () => {
       await post('/api/auth/signup', { phone: '0955123456', password: 'secret123', name: 'أ ب ج د', email: 'a@b.cd' }),
     );
     // The refused signup made no account.
-    expect(h.ctx.db.prepare("SELECT 1 FROM users WHERE phone = '955123456'").get()).toBeUndefined();
+    expect(await h.get`SELECT 1 FROM users WHERE phone = '955123456'`).toBeUndefined();
   });
 
   test('an unverified login still succeeds once its phone has had its codes, without a new code', async () => {
@@ -85,7 +85,7 @@ describe('codes sent', () => {
   test('codes are stored as salted scrypt hashes, never as the code or a plain digest of it', async () => {
     await askReset();
     const code = await h.latestCode(OWNER.phone);
-    const row = h.ctx.db.prepare("SELECT code_hash FROM codes WHERE purpose = 'password'").get() as {
+    const row = (await h.get`SELECT code_hash FROM codes WHERE purpose = 'password'`) as {
       code_hash: string;
     };
     const [kind, , , , salt, key] = row.code_hash.split('$');
@@ -198,7 +198,7 @@ describe('wrong codes', () => {
     expect(refused.every((status) => status === 401 || status === 429)).toBe(true);
     expect(refused.filter((status) => status === 401).length).toBeGreaterThanOrEqual(10);
     expect(guesses.filter((a) => a.body.message === CODE_GIVEN_UP).length).toBeGreaterThanOrEqual(1);
-    expect(h.ctx.db.prepare("SELECT 1 FROM codes WHERE purpose = 'password'").get()).toBeUndefined();
+    expect(await h.get`SELECT 1 FROM codes WHERE purpose = 'password'`).toBeUndefined();
     // Given up: even the right code is refused now, and a new one is asked for.
     expect((await FLOWS[1][1].check(s, code)).status).toBe(401);
   });

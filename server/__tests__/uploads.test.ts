@@ -195,12 +195,12 @@ test.each([
 ] as [string, Record<string, [Uint8Array, string]>, number][])(
   '%s is refused and nothing is kept',
   async (_name, files, status) => {
-    const listings = (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+    const listings = ((await h.get`SELECT COUNT(*) AS n FROM products`) as { n: number }).n;
     const before = filesBefore();
     const a = await h.call('POST', '/api/client/products/add', { token: owner, form: listingForm(FIELDS, files) });
     expect(a.status).toBe(status);
     expect(a.body.success).toBe(false);
-    expect((h.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(listings);
+    expect(((await h.get`SELECT COUNT(*) AS n FROM products`) as { n: number }).n).toBe(listings);
     expect(filesBefore()).toBe(before);
   },
 );
@@ -392,7 +392,7 @@ describe('uploads counted as they stream', () => {
       413,
     ],
   ])('%s: refused while it arrives, holding less than two pictures', async (_name, body, status) => {
-    const listings = (big.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+    const listings = ((await big.get`SELECT COUNT(*) AS n FROM products`) as { n: number }).n;
     const a = await streamed(body());
     expect(a.status).toBe(status);
     expect(a.body).toMatchObject({ success: false, data: null });
@@ -400,7 +400,7 @@ describe('uploads counted as they stream', () => {
     // seen on a busy machine), so one picture held whole is not told apart from them here;
     // a body held whole would be 26 MB or more.
     expect(a.growth).toBeLessThan(2 * PICTURE_LIMIT);
-    expect((big.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBe(listings);
+    expect(((await big.get`SELECT COUNT(*) AS n FROM products`) as { n: number }).n).toBe(listings);
   });
 
   test('a declared length over the whole-request cap is refused before the body is read', async () => {

@@ -1,5 +1,5 @@
-// Every statement the server runs while serving, prepared once per database, one module per table.
-import type { Db } from '../db';
+// Every statement the server runs while serving, one module per table, over the database or a transaction.
+import { transaction, type Db } from '../db';
 import { categoryQueries, cityQueries, priceLabelQueries } from './catalogue';
 import { codeQueries } from './codes';
 import { contactQueries } from './contacts';
@@ -31,3 +31,11 @@ export function createQueries(db: Db) {
 }
 
 export type Queries = ReturnType<typeof createQueries>;
+
+/**
+ * Runs `fn` in one transaction with the queries bound to it: every statement inside goes
+ * through `q` (a statement on the outer database is refused, see `transaction`).
+ */
+export function inTransaction<T>(db: Db, fn: (q: Queries) => Promise<T>): Promise<T> {
+  return transaction(db, (trx) => fn(createQueries(trx)));
+}

@@ -4,19 +4,22 @@ import type { Db } from '../db';
 const KEPT_MS = 180 * 24 * 3_600_000;
 
 export function knownAddressQueries(db: Db) {
-  const remember = db.prepare<[number, string, number]>(
-    `INSERT INTO known_addresses (user_id, network, at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, network) DO UPDATE SET at = excluded.at`,
-  );
-  const knows = db.prepare<[number, string, number], { found: 1 }>(
-    'SELECT 1 AS found FROM known_addresses WHERE user_id = ? AND network = ? AND at > ?',
-  );
   return {
     /** The account proved itself from the network at `at` (ms). */
-    remember: (userId: number, network: string, at: number): void => {
-      remember.run(userId, network, at);
+    remember: async (userId: number, network: string, at: number): Promise<void> => {
+      await db
+        .insertInto('known_addresses')
+        .values({ user_id: userId, network, at })
+        .onConflict((oc) => oc.columns(['user_id', 'network']).doUpdateSet((eb) => ({ at: eb.ref('excluded.at') })))
+        .execute();
     },
-    knows: (userId: number, network: string, now: number): boolean =>
-      knows.get(userId, network, now - KEPT_MS) !== undefined,
+    knows: async (userId: number, network: string, now: number): Promise<boolean> =>
+      (await db
+        .selectFrom('known_addresses')
+        .select('user_id')
+        .where('user_id', '=', userId)
+        .where('network', '=', network)
+        .where('at', '>', now - KEPT_MS)
+        .executeTakeFirst()) !== undefined,
   };
 }

@@ -1,24 +1,7 @@
 import type { Db } from '../db';
+import type { NotificationRow, NotificationState } from '../schema';
 
-export type NotificationState = 'queued' | 'sent' | 'failed';
-
-export type NotificationRow = {
-  id: number;
-  event_key: string;
-  user_id: number;
-  heading: string;
-  content: string;
-  /** JSON of what the app opens on a tap: {"screen", "id"?}. */
-  data: string;
-  idempotency_key: string;
-  state: NotificationState;
-  attempts: number;
-  /** Milliseconds since the epoch. */
-  next_try_at: number;
-  last_error: string | null;
-  created_at: string;
-  done_at: string | null;
-};
+export type { NotificationRow, NotificationState } from '../schema';
 
 export type NewNotification = {
   eventKey: string;
@@ -31,65 +14,82 @@ export type NewNotification = {
   nextTryAt: number;
 };
 
-export function notificationQueries(db: Db) {
-  const insert = db.prepare<[string, number, string, string, string, string, number, string]>(
-    `INSERT INTO notifications (event_key, user_id, heading, content, data, idempotency_key, next_try_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (event_key) DO NOTHING`,
-  );
-  const due = db.prepare<[number, number], NotificationRow>(
-    "SELECT * FROM notifications WHERE state = 'queued' AND next_try_at <= ? ORDER BY next_try_at, id LIMIT ?",
-  );
-  const nextDue = db.prepare<[], { at: number | null }>(
-    "SELECT MIN(next_try_at) AS at FROM notifications WHERE state = 'queued'",
-  );
-  // By the idempotency key as well as the id: a row deleted meanwhile (a reseed) may have left its id to another.
-  const finish = db.prepare<[NotificationState, string | null, string, number, string]>(
-    `UPDATE notifications SET state = ?, attempts = attempts + 1, last_error = ?, done_at = ?
-     WHERE id = ? AND idempotency_key = ? AND state = 'queued'`,
-  );
-  const postpone = db.prepare<[number, string, number, string]>(
-    `UPDATE notifications SET attempts = attempts + 1, next_try_at = ?, last_error = ?
-     WHERE id = ? AND idempotency_key = ? AND state = 'queued'`,
-  );
-  const prune = db.prepare<[string]>("DELETE FROM notifications WHERE state <> 'queued' AND created_at < ?");
-  const removeOfUser = db.prepare<[number]>('DELETE FROM notifications WHERE user_id = ?');
-  const ofUser = db.prepare<[number], NotificationRow>('SELECT * FROM notifications WHERE user_id = ? ORDER BY id');
+type Sent = Pick<NotificationRow, 'id' | 'idempotency_key'>;
 
+export function notificationQueries(db: Db) {
   return {
     /** Queues one notification; false when its event was queued before. */
-    queue: (n: NewNotification): boolean =>
-      insert.run(
-        n.eventKey,
-        n.userId,
-        n.heading,
-        n.content,
-        JSON.stringify(n.data),
-        n.idempotencyKey,
-        n.nextTryAt,
-        n.at,
-      ).changes === 1,
-    /** Queued notifications whose time has come, oldest first. */
-    due: (now: number, limit: number): NotificationRow[] => due.all(now, limit),
-    /** When the next queued notification is due, or null when none is queued. */
-    nextDue: (): number | null => nextDue.get()!.at,
-    /** Sent, or given up on. */
-    finish: (
-      row: Pick<NotificationRow, 'id' | 'idempotency_key'>,
-      state: Exclude<NotificationState, 'queued'>,
-      error: string | null,
-      at: string,
-    ): void => {
-      finish.run(state, error, at, row.id, row.idempotency_key);
+    queue: async (n: NewNotification): Promise<boolean> => {
+      const r = await db
+        .insertInto('notifications')
+        .values({
+          event_key: n.eventKey,
+          user_id: n.userId,
+          heading: n.heading,
+          content: n.content,
+          data: JSON.stringify(n.data),
+          idempotency_key: n.idempotencyKey,
+          next_try_at: n.nextTryAt,
+          created_at: n.at,
+        })
+        .onConflict((oc) => oc.column('event_key').doNothing())
+        .executeTakeFirst();
+      return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
     },
-    postpone: (row: Pick<NotificationRow, 'id' | 'idempotency_key'>, nextTryAt: number, error: string): void => {
-      postpone.run(nextTryAt, error, row.id, row.idempotency_key);
+    /** Queued notifications whose time has come, oldest first. */
+    due: (now: number, limit: number): Promise<NotificationRow[]> =>
+      db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('state', '=', 'queued')
+        .where('next_try_at', '<=', now)
+        .orderBy('next_try_at')
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
+    /** When the next queued notification is due, or null when none is queued. */
+    nextDue: async (): Promise<number | null> => {
+      const row = await db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.min('next_try_at').as('at'))
+        .where('state', '=', 'queued')
+        .executeTakeFirst();
+      return row?.at === null || row?.at === undefined ? null : Number(row.at);
+    },
+    // By the idempotency key as well as the id: a row deleted meanwhile (a reseed) may have left its id to another.
+    /** Sent, or given up on. */
+    finish: async (row: Sent, state: Exclude<NotificationState, 'queued'>, error: string | null, at: string) => {
+      await db
+        .updateTable('notifications')
+        .set((eb) => ({ state, attempts: eb('attempts', '+', 1), last_error: error, done_at: at }))
+        .where('id', '=', row.id)
+        .where('idempotency_key', '=', row.idempotency_key)
+        .where('state', '=', 'queued')
+        .execute();
+    },
+    postpone: async (row: Sent, nextTryAt: number, error: string): Promise<void> => {
+      await db
+        .updateTable('notifications')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1), next_try_at: nextTryAt, last_error: error }))
+        .where('id', '=', row.id)
+        .where('idempotency_key', '=', row.idempotency_key)
+        .where('state', '=', 'queued')
+        .execute();
     },
     /** Forgets notifications done before `before` (an ISO time). */
-    prune: (before: string): number => prune.run(before).changes,
-    ofUser: (userId: number): NotificationRow[] => ofUser.all(userId),
+    prune: async (before: string): Promise<number> => {
+      const r = await db
+        .deleteFrom('notifications')
+        .where('state', '<>', 'queued')
+        .where('created_at', '<', before)
+        .executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
+    ofUser: (userId: number): Promise<NotificationRow[]> =>
+      db.selectFrom('notifications').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
     /** A deleted account is told nothing more, and nothing of it is kept. */
-    removeOfUser: (userId: number): void => {
-      removeOfUser.run(userId);
+    removeOfUser: async (userId: number): Promise<void> => {
+      await db.deleteFrom('notifications').where('user_id', '=', userId).execute();
     },
   };
 }

@@ -1,34 +1,47 @@
 import type { Db } from '../db';
+import type { ImageRow } from '../schema';
 
-export type ImageRow = { id: number; product_id: number; src: string; created_at: string; updated_at: string };
+export type { ImageRow } from '../schema';
 
 export function productImageQueries(db: Db) {
-  const ofProduct = db.prepare<[number], ImageRow>('SELECT * FROM product_images WHERE product_id = ? ORDER BY id');
-  const srcOf = db.prepare<[number, number], { src: string }>(
-    'SELECT src FROM product_images WHERE id = ? AND product_id = ?',
-  );
-  const srcsOfProduct = db.prepare<[number], { src: string }>('SELECT src FROM product_images WHERE product_id = ?');
-  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM product_images WHERE product_id = ?');
-  const insert = db.prepare<[number, string, string, string]>(
-    'INSERT INTO product_images (product_id, src, created_at, updated_at) VALUES (?, ?, ?, ?)',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM product_images WHERE id = ?');
-  const removeOfProduct = db.prepare<[number]>('DELETE FROM product_images WHERE product_id = ?');
-
   return {
-    ofProduct: (productId: number): ImageRow[] => ofProduct.all(productId),
+    ofProduct: (productId: number): Promise<ImageRow[]> =>
+      db.selectFrom('product_images').selectAll().where('product_id', '=', productId).orderBy('id').execute(),
     /** The stored path of a listing's picture, undefined when the id is not one of its pictures. */
-    srcOf: (imageId: number, productId: number): string | undefined => srcOf.get(imageId, productId)?.src,
-    srcsOfProduct: (productId: number): string[] => srcsOfProduct.all(productId).map((r) => r.src),
-    count: (productId: number): number => count.get(productId)!.n,
-    insert: (productId: number, src: string, at: string): void => {
-      insert.run(productId, src, at, at);
+    srcOf: async (imageId: number, productId: number): Promise<string | undefined> =>
+      (
+        await db
+          .selectFrom('product_images')
+          .select('src')
+          .where('id', '=', imageId)
+          .where('product_id', '=', productId)
+          .executeTakeFirst()
+      )?.src,
+    srcsOfProduct: async (productId: number): Promise<string[]> =>
+      (await db.selectFrom('product_images').select('src').where('product_id', '=', productId).execute()).map(
+        (r) => r.src,
+      ),
+    count: async (productId: number): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom('product_images')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('product_id', '=', productId)
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    insert: async (productId: number, src: string, at: string): Promise<void> => {
+      await db
+        .insertInto('product_images')
+        .values({ product_id: productId, src, created_at: at, updated_at: at })
+        .execute();
     },
-    remove: (imageId: number): void => {
-      remove.run(imageId);
+    remove: async (imageId: number): Promise<void> => {
+      await db.deleteFrom('product_images').where('id', '=', imageId).execute();
     },
-    removeOfProduct: (productId: number): void => {
-      removeOfProduct.run(productId);
+    removeOfProduct: async (productId: number): Promise<void> => {
+      await db.deleteFrom('product_images').where('product_id', '=', productId).execute();
     },
   };
 }

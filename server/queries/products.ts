@@ -1,24 +1,9 @@
-import type { Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
 
-import type { Db } from '../db';
+import { engineOf, type Db } from '../db';
+import type { ProductRow } from '../schema';
 
-export type ProductRow = {
-  id: number;
-  name: string;
-  price: string;
-  price_label_id: number;
-  image: string;
-  address: string;
-  details: string;
-  city_id: number;
-  category_id: number;
-  user_id: number;
-  client_percentage: number;
-  rented: number;
-  deleted_at: string | null;
-  created_at: string;
-  updated_at: string;
-};
+export type { ProductRow } from '../schema';
 
 export type NewProduct = {
   name: string;
@@ -61,134 +46,128 @@ export type ListingFilter = {
 /** Highest price first, lowest first, or newest first. */
 export type PriceOrder = 'desc' | 'asc' | undefined;
 
-const ORDER_BY = {
-  desc: 'CAST(p.price AS REAL) DESC, p.id DESC',
-  asc: 'CAST(p.price AS REAL) ASC, p.id DESC',
-  newest: 'p.id DESC',
-} as const;
+/** A LIKE pattern that finds the text anywhere, its own % _ and \\ taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
 
 export function productQueries(db: Db) {
-  const byId = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE id = ?');
-  const live = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE id = ? AND deleted_at IS NULL');
-  const ownerCounts = db.prepare<[number], { added: number; rented: number }>(
-    `SELECT COUNT(*) AS added, COALESCE(SUM(rented), 0) AS rented
-     FROM products WHERE user_id = ? AND deleted_at IS NULL`,
-  );
-  const insert = db.prepare<
-    [string, string, number, string, string, string, number, number, number, number, string, string]
-  >(
-    `INSERT INTO products (name, price, price_label_id, image, address, details, city_id, category_id,
-       user_id, client_percentage, rented, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  );
-  const edit = db.prepare<
-    [
-      string | null,
-      string | null,
-      number | null,
-      string | null,
-      string | null,
-      string | null,
-      number | null,
-      number | null,
-      string,
-      number,
-    ]
-  >(
-    `UPDATE products SET name = COALESCE(?, name), price = COALESCE(?, price),
-       price_label_id = COALESCE(?, price_label_id), image = COALESCE(?, image),
-       address = COALESCE(?, address), details = COALESCE(?, details), city_id = COALESCE(?, city_id),
-       category_id = COALESCE(?, category_id), updated_at = ? WHERE id = ?`,
-  );
-  const hide = db.prepare<[string, string, number]>('UPDATE products SET deleted_at = ?, updated_at = ? WHERE id = ?');
-  const markRented = db.prepare<[string, number]>('UPDATE products SET rented = 1, updated_at = ? WHERE id = ?');
-  const remove = db.prepare<[number]>('DELETE FROM products WHERE id = ?');
-  const allOfOwner = db.prepare<[number], ProductRow>('SELECT * FROM products WHERE user_id = ?');
-  const dropPicture = db.prepare<[string, number]>("UPDATE products SET image = '', updated_at = ? WHERE id = ?");
-  const nthOfMainCategory = db.prepare<[number, number], { id: number }>(
-    `SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id
-     WHERE c.parent_id = ? ORDER BY p.id LIMIT 1 OFFSET ?`,
-  );
-
-  // A page's statement depends on which filters are set and on the order: a few dozen texts at most.
-  const pageStatements = new Map<string, Statement<(string | number)[], ProductRow>>();
-  const pageStatement = (sql: string) => {
-    let s = pageStatements.get(sql);
-    if (!s) {
-      s = db.prepare<(string | number)[], ProductRow>(sql);
-      pageStatements.set(sql, s);
-    }
-    return s;
-  };
-
+  const products = () => db.selectFrom('products').selectAll();
+  // The price is text (as the API has it); it sorts as a number. PostgreSQL's REAL is a float4.
+  const priceNumber = engineOf(db) === 'postgres' ? sql`CAST(p.price AS double precision)` : sql`CAST(p.price AS REAL)`;
+  // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE does so for every letter.
+  const like = engineOf(db) === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE');
   return {
     /** Any listing, hidden ones included (a completed rent keeps its listing). */
-    byId: (id: number): ProductRow | undefined => byId.get(id),
+    byId: (id: number): Promise<ProductRow | undefined> => products().where('id', '=', id).executeTakeFirst(),
     /** A listing that has not been deleted. */
-    live: (id: number): ProductRow | undefined => live.get(id),
-    ownerCounts: (userId: number): { added: number; rented: number } => ownerCounts.get(userId)!,
-    page: (f: ListingFilter, order: PriceOrder, page: number, pageSize: number): ProductRow[] => {
-      const where = ['p.deleted_at IS NULL'];
-      const params: (string | number)[] = [];
-      if (f.ownerId !== undefined) {
-        where.push('p.user_id = ?');
-        params.push(f.ownerId);
-      }
-      if (f.rented !== undefined) where.push(f.rented ? 'p.rented = 1' : 'p.rented = 0');
-      if (f.categoryId !== 0) {
-        where.push('p.category_id IN (SELECT id FROM categories WHERE id = ? OR parent_id = ?)');
-        params.push(f.categoryId, f.categoryId);
-      }
-      if (f.cityId !== 0) {
-        where.push('p.city_id = ?');
-        params.push(f.cityId);
-      }
-      if (f.text) {
-        const like = `%${f.text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        where.push("(p.name LIKE ? ESCAPE '\\' OR p.details LIKE ? ESCAPE '\\')");
-        params.push(like, like);
-      }
-      const sql = `SELECT p.* FROM products p WHERE ${where.join(' AND ')} ORDER BY ${ORDER_BY[order ?? 'newest']} LIMIT ? OFFSET ?`;
-      return pageStatement(sql).all(...params, pageSize, (page - 1) * pageSize);
+    live: (id: number): Promise<ProductRow | undefined> =>
+      products().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst(),
+    ownerCounts: async (userId: number): Promise<{ added: number; rented: number }> => {
+      const row = await db
+        .selectFrom('products')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('added'),
+          eb.fn.coalesce(eb.fn.sum<number>('rented'), eb.lit(0)).as('rented'),
+        ])
+        .where('user_id', '=', userId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      return { added: Number(row.added), rented: Number(row.rented) };
     },
-    insert: (p: NewProduct): number =>
-      Number(
-        insert.run(
-          p.name,
-          p.price,
-          p.priceLabelId,
-          p.image,
-          p.address,
-          p.details,
-          p.cityId,
-          p.categoryId,
-          p.userId,
-          p.clientPercentage,
-          p.at,
-          p.at,
-        ).lastInsertRowid,
-      ),
-    edit: (id: number, e: ProductEdit, at: string): void => {
-      edit.run(e.name, e.price, e.priceLabelId, e.image, e.address, e.details, e.cityId, e.categoryId, at, id);
+    page: (f: ListingFilter, order: PriceOrder, page: number, pageSize: number): Promise<ProductRow[]> => {
+      let q = db.selectFrom('products as p').selectAll('p').where('p.deleted_at', 'is', null);
+      if (f.ownerId !== undefined) q = q.where('p.user_id', '=', f.ownerId);
+      if (f.rented !== undefined) q = q.where('p.rented', '=', f.rented ? 1 : 0);
+      if (f.categoryId !== 0) {
+        const categoryId = f.categoryId;
+        q = q.where('p.category_id', 'in', (eb) =>
+          eb
+            .selectFrom('categories')
+            .select('id')
+            .where((w) => w.or([w('id', '=', categoryId), w('parent_id', '=', categoryId)])),
+        );
+      }
+      if (f.cityId !== 0) q = q.where('p.city_id', '=', f.cityId);
+      if (f.text) {
+        const pattern = containing(f.text);
+        q = q.where(sql<boolean>`(p.name ${like} ${pattern} ESCAPE '\\' OR p.details ${like} ${pattern} ESCAPE '\\')`);
+      }
+      if (order) q = q.orderBy(priceNumber, order);
+      return q
+        .orderBy('p.id', 'desc')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute();
+    },
+    insert: async (p: NewProduct): Promise<number> =>
+      (
+        await db
+          .insertInto('products')
+          .values({
+            name: p.name,
+            price: p.price,
+            price_label_id: p.priceLabelId,
+            image: p.image,
+            address: p.address,
+            details: p.details,
+            city_id: p.cityId,
+            category_id: p.categoryId,
+            user_id: p.userId,
+            client_percentage: p.clientPercentage,
+            rented: 0,
+            created_at: p.at,
+            updated_at: p.at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    edit: async (id: number, e: ProductEdit, at: string): Promise<void> => {
+      await db
+        .updateTable('products')
+        .set((eb) => ({
+          name: eb.fn.coalesce(eb.val(e.name), 'name'),
+          price: eb.fn.coalesce(eb.val(e.price), 'price'),
+          price_label_id: eb.fn.coalesce(eb.val(e.priceLabelId), 'price_label_id'),
+          image: eb.fn.coalesce(eb.val(e.image), 'image'),
+          address: eb.fn.coalesce(eb.val(e.address), 'address'),
+          details: eb.fn.coalesce(eb.val(e.details), 'details'),
+          city_id: eb.fn.coalesce(eb.val(e.cityId), 'city_id'),
+          category_id: eb.fn.coalesce(eb.val(e.categoryId), 'category_id'),
+          updated_at: at,
+        }))
+        .where('id', '=', id)
+        .execute();
     },
     /** Hides a listing that completed rents still need. */
-    hide: (id: number, at: string): void => {
-      hide.run(at, at, id);
+    hide: async (id: number, at: string): Promise<void> => {
+      await db.updateTable('products').set({ deleted_at: at, updated_at: at }).where('id', '=', id).execute();
     },
-    markRented: (id: number, at: string): void => {
-      markRented.run(at, id);
+    markRented: async (id: number, at: string): Promise<void> => {
+      await db.updateTable('products').set({ rented: 1, updated_at: at }).where('id', '=', id).execute();
     },
-    remove: (id: number): void => {
-      remove.run(id);
+    remove: async (id: number): Promise<void> => {
+      await db.deleteFrom('products').where('id', '=', id).execute();
     },
     /** Every listing of an owner, hidden ones included. */
-    allOfOwner: (userId: number): ProductRow[] => allOfOwner.all(userId),
+    allOfOwner: (userId: number): Promise<ProductRow[]> =>
+      products().where('user_id', '=', userId).orderBy('id').execute(),
     /** A listing kept only for its contracts loses its main picture. */
-    dropPicture: (id: number, at: string): void => {
-      dropPicture.run(at, id);
+    dropPicture: async (id: number, at: string): Promise<void> => {
+      await db.updateTable('products').set({ image: '', updated_at: at }).where('id', '=', id).execute();
     },
     /** The id of the listing at `offset` (by id) among those of a main category's sub-categories. */
-    nthOfMainCategory: (parentId: number, offset: number): number | undefined =>
-      nthOfMainCategory.get(parentId, offset)?.id,
+    nthOfMainCategory: async (parentId: number, offset: number): Promise<number | undefined> =>
+      (
+        await db
+          .selectFrom('products as p')
+          .innerJoin('categories as c', 'c.id', 'p.category_id')
+          .select('p.id')
+          .where('c.parent_id', '=', parentId)
+          .orderBy('p.id')
+          .limit(1)
+          .offset(offset)
+          .executeTakeFirst()
+      )?.id,
   };
 }

@@ -7,6 +7,7 @@ import { subscriptionDaysLeft } from '../owners';
 import { backoff, beginTry, clientKey, hashSource, knownHere, rememberHere } from '../tries';
 import { deleteAccount } from '../accountDeletion';
 import { nowText } from '../db';
+import { inTransaction, type Queries } from '../queries';
 import type { UserRow } from '../queries/users';
 import { chargeQuota } from '../quotas';
 import { loginUserJson, signupUserJson, userJson } from '../records';
@@ -64,25 +65,26 @@ function validEmail(e: string): boolean {
   return e.length <= 200 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e);
 }
 
-function issueToken(ctx: Ctx, userId: number): { token: string; expiresAt: string } {
+async function issueToken(q: Queries, userId: number): Promise<{ token: string; expiresAt: string }> {
   const token = newToken();
   const expiresAt = nowText(new Date(Date.now() + TOKEN_TTL_MS));
-  ctx.queries.tokens.insert(userId, sha256(token), expiresAt, nowText());
+  await q.tokens.insert(userId, sha256(token), expiresAt, nowText());
   return { token, expiresAt };
 }
 
-function userByPhone(ctx: Ctx, raw: string): UserRow | undefined {
+async function userByPhone(ctx: Ctx, raw: string): Promise<UserRow | undefined> {
   const phone = normalisePhone(raw);
   if (!phone) return undefined;
   return ctx.queries.users.byPhone(phone);
 }
 
+/** A second row with a value that must be unique: SQLite's code, or PostgreSQL's SQLSTATE. */
 const isUniqueViolation = (e: unknown) =>
-  e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  e instanceof Error && ['SQLITE_CONSTRAINT_UNIQUE', '23505'].includes((e as { code?: string }).code ?? '');
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, reader } = ctx;
-  const { users, codes, tokens, products, contacts, settings } = ctx.queries;
+  const { users, products, contacts, settings } = ctx.queries;
 
   /**
    * Starts a password try for a phone, before the (slow) check: per phone and client address,
@@ -94,8 +96,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     request: FastifyRequest,
     phoneKey: string,
     user: UserRow | undefined,
-  ): Promise<{ settle: (ok: boolean) => void; known: boolean }> {
-    const known = user !== undefined && knownHere(ctx, request, user.id);
+  ): Promise<{ settle: (ok: boolean) => Promise<void>; known: boolean }> {
+    const known = user !== undefined && (await knownHere(ctx, request, user.id));
     if (!known) await backoff(ctx, BACKOFFS.login, phoneKey);
     const settle = await beginTry(ctx, [
       [RULES.wrongLoginsPerAddress, clientKey(request)],
@@ -103,9 +105,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     ]);
     return {
       known,
-      settle: (ok) => {
-        settle(ok);
-        if (!ok) ctx.throttle.backoffFailed(BACKOFFS.login, phoneKey);
+      settle: async (ok) => {
+        await settle(ok);
+        if (!ok) await ctx.throttle.backoffFailed(BACKOFFS.login, phoneKey);
       },
     };
   }
@@ -114,7 +116,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: BodyOf<typeof LOGIN> }>('/api/auth/login', bodySchema(LOGIN), async (request, reply) => {
     const { phone, password } = request.body;
     const phoneKey = normalisePhone(phone) ?? `text:${phone.slice(0, 40)}`;
-    const user = userByPhone(ctx, phone);
+    const user = await userByPhone(ctx, phone);
     const { settle, known } = await beginPasswordTry(request, phoneKey, user);
     let right = false;
     try {
@@ -122,18 +124,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         (await verifyPassword(password, user?.password_hash, hashSource(request, phoneKey, known))) &&
         user !== undefined;
     } catch (e) {
-      settle(true);
+      await settle(true);
       throw e;
     }
-    settle(right);
+    await settle(right);
     if (!right || !user) return reply.code(401).send(envelope(false, M.wrongLogin));
-    rememberHere(ctx, request, user.id);
+    await rememberHere(ctx, request, user.id);
     // An unverified account is sent a fresh code (the one from signup may have run out),
     // unless it has had its share of codes: the login itself goes through either way.
     let drawn: NewCode | undefined;
     if (!user.activited) {
       try {
-        if (askCode(ctx, request, user.phone, 'signup', { userId: user.id }) === 'send') {
+        if ((await askCode(ctx, request, user.phone, 'signup', { userId: user.id })) === 'send') {
           drawn = await drawCode(hashSource(request, user.phone, true));
           await sendCode(ctx, user.phone, drawn, 'signup');
         }
@@ -143,10 +145,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         drawn = undefined;
       }
     }
-    const { token, expiresAt } = db.transaction(() => {
-      if (drawn) storeCode(ctx, user, 'signup', drawn);
-      return issueToken(ctx, user.id);
-    })();
+    const { token, expiresAt } = await inTransaction(db, async (q) => {
+      if (drawn) await storeCode(ctx, q, user, 'signup', drawn);
+      return issueToken(q, user.id);
+    });
     return envelope(true, M.loggedIn, {
       access_token: token,
       token_type: 'Bearer',
@@ -167,11 +169,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!name || name.length > 200) throw badInput(M.badName);
     if (!validEmail(email)) throw badInput(M.badEmail);
     // Counted before "phone taken" is told, so that trying phone after phone is bounded.
-    allowCodeRequest(ctx, request);
-    if (users.phoneTaken(phone)) {
+    await allowCodeRequest(ctx, request);
+    if (await users.phoneTaken(phone)) {
       return reply.code(401).send(envelope(false, M.phoneTaken));
     }
-    askCode(ctx, request, phone, 'signup', undefined, true);
+    await askCode(ctx, request, phone, 'signup', undefined, true);
     const hash = await hashPassword(password, hashSource(request, phone));
     const drawn = await drawCode(hashSource(request, phone));
     await sendCode(ctx, phone, drawn, 'signup');
@@ -179,8 +181,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (request.raw.socket?.destroyed) throw new ApiError(401, MESSAGES.codeNotSent);
     let result;
     try {
-      result = db.transaction(() => {
-        const id = users.insert({
+      result = await inTransaction(db, async (q) => {
+        const id = await q.users.insert({
           roleId: '2',
           name,
           phone,
@@ -190,11 +192,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           subscriptionEnds: null,
           at: nowText(),
         });
-        const user = users.byId(id)!;
-        storeCode(ctx, user, 'signup', drawn);
-        rememberHere(ctx, request, id);
-        return { user, ...issueToken(ctx, id) };
-      })();
+        const user = (await q.users.byId(id))!;
+        await storeCode(ctx, q, user, 'signup', drawn);
+        await rememberHere(ctx, request, id, q);
+        return { user, ...(await issueToken(q, id)) };
+      });
     } catch (e) {
       if (isUniqueViolation(e)) return reply.code(401).send(envelope(false, M.phoneTaken));
       throw e;
@@ -210,29 +212,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const CODE = { user_id: 'whole', code: 'whole' } as const;
   app.post<{ Body: BodyOf<typeof CODE> }>('/api/auth/code-v', bodySchema(CODE), async (request) => {
     const { user_id: userId, code } = request.body;
-    const user = users.byId(userId);
+    const user = await users.byId(userId);
     if (!user) {
       await countGuessAtUnknownAccount(ctx, request);
       throw new ApiError(401, CODE_MESSAGES.wrongCode);
     }
     if (user.activited) throw new ApiError(401, M.alreadyActive);
     const row = await checkCode(ctx, request, user.id, 'signup', String(code));
-    db.transaction(() => {
-      users.activate(user.id, nowText());
-      codes.remove(row.id);
-    })();
+    await inTransaction(db, async (q) => {
+      await q.users.activate(user.id, nowText());
+      await q.codes.remove(row.id);
+    });
     return envelope(true, M.verified);
   });
 
   const RESEND = { user_id: 'whole' } as const;
   app.post<{ Body: BodyOf<typeof RESEND> }>('/api/auth/code-resend', bodySchema(RESEND), async (request) => {
-    const user = users.byId(request.body.user_id);
+    const user = await users.byId(request.body.user_id);
     if (!user) throw new ApiError(401, M.unknownUser);
     if (user.activited) throw new ApiError(401, M.alreadyActive);
-    if (askCode(ctx, request, user.phone, 'signup', { userId: user.id }) === 'send') {
+    if ((await askCode(ctx, request, user.phone, 'signup', { userId: user.id })) === 'send') {
       const drawn = await drawCode(hashSource(request, user.phone));
       await sendCode(ctx, user.phone, drawn, 'signup');
-      db.transaction(() => storeCode(ctx, user, 'signup', drawn))();
+      await inTransaction(db, (q) => storeCode(ctx, q, user, 'signup', drawn));
     }
     return envelope(true, M.codeSent);
   });
@@ -242,12 +244,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = normalisePhone(request.body.phone);
     // A phone that is no account's is answered exactly as one that is, and counted alike: the
     // answer names no account (the app does not read the id it carries).
-    const user = phone === undefined ? undefined : users.byPhone(phone);
-    const ask: CodeAsk = askCode(ctx, request, phone ?? 'none', 'password', user && { userId: user.id });
+    const user = phone === undefined ? undefined : await users.byPhone(phone);
+    const ask: CodeAsk = await askCode(ctx, request, phone ?? 'none', 'password', user && { userId: user.id });
     const drawn = await drawCode(hashSource(request, phone));
     if (user && ask === 'send') {
       await sendCode(ctx, user.phone, drawn, 'password');
-      db.transaction(() => storeCode(ctx, user, 'password', drawn))();
+      await inTransaction(db, (q) => storeCode(ctx, q, user, 'password', drawn));
     }
     return envelope(true, M.codeSent, { userId: 0 });
   });
@@ -256,7 +258,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const confirmCode = '/api/auth/confirm-change-password-code';
   app.post<{ Body: BodyOf<typeof PHONE_CODE> }>(confirmCode, bodySchema(PHONE_CODE), async (request) => {
     const { phone, code } = request.body;
-    const user = userByPhone(ctx, phone);
+    const user = await userByPhone(ctx, phone);
     if (!user) return checkCodeOfNoAccount(ctx, request, normalisePhone(phone), 'password');
     await checkCode(ctx, request, user.id, 'password', String(code));
     return envelope(true, M.codeOk);
@@ -270,23 +272,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { phone, password } = request.body;
       const code = request.body.code.trim();
       if (!validPassword(password)) throw badInput(M.badPassword);
-      const user = userByPhone(ctx, phone);
+      const user = await userByPhone(ctx, phone);
       if (!user) return checkCodeOfNoAccount(ctx, request, normalisePhone(phone), 'password');
       const row = await checkCode(ctx, request, user.id, 'password', code);
       const hash = await hashPassword(password, hashSource(request, user.phone));
-      db.transaction(() => {
+      await inTransaction(db, async (q) => {
         // Another request may have used the code meanwhile.
-        if (!codes.remove(row.id)) throw new ApiError(401, CODE_MESSAGES.wrongCode);
+        if (!(await q.codes.remove(row.id))) throw new ApiError(401, CODE_MESSAGES.wrongCode);
         // The code reached the phone, which proves it as well as the signup code would.
-        users.setPassword(user.id, hash, nowText());
-        tokens.removeOfUser(user.id);
+        await q.users.setPassword(user.id, hash, nowText());
+        await q.tokens.removeOfUser(user.id);
         // A phone someone else signed up with and never verified is its owner's from here on:
         // nothing the stranger asked for outlives the claim.
         if (!user.activited) {
-          codes.removeOf(user.id, 'signup');
-          codes.removeOf(user.id, 'phone');
+          await q.codes.removeOf(user.id, 'signup');
+          await q.codes.removeOf(user.id, 'phone');
         }
-      })();
+      });
       return envelope(true, M.passwordChanged);
     },
   );
@@ -296,14 +298,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(request.body);
     const code = wholeField(b, 'code');
     const row = await checkCode(ctx, request, user.id, 'phone', String(code));
-    const outcome = db.transaction(() => {
-      if (!codes.remove(row.id)) throw new ApiError(401, CODE_MESSAGES.wrongCode);
+    const outcome = await inTransaction(db, async (q) => {
+      if (!(await q.codes.remove(row.id))) throw new ApiError(401, CODE_MESSAGES.wrongCode);
       // A phone code always carries its new phone.
       const phone = row.new_phone!;
-      if (users.phoneTakenByOther(phone, user.id)) return false;
-      users.setPhone(user.id, phone, nowText());
+      if (await q.users.phoneTakenByOther(phone, user.id)) return false;
+      await q.users.setPhone(user.id, phone, nowText());
       return true;
-    })();
+    });
     if (!outcome) throw new ApiError(401, M.phoneTaken);
     return envelope(true, M.phoneChanged);
   });
@@ -329,20 +331,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // is counted before "phone taken" is told, as at signup.
     let ask: CodeAsk | undefined;
     if (newPhone) {
-      allowCodeRequest(ctx, request);
-      if (users.phoneTaken(newPhone)) throw new ApiError(401, M.phoneTaken);
-      ask = askCode(ctx, request, newPhone, 'phone', { userId: user.id, newPhone }, true);
+      await allowCodeRequest(ctx, request);
+      if (await users.phoneTaken(newPhone)) throw new ApiError(401, M.phoneTaken);
+      ask = await askCode(ctx, request, newPhone, 'phone', { userId: user.id, newPhone }, true);
     }
     const drawn = newPhone && ask === 'send' ? await drawCode(hashSource(request, newPhone)) : undefined;
     const hash = password ? await hashPassword(password, hashSource(request, user.phone)) : undefined;
     // Sent before anything changes: a code that cannot go out leaves the account as it was.
     if (newPhone && drawn) await sendCode(ctx, newPhone, drawn, 'phone');
-    const updated = db.transaction(() => {
-      users.edit(user.id, { name: name || null, email: email || null, passwordHash: hash ?? null }, nowText());
-      const fresh = users.byId(user.id)!;
-      if (newPhone && drawn) storeCode(ctx, fresh, 'phone', drawn, newPhone);
+    const updated = await inTransaction(db, async (q) => {
+      await q.users.edit(user.id, { name: name || null, email: email || null, passwordHash: hash ?? null }, nowText());
+      const fresh = (await q.users.byId(user.id))!;
+      if (newPhone && drawn) await storeCode(ctx, q, fresh, 'phone', drawn, newPhone);
       return fresh;
-    })();
+    });
     return envelope(true, newPhone ? M.editedCodeSent : M.edited, { user: userJson(updated) });
   });
 
@@ -355,8 +357,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!name || !phone || !message) throw badInput('الإسم ورقم الهاتف والرسالة مطلوبة');
     // A fresh signup per batch of messages would pass any per-account quota; a verified phone costs a real one.
     if (!user.activited) throw new ApiError(401, M.verifyFirst);
-    chargeQuota(ctx, user.id, { messages: 1 });
-    contacts.insert(user.id, name, phone, message, nowText());
+    await chargeQuota(ctx, user.id, { messages: 1 });
+    await contacts.insert(user.id, name, phone, message, nowText());
     return envelope(true, M.contactStored, M.contactData);
   });
 
@@ -370,12 +372,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       right = await verifyPassword(password, user.password_hash, hashSource(request, user.phone, known));
     } catch (e) {
-      settle(true);
+      await settle(true);
       throw e;
     }
-    settle(right);
+    await settle(right);
     if (!right) return reply.code(401).send(envelope(false, M.wrongPassword));
-    const files = deleteAccount(ctx, user.id);
+    const files = await deleteAccount(ctx, user.id);
     await removeStored(ctx, files);
     ctx.outbox.forget(user.phone);
     return envelope(true, M.accountDeleted);
@@ -383,23 +385,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/user', async (request) => {
     const { user } = request;
-    return envelope(true, '', { categories: reader.categories(), citys: reader.cities(), user: userJson(user) });
+    return envelope(true, '', {
+      categories: await reader.categories(),
+      citys: await reader.cities(),
+      user: userJson(user),
+    });
   });
 
   app.get('/api/client/home', async (request) => {
     const { user } = request;
     const days = subscriptionDaysLeft(user);
     if (days <= 0) throw new ApiError(401, M.noSubscription);
-    const counts = products.ownerCounts(user.id);
+    const counts = await products.ownerCounts(user.id);
     return envelope(true, '', {
       have_active_subscribtion: days,
       no_added: counts.added,
       no_rented: counts.rented,
       no_n_rented: counts.added - counts.rented,
-      client_percentage: settings.clientPercentage(),
+      client_percentage: await settings.clientPercentage(),
       user: userJson(user),
-      citys: reader.cities(),
-      categories: reader.categories(),
+      citys: await reader.cities(),
+      categories: await reader.categories(),
     });
   });
 }

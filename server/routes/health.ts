@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
+import { ping } from '../db';
 import { envelope, MESSAGES } from '../envelope';
 
 /**
@@ -11,7 +12,7 @@ export function healthRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/healthz', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     try {
-      ctx.db.prepare('SELECT 1').get();
+      await ping(ctx.db);
     } catch {
       return reply.code(503).send(envelope(false, MESSAGES.serverError));
     }

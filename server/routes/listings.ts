@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { ApiError, badInput, envelope, MESSAGES } from '../envelope';
 import { subscriptionDaysLeft } from '../owners';
 import { nowText } from '../db';
+import { inTransaction } from '../queries';
 import type { CatalogueTable } from '../queries/catalogue';
 import type { ListingFilter, PriceOrder, ProductRow } from '../queries/products';
 import { chargeQuota, refuseFullQuota } from '../quotas';
@@ -44,8 +45,8 @@ function priceOrder(q: QueryOf<'order_by_price'>): PriceOrder {
   throw badInput('"order_by_price" غير صالح');
 }
 
-function ownedProduct(ctx: Ctx, id: number, userId: number): ProductRow {
-  const p = ctx.queries.products.live(id);
+async function ownedProduct(ctx: Ctx, id: number, userId: number, q = ctx.queries): Promise<ProductRow> {
+  const p = await q.products.live(id);
   // Another owner's listing answers as a missing one, so ids of others are not disclosed.
   if (!p || p.user_id !== userId) throw new ApiError(404, MESSAGES.productNotFound);
   return p;
@@ -62,7 +63,7 @@ type ListingFields = {
 };
 
 /** Checks the text fields present in an upload; absent ones stay undefined. */
-function listingFields(ctx: Ctx, u: ListingUpload): ListingFields {
+async function listingFields(ctx: Ctx, u: ListingUpload): Promise<ListingFields> {
   const out: ListingFields = {};
   const f = u.fields;
   const { categories, cities, priceLabels } = ctx.queries;
@@ -74,11 +75,11 @@ function listingFields(ctx: Ctx, u: ListingUpload): ListingFields {
     if (t.length > max) throw badInput(`الحقل "${key}" طويل جداً`);
     return t;
   };
-  const id = (key: string, table: CatalogueTable): number | undefined => {
+  const id = async (key: string, table: CatalogueTable): Promise<number | undefined> => {
     const v = f.get(key);
     if (v === undefined) return undefined;
     const t = arabicToAsciiDigits(v.trim());
-    if (!/^\d{1,10}$/.test(t) || !catalogue[table].byId(Number(t))) {
+    if (!/^\d{1,10}$/.test(t) || !(await catalogue[table].byId(Number(t)))) {
       throw badInput(`"${key}" غير موجود`);
     }
     return Number(t);
@@ -93,15 +94,15 @@ function listingFields(ctx: Ctx, u: ListingUpload): ListingFields {
   }
   out.details = trimmed('description', 5000);
   out.address = trimmed('address', 500);
-  out.category_id = id('category_id', 'categories');
-  out.city_id = id('city_id', 'cities');
-  out.price_label_id = id('price_label_id', 'price_labels');
+  out.category_id = await id('category_id', 'categories');
+  out.city_id = await id('city_id', 'cities');
+  out.price_label_id = await id('price_label_id', 'price_labels');
   return out;
 }
 
 export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, reader } = ctx;
-  const { products, productImages, rents, settings } = ctx.queries;
+  const { products } = ctx.queries;
 
   app.get<ListQuery>('/api/client/products', async (request) => {
     const { user } = request;
@@ -115,20 +116,20 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const status = intQuery(q, 'status', 0);
     if (status > 2) throw badInput('"status" يجب أن يكون 0 أو 1 أو 2');
     if (status) f.rented = status === 2;
-    const rows = products.page(f, priceOrder(q), page, PAGE_SIZE);
+    const rows = await products.page(f, priceOrder(q), page, PAGE_SIZE);
     return envelope(true, '', {
-      products: rows.map((p) => reader.listedProduct(p)),
-      citys: reader.cities(),
-      categories: reader.categories(),
+      products: await Promise.all(rows.map((p) => reader.listedProduct(p))),
+      citys: await reader.cities(),
+      categories: await reader.categories(),
     });
   });
 
   // One listing as the search lists it, for a page opened from a notification that names only its id.
   app.get<{ Querystring: QueryOf<'id'> }>('/api/product', async (request) => {
     const id = idParam(request.query.id, 'id');
-    const p = products.live(id);
+    const p = await products.live(id);
     if (!p) throw new ApiError(404, MESSAGES.productNotFound);
-    return envelope(true, '', { product: reader.listedProduct(p) });
+    return envelope(true, '', { product: await reader.listedProduct(p) });
   });
 
   app.get<SearchQuery>('/api/search', async (request) => {
@@ -138,20 +139,23 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const cityId = intQuery(q, 'city_id', 0);
     const text = typeof q.qu === 'string' ? q.qu.trim().slice(0, 100) : '';
     // Rented listings cannot be asked for, so the search leaves them out.
-    const rows = products.page({ rented: false, categoryId, cityId, text }, priceOrder(q), page, PAGE_SIZE);
-    return envelope(true, '', { products: rows.map((p) => reader.listedProduct(p)), citys: reader.cities() });
+    const rows = await products.page({ rented: false, categoryId, cityId, text }, priceOrder(q), page, PAGE_SIZE);
+    return envelope(true, '', {
+      products: await Promise.all(rows.map((p) => reader.listedProduct(p))),
+      citys: await reader.cities(),
+    });
   });
 
   app.post('/api/client/products/add', async (request, reply) => {
     const { user } = request;
     if (subscriptionDaysLeft(user) <= 0) throw new ApiError(401, M.noSubscription);
     // A full quota is refused before the upload is read.
-    refuseFullQuota(ctx, user.id, ['listings', 'pictures']);
+    await refuseFullQuota(ctx, user.id, ['listings', 'pictures']);
     return withListingUpload(request, reply, ctx, (upload) => addListing(user.id, upload));
   });
 
   const addListing = async (userId: number, upload: ListingUpload) => {
-    const f = listingFields(ctx, upload);
+    const f = await listingFields(ctx, upload);
     const { name, price, category_id: categoryId, city_id: cityId } = f;
     if (name === undefined) throw badInput('اسم المنتج مطلوب');
     if (price === undefined) throw badInput('السعر مطلوب');
@@ -160,7 +164,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!upload.image) throw badInput(M.needImage);
     if (upload.images.length > MAX_FURTHER_PICTURES) throw badInput(M.tooManyPictures);
 
-    const giveBack = chargeQuota(ctx, userId, { listings: 1, pictures: 1 + upload.images.length });
+    const giveBack = await chargeQuota(ctx, userId, { listings: 1, pictures: 1 + upload.images.length });
     const written: string[] = [];
     try {
       const image = await savePicture(ctx, upload.image);
@@ -171,9 +175,9 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
         srcs.push(src);
         written.push(src);
       }
-      const id = db.transaction(() => {
+      const id = await inTransaction(db, async (q) => {
         const at = nowText();
-        const newId = products.insert({
+        const newId = await q.products.insert({
           name,
           price,
           priceLabelId: f.price_label_id ?? 3,
@@ -183,15 +187,15 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
           cityId,
           categoryId,
           userId,
-          clientPercentage: settings.clientPercentage(),
+          clientPercentage: await q.settings.clientPercentage(),
           at,
         });
-        for (const src of srcs) productImages.insert(newId, src, at);
+        for (const src of srcs) await q.productImages.insert(newId, src, at);
         return newId;
-      })();
-      return envelope(true, M.added, { product: reader.newProduct(products.live(id)!) });
+      });
+      return envelope(true, M.added, { product: await reader.newProduct((await products.live(id))!) });
     } catch (e) {
-      giveBack();
+      await giveBack();
       await removeStored(ctx, written);
       throw e;
     }
@@ -200,14 +204,14 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<IdRoute>('/api/client/products/:id/edit', async (request, reply) => {
     const { user } = request;
     const id = idParam(request.params.id, 'id');
-    ownedProduct(ctx, id, user.id);
+    await ownedProduct(ctx, id, user.id);
     return withListingUpload(request, reply, ctx, (upload) => editListing(id, user.id, upload));
   });
 
   const editListing = async (id: number, userId: number, upload: ListingUpload) => {
-    const f = listingFields(ctx, upload);
+    const f = await listingFields(ctx, upload);
 
-    const giveBack = chargeQuota(ctx, userId, { pictures: (upload.image ? 1 : 0) + upload.images.length });
+    const giveBack = await chargeQuota(ctx, userId, { pictures: (upload.image ? 1 : 0) + upload.images.length });
     const written: string[] = [];
     let removed: string[] = [];
     try {
@@ -219,22 +223,23 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
         srcs.push(src);
         written.push(src);
       }
-      removed = db.transaction(() => {
+      removed = await inTransaction(db, async (q) => {
+        const { productImages } = q;
         // Read again inside the write: the listing may have changed while the upload arrived.
-        const p = ownedProduct(ctx, id, userId);
+        const p = await ownedProduct(ctx, id, userId, q);
         const gone: string[] = [];
         const now = nowText();
         for (const imageId of upload.deletedImages) {
           // Ids of pictures that are not this listing's (or already gone) are ignored.
-          const src = productImages.srcOf(imageId, id);
+          const src = await productImages.srcOf(imageId, id);
           if (src === undefined) continue;
-          productImages.remove(imageId);
+          await productImages.remove(imageId);
           gone.push(src);
         }
-        if (productImages.count(id) + srcs.length > MAX_FURTHER_PICTURES) throw badInput(M.tooManyPictures);
-        for (const src of srcs) productImages.insert(id, src, now);
+        if ((await productImages.count(id)) + srcs.length > MAX_FURTHER_PICTURES) throw badInput(M.tooManyPictures);
+        for (const src of srcs) await productImages.insert(id, src, now);
         if (image) gone.push(p.image);
-        products.edit(
+        await q.products.edit(
           id,
           {
             name: f.name ?? null,
@@ -249,32 +254,32 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
           now,
         );
         return gone;
-      })();
+      });
     } catch (e) {
-      giveBack();
+      await giveBack();
       await removeStored(ctx, written);
       throw e;
     }
     await removeStored(ctx, removed);
-    return envelope(true, M.edited, { product: reader.product(products.live(id)!) });
+    return envelope(true, M.edited, { product: await reader.product((await products.live(id))!) });
   };
 
   app.post<IdRoute>('/api/client/product/:id/delete', async (request) => {
     const { user } = request;
     const id = idParam(request.params.id, 'id');
-    const removed = db.transaction(() => {
-      const p = ownedProduct(ctx, id, user.id);
-      rents.removeWaitingOfProduct(id);
-      if (rents.countOfProduct(id) > 0) {
+    const removed = await inTransaction(db, async (q) => {
+      const p = await ownedProduct(ctx, id, user.id, q);
+      await q.rents.removeWaitingOfProduct(id);
+      if ((await q.rents.countOfProduct(id)) > 0) {
         // Approved rents keep their listing for the client's contract: hide it instead.
-        products.hide(id, nowText());
+        await q.products.hide(id, nowText());
         return [];
       }
-      const srcs = productImages.srcsOfProduct(id);
-      productImages.removeOfProduct(id);
-      products.remove(id);
+      const srcs = await q.productImages.srcsOfProduct(id);
+      await q.productImages.removeOfProduct(id);
+      await q.products.remove(id);
       return [p.image, ...srcs];
-    })();
+    });
     await removeStored(ctx, removed);
     return envelope(true, M.deleted, []);
   });

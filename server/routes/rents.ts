@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { ApiError, badInput, envelope } from '../envelope';
 import { readQuestionnaire } from '../contract';
 import { noticeRentIgnored } from '../notices';
+import { inTransaction } from '../queries';
 import { approveRent, isVehicle, ownedRent, requestRent } from '../rentals';
 
 const M = {
@@ -22,7 +23,7 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: QueryOf<'product_id'> }>('/api/rent', async (request) => {
     const { user } = request;
     const id = idParam(request.query.product_id, 'product_id');
-    const rent = requestRent(ctx, user, id);
+    const rent = await requestRent(ctx, user, id);
     return envelope(true, M.requested, { rent: reader.newRent(rent) });
   });
 
@@ -34,52 +35,56 @@ export function rentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (raw !== '1' && raw !== '2') throw badInput('"status" يجب أن يكون 1 أو 2');
       status = Number(raw);
     }
+    const rows = await rents.ofOwner(user.id, status);
     return envelope(true, '', {
-      rents: rents
-        .ofOwner(user.id, status)
-        .map((r) => reader.rent(r, reader.listedProduct(products.byId(r.product_id)!))),
+      rents: await Promise.all(
+        rows.map(async (r) => reader.rent(r, await reader.listedProduct((await products.byId(r.product_id))!))),
+      ),
     });
   });
 
   app.get('/api/rents', async (request) => {
     const { user } = request;
+    const rows = await rents.ofClient(user.id);
     return envelope(true, '', {
-      rents: rents.ofClient(user.id).map((r) => reader.rent(r, reader.product(products.byId(r.product_id)!))),
+      rents: await Promise.all(
+        rows.map(async (r) => reader.rent(r, await reader.product((await products.byId(r.product_id))!))),
+      ),
     });
   });
 
   app.post<IdRoute>('/api/client/rent/:id/approve', async (request) => {
     const { user } = request;
     const id = idParam(request.params.id, 'id');
-    ownedRent(ctx, id, user);
+    await ownedRent(ctx, id, user);
     const questionnaire = readQuestionnaire(request.body);
     const rent = await approveRent(ctx, id, user, questionnaire);
     return envelope(true, M.approved, {
-      rent: reader.approvedRent(rent, products.byId(rent.product_id)!),
+      rent: await reader.approvedRent(rent, (await products.byId(rent.product_id))!),
     });
   });
 
   app.post<IdRoute>('/api/client/rent/:id/approve/vehicle', async (request) => {
     const { user } = request;
     const id = idParam(request.params.id, 'id');
-    const { product } = ownedRent(ctx, id, user);
-    if (!isVehicle(ctx, product)) throw new ApiError(401, M.needsQuestionnaire);
+    const { product } = await ownedRent(ctx, id, user);
+    if (!(await isVehicle(ctx, product))) throw new ApiError(401, M.needsQuestionnaire);
     const rent = await approveRent(ctx, id, user, undefined);
     return envelope(true, M.approved, {
-      rent: reader.approvedRent(rent, products.byId(rent.product_id)!),
+      rent: await reader.approvedRent(rent, (await products.byId(rent.product_id))!),
     });
   });
 
   app.post<IdRoute>('/api/client/rent/:id/delete', async (request) => {
     const { user } = request;
     const id = idParam(request.params.id, 'id');
-    db.transaction(() => {
-      const { rent, product } = ownedRent(ctx, id, user);
+    await inTransaction(db, async (q) => {
+      const { rent, product } = await ownedRent(ctx, id, user, q);
       // A completed rent carries the client's contract; only waiting requests may be ignored.
       if (rent.status_id !== 1) throw new ApiError(401, M.completedKept);
-      rents.remove(id);
-      noticeRentIgnored(ctx, rent, product);
-    })();
+      await q.rents.remove(id);
+      await noticeRentIgnored(ctx, q, rent, product);
+    });
     ctx.push.wake();
     return envelope(true, M.deleted, []);
   });
