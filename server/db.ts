@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -46,7 +47,10 @@ export class OutsideTransaction extends Error {
 }
 
 class GuardedDriver implements Driver {
-  constructor(private readonly inner: Driver) {}
+  constructor(
+    private readonly inner: Driver,
+    private readonly engine: Engine,
+  ) {}
   init(): Promise<void> {
     return this.inner.init();
   }
@@ -54,8 +58,13 @@ class GuardedDriver implements Driver {
     if (inTransaction.getStore()?.open) return Promise.reject(new OutsideTransaction());
     return this.inner.acquireConnection();
   }
-  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return this.inner.beginTransaction(connection, settings);
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    // Taking the write lock at the start: a transaction that reads and then writes would
+    // otherwise fail (SQLITE_BUSY) once another connection to the file, such as the operator's
+    // command beside the server, wrote in between. Within the server its one connection already
+    // runs transactions one by one.
+    if (this.engine === 'sqlite') await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+    else await this.inner.beginTransaction(connection, settings);
   }
   commitTransaction(connection: DatabaseConnection): Promise<void> {
     return this.inner.commitTransaction(connection);
@@ -71,10 +80,10 @@ class GuardedDriver implements Driver {
   }
 }
 
-function guarded(dialect: Dialect): Dialect {
+function guarded(dialect: Dialect, engine: Engine): Dialect {
   return {
     createAdapter: () => dialect.createAdapter(),
-    createDriver: () => new GuardedDriver(dialect.createDriver()),
+    createDriver: () => new GuardedDriver(dialect.createDriver(), engine),
     createQueryCompiler: () => dialect.createQueryCompiler(),
     createIntrospector: (db) => dialect.createIntrospector(db),
   };
@@ -126,7 +135,7 @@ export function openSqlite(file: string): Db {
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  return new Kysely<Tables>({ dialect: guarded(new SqliteDialect({ database: new PreparedCache(raw) })) });
+  return new Kysely<Tables>({ dialect: guarded(new SqliteDialect({ database: new PreparedCache(raw) }), 'sqlite') });
 }
 
 // BIGINT (millisecond times, COUNT(*)) comes back from pg as text; every such value here fits a double.
@@ -137,8 +146,17 @@ const pgTypes = {
 };
 
 export function openPostgres(url: string, max = 10): Db {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
-  return new Kysely<Tables>({ dialect: guarded(new PostgresDialect({ pool })) });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: pgTypes,
+    // A database that does not answer fails the request (and the health check) instead of holding it.
+    connectionTimeoutMillis: 10_000,
+  });
+  // An idle connection the database dropped (a restart, a failover) is only taken out of the pool:
+  // the next statement gets a new one, and if there is none to be had, that statement fails.
+  pool.on('error', () => {});
+  return new Kysely<Tables>({ dialect: guarded(new PostgresDialect({ pool }), 'postgres') });
 }
 
 /** Opens the database (PostgreSQL at `databaseUrl`, or the SQLite file in `dataDir`) and migrates it. */

@@ -13,11 +13,24 @@ export type Rule = {
   lockMs?: number;
 };
 
-/** Tries of one key waiting for one in flight to end, at most. */
+/** Tries of one key waiting in this process for one under way to end, at most. */
 const MAX_WAITING = 100;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+
+/**
+ * A try under way holds its place this long at most: one whose server stopped before it ended
+ * stops holding it then. A try lasts as long as one password hash (and its wait in the queue).
+ */
+const TRY_HELD_MS = 2 * MINUTE;
+/** How often a try waiting for another server's try to end looks again. */
+const WAIT_POLL_MS = 100;
+
+/** The scope of the places held by tries under way, beside the rule's own failures. */
+const underWay = (rule: Pick<Rule, 'scope'>) => `${rule.scope}:under-way`;
+/** The scope of the time the next try of a backed-off key may start. */
+const nextStartOf = (rule: Pick<BackoffRule, 'scope'>) => `${rule.scope}:next`;
 
 export const RULES = {
   /** Codes sent for one phone and purpose at the asking of one client address. */
@@ -97,39 +110,44 @@ export class Throttled extends Error {
 
 export class Throttle {
   private sincePrune = 0;
-  /** Tries under way per rule and key, and the tries waiting for one of them to end (this process's own). */
-  private readonly inFlight = new Map<string, number>();
+  /** The tries of this process waiting for a try under way to end, per rule and key. */
   private readonly waiting = new Map<string, (() => void)[]>();
-  /** Per rule and key, the end of the last check or count of this process's tries: they run one at a time. */
-  private readonly turns = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
-  /** When the next try of a backed-off key may start, by the process's own clock (tries wait in real time). */
-  private readonly nextStart = new Map<string, number>();
-
   /**
-   * Waits for the key's turn under the backoff: tries start at least the spacing apart, in
-   * the order they came. Refuses (Throttled) only a try whose turn is further off than the
-   * rule's longest wait.
+   * Waits for the key's turn under the backoff: tries start at least the spacing apart, in the
+   * order they came, over every server on the database. Refuses (Throttled) only a try whose turn
+   * is further off than the rule's longest wait. Turns are kept by the real clock: tries wait in
+   * real time.
    */
   async backoff(rule: BackoffRule, key: string): Promise<void> {
-    const n = await this.countIn(this.db, rule, key);
-    const spacing = backoffSpacing(rule, n);
-    const id = `${rule.scope}\n${key}`;
-    const now = Date.now();
-    const next = this.nextStart.get(id) ?? 0;
-    if (spacing === 0 && next <= now) return;
-    const start = Math.max(now, next);
-    if (start - now > rule.maxWaitMs) throw new Throttled(start - now);
-    this.nextStart.set(id, start + spacing);
-    if (this.nextStart.size > 10_000) {
-      for (const [k, at] of this.nextStart) if (at <= now) this.nextStart.delete(k);
-    }
-    if (start > now) await new Promise((r) => setTimeout(r, start - now));
+    const start = await transaction(this.db, async (trx) => {
+      await this.holdKeys(trx, [`${nextStartOf(rule)}\n${key}`]);
+      const spacing = backoffSpacing(rule, await this.countIn(trx, rule, key));
+      const now = Date.now();
+      const row = await trx
+        .selectFrom('throttle_locks')
+        .select('until')
+        .where('scope', '=', nextStartOf(rule))
+        .where('key', '=', key)
+        .executeTakeFirst();
+      const next = row ? Number(row.until) : 0;
+      if (spacing === 0 && next <= now) return now;
+      const at = Math.max(now, next);
+      if (at - now > rule.maxWaitMs) throw new Throttled(at - now);
+      await trx
+        .insertInto('throttle_locks')
+        .values({ scope: nextStartOf(rule), key, until: at + spacing })
+        .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet({ until: at + spacing }))
+        .execute();
+      return at;
+    });
+    const wait = start - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   }
 
   private async add(db: Db, scope: string, key: string): Promise<number> {
@@ -256,69 +274,63 @@ export class Throttle {
     if (eventIds.length > 0) await this.db.deleteFrom('throttle_events').where('id', 'in', eventIds).execute();
   }
 
-  /** Runs `fn` after every earlier check or count of the same key in this process has ended. */
-  private inTurn<T>(id: string, fn: () => Promise<T>): Promise<T> {
-    const before = this.turns.get(id) ?? Promise.resolve();
-    const mine = before.then(fn, fn);
-    const settled = mine.catch(() => undefined);
-    this.turns.set(id, settled);
-    void settled.then(() => {
-      if (this.turns.get(id) === settled) this.turns.delete(id);
-    });
-    return mine;
-  }
-
   /**
-   * Starts a try whose failure counts (a password, a code). Tries under way count as
-   * failures to come: once failures and tries under way reach the limit, a further try
-   * waits for one to end (a right one frees its place), so that parallel guesses cannot
-   * pass the limit together and parallel right tries are not refused. Answers the call
-   * that ends the try with its outcome; failures reaching the limit lock the key.
+   * Starts a try whose failure counts (a password, a code). Tries under way hold places of their
+   * own in the database, beside the failures, on every server: once failures and tries under way
+   * reach the limit, a further try waits for one to end (a right one frees its place), so that
+   * parallel guesses cannot pass the limit together, even on two servers, and parallel right
+   * tries are not refused. Answers the call that ends the try with its outcome; failures reaching
+   * the limit lock the key.
    */
   async begin(rule: Rule, key: string): Promise<(ok: boolean) => Promise<void>> {
     const id = `${rule.scope}\n${key}`;
+    let placeId: number | undefined;
     for (;;) {
-      // A try's check waits for the count of a try ending before it, so that it sees that failure.
-      const started = await this.inTurn(id, async () => {
-        const failures = await this.used(this.db, rule, key);
-        const busy = this.inFlight.get(id) ?? 0;
-        if (failures + busy >= rule.limit) return false;
-        this.inFlight.set(id, busy + 1);
-        return true;
+      placeId = await transaction(this.db, async (trx) => {
+        await this.holdKeys(trx, [id]);
+        const failures = await this.used(trx, rule, key);
+        const busy = await this.countIn(trx, { scope: underWay(rule), windowMs: TRY_HELD_MS }, key);
+        if (failures + busy >= rule.limit) return undefined;
+        return this.add(trx, underWay(rule), key);
       });
-      if (started) break;
+      if (placeId !== undefined) break;
       const queue = this.waiting.get(id) ?? [];
       if (queue.length >= MAX_WAITING) throw new Throttled(1000);
       this.waiting.set(id, queue);
-      await new Promise<void>((resolve) => queue.push(resolve));
+      // Woken when a try of this process ends; one of another server's is seen on a look again.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(wake, WAIT_POLL_MS);
+        function wake() {
+          clearTimeout(timer);
+          const i = queue.indexOf(wake);
+          if (i >= 0) queue.splice(i, 1);
+          resolve();
+        }
+        queue.push(wake);
+      });
+      if (queue.length === 0 && this.waiting.get(id) === queue) this.waiting.delete(id);
     }
+    const place = placeId;
     let ended = false;
     return async (ok) => {
       if (ended) return;
       ended = true;
       try {
-        await this.inTurn(id, async () => {
-          // Still counted as under way until its failure is written.
-          try {
-            if (!ok) await this.failed(rule, key);
-          } finally {
-            const busy = (this.inFlight.get(id) ?? 1) - 1;
-            if (busy > 0) this.inFlight.set(id, busy);
-            else this.inFlight.delete(id);
-          }
+        // The place and the failure change hands at once: no try sees neither.
+        await transaction(this.db, async (trx) => {
+          await this.holdKeys(trx, [id]);
+          await trx.deleteFrom('throttle_events').where('id', '=', place).execute();
+          if (!ok) await this.failedIn(trx, rule, key);
         });
       } finally {
-        const queue = this.waiting.get(id);
-        this.waiting.delete(id);
-        for (const wake of queue ?? []) wake();
+        for (const wake of [...(this.waiting.get(id) ?? [])]) wake();
       }
     };
   }
 
-  /** Counts a failure; locks the key once its failures reach the rule's limit. */
-  private async failed(rule: Rule, key: string): Promise<void> {
-    await transaction(this.db, async (trx) => {
-      await this.holdKeys(trx, [`${rule.scope}\n${key}`]);
+  /** Counts a failure, in the transaction that holds the key; locks the key once its failures reach the rule's limit. */
+  private async failedIn(trx: Db, rule: Rule, key: string): Promise<void> {
+    {
       const now = this.now();
       await this.add(trx, rule.scope, key);
       if (!rule.lockMs) return;
@@ -334,7 +346,7 @@ export class Throttle {
         )
         .execute();
       await trx.deleteFrom('throttle_events').where('scope', '=', rule.scope).where('key', '=', key).execute();
-    });
+    }
   }
 
   /** Events older than a day count for no rule. */
