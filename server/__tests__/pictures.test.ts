@@ -356,18 +356,28 @@ describe('checked when stored', () => {
 test('at start, copies whose picture no record names are removed, the others kept', async () => {
   const a = await addListing(await photo(600, 400));
   const rel: string = a.body.data.product.image;
+  // A listing whose picture an earlier version stored as PNG, its copies made since.
+  const b = await addListing(await photo(300, 200));
+  const png = `products/${randomName()}.png`;
+  await h.ctx.files.put(
+    png,
+    await sharp(await photo(400, 300))
+      .png()
+      .toBuffer(),
+  );
+  await h.run`UPDATE products SET image = ${png} WHERE id = ${b.body.data.product.id}`;
+  expect((await get(`${png}?w=240`)).res.status).toBe(200);
   const products = path.join(h.dataDir, 'storage', 'products');
   // A copy of a picture no record names, and one of a named picture at a width not kept.
   const strays = ['0123456789abcdef0123456789abcdef.w240.jpg', path.basename(rel).replace('.jpg', '.w250.jpg')];
+  const kept = [path.basename(rel).replace('.jpg', '.w240.jpg'), path.basename(copyPath(png, 360))];
   const dayAgo = new Date(Date.now() - 86_400_000);
-  for (const stray of strays) {
-    fs.writeFileSync(path.join(products, stray), 'x');
-    fs.utimesSync(path.join(products, stray), dayAgo, dayAgo);
-  }
+  for (const stray of strays) fs.writeFileSync(path.join(products, stray), 'x');
+  for (const f of [...strays, ...kept]) fs.utimesSync(path.join(products, f), dayAgo, dayAgo);
   await h.close();
   h = await startHarness({}, h.dataDir);
   const files = storedFiles();
   for (const stray of strays) expect(files.has(stray)).toBe(false);
-  expect(files.has(path.basename(rel).replace('.jpg', '.w240.jpg'))).toBe(true);
+  for (const f of kept) expect(files.has(f)).toBe(true);
   owner = (await h.login(OWNER.phone, OWNER.password)).token;
 });
