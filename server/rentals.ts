@@ -84,6 +84,9 @@ export async function approveRent(
   await ctx.files.put(link, html);
   try {
     await inTransaction(db, async (q) => {
+      // Read again inside the write: another rent of the listing may have been approved while the contract was written.
+      const current = await q.products.forChange(product.id);
+      if (!current || current.rented || current.deleted_at) throw new ApiError(401, RULE_MESSAGES.rentedAlready);
       const now = nowText();
       const approved = await q.rents.approve(
         rent.id,
@@ -108,7 +111,8 @@ export async function approveRent(
 export async function requestRent(ctx: Ctx, client: UserRow, productId: number): Promise<RentRow> {
   const rent = await inTransaction(ctx.db, async (q: Queries) => {
     const { rents, products } = q;
-    const p = await products.live(productId);
+    const held = await products.forChange(productId);
+    const p = held?.deleted_at ? undefined : held;
     if (!p) throw new ApiError(404, MESSAGES.productNotFound);
     if (p.user_id === client.id) throw new ApiError(401, RULE_MESSAGES.ownListing);
     if (p.rented) throw new ApiError(401, RULE_MESSAGES.rentedAlready);

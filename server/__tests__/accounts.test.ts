@@ -296,7 +296,7 @@ test('an owner whose subscription ran out is told so on the home', async () => {
 test('the operator command makes a client an owner with subscription days', async () => {
   const run = (...args: string[]) =>
     spawnSync(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts', ...args], {
-      env: { ...process.env, DATA_DIR: h.dataDir },
+      env: { ...process.env, DATA_DIR: h.dataDir, ...(h.databaseUrl ? { DATABASE_URL: h.databaseUrl } : {}) },
       encoding: 'utf8',
     });
   const done = run('promote', '0955000111', '12');

@@ -1,7 +1,11 @@
 /**
  * @jest-environment ./test/nodeFetchEnvironment.js
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { useNodeFetch } from '../../test/nodeFetch';
+import { activate } from '../operator';
 import { CLIENT, OWNER, startHarness, type Harness } from '../testHarness';
 
 let h: Harness;
@@ -206,4 +210,32 @@ test("a listing with a completed rent is hidden on delete, and the client's rent
     token: owner,
   });
   expect(list.body.data.products.map((p: { id: number }) => p.id)).not.toContain(done.product_id);
+});
+
+test('two requests for one listing approved at once: one contract, the other answered as rented', async () => {
+  const other = { phone: '0955000777', password: 'secret123', name: 'سارة محمد', email: 's@m.sd' };
+  expect((await h.call('POST', '/api/auth/signup', { json: other })).status).toBe(200);
+  await activate(h.ctx, other.phone);
+  const second = (await h.login(other.phone, other.password)).token;
+  const { id: product } = (await h.get`SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id
+       WHERE c.parent_id = 5 AND p.rented = 0 AND NOT EXISTS (SELECT 1 FROM rents r WHERE r.product_id = p.id)
+       ORDER BY p.id LIMIT 1`) as { id: number };
+  const rentIds = [];
+  for (const token of [client, second]) {
+    const a = await h.call('GET', `/api/rent?product_id=${product}`, { token });
+    expect(a.status).toBe(200);
+    rentIds.push(a.body.data.rent.id as number);
+  }
+  const answers = await Promise.all(
+    rentIds.map((id) => h.call('POST', `/api/client/rent/${id}/approve/vehicle`, { token: owner, raw: 'null' })),
+  );
+  expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
+  expect(answers.find((a) => a.status === 401)!.body.message).toBe('هذا المنتج مؤجر حالياً');
+  const rows = await h.all<{ status_id: number; link: string | null }>`SELECT status_id, link FROM rents
+       WHERE product_id = ${product} ORDER BY id`;
+  expect(rows.filter((r) => r.status_id === 2)).toHaveLength(1);
+  // The refused approval's contract document is not left behind either.
+  const contracts = fs.readdirSync(path.join(h.dataDir, 'storage', 'contracts'));
+  expect(contracts).toContain(path.basename(rows.find((r) => r.status_id === 2)!.link!));
+  expect(rows.filter((r) => r.link !== null)).toHaveLength(1);
 });

@@ -53,6 +53,9 @@ function containing(text: string): string {
 
 export function productQueries(db: Db) {
   const products = () => db.selectFrom('products').selectAll();
+  // In a transaction on PostgreSQL, a row read to decide a write is held until the end, so that
+  // another server's transaction deciding on the same listing waits; SQLite runs one at a time.
+  const held = engineOf(db) === 'postgres' && db.isTransaction;
   // The price is text (as the API has it); it sorts as a number. PostgreSQL's REAL is a float4.
   const priceNumber = engineOf(db) === 'postgres' ? sql`CAST(p.price AS double precision)` : sql`CAST(p.price AS REAL)`;
   // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE does so for every letter.
@@ -63,6 +66,11 @@ export function productQueries(db: Db) {
     /** A listing that has not been deleted. */
     live: (id: number): Promise<ProductRow | undefined> =>
       products().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst(),
+    /** A listing about to be changed (in a transaction): held against other transactions until this one ends. */
+    forChange: (id: number): Promise<ProductRow | undefined> => {
+      const q = products().where('id', '=', id);
+      return (held ? q.forUpdate() : q).executeTakeFirst();
+    },
     ownerCounts: async (userId: number): Promise<{ added: number; rented: number }> => {
       const row = await db
         .selectFrom('products')

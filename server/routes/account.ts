@@ -298,14 +298,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = objectBody(request.body);
     const code = wholeField(b, 'code');
     const row = await checkCode(ctx, request, user.id, 'phone', String(code));
-    const outcome = await inTransaction(db, async (q) => {
-      if (!(await q.codes.remove(row.id))) throw new ApiError(401, CODE_MESSAGES.wrongCode);
-      // A phone code always carries its new phone.
-      const phone = row.new_phone!;
-      if (await q.users.phoneTakenByOther(phone, user.id)) return false;
-      await q.users.setPhone(user.id, phone, nowText());
-      return true;
-    });
+    let outcome: boolean;
+    try {
+      outcome = await inTransaction(db, async (q) => {
+        if (!(await q.codes.remove(row.id))) throw new ApiError(401, CODE_MESSAGES.wrongCode);
+        // A phone code always carries its new phone.
+        const phone = row.new_phone!;
+        if (await q.users.phoneTakenByOther(phone, user.id)) return false;
+        await q.users.setPhone(user.id, phone, nowText());
+        return true;
+      });
+    } catch (e) {
+      // Taken meanwhile by a signup on another server.
+      if (!isUniqueViolation(e)) throw e;
+      outcome = false;
+    }
     if (!outcome) throw new ApiError(401, M.phoneTaken);
     return envelope(true, M.phoneChanged);
   });

@@ -5,7 +5,7 @@ import type { Ctx } from '../context';
 import { ApiError, badInput, envelope, MESSAGES } from '../envelope';
 import { subscriptionDaysLeft } from '../owners';
 import { nowText } from '../db';
-import { inTransaction } from '../queries';
+import { inTransaction, type Queries } from '../queries';
 import type { CatalogueTable } from '../queries/catalogue';
 import type { ListingFilter, PriceOrder, ProductRow } from '../queries/products';
 import { chargeQuota, refuseFullQuota } from '../quotas';
@@ -45,8 +45,10 @@ function priceOrder(q: QueryOf<'order_by_price'>): PriceOrder {
   throw badInput('"order_by_price" غير صالح');
 }
 
-async function ownedProduct(ctx: Ctx, id: number, userId: number, q = ctx.queries): Promise<ProductRow> {
-  const p = await q.products.live(id);
+/** `q`: the queries of a transaction about to change the listing, which holds it until it ends. */
+async function ownedProduct(ctx: Ctx, id: number, userId: number, q?: Queries): Promise<ProductRow> {
+  const found = q ? await q.products.forChange(id) : await ctx.queries.products.live(id);
+  const p = found?.deleted_at ? undefined : found;
   // Another owner's listing answers as a missing one, so ids of others are not disclosed.
   if (!p || p.user_id !== userId) throw new ApiError(404, MESSAGES.productNotFound);
   return p;
