@@ -7,15 +7,17 @@
 // p99, share over 33 ms) and the JS heap after the first page and at the end.
 //
 //   node bench/list.mjs [web-export-folder] [--items N] [--throttle X] [--dpr D] [--runs R]
-//                       [--data DIR] [--trace FILE]
+//                       [--data DIR] [--trace FILE] [--alloc FILE]
 //
 // Without a folder it builds an export first (for the harness port, E2E_PORT). --data keeps
 // the seeded data folder there and uses it again when it is already seeded (seeding a
 // thousand uploads takes a few minutes). --trace writes a Chrome trace of the first run's
-// scroll (with garbage collections) and prints what the collections cost.
+// scroll (with garbage collections) and prints what the collections cost and what the main
+// thread did in its tasks over 50 ms. --alloc writes a sampling heap profile of the first run's
+// scroll (objects collected since included) and prints the functions that allocated most.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +40,7 @@ const textOption = (name) => {
 };
 const dataOption = textOption('--data');
 const traceFile = textOption('--trace');
+const allocFile = textOption('--alloc');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const webApp = await webExport(args[0], 'orvana-list-');
 const { dir } = webApp;
@@ -116,6 +119,40 @@ function gcSummary(trace) {
   return [...sums.entries()];
 }
 
+// The main thread's tasks over 50 ms in a Chrome trace, each with what took its time:
+// [{ ms, parts: [[name, ms]] }], longest first.
+function longTaskParts(trace) {
+  const events = JSON.parse(trace).traceEvents ?? [];
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const own = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
+  const tasks = own.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
+  const parts = /^(MajorGC|MinorGC|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|Layout|UpdateLayoutTree|PrePaint|Paint|Layerize|Commit|ParseHTML|Decode Image|ImageDecodeTask|HitTest|v8\.callFunction|V8\.GC_MC_COMPLETE_SWEEPING|V8\.GCFinalizeMC|V8\.GCIncrementalMarkingFinalize|V8\.GC_MC_BACKGROUND_EVACUATE_COPY|BlinkGC\.AtomicPhase|CppGC\.AtomicMark)$/;
+  return tasks
+    .map((t) => {
+      const sums = new Map();
+      for (const e of own) {
+        if (e.ts < t.ts || e.ts + e.dur > t.ts + t.dur || e === t || !parts.test(e.name)) continue;
+        sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+      }
+      return { ms: t.dur / 1000, parts: [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6) };
+    })
+    .sort((a, b) => b.ms - a.ms);
+}
+
+// The functions that allocated most in a sampling heap profile: [[function at url:line, KB]].
+function topAllocators(profile) {
+  const sums = new Map();
+  const walk = (node) => {
+    const f = node.callFrame;
+    const where = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    sums.set(where, (sums.get(where) ?? 0) + node.selfSize);
+    node.children.forEach(walk);
+  };
+  walk(profile.head);
+  return [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, b]) => [k, b / 1024]);
+}
+
 async function run(server, browser, n) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -189,11 +226,20 @@ async function run(server, browser, n) {
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
         'disabled-by-default-devtools.timeline.frame',
+        'toplevel',
         'v8',
         'disabled-by-default-v8.gc',
         'blink.user_timing',
         'loading',
       ],
+    });
+  }
+  const sampling = allocFile && n === 0;
+  if (sampling) {
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 16384,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
     });
   }
   await page.evaluate(() => (window.__scrolling = true));
@@ -211,10 +257,21 @@ async function run(server, browser, n) {
     return { longTasks: window.__longTasks, frames: window.__frames, loaf: window.__loaf };
   });
   let gc;
+  let tasks;
   if (tracing) {
     const trace = await browser.stopTracing();
     writeFileSync(traceFile, trace);
     gc = gcSummary(trace.toString());
+    tasks = longTaskParts(trace.toString());
+  }
+  let allocators;
+  let allocatedMb;
+  if (sampling) {
+    const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    writeFileSync(allocFile, JSON.stringify(profile));
+    allocators = topAllocators(profile);
+    const total = (node) => node.selfSize + node.children.reduce((sum, c) => sum + total(c), 0);
+    allocatedMb = total(profile.head) / 1024 / 1024;
   }
   const heapEnd = await heap();
   await context.close();
@@ -254,6 +311,9 @@ async function run(server, browser, n) {
     heapRatio: heapEnd / heapStart,
     topInvokers: [...invokers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5),
     gc,
+    tasks,
+    allocators,
+    allocatedMb,
   };
 }
 
@@ -267,9 +327,11 @@ try {
       `CPU ${throttle}x slower, 390 wide at pixel ratio ${dpr}, ${runs} run(s):`,
   );
   for (let n = 0; n < runs; n++) {
+    // The machine is shared: the load beside each run says how far its figures can be trusted.
+    const load = loadavg()[0];
     const r = await run(server, browser, n);
     results.push(r);
-    console.log(`run ${n + 1}: scrolled ${r.scrollSeconds.toFixed(0)} s`);
+    console.log(`run ${n + 1}: scrolled ${r.scrollSeconds.toFixed(0)} s, load average ${load.toFixed(1)} at its start`);
     console.log(`  pages loaded:             ${r.pages} (${r.loadedItems} items), then ${r.emptyPages} empty`);
     console.log(
       `  requests per page:        ${r.requestsPerPage[0]}..${r.requestsPerPage[1]}` +
@@ -305,6 +367,16 @@ try {
             .map(([name, s]) => `${name} ${s.count}x ${Math.round(s.total)} ms, longest ${Math.round(s.longest)} ms`)
             .join('; '),
       );
+    }
+    if (r.tasks) {
+      console.log(`  main-thread tasks over 50 ms: ${r.tasks.length}`);
+      for (const t of r.tasks.slice(0, 12)) {
+        console.log(`    ${Math.round(t.ms)} ms: ${t.parts.map(([k, ms]) => `${k} ${Math.round(ms)}`).join(', ')}`);
+      }
+    }
+    if (r.allocators) {
+      console.log(`  allocated while scrolling (sampled, ${allocFile}): ${r.allocatedMb.toFixed(1)} MB; most by:`);
+      for (const [where, kb] of r.allocators) console.log(`    ${Math.round(kb)} KB  ${where}`);
     }
   }
   if (runs > 1) {

@@ -1,4 +1,15 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  isValidElement,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   type CellRendererProps,
   FlatList,
@@ -103,10 +114,10 @@ export function ListingList<T>({
   const progressTop = last?.offset ?? 0;
   const lastRowHeight = placed.at(-2)?.length ?? 0;
   const scrollTop = useRef(0);
-  const [nearEnd, setNearEnd] = useState(false);
+  const [nearEnd] = useState(() => new Flag());
   const checkNearEnd = useCallback(
-    (viewHeight: number) => setNearEnd(scrollTop.current + viewHeight >= progressTop - lastRowHeight),
-    [progressTop, lastRowHeight],
+    (viewHeight: number) => nearEnd.set(scrollTop.current + viewHeight >= progressTop - lastRowHeight),
+    [nearEnd, progressTop, lastRowHeight],
   );
   useEffect(() => checkNearEnd(height), [checkNearEnd, height]);
 
@@ -138,11 +149,7 @@ export function ListingList<T>({
         case 'products':
           return <ProductsRow products={row.products} columns={columns} keyOf={keyOf} renderProduct={renderProduct} />;
         case 'progress':
-          return (
-            <View style={styles.progressRow}>
-              <ProgressRing paused={!nearEnd} />
-            </View>
-          );
+          return <ProgressRow nearEnd={nearEnd} />;
         case 'empty':
           return (
             <View style={{ height }}>
@@ -170,6 +177,11 @@ export function ListingList<T>({
     [columns, keyOf, renderProduct, height, onRetry, showSaved, nearEnd],
   );
 
+  const contentContainerStyle = useMemo(
+    () => [showsProducts ? contentStyle : null, { minHeight: height + END_SLACK + 1 }],
+    [showsProducts, contentStyle, height],
+  );
+
   const banner =
     status === 'saved' && savedAt !== undefined ? <SavedCopyBanner savedAt={savedAt} onReload={onRetry} /> : null;
   return (
@@ -189,8 +201,8 @@ export function ListingList<T>({
         windowSize={WINDOW_SIZE}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         CellRendererComponent={PlacedCell}
-        contentContainerStyle={[showsProducts ? contentStyle : null, { minHeight: height + END_SLACK + 1 }]}
-        ListFooterComponent={showsProducts ? <View style={styles.end} /> : null}
+        contentContainerStyle={contentContainerStyle}
+        ListFooterComponent={showsProducts ? LIST_END : null}
       />
     </>
   );
@@ -224,11 +236,63 @@ const rowKey = (row: { key: string }) => row.key;
  * and each cell's first layout would only make the list work out its window again, once for
  * every cell mounted while scrolling.
  */
-function PlacedCell({ style, onFocusCapture, children }: CellRendererProps<unknown>) {
+function PlacedCellView({ style, onFocusCapture, children }: CellRendererProps<unknown>) {
   return (
     // The list keeps track of focus inside its cells as its own cells do (not in the view's types).
     <View style={style} {...({ onFocusCapture } as object)}>
       {children}
+    </View>
+  );
+}
+
+/**
+ * The list draws every cell of its window again whenever it draws itself (a page arriving, the
+ * window moving): a cell is drawn again only when what it holds changed. Its focus handler is
+ * made anew at each of the list's drawings but does the same for the same cell key.
+ */
+const PlacedCell = memo(
+  PlacedCellView,
+  (a, b) => a.cellKey === b.cellKey && a.style === b.style && sameChildren(a.children, b.children),
+);
+
+/** Whether two children draw the same: the same elements, or elements of one type and key with the same props. */
+export function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((child, i) => sameChildren(child, b[i]));
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+/**
+ * Whether the view's bottom is near the progress row, outside the list's state: the ring
+ * starts and stops without the list and its cells being drawn again.
+ */
+class Flag {
+  private value = false;
+  private readonly listeners = new Set<() => void>();
+  set(value: boolean) {
+    if (value === this.value) return;
+    this.value = value;
+    this.listeners.forEach((listener) => listener());
+  }
+  readonly get = () => this.value;
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+function ProgressRow({ nearEnd }: { nearEnd: Flag }) {
+  const near = useSyncExternalStore(nearEnd.subscribe, nearEnd.get, nearEnd.get);
+  return (
+    <View style={styles.progressRow}>
+      <ProgressRing paused={!near} />
     </View>
   );
 }
@@ -272,3 +336,5 @@ const styles = StyleSheet.create({
   progressRow: { height: PROGRESS_ROW_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   end: { height: 8 },
 });
+
+const LIST_END = <View style={styles.end} />;
