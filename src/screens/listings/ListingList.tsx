@@ -41,22 +41,43 @@ export type ListingRow<T> =
   | { kind: 'failure'; key: 'failure' }
   | { kind: 'loading'; key: 'loading' };
 
-/** The rows for the list's state; `failed` also fails the screen for a reason outside the pages. */
+const PROGRESS_ROW = { kind: 'progress', key: 'progress' } as const;
+const EMPTY_ROWS = [{ kind: 'empty', key: 'empty' } as const];
+const FAILURE_ROWS = [{ kind: 'failure', key: 'failure' } as const];
+const LOADING_ROWS = [{ kind: 'loading', key: 'loading' } as const];
+
+/**
+ * The rows for the list's state; `failed` also fails the screen for a reason outside the pages.
+ * Given the rows made before (with the same `keyOf`), the full rows whose products still lead the
+ * items are kept as they are, and only the items after them are made into rows: a page arriving
+ * makes the rows of its own items, and the rows on screen stay the same objects.
+ */
 export function listingRows<T>(
   list: Pick<PagedList<T>, 'status' | 'items' | 'hasMore'>,
   columns: number,
   keyOf: (item: T) => string,
   failed = false,
+  previous: readonly ListingRow<T>[] = [],
 ): ListingRow<T>[] {
-  if (failed || list.status === 'failed') return [{ kind: 'failure', key: 'failure' }];
-  if (list.status === 'loading') return [{ kind: 'loading', key: 'loading' }];
-  if (list.items.length === 0) return [{ kind: 'empty', key: 'empty' }];
+  if (failed || list.status === 'failed') return FAILURE_ROWS;
+  if (list.status === 'loading') return LOADING_ROWS;
+  const { items } = list;
+  if (items.length === 0) return EMPTY_ROWS;
   const rows: ListingRow<T>[] = [];
-  for (let i = 0; i < list.items.length; i += columns) {
-    const products = list.items.slice(i, i + columns);
+  let start = 0;
+  for (const row of previous) {
+    if (row.kind !== 'products' || row.products.length !== columns || start + columns > items.length) break;
+    let same = true;
+    for (let j = 0; j < columns && same; j++) same = row.products[j] === items[start + j];
+    if (!same) break;
+    rows.push(row);
+    start += columns;
+  }
+  for (let i = start; i < items.length; i += columns) {
+    const products = items.slice(i, i + columns);
     rows.push({ kind: 'products', key: products.map(keyOf).join('|'), products });
   }
-  if (showsProgressRow(list.items.length, list.hasMore)) rows.push({ kind: 'progress', key: 'progress' });
+  if (showsProgressRow(items.length, list.hasMore)) rows.push(PROGRESS_ROW);
   return rows;
 }
 
@@ -101,13 +122,15 @@ export function ListingList<T>({
 }: Props<T>) {
   const [height, setHeight] = useState(0);
   const { status, items, hasMore, endReached, showSaved, savedAt } = list;
-  // Rebuilt only when a page arrives or the state changes, so that the rows on screen are not drawn again.
+  // Made when a page arrives or the state changes, from the rows before: the rows of earlier pages
+  // stay the same objects in the same places, so that neither is made again for the whole list.
+  const [made] = useState(() => new RowsMade<T>());
   const rows = useMemo(
-    () => listingRows({ status, items, hasMore }, columns, keyOf, failed),
-    [status, items, hasMore, columns, keyOf, failed],
+    () => made.rows({ status, items, hasMore }, columns, keyOf, failed),
+    [made, status, items, hasMore, columns, keyOf, failed],
   );
   const showsProducts = rows[0]?.kind === 'products';
-  const placed = useMemo(() => placeRows(rows, rowHeight, height), [rows, rowHeight, height]);
+  const placed = useMemo(() => made.places(rows, rowHeight, height), [made, rows, rowHeight, height]);
 
   // The ring under the last row turns only while the view's bottom is within a row of it.
   const last = placed.at(-1);
@@ -134,12 +157,10 @@ export function ListingList<T>({
   );
 
   // Rows are placed by their known heights: nothing is measured while scrolling.
+  // The list asks for places many times in each scroll event: the kept ones are answered, not copies.
   const getItemLayout = useCallback(
-    (_data: ArrayLike<ListingRow<T>> | null | undefined, index: number) => ({
-      length: placed[index]?.length ?? 0,
-      offset: placed[index]?.offset ?? 0,
-      index,
-    }),
+    (_data: ArrayLike<ListingRow<T>> | null | undefined, index: number) =>
+      placed[index] ?? { length: 0, offset: 0, index },
     [placed],
   );
 
@@ -208,20 +229,65 @@ export function ListingList<T>({
   );
 }
 
-/** Where each row lies: products rows by their products' height, the progress row under them, a full-page view alone. */
+/** Where a row lies, in the form the list asks for it. */
+export type RowPlace = { offset: number; length: number; index: number };
+
+/**
+ * Where each row lies: products rows by their products' height, the progress row under them, a
+ * full-page view alone. Given the rows and places worked out before (with the same `rowHeight`),
+ * the leading products rows that are the same objects keep their places.
+ */
 export function placeRows<T>(
   rows: readonly ListingRow<T>[],
   rowHeight: (products: T[]) => number,
   viewHeight: number,
-): { offset: number; length: number }[] {
+  previous?: { rows: readonly ListingRow<T>[]; places: readonly RowPlace[] },
+): RowPlace[] {
+  const places: RowPlace[] = [];
   let offset = 0;
-  return rows.map((row) => {
+  if (previous) {
+    for (let i = 0; i < rows.length && rows[i] === previous.rows[i] && rows[i].kind === 'products'; i++) {
+      const at = previous.places[i];
+      places.push(at);
+      offset = at.offset + at.length;
+    }
+  }
+  for (let index = places.length; index < rows.length; index++) {
+    const row = rows[index];
     const length =
       row.kind === 'products' ? rowHeight(row.products) : row.kind === 'progress' ? PROGRESS_ROW_HEIGHT : viewHeight;
-    const at = { offset, length };
+    places.push({ offset, length, index });
     offset += length;
-    return at;
-  });
+  }
+  return places;
+}
+
+/**
+ * The rows and places a list made last, which the next ones are made from. Whatever render they
+ * came from, only rows whose products still lead the items and places of the same rows are kept.
+ */
+class RowsMade<T> {
+  private last?: { keyOf: (item: T) => string; rows: ListingRow<T>[] };
+  private lastPlaces?: { rowHeight: (products: T[]) => number; rows: readonly ListingRow<T>[]; places: RowPlace[] };
+
+  rows(
+    list: Pick<PagedList<T>, 'status' | 'items' | 'hasMore'>,
+    columns: number,
+    keyOf: (item: T) => string,
+    failed?: boolean,
+  ): ListingRow<T>[] {
+    const before = this.last?.keyOf === keyOf ? this.last.rows : undefined;
+    const rows = listingRows(list, columns, keyOf, failed, before);
+    this.last = { keyOf, rows };
+    return rows;
+  }
+
+  places(rows: readonly ListingRow<T>[], rowHeight: (products: T[]) => number, viewHeight: number): RowPlace[] {
+    const before = this.lastPlaces?.rowHeight === rowHeight ? this.lastPlaces : undefined;
+    const places = placeRows(rows, rowHeight, viewHeight, before);
+    this.lastPlaces = { rowHeight, rows, places };
+    return places;
+  }
 }
 
 /** Screens of rows kept drawn around the visible one (FlatList's default is 21). */
