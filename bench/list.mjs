@@ -127,7 +127,8 @@ function longTaskParts(trace) {
   if (!main) return [];
   const own = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
   const tasks = own.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
-  const parts = /^(MajorGC|MinorGC|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|Layout|UpdateLayoutTree|PrePaint|Paint|Layerize|Commit|ParseHTML|Decode Image|ImageDecodeTask|HitTest|v8\.callFunction|V8\.GC_MC_COMPLETE_SWEEPING|V8\.GCFinalizeMC|V8\.GCIncrementalMarkingFinalize|V8\.GC_MC_BACKGROUND_EVACUATE_COPY|BlinkGC\.AtomicPhase|CppGC\.AtomicMark)$/;
+  const parts =
+    /^(MajorGC|MinorGC|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|Layout|UpdateLayoutTree|PrePaint|Paint|Layerize|Commit|ParseHTML|Decode Image|ImageDecodeTask|HitTest|v8\.callFunction|V8\.GC_MC_COMPLETE_SWEEPING|V8\.GCFinalizeMC|V8\.GCIncrementalMarkingFinalize|V8\.GC_MC_BACKGROUND_EVACUATE_COPY|BlinkGC\.AtomicPhase|CppGC\.AtomicMark)$/;
   return tasks
     .map((t) => {
       const sums = new Map();
@@ -150,7 +151,10 @@ function topAllocators(profile) {
     node.children.forEach(walk);
   };
   walk(profile.head);
-  return [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([k, b]) => [k, b / 1024]);
+  return [...sums.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([k, b]) => [k, b / 1024]);
 }
 
 async function run(server, browser, n) {
