@@ -12,6 +12,7 @@ import zlib from 'node:zlib';
 import { sql } from 'kysely';
 
 import { createServer, startServer, type RunningServer } from './app';
+import { openPostgres, openSqlite, SQLITE_FILE } from './db';
 import { defaultSettings, type ServerSettings } from './settings';
 
 export type Harness = RunningServer & {
@@ -65,6 +66,10 @@ export function describeOnSqlite(name: string, body: () => void): void {
   (testEngine === 'sqlite' ? describe : describe.skip)(`SQLite: ${name}`, body);
 }
 
+export function testOnSqlite(name: string, body: () => Promise<void>): void {
+  (testEngine === 'sqlite' ? test : test.skip)(`SQLite: ${name}`, body);
+}
+
 /** A clock for throttles and lockouts that tests move forward. */
 export class TestClock {
   ms = Date.parse('2030-01-01T00:00:00Z');
@@ -90,17 +95,45 @@ function databaseAddress(name?: string): string {
   return u.toString();
 }
 
+/**
+ * Rows straight from a server's database, also while it runs or after it stopped: what no route shows
+ * may still be stored. `await storedRows(h)\`SELECT … WHERE id = ${id}\``.
+ */
+export function storedRows(where: { dataDir: string; databaseUrl: string | undefined }) {
+  return async <T = any>(strings: TemplateStringsArray, ...values: unknown[]): Promise<T[]> => {
+    const db = where.databaseUrl
+      ? openPostgres(where.databaseUrl, 1)
+      : openSqlite(path.join(where.dataDir, SQLITE_FILE));
+    try {
+      return (await sql<T>(strings, ...values).execute(db)).rows;
+    } finally {
+      await db.destroy();
+    }
+  };
+}
+
+/** On PostgreSQL, a database of its own for a server the test starts by other means (a process); none on SQLite. */
+export async function separateDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+  if (testEngine !== 'postgres') return undefined;
+  const name = `orvana_${process.pid}_${++made}`;
+  await clusterSql(`CREATE DATABASE ${name}`);
+  return {
+    url: databaseAddress(name),
+    drop: () => clusterSql(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => {}),
+  };
+}
+
 // A data folder's database, so that a server started again on the folder (a restart) finds its data and
 // two servers on one folder share one database. It is dropped when the last server on the folder stops.
-const databases = new Map<string, string>();
+const databases = new Map<string, Promise<string>>();
 const running = new Map<string, number>();
 let made = 0;
 
-async function databaseFor(dataDir: string): Promise<string> {
+function databaseFor(dataDir: string): Promise<string> {
   let name = databases.get(dataDir);
   if (!name) {
-    name = `orvana_${process.pid}_${++made}`;
-    await clusterSql(`CREATE DATABASE ${name}`);
+    const fresh = `orvana_${process.pid}_${++made}`;
+    name = clusterSql(`CREATE DATABASE ${fresh}`).then(() => fresh);
     databases.set(dataDir, name);
   }
   return name;
@@ -140,7 +173,7 @@ export async function startHarness(
     await close();
     if (running.get(dataDir)! > 0) return;
     running.delete(dataDir);
-    const name = databases.get(dataDir);
+    const name = await databases.get(dataDir);
     databases.delete(dataDir);
     if (name) await clusterSql(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     fs.rmSync(dataDir, { recursive: true, force: true });

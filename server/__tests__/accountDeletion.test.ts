@@ -4,10 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { useNodeFetch } from '../../test/nodeFetch';
-import { CLIENT, OWNER, startHarness, type Harness } from '../testHarness';
+import { CLIENT, OWNER, startHarness, storedRows, type Harness } from '../testHarness';
 
 let h: Harness;
 
@@ -20,14 +18,9 @@ beforeEach(async () => {
   await h.call('POST', '/dev/reset');
 });
 
-/** Counts rows straight from the server's file: what no route shows may still be stored. */
-function count(sql: string, ...params: (string | number)[]): number {
-  const db = new Database(path.join(h.dataDir, 'orvana.sqlite'), { readonly: true });
-  try {
-    return (db.prepare(sql).get(...params) as { n: number }).n;
-  } finally {
-    db.close();
-  }
+/** Counts rows straight from the server's database: what no route shows may still be stored. */
+async function count(strings: TemplateStringsArray, ...values: unknown[]): Promise<number> {
+  return Number((await storedRows(h)<{ n: number }>(strings, ...values))[0].n);
 }
 
 const deleteAccount = (token: string, password: unknown) =>
@@ -76,15 +69,12 @@ test('a deleted client can no longer sign in, its token and codes are gone, its 
   );
   expect((await h.call('GET', `/dev/outbox?phone=${CLIENT.phone}`)).body.data.messages).toEqual([]);
   const id = client.userId;
-  expect(count('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', id)).toBe(0);
-  expect(count('SELECT COUNT(*) AS n FROM codes WHERE user_id = ?', id)).toBe(0);
-  expect(count('SELECT COUNT(*) AS n FROM contacts WHERE user_id = ?', id)).toBe(0);
-  expect(count('SELECT COUNT(*) AS n FROM users WHERE phone = ?', CLIENT.phone)).toBe(0);
+  expect(await count`SELECT COUNT(*) AS n FROM tokens WHERE user_id = ${id}`).toBe(0);
+  expect(await count`SELECT COUNT(*) AS n FROM codes WHERE user_id = ${id}`).toBe(0);
+  expect(await count`SELECT COUNT(*) AS n FROM contacts WHERE user_id = ${id}`).toBe(0);
+  expect(await count`SELECT COUNT(*) AS n FROM users WHERE phone = ${CLIENT.phone}`).toBe(0);
   expect(
-    count(
-      "SELECT COUNT(*) AS n FROM users WHERE id = ? AND (name <> 'حساب محذوف' OR email <> '' OR password_hash <> '')",
-      id,
-    ),
+    await count`SELECT COUNT(*) AS n FROM users WHERE id = ${id} AND (name <> 'حساب محذوف' OR email <> '' OR password_hash <> '')`,
   ).toBe(0);
 
   // The owner keeps the two contracts, with a user that no longer names or reaches the person.
@@ -112,7 +102,7 @@ test("a deleted owner's listings leave search and storage; the client keeps the 
   const search = async () => (await h.call('GET', '/api/search?qu=&page=1', { token: client.token })).body.data;
   const listed = (await search()).products;
   expect(listed.length).toBeGreaterThan(0);
-  const stored = count('SELECT COUNT(*) AS n FROM products WHERE user_id = ?', owner.userId);
+  const stored = await count`SELECT COUNT(*) AS n FROM products WHERE user_id = ${owner.userId}`;
   const pictures = [...listed.flatMap((p: any) => [p.image, ...p.images.map((i: any) => i.src)])] as string[];
   for (const rel of pictures.slice(0, 3)) expect((await h.call('GET', `/storage/${rel}`)).status).toBe(200);
   const signed = (await clientRents(client.token)).filter((r) => r.status_id === '2');
@@ -128,13 +118,13 @@ test("a deleted owner's listings leave search and storage; the client keeps the 
     expect((await h.call('GET', `/storage/${rel}`)).status).toBe(404);
     expect(fs.existsSync(path.join(h.dataDir, 'storage', rel))).toBe(false);
   }
-  expect(count('SELECT COUNT(*) AS n FROM product_images')).toBe(0);
+  expect(await count`SELECT COUNT(*) AS n FROM product_images`).toBe(0);
   // Every listing was the owner's: no picture file is left, sized copies included.
   expect(fs.readdirSync(path.join(h.dataDir, 'storage', 'products'), { recursive: true })).toEqual([]);
   // Only the listings under a signed contract stay, hidden and without pictures.
   expect(stored).toBeGreaterThan(2);
-  expect(count('SELECT COUNT(*) AS n FROM products WHERE user_id = ?', owner.userId)).toBe(2);
-  expect(count("SELECT COUNT(*) AS n FROM products WHERE deleted_at IS NULL OR image <> ''")).toBe(0);
+  expect(await count`SELECT COUNT(*) AS n FROM products WHERE user_id = ${owner.userId}`).toBe(2);
+  expect(await count`SELECT COUNT(*) AS n FROM products WHERE deleted_at IS NULL OR image <> ''`).toBe(0);
   expect((await h.call('POST', '/api/auth/login', { json: OWNER })).status).toBe(401);
   expect((await h.call('GET', '/api/client/home', { token: owner.token })).status).toBe(403);
 
@@ -159,11 +149,11 @@ test('an account with nothing signed leaves no row behind', async () => {
   const client = await h.login(CLIENT.phone, CLIENT.password);
   // A request of the client's that is still waiting is not a contract: it goes as well.
   expect((await h.call('POST', '/api/user/delete', { token, json: { password: 'fresh12345' } })).status).toBe(200);
-  expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', user.id)).toBe(0);
+  expect(await count`SELECT COUNT(*) AS n FROM users WHERE id = ${user.id}`).toBe(0);
   expect((await clientRents(client.token)).filter((r) => r.status_id === '1')).toHaveLength(2);
   await deleteAccount(client.token, CLIENT.password);
-  expect(count('SELECT COUNT(*) AS n FROM rents WHERE status_id = 1')).toBe(0);
-  expect(count('SELECT COUNT(*) AS n FROM rents WHERE status_id = 2')).toBe(2);
+  expect(await count`SELECT COUNT(*) AS n FROM rents WHERE status_id = 1`).toBe(0);
+  expect(await count`SELECT COUNT(*) AS n FROM rents WHERE status_id = 2`).toBe(2);
 });
 
 describe('a refused deletion leaves the account as it was', () => {

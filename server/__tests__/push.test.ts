@@ -12,7 +12,7 @@ import { useNodeFetch } from '../../test/nodeFetch';
 import { noticeSubscriptions, safeName } from '../notices';
 import { defaultPushSetting, readPushSetting, type PushSetting } from '../push';
 import { readSettings } from '../settings';
-import { CLIENT, OWNER, startHarness, type Harness } from '../testHarness';
+import { CLIENT, OWNER, startHarness, storedRows, type Harness } from '../testHarness';
 
 const APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 const REST_KEY = 'os_v2_app_rest-key-never-logged';
@@ -317,7 +317,7 @@ describe('the push service never stands in the request’s way', () => {
       await until('the push service to be called', () => api.open === 1);
       // The stop does not wait for the push service, and the notification stays queued.
       await h.close();
-      const [row] = readQueued(dataDir);
+      const [row] = await storedRows(h)`SELECT * FROM notifications ORDER BY id`;
       expect(row).toMatchObject({ state: 'queued', user_id: owner.userId });
       api.hang = false;
       const before = api.posted.length;
@@ -336,17 +336,6 @@ describe('the push service never stands in the request’s way', () => {
     }
   });
 });
-
-function readQueued(dataDir: string) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const Database = require('better-sqlite3');
-  const db = new Database(path.join(dataDir, 'orvana.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT * FROM notifications ORDER BY id').all();
-  } finally {
-    db.close();
-  }
-}
 
 describe('without OneSignal set up', () => {
   afterEach(() => h.stop());

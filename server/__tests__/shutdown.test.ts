@@ -7,25 +7,34 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { useNodeFetch } from '../../test/nodeFetch';
 import { lockDataFolder } from '../dataLock';
-import { jpegBytes, OWNER } from '../testHarness';
+import { jpegBytes, OWNER, separateDatabase, storedRows } from '../testHarness';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
 let child: ChildProcess;
 let dataDir: string;
+let database: Awaited<ReturnType<typeof separateDatabase>>;
 let log = '';
 
 /** The server as a service manager runs it: node with tsx's loader, one process, signals its own. */
 async function startServerProcess(): Promise<string> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-shutdown-'));
+  database = await separateDatabase();
   log = '';
   child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', DEV: '0', DIST_DIR: '' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED_DEMO: '1',
+      DEV: '0',
+      DIST_DIR: '',
+      DATABASE_URL: database?.url ?? '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d) => (log += d));
@@ -45,9 +54,10 @@ const exited = () =>
   );
 
 beforeAll(() => useNodeFetch());
-afterEach(() => {
+afterEach(async () => {
   if (child.exitCode === null) child.kill('SIGKILL');
   fs.rmSync(dataDir, { recursive: true, force: true });
+  await database?.drop();
 });
 
 /** A listing upload whose body is written in two halves, the second when `rest()` is called. */
@@ -123,9 +133,11 @@ test('SIGTERM during an upload: no new connections, the upload finishes, the dat
 
   // The listing is in the database, nothing is left half-written, and the next server may start.
   lockDataFolder(dataDir).release();
-  const db = new Database(path.join(dataDir, 'orvana.sqlite'), { readonly: true });
-  expect(db.prepare('SELECT COUNT(*) AS n FROM products WHERE name = ?').get(upload.name)).toEqual({ n: 1 });
-  db.close();
+  const rows = await storedRows({
+    dataDir,
+    databaseUrl: database?.url,
+  })`SELECT COUNT(*) AS n FROM products WHERE name = ${upload.name}`;
+  expect(Number(rows[0].n)).toBe(1);
   expect(fs.readdirSync(path.join(dataDir, 'storage', 'tmp'))).toEqual([]);
 });
 

@@ -13,7 +13,7 @@ import { migrate, openSqlite } from '../db';
 import { privacyPage } from '../privacyPage';
 import type { RentRow } from '../queries/rents';
 import { readSettings } from '../settings';
-import { CLIENT, jpegBytes, OWNER, startHarness, TestClock, type Harness } from '../testHarness';
+import { CLIENT, jpegBytes, OWNER, startHarness, TestClock, testOnSqlite, type Harness } from '../testHarness';
 
 let h: Harness;
 let clock: TestClock;
@@ -151,7 +151,7 @@ describe('ids', () => {
     expect(await ask()).toBeGreaterThan(first);
   });
 
-  test('a database of the first schema keeps its rows and references when it is migrated', async () => {
+  testOnSqlite('a file of the first schema keeps its rows and references when it is migrated', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-migrate-'));
     const migrating = openSqlite(path.join(dir, 'old.sqlite'));
     await migrate(migrating, 1);
