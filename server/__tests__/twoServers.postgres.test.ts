@@ -89,4 +89,14 @@ describe('wrong passwords are counted over both servers', () => {
     // Another address is not locked out.
     expect(await loginFrom(b, '198.51.100.8', CLIENT.password)).toBe(200);
   });
+
+  test('tries at once on both: no more than the limit get a wrong-password answer, the rest are refused', async () => {
+    const from = '198.51.100.9';
+    const statuses = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => loginFrom(process.env.ONE ? a : i % 2 ? b : a, from, `wrong-at-once-${i}`)),
+    );
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(6);
+    expect(await loginFrom(a, from, CLIENT.password)).toBe(429);
+  });
 });
