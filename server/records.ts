@@ -71,13 +71,25 @@ export class RecordReader {
     return (await this.q.cities.all()).map(namedJson);
   }
 
-  private async nested(p: ProductRow) {
-    const [category, images, owner] = await Promise.all([
-      this.q.categories.byId(p.category_id),
-      this.q.productImages.ofProduct(p.id),
-      this.user(p.user_id),
+  /** The rows nested in each listing, read for all of them at once (a page is three statements, not thirty). */
+  private async nestedOf(ps: ProductRow[]) {
+    const unique = (ids: number[]) => [...new Set(ids)];
+    const [categories, images, owners] = await Promise.all([
+      this.q.categories.byIds(unique(ps.map((p) => p.category_id))),
+      this.q.productImages.ofProducts(unique(ps.map((p) => p.id))),
+      this.q.users.anyByIds(unique(ps.map((p) => p.user_id))),
     ]);
-    return { images: images.map(imageJson), category: subCategoryJson(category!), owner: userJson(owner) };
+    const category = new Map(categories.map((c) => [c.id, c]));
+    const owner = new Map(owners.map((u) => [u.id, u]));
+    return ps.map((p) => ({
+      images: images.filter((i) => i.product_id === p.id).map(imageJson),
+      category: subCategoryJson(category.get(p.category_id)!),
+      owner: userJson(owner.get(p.user_id)!),
+    }));
+  }
+
+  private async nested(p: ProductRow) {
+    return (await this.nestedOf([p]))[0];
   }
 
   private async priceLabel(p: ProductRow) {
@@ -114,8 +126,17 @@ export class RecordReader {
   }
 
   async listedProduct(p: ProductRow) {
+    return (await this.listedProducts([p]))[0];
+  }
+
+  /** Listings as a page lists them. */
+  async listedProducts(ps: ProductRow[]) {
+    const nested = await this.nestedOf(ps);
+    return ps.map((p, i) => this.listed(p, nested[i]));
+  }
+
+  private listed(p: ProductRow, n: Awaited<ReturnType<RecordReader['nested']>>) {
     const plain = this.rentProduct(p);
-    const n = await this.nested(p);
     return {
       id: plain.id,
       name: plain.name,

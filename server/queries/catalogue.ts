@@ -22,6 +22,8 @@ export function categoryQueries(db: Db) {
     all: (): Promise<CategoryRow[]> => db.selectFrom('categories').selectAll().orderBy('id').execute(),
     byId: (id: number): Promise<CategoryRow | undefined> =>
       db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst(),
+    byIds: async (ids: number[]): Promise<CategoryRow[]> =>
+      ids.length === 0 ? [] : db.selectFrom('categories').selectAll().where('id', 'in', ids).execute(),
     insert: async (id: number, name: string, parentId: number | null, at: string): Promise<void> => {
       await db
         .insertInto('categories')

@@ -7,6 +7,11 @@ export function productImageQueries(db: Db) {
   return {
     ofProduct: (productId: number): Promise<ImageRow[]> =>
       db.selectFrom('product_images').selectAll().where('product_id', '=', productId).orderBy('id').execute(),
+    /** The pictures of several listings, in the order of their ids. */
+    ofProducts: async (productIds: number[]): Promise<ImageRow[]> =>
+      productIds.length === 0
+        ? []
+        : db.selectFrom('product_images').selectAll().where('product_id', 'in', productIds).orderBy('id').execute(),
     /** The stored path of a listing's picture, undefined when the id is not one of its pictures. */
     srcOf: async (imageId: number, productId: number): Promise<string | undefined> =>
       (

@@ -35,6 +35,9 @@ export function userQueries(db: Db) {
       users().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst(),
     /** Any row, the emptied row of a deleted account included (the other party of its contracts names it). */
     anyById: (id: number): Promise<UserRow | undefined> => users().where('id', '=', id).executeTakeFirst(),
+    /** Any rows of these ids, emptied ones included. */
+    anyByIds: async (ids: number[]): Promise<UserRow[]> =>
+      ids.length === 0 ? [] : users().where('id', 'in', ids).execute(),
     byPhone: (phone: string): Promise<UserRow | undefined> => byPhone(phone),
     /** The phones of every account, as stored. */
     phones: async (): Promise<string[]> => (await db.selectFrom('users').select('phone').execute()).map((r) => r.phone),

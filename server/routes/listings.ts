@@ -120,7 +120,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (status) f.rented = status === 2;
     const rows = await products.page(f, priceOrder(q), page, PAGE_SIZE);
     return envelope(true, '', {
-      products: await Promise.all(rows.map((p) => reader.listedProduct(p))),
+      products: await reader.listedProducts(rows),
       citys: await reader.cities(),
       categories: await reader.categories(),
     });
@@ -143,7 +143,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Rented listings cannot be asked for, so the search leaves them out.
     const rows = await products.page({ rented: false, categoryId, cityId, text }, priceOrder(q), page, PAGE_SIZE);
     return envelope(true, '', {
-      products: await Promise.all(rows.map((p) => reader.listedProduct(p))),
+      products: await reader.listedProducts(rows),
       citys: await reader.cities(),
     });
   });
