@@ -226,20 +226,35 @@ export class Throttle {
 
   /** Events of the key within the rule's window; refuses when it is locked or the window is full. */
   private async used(db: Db, rule: Rule, key: string): Promise<number> {
+    return (await this.usedAndBusy(db, rule, key, false)).failures;
+  }
+
+  /**
+   * The key's failures within the window and (with `busy`) its tries under way, read in one
+   * statement (logins run it per try); refuses when the key is locked or its window is full.
+   */
+  private async usedAndBusy(
+    db: Db,
+    rule: Rule,
+    key: string,
+    busy: boolean,
+  ): Promise<{ failures: number; busy: number }> {
     const now = this.now();
-    const locked = await this.lockedIn(db, rule, key);
-    if (locked > 0) throw new Throttled(locked);
     const since = now - rule.windowMs;
-    const row = await db
-      .selectFrom('throttle_events')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest')])
-      .where('scope', '=', rule.scope)
-      .where('key', '=', key)
-      .where('at', '>', since)
-      .executeTakeFirstOrThrow();
+    const events = (scope: string, after: number) =>
+      sql`FROM throttle_events WHERE scope = ${scope} AND key = ${key} AND at > ${after}`;
+    const row = (
+      await sql<{ until: number | null; n: number; oldest: number | null; busy: number | null }>`SELECT
+        (SELECT until FROM throttle_locks WHERE scope = ${rule.scope} AND key = ${key}) AS until,
+        (SELECT COUNT(*) ${events(rule.scope, since)}) AS n,
+        (SELECT MIN(at) ${events(rule.scope, since)}) AS oldest,
+        ${busy ? sql`(SELECT COUNT(*) ${events(underWay(rule), now - TRY_HELD_MS)})` : sql`0`} AS busy`.execute(db)
+    ).rows[0];
+    const locked = row.until === null ? 0 : Math.max(0, Number(row.until) - now);
+    if (locked > 0) throw new Throttled(locked);
     const n = Number(row.n);
     if (n >= rule.limit) throw new Throttled(Math.max(1000, Number(row.oldest) + rule.windowMs - now));
-    return n;
+    return { failures: n, busy: Number(row.busy ?? 0) };
   }
 
   /**
@@ -288,8 +303,7 @@ export class Throttle {
     for (;;) {
       placeId = await transaction(this.db, async (trx) => {
         await this.holdKeys(trx, [id]);
-        const failures = await this.used(trx, rule, key);
-        const busy = await this.countIn(trx, { scope: underWay(rule), windowMs: TRY_HELD_MS }, key);
+        const { failures, busy } = await this.usedAndBusy(trx, rule, key, true);
         if (failures + busy >= rule.limit) return undefined;
         return this.add(trx, underWay(rule), key);
       });
@@ -316,12 +330,16 @@ export class Throttle {
       if (ended) return;
       ended = true;
       try {
-        // The place and the failure change hands at once: no try sees neither.
-        await transaction(this.db, async (trx) => {
-          await this.holdKeys(trx, [id]);
-          await trx.deleteFrom('throttle_events').where('id', '=', place).execute();
-          if (!ok) await this.failedIn(trx, rule, key);
-        });
+        const free = (db: Db) => db.deleteFrom('throttle_events').where('id', '=', place).execute();
+        if (ok) await free(this.db);
+        else {
+          // The place and the failure change hands at once: no try sees neither.
+          await transaction(this.db, async (trx) => {
+            await this.holdKeys(trx, [id]);
+            await free(trx);
+            await this.failedIn(trx, rule, key);
+          });
+        }
       } finally {
         for (const wake of [...(this.waiting.get(id) ?? [])]) wake();
       }
