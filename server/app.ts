@@ -12,7 +12,7 @@ import { ApiError, envelope, MESSAGES, TooManyTries } from './envelope';
 import { requireSignIn } from './auth';
 import { guardConnections, rawEnvelope } from './connections';
 import { lockDataFolder, type DataLock } from './dataLock';
-import { isSeeded, openDatabase, type Db } from './db';
+import { isSeeded, oneServerAtATime, openDatabase, type Db } from './db';
 import { FaultPlan } from './faults';
 import { LocalFileStore } from './fileStore';
 import { loggerOptions, maskDigits, maskUrl } from './log';
@@ -170,7 +170,13 @@ async function buildServer(settings: ServerSettings, lock: DataLock, db: Db): Pr
   // Refused before anything is wiped or cleared.
   if (settings.seedDemo || settings.fresh) await checkWipe(ctx);
   if (settings.seedDemo) await reseed(true);
-  else if (settings.fresh || !(await isSeeded(db))) await reseed();
+  else if (settings.fresh) await reseed();
+  else {
+    // Two servers started at once on a new database would both find it empty and both seed it.
+    await oneServerAtATime(db, async () => {
+      if (!(await isSeeded(db))) await reseed();
+    });
+  }
   // A file younger than the longest request may be another server's, written and not yet named.
   const orphans = await removeOrphans(db, ctx.files, storageDir, settings.requestTimeoutMs);
   if (orphans > 0) print(`Removed ${orphans} stored files that no record names.`);

@@ -218,6 +218,26 @@ export async function isSeeded(db: Db): Promise<boolean> {
   return Number(row.n) > 0;
 }
 
+/** Any number will do, as long as nothing else here takes the same advisory lock. */
+const SEEDING_LOCK = 72_700_002;
+
+/**
+ * Runs `fn` while no other server on the same PostgreSQL database runs it: a session lock held on one
+ * connection of the pool while `fn` works on the others. On SQLite the data folder's lock already keeps
+ * every other server out.
+ */
+export async function oneServerAtATime<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return fn();
+  return db.connection().execute(async (held) => {
+    await sql`SELECT pg_advisory_lock(${SEEDING_LOCK})`.execute(held);
+    try {
+      return await fn();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SEEDING_LOCK})`.execute(held);
+    }
+  });
+}
+
 /** Answers when the database answers a trivial statement. */
 export async function ping(db: Db): Promise<void> {
   await sql`SELECT 1`.execute(db);

@@ -3,10 +3,16 @@
  */
 // Two servers on one PostgreSQL database and one storage folder, as behind a proxy that sends each
 // request to either: what one stores or counts, the other sees.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { sql } from 'kysely';
 import sharp from 'sharp';
 
 import { useNodeFetch } from '../../test/nodeFetch';
-import { CLIENT, OWNER, startHarness, type Harness } from '../testHarness';
+import { CATEGORIES, CITIES, PRICE_LABELS } from '../seedData/catalogue';
+import { CLIENT, OWNER, startHarness, storedRows, type Harness } from '../testHarness';
 
 let a: Harness;
 let b: Harness;
@@ -99,4 +105,28 @@ describe('wrong passwords are counted over both servers', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(6);
     expect(await loginFrom(a, from, CLIENT.password)).toBe(429);
   });
+});
+
+test('two servers started at once on a new database both come up, and it holds the catalogue once', async () => {
+  // Production mode, as a service manager starts two units: the catalogue and no accounts.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-server-'));
+  const both = await Promise.allSettled([startHarness({ dev: false }, dataDir), startHarness({ dev: false }, dataDir)]);
+  try {
+    expect(both.map((r) => (r.status === 'rejected' ? String(r.reason) : r.status))).toEqual([
+      'fulfilled',
+      'fulfilled',
+    ]);
+    const [x, y] = both.map((r) => (r as PromiseFulfilledResult<Harness>).value);
+    const count = async (table: string) =>
+      Number((await storedRows(x)<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`)[0].n);
+    expect({
+      categories: await count('categories'),
+      cities: await count('cities'),
+      price_labels: await count('price_labels'),
+      users: await count('users'),
+    }).toEqual({ categories: CATEGORIES.length, cities: CITIES.length, price_labels: PRICE_LABELS.length, users: 0 });
+    for (const h of [x, y]) expect((await h.call('GET', '/healthz')).status).toBe(200);
+  } finally {
+    for (const r of both) if (r.status === 'fulfilled') await r.value.stop();
+  }
 });
