@@ -1,4 +1,6 @@
-import { listingRows, placeRows, type ListingRow, type RowPlace } from '../ListingList';
+import { createElement, type ReactNode } from 'react';
+
+import { listingRows, placeRows, sameChildren, type ListingRow, type RowPlace } from '../ListingList';
 
 type Item = { id: number };
 type State = { status: 'loading' | 'loaded' | 'failed' | 'saved'; items: Item[]; hasMore: boolean };
@@ -79,5 +81,29 @@ describe('rows made page by page', () => {
     const one = listingRows(state, 1, keyOf, false, two);
     expect(one).toEqual(listingRows(state, 1, keyOf));
     expect(one.filter((row) => row.kind === 'products' && two.includes(row))).toEqual([]);
+  });
+});
+
+describe('a list cell is drawn again', () => {
+  const Row = (props: { products: Item[]; columns: number }) => props.columns;
+  const Other = (props: { products: Item[]; columns: number }) => props.columns;
+  const products = items(1, 2);
+  const row = (p = products, columns = 2, type = Row, key?: string) =>
+    createElement(type, { products: p, columns, key });
+
+  test.each<[string, boolean, ReactNode]>([
+    ['the same element', false, undefined],
+    ['an element of the same row, made anew', false, row()],
+    ['the same row followed by no separator', false, [row(), undefined]],
+    ['other products (a reload)', true, row(items(1, 2))],
+    ['another number of columns', true, row(products, 1)],
+    ['another kind of row', true, row(products, 2, Other)],
+    ['another key', true, row(products, 2, Row, 'b')],
+    ['a separator added', true, [row(), row()]],
+    ['a text in place of the row', true, 'لا يوجد منتجات!'],
+  ])('%s: drawn again %p', (_name, drawn, next) => {
+    const before = [row(), undefined];
+    const after = next === undefined ? before : Array.isArray(next) ? next : [next, undefined];
+    expect(!sameChildren(before, after)).toBe(drawn);
   });
 });
