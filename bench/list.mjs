@@ -64,9 +64,19 @@ function seededFolder() {
 }
 const { dataDir, seeded } = seededFolder();
 
-// In the page before its scripts: long tasks, long animation frames and, while `__scrolling`
-// is set, frame intervals.
+// In the page before its scripts: long tasks, long animation frames, the pictures fetched while
+// `__countPictures` is set and, while `__scrolling` is set, frame intervals.
 function observe() {
+  window.__pictures = { bytes: 0, count: 0 };
+  window.__countPictures = false;
+  performance.setResourceTimingBufferSize(100_000);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!window.__countPictures || !new URL(e.name).pathname.startsWith('/storage/products/')) continue;
+      window.__pictures.bytes += e.transferSize;
+      window.__pictures.count++;
+    }
+  }).observe({ type: 'resource', buffered: true });
   window.__longTasks = [];
   window.__frames = [];
   window.__loaf = [];
@@ -186,21 +196,11 @@ async function run(server, browser, n) {
     const body = await r.json().catch(() => null);
     answered.set(Number(url.searchParams.get('page')), body?.data?.products?.length ?? -1);
   });
-  // Picture bytes on the wire, from the browser's own count.
-  await cdp.send('Network.enable');
-  const pictureRequests = new Map();
-  let pictureBytes = 0;
-  let pictureCount = 0;
-  let counting = false;
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (new URL(e.request.url).pathname.startsWith('/storage/products/'))
-      pictureRequests.set(e.requestId, e.request.url);
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    if (!counting || !pictureRequests.has(e.requestId)) return;
-    pictureBytes += e.encodedDataLength;
-    pictureCount++;
-  });
+  // Picture bytes on the wire are counted by the page (Resource Timing's transfer sizes), not
+  // through this session's network domain: a session's network agent keeps a copy of every
+  // picture as it is collected (encoded as base64, in the collector's pause), which made the
+  // scroll's garbage-collection pauses longer than they are without DevTools. Playwright's own
+  // session still has one.
 
   await openApp(page);
   await login(page, DEMO.client);
@@ -209,7 +209,7 @@ async function run(server, browser, n) {
   await shown(page.getByRole('menuitem', { name: 'مدينة القياس', exact: true })).click();
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  counting = true;
+  await page.evaluate(() => (window.__countPictures = true));
   await shown(page.getByRole('button', { name: 'بحث', exact: true })).click();
   // Newest first: the first card is the last listing seeded.
   await shown(page.getByRole('button', { name: `إعلان للقياس رقم ${items}` }))
@@ -259,9 +259,9 @@ async function run(server, browser, n) {
   }
   await page.waitForTimeout(1000);
   const scrollSeconds = (Date.now() - started) / 1000;
-  const { longTasks, frames, loaf } = await page.evaluate(() => {
+  const { longTasks, frames, loaf, pictures } = await page.evaluate(() => {
     window.__scrolling = false;
-    return { longTasks: window.__longTasks, frames: window.__frames, loaf: window.__loaf };
+    return { longTasks: window.__longTasks, frames: window.__frames, loaf: window.__loaf, pictures: window.__pictures };
   });
   let gc;
   let tasks;
@@ -299,9 +299,9 @@ async function run(server, browser, n) {
     loadedItems,
     requestsPerPage: [Math.min(...perPage), Math.max(...perPage)],
     duplicates,
-    kbPerCard: pictureBytes / 1024 / Math.max(1, loadedItems),
-    pictureCount,
-    pictureMb: pictureBytes / 1024 / 1024,
+    kbPerCard: pictures.bytes / 1024 / Math.max(1, loadedItems),
+    pictureCount: pictures.count,
+    pictureMb: pictures.bytes / 1024 / 1024,
     longTasks50: longTasks.filter((t) => t.ms > 50 && t.scrolling).length,
     longTasks100: longTasks.filter((t) => t.ms > 100 && t.scrolling).length,
     longestTask: longTasks.reduce((m, t) => Math.max(m, t.ms), 0),
