@@ -225,36 +225,38 @@ export class Throttle {
   }
 
   /** Events of the key within the rule's window; refuses when it is locked or the window is full. */
-  private async used(db: Db, rule: Rule, key: string): Promise<number> {
-    return (await this.usedAndBusy(db, rule, key, false)).failures;
+  /** A place for a try, when the key is not locked and its failures and tries under way leave one. */
+  private async takePlace(db: Db, rule: Rule, key: string): Promise<number | undefined> {
+    const now = this.now();
+    const count = (scope: string, after: number) =>
+      sql`(SELECT COUNT(*) FROM throttle_events WHERE scope = ${scope} AND key = ${key} AND at > ${after})`;
+    const row = await sql<{ id: number }>`INSERT INTO throttle_events (scope, key, at)
+      SELECT ${underWay(rule)}, ${key}, ${now}
+      WHERE NOT EXISTS (SELECT 1 FROM throttle_locks WHERE scope = ${rule.scope} AND key = ${key} AND until > ${now})
+        AND ${count(rule.scope, now - rule.windowMs)} + ${count(underWay(rule), now - TRY_HELD_MS)} < ${rule.limit}
+      RETURNING id`.execute(db);
+    return row.rows[0]?.id;
   }
 
   /**
-   * The key's failures within the window and (with `busy`) its tries under way, read in one
-   * statement (logins run it per try); refuses when the key is locked or its window is full.
+   * The key's failures within the window, read with its lock in one statement; refuses when the
+   * key is locked or its window is full.
    */
-  private async usedAndBusy(
-    db: Db,
-    rule: Rule,
-    key: string,
-    busy: boolean,
-  ): Promise<{ failures: number; busy: number }> {
+  private async used(db: Db, rule: Rule, key: string): Promise<number> {
     const now = this.now();
     const since = now - rule.windowMs;
-    const events = (scope: string, after: number) =>
-      sql`FROM throttle_events WHERE scope = ${scope} AND key = ${key} AND at > ${after}`;
+    const events = sql`FROM throttle_events WHERE scope = ${rule.scope} AND key = ${key} AND at > ${since}`;
     const row = (
-      await sql<{ until: number | null; n: number; oldest: number | null; busy: number | null }>`SELECT
+      await sql<{ until: number | null; n: number; oldest: number | null }>`SELECT
         (SELECT until FROM throttle_locks WHERE scope = ${rule.scope} AND key = ${key}) AS until,
-        (SELECT COUNT(*) ${events(rule.scope, since)}) AS n,
-        (SELECT MIN(at) ${events(rule.scope, since)}) AS oldest,
-        ${busy ? sql`(SELECT COUNT(*) ${events(underWay(rule), now - TRY_HELD_MS)})` : sql`0`} AS busy`.execute(db)
+        (SELECT COUNT(*) ${events}) AS n,
+        (SELECT MIN(at) ${events}) AS oldest`.execute(db)
     ).rows[0];
     const locked = row.until === null ? 0 : Math.max(0, Number(row.until) - now);
     if (locked > 0) throw new Throttled(locked);
     const n = Number(row.n);
     if (n >= rule.limit) throw new Throttled(Math.max(1000, Number(row.oldest) + rule.windowMs - now));
-    return { failures: n, busy: Number(row.busy ?? 0) };
+    return n;
   }
 
   /**
@@ -301,13 +303,17 @@ export class Throttle {
     const id = `${rule.scope}\n${key}`;
     let placeId: number | undefined;
     for (;;) {
-      placeId = await transaction(this.db, async (trx) => {
-        await this.holdKeys(trx, [id]);
-        const { failures, busy } = await this.usedAndBusy(trx, rule, key, true);
-        if (failures + busy >= rule.limit) return undefined;
-        return this.add(trx, underWay(rule), key);
-      });
+      // One statement is atomic on SQLite; on PostgreSQL it needs the key held to be.
+      placeId =
+        engineOf(this.db) === 'sqlite'
+          ? await this.takePlace(this.db, rule, key)
+          : await transaction(this.db, async (trx) => {
+              await this.holdKeys(trx, [id]);
+              return this.takePlace(trx, rule, key);
+            });
       if (placeId !== undefined) break;
+      // No place: refused when locked or when the failures alone fill the window; else wait for a try under way.
+      await this.used(this.db, rule, key);
       const queue = this.waiting.get(id) ?? [];
       if (queue.length >= MAX_WAITING) throw new Throttled(1000);
       this.waiting.set(id, queue);
