@@ -108,6 +108,13 @@ export class Throttled extends Error {
   }
 }
 
+/**
+ * On SQLite one process serves the database (the data folder's lock keeps others out), so the
+ * places of tries under way are counted in that process, per database, instead of written as rows:
+ * a login then costs no writes. On PostgreSQL they are rows, seen by every server.
+ */
+const localPlaces = new WeakMap<Db, Map<string, number>>();
+
 export class Throttle {
   private sincePrune = 0;
   /** The tries of this process waiting for a try under way to end, per rule and key. */
@@ -225,6 +232,25 @@ export class Throttle {
   }
 
   /** Events of the key within the rule's window; refuses when it is locked or the window is full. */
+  /** A place counted in this process (SQLite), when the key is not locked and its failures and tries under way leave one. */
+  private async takeLocalPlace(rule: Rule, key: string, id: string): Promise<number | undefined> {
+    const failures = await this.used(this.db, rule, key);
+    // Nothing runs between the read and the count below; a failure being written still holds its place.
+    let places = localPlaces.get(this.db);
+    if (!places) localPlaces.set(this.db, (places = new Map()));
+    const held = places.get(id) ?? 0;
+    if (failures + held >= rule.limit) return undefined;
+    places.set(id, held + 1);
+    return 0;
+  }
+
+  private releaseLocalPlace(id: string): void {
+    const places = localPlaces.get(this.db);
+    const held = places?.get(id) ?? 0;
+    if (held > 1) places!.set(id, held - 1);
+    else places?.delete(id);
+  }
+
   /** A place for a try, when the key is not locked and its failures and tries under way leave one. */
   private async takePlace(db: Db, rule: Rule, key: string): Promise<number | undefined> {
     const now = this.now();
@@ -301,19 +327,18 @@ export class Throttle {
    */
   async begin(rule: Rule, key: string): Promise<(ok: boolean) => Promise<void>> {
     const id = `${rule.scope}\n${key}`;
+    const local = engineOf(this.db) === 'sqlite';
     let placeId: number | undefined;
     for (;;) {
-      // One statement is atomic on SQLite; on PostgreSQL it needs the key held to be.
-      placeId =
-        engineOf(this.db) === 'sqlite'
-          ? await this.takePlace(this.db, rule, key)
-          : await transaction(this.db, async (trx) => {
-              await this.holdKeys(trx, [id]);
-              return this.takePlace(trx, rule, key);
-            });
+      placeId = local
+        ? await this.takeLocalPlace(rule, key, id)
+        : await transaction(this.db, async (trx) => {
+            await this.holdKeys(trx, [id]);
+            return this.takePlace(trx, rule, key);
+          });
       if (placeId !== undefined) break;
       // No place: refused when locked or when the failures alone fill the window; else wait for a try under way.
-      await this.used(this.db, rule, key);
+      if (!local) await this.used(this.db, rule, key);
       const queue = this.waiting.get(id) ?? [];
       if (queue.length >= MAX_WAITING) throw new Throttled(1000);
       this.waiting.set(id, queue);
@@ -337,7 +362,10 @@ export class Throttle {
       ended = true;
       try {
         const free = (db: Db) => db.deleteFrom('throttle_events').where('id', '=', place).execute();
-        if (ok) await free(this.db);
+        if (local) {
+          // The place is given up only once the failure is written: no try sees neither.
+          if (!ok) await transaction(this.db, (trx) => this.failedIn(trx, rule, key));
+        } else if (ok) await free(this.db);
         else {
           // The place and the failure change hands at once: no try sees neither.
           await transaction(this.db, async (trx) => {
@@ -347,6 +375,7 @@ export class Throttle {
           });
         }
       } finally {
+        if (local) this.releaseLocalPlace(id);
         for (const wake of [...(this.waiting.get(id) ?? [])]) wake();
       }
     };
