@@ -231,7 +231,6 @@ export class Throttle {
     }
   }
 
-  /** Events of the key within the rule's window; refuses when it is locked or the window is full. */
   /** A place counted in this process (SQLite), when the key is not locked and its failures and tries under way leave one. */
   private async takeLocalPlace(rule: Rule, key: string, id: string): Promise<number | undefined> {
     const failures = await this.used(this.db, rule, key);
@@ -251,7 +250,7 @@ export class Throttle {
     else places?.delete(id);
   }
 
-  /** A place for a try, when the key is not locked and its failures and tries under way leave one. */
+  /** A place for a try as a row (PostgreSQL, the key held), when the key is not locked and its failures and tries under way leave one. */
   private async takePlace(db: Db, rule: Rule, key: string): Promise<number | undefined> {
     const now = this.now();
     const count = (scope: string, after: number) =>
@@ -383,23 +382,21 @@ export class Throttle {
 
   /** Counts a failure, in the transaction that holds the key; locks the key once its failures reach the rule's limit. */
   private async failedIn(trx: Db, rule: Rule, key: string): Promise<void> {
-    {
-      const now = this.now();
-      await this.add(trx, rule.scope, key);
-      if (!rule.lockMs) return;
-      if ((await this.countIn(trx, rule, key)) < rule.limit) return;
-      const greatest = engineOf(trx) === 'postgres' ? sql.raw('GREATEST') : sql.raw('MAX');
-      await trx
-        .insertInto('throttle_locks')
-        .values({ scope: rule.scope, key, until: now + rule.lockMs })
-        .onConflict((oc) =>
-          oc
-            .columns(['scope', 'key'])
-            .doUpdateSet({ until: sql<number>`${greatest}(throttle_locks.until, excluded.until)` }),
-        )
-        .execute();
-      await trx.deleteFrom('throttle_events').where('scope', '=', rule.scope).where('key', '=', key).execute();
-    }
+    const now = this.now();
+    await this.add(trx, rule.scope, key);
+    if (!rule.lockMs) return;
+    if ((await this.countIn(trx, rule, key)) < rule.limit) return;
+    const greatest = engineOf(trx) === 'postgres' ? sql.raw('GREATEST') : sql.raw('MAX');
+    await trx
+      .insertInto('throttle_locks')
+      .values({ scope: rule.scope, key, until: now + rule.lockMs })
+      .onConflict((oc) =>
+        oc
+          .columns(['scope', 'key'])
+          .doUpdateSet({ until: sql<number>`${greatest}(throttle_locks.until, excluded.until)` }),
+      )
+      .execute();
+    await trx.deleteFrom('throttle_events').where('scope', '=', rule.scope).where('key', '=', key).execute();
   }
 
   /** Events older than a day count for no rule. */

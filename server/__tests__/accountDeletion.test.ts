@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { useNodeFetch } from '../../test/nodeFetch';
-import { CLIENT, OWNER, startHarness, storedRows, type Harness } from '../testHarness';
+import { CLIENT, OWNER, startHarness, type Harness } from '../testHarness';
 
 let h: Harness;
 
@@ -20,7 +20,7 @@ beforeEach(async () => {
 
 /** Counts rows straight from the server's database: what no route shows may still be stored. */
 async function count(strings: TemplateStringsArray, ...values: unknown[]): Promise<number> {
-  return Number((await storedRows(h)<{ n: number }>(strings, ...values))[0].n);
+  return Number((await h.all<{ n: number }>(strings, ...values))[0].n);
 }
 
 const deleteAccount = (token: string, password: unknown) =>

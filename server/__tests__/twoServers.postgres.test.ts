@@ -12,7 +12,7 @@ import sharp from 'sharp';
 
 import { useNodeFetch } from '../../test/nodeFetch';
 import { CATEGORIES, CITIES, PRICE_LABELS } from '../seedData/catalogue';
-import { CLIENT, OWNER, startHarness, storedRows, type Harness } from '../testHarness';
+import { CLIENT, OWNER, startHarness, type Harness } from '../testHarness';
 
 let a: Harness;
 let b: Harness;
@@ -118,7 +118,7 @@ test('two servers started at once on a new database both come up, and it holds t
     ]);
     const [x, y] = both.map((r) => (r as PromiseFulfilledResult<Harness>).value);
     const count = async (table: string) =>
-      Number((await storedRows(x)<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`)[0].n);
+      Number((await x.all<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`)[0].n);
     expect({
       categories: await count('categories'),
       cities: await count('cities'),
