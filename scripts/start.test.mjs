@@ -34,18 +34,28 @@ function start(env, ms = 20_000) {
   });
 }
 
-// Ports no other test uses, whose build folders do not exist: a start that got past its checks would build.
+/** A port free at this moment, picked by the system: a fixed one may be any connection's own port. */
+async function freePort() {
+  const probe = createServer();
+  await new Promise((r) => probe.listen(0, '127.0.0.1', r));
+  const { port } = probe.address();
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
+// Ports whose build folders do not exist: a start that got past its checks would build.
 test('a data folder held by a running server is refused before any build', async () => {
   // The lock a running server holds (server/dataLock.ts).
   const lock = new Database(join(dataDir, 'orvana.lock'), { timeout: 0 });
   lock.pragma('locking_mode = EXCLUSIVE');
   lock.exec('BEGIN EXCLUSIVE');
   try {
-    const run = await start({ PORT: '47131', DATA_DIR: dataDir });
+    const port = await freePort();
+    const run = await start({ PORT: String(port), DATA_DIR: dataDir });
     assert.equal(run.code, 1, run.out);
     assert.match(run.out, /is in use by another Orvana server/);
     assert.doesNotMatch(run.out, /Building the web app/);
-    assert.equal(existsSync(join(root, 'dist', 'web-127.0.0.1-47131')), false);
+    assert.equal(existsSync(join(root, 'dist', `web-127.0.0.1-${port}`)), false);
   } finally {
     lock.close();
   }
@@ -53,11 +63,12 @@ test('a data folder held by a running server is refused before any build', async
 
 test('a port in use is refused before any build', async () => {
   const other = createServer();
-  await new Promise((r) => other.listen(47132, '127.0.0.1', r));
+  await new Promise((r) => other.listen(0, '127.0.0.1', r));
+  const { port } = other.address();
   try {
-    const run = await start({ PORT: '47132', DATA_DIR: dataDir });
+    const run = await start({ PORT: String(port), DATA_DIR: dataDir });
     assert.equal(run.code, 1, run.out);
-    assert.match(run.out, /Port 47132 on 127.0.0.1 is in use/);
+    assert.match(run.out, new RegExp(`Port ${port} on 127\\.0\\.0\\.1 is in use`));
     assert.doesNotMatch(run.out, /Building the web app/);
   } finally {
     other.close();
