@@ -17,6 +17,11 @@ export interface FileStore {
    * when `rel` is taken (an error whose `code` is "EEXIST"), so two writers never replace each other's file.
    */
   put(rel: string, bytes: Buffer | string): Promise<void>;
+  /**
+   * Stores `bytes` in place of the file at `rel`, so that a reader gets the old file or the new one, whole; false,
+   * storing nothing, when there is no file at `rel` (removed meanwhile: it stays removed).
+   */
+  replace(rel: string, bytes: Buffer): Promise<boolean>;
   /** The stored bytes, or undefined when there is no such file. */
   read(rel: string): Promise<Buffer | undefined>;
   has(rel: string): Promise<boolean>;
@@ -62,6 +67,22 @@ export class LocalFileStore implements FileStore {
         if (await this.has(rel)) throw Object.assign(new Error(`${rel} is taken`), { code: 'EEXIST' });
         await fs.promises.rename(writing, file);
       }
+    } finally {
+      await fs.promises.rm(writing, { force: true });
+    }
+  }
+
+  async replace(rel: string, bytes: Buffer): Promise<boolean> {
+    const file = this.fileOf(rel);
+    if (!(await this.has(rel))) return false;
+    const writing = path.join(path.dirname(file), `.${randomName()}.writing`);
+    try {
+      await fs.promises.writeFile(writing, bytes, { flag: 'wx' });
+      // A removal between this look and the rename leaves the new file under a name no row keeps, which the
+      // start's sweep removes.
+      if (!(await this.has(rel))) return false;
+      await fs.promises.rename(writing, file);
+      return true;
     } finally {
       await fs.promises.rm(writing, { force: true });
     }

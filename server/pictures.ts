@@ -1,7 +1,7 @@
 // Stored pictures: checked by decoding them whole, stored as JPEG without the camera's
 // metadata (the GPS position among it) and turned as taken, with copies in a few fixed
 // widths beside them, so that a card fetches what it draws and not the whole upload.
-import sharp, { type OutputInfo } from 'sharp';
+import sharp, { type Metadata, type OutputInfo } from 'sharp';
 
 import type { FileStore } from './fileStore';
 
@@ -159,11 +159,20 @@ export async function writePicture(files: FileStore, name: string, picture: Enco
   return rel;
 }
 
-/** What `/storage/<picture>?w=` answers: a stored file, and whether that answer holds for good. */
-export type SizedAnswer = { rel: string; lasting: boolean; failure?: unknown };
+/**
+ * What `/storage/<picture>?w=` answers: a stored file, and whether that answer holds for good; or, when the
+ * picture could not be stored without its metadata, `bytes` of it without, to answer from memory.
+ */
+export type SizedAnswer = { rel: string; lasting: boolean; failure?: unknown; bytes?: Buffer };
 
-// Per store: the copies being made, by picture, and what was learnt of pictures asked for copies they lack.
-type CopyWork = { making: Map<string, Promise<number | undefined>>; known: Map<string, number | 'unreadable'> };
+// Per store: the copies being made and the pictures being rewritten, by picture; what was learnt of pictures
+// asked for copies they lack; the pictures known to carry no metadata.
+type CopyWork = {
+  making: Map<string, Promise<number | undefined>>;
+  cleaning: Map<string, Promise<CleanAnswer>>;
+  known: Map<string, number | 'unreadable'>;
+  clean: Map<string, true>;
+};
 const work = new WeakMap<FileStore, CopyWork>();
 // By picture: the width from which it has no copies (its own, or where a copy would outweigh it), or that it
 // does not decode. Bounded, as the memory it takes.
@@ -171,13 +180,81 @@ const KNOWN_MAX = 10_000;
 
 function workOf(files: FileStore): CopyWork {
   let w = work.get(files);
-  if (!w) work.set(files, (w = { making: new Map(), known: new Map() }));
+  if (!w) work.set(files, (w = { making: new Map(), cleaning: new Map(), known: new Map(), clean: new Map() }));
   return w;
 }
 
-function remember(known: CopyWork['known'], rel: string, value: number | 'unreadable'): void {
+function remember<T>(known: Map<string, T>, rel: string, value: T): void {
   if (known.size >= KNOWN_MAX) known.delete(known.keys().next().value!);
   known.set(rel, value);
+}
+
+/** Whether a stored picture holds what this version never stores: the camera's metadata, or a turn still to make. */
+function carriesMetadata(meta: Metadata): boolean {
+  return Boolean(meta.exif || meta.xmp || meta.iptc || meta.comments?.length) || (meta.orientation ?? 1) !== 1;
+}
+
+/** Nothing to do before the stored picture is served; or its rewrite failed, with its bytes without metadata. */
+export type CleanAnswer = { failure?: unknown; bytes?: Buffer };
+
+/**
+ * Makes sure the stored picture `rel` is served without the camera's metadata and upright. Earlier versions
+ * stored uploads as they came; such a picture is rewritten in its place once, on the first request that would
+ * answer it, however many ask at once, and that request waits. Pictures already without metadata (every one
+ * this version stores) are left as they are. When the rewrite fails, `bytes` are the picture without its
+ * metadata if it could be made, and `failure` says why; an undecodable picture is left as it is.
+ */
+export function cleanPicture(files: FileStore, rel: string): Promise<CleanAnswer> {
+  if (!PICTURE_NAME.test(rel)) return Promise.resolve({});
+  const w = workOf(files);
+  if (w.clean.has(rel) || w.known.get(rel) === 'unreadable') return Promise.resolve({});
+  let job = w.cleaning.get(rel);
+  if (!job) {
+    job = rewriteWithoutMetadata(files, rel, w).finally(() => w.cleaning.delete(rel));
+    w.cleaning.set(rel, job);
+  }
+  return job;
+}
+
+async function rewriteWithoutMetadata(files: FileStore, rel: string, w: CopyWork): Promise<CleanAnswer> {
+  const bytes = await files.read(rel);
+  if (!bytes) return {};
+  let cleaned: Buffer;
+  try {
+    let meta: Metadata;
+    try {
+      meta = await sharp(bytes).metadata();
+    } catch (e) {
+      throw new UnreadablePicture((e as Error).message);
+    }
+    if (!carriesMetadata(meta)) {
+      remember(w.clean, rel, true);
+      return {};
+    }
+    // The same encoding an upload gets, so that two servers rewriting one picture at once write the same bytes.
+    cleaned = await oneAtATime(async () =>
+      rel.endsWith('.png') ? withoutMetadataPng(bytes) : encode(await decode(bytes), undefined, false),
+    );
+  } catch (e) {
+    if (e instanceof UnreadablePicture) remember(w.known, rel, 'unreadable');
+    return { failure: e };
+  }
+  try {
+    await files.replace(rel, cleaned);
+  } catch (e) {
+    return { failure: e, bytes: cleaned };
+  }
+  remember(w.clean, rel, true);
+  return {};
+}
+
+/** A PNG stays a PNG at its address: turned upright, without metadata, its transparency kept. */
+async function withoutMetadataPng(bytes: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate().png().toBuffer();
+  } catch (e) {
+    throw new UnreadablePicture((e as Error).message);
+  }
 }
 
 /**
@@ -185,13 +262,18 @@ function remember(known: CopyWork['known'], rel: string, value: number | 'unread
  * or the picture itself when it is no wider than that copy would be. A picture stored before
  * copies were kept (or whose copies a stopped server left unfinished) gets them made here,
  * once however many requests ask at once, and the request waits for them. When making them
- * fails (`failure`), the picture itself is the answer, and not a lasting one.
+ * fails (`failure`), the picture itself is the answer, and not a lasting one. The picture
+ * itself, answered or copied, is first rid of its metadata (`cleanPicture`).
  */
 export async function sizedPicture(files: FileStore, rel: string, width: number): Promise<SizedAnswer> {
+  if (!PICTURE_NAME.test(rel)) return { rel, lasting: true };
   const kept = PICTURE_WIDTHS.find((w) => w >= width);
-  if (!PICTURE_NAME.test(rel) || kept === undefined) return { rel, lasting: true };
-  const copy = copyPath(rel, kept);
-  if (await files.has(copy)) return { rel: copy, lasting: true };
+  const copy = kept === undefined ? undefined : copyPath(rel, kept);
+  if (copy && (await files.has(copy))) return { rel: copy, lasting: true };
+  // From here on the answer may be the picture itself, and copies are made from it.
+  const cleaned = await cleanPicture(files, rel);
+  if (cleaned.failure) return { rel, lasting: false, failure: cleaned.failure, bytes: cleaned.bytes };
+  if (kept === undefined || copy === undefined) return { rel, lasting: true };
   const { making, known } = workOf(files);
   const seen = known.get(rel);
   if (seen === 'unreadable') return { rel, lasting: false };

@@ -71,3 +71,29 @@ test.each([['../outside.jpg'], ['products/../../outside.jpg'], [''], ['/']])('%j
   expect(fs.existsSync(path.join(dir, '..', 'outside.jpg'))).toBe(false);
   await expect(a.has(rel)).resolves.toBe(false);
 });
+
+test('replace: a reader sees the old file or the new one, whole; a file removed stays removed', async () => {
+  await a.put('products/p.jpg', bytesOf('a', 0));
+  const seen = new Set<string>();
+  let watching = true;
+  const watcher = (async () => {
+    while (watching) {
+      const body = (await b.read('products/p.jpg'))!;
+      const whole = [0, 1, 2, 3].find((i) => body.equals(bytesOf(i % 2 ? 'b' : 'a', i)));
+      seen.add(whole === undefined ? `torn: ${body.length} bytes` : String(whole));
+      await new Promise((r) => setImmediate(r));
+    }
+  })();
+  for (let i = 1; i <= 3; i++) {
+    await expect((i % 2 ? b : a).replace('products/p.jpg', bytesOf(i % 2 ? 'b' : 'a', i))).resolves.toBe(true);
+  }
+  watching = false;
+  await watcher;
+  expect([...seen].filter((s) => s.startsWith('torn'))).toEqual([]);
+  expect((await a.read('products/p.jpg'))!.equals(bytesOf('b', 3))).toBe(true);
+
+  await a.remove('products/p.jpg');
+  await expect(b.replace('products/p.jpg', bytesOf('b', 4))).resolves.toBe(false);
+  await expect(b.replace('products/none/q.jpg', bytesOf('b', 5))).resolves.toBe(false);
+  expect(fs.readdirSync(path.join(dir, 'products'))).toEqual([]);
+});

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import { useNodeFetch } from '../../test/nodeFetch';
 import { LocalFileStore } from '../fileStore';
-import { copyPath, PICTURE_WIDTHS, sizedPicture } from '../pictures';
+import { cleanPicture, copyPath, PICTURE_WIDTHS, sizedPicture } from '../pictures';
 import { randomName } from '../security';
 import { OWNER, startHarness, type Harness } from '../testHarness';
 
@@ -140,16 +140,16 @@ describe('sized copies', () => {
   });
 });
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** A picture as an earlier server stored it: the upload's bytes as they came, no copies beside it. */
+async function storeOld(bytes: Buffer, ext = 'jpg'): Promise<string> {
+  const rel = `products/${randomName()}.${ext}`;
+  await h.ctx.files.put(rel, bytes);
+  return rel;
+}
+
 describe('pictures stored before copies were kept', () => {
-  const IMMUTABLE = 'public, max-age=31536000, immutable';
-
-  /** A picture as an earlier server stored it: the upload's bytes as they came, no copies beside it. */
-  async function storeOld(bytes: Buffer, ext = 'jpg'): Promise<string> {
-    const rel = `products/${randomName()}.${ext}`;
-    await h.ctx.files.put(rel, bytes);
-    return rel;
-  }
-
   const copiesOf = (rel: string) =>
     [...storedFiles()].filter((f) => f.startsWith(`${path.basename(rel, path.extname(rel))}.w`)).sort();
 
@@ -180,8 +180,10 @@ describe('pictures stored before copies were kept', () => {
     if (ext === 'jpg') expect((meta.height ?? 0) / (meta.width ?? 1)).toBeCloseTo(1.5, 1);
     const widths = PICTURE_WIDTHS.filter((w) => w < shown);
     expect(copiesOf(rel)).toEqual(widths.map((w) => path.basename(copyPath(rel, w))).sort());
-    // The picture itself is as it was stored: its address was cached for good.
-    expect((await get(rel)).bytes.equals(upload)).toBe(true);
+    // The picture itself: as stored when it carries no metadata, else rewritten without (below).
+    const itself = (await get(rel)).bytes;
+    if (ext === 'png') expect(itself.equals(upload)).toBe(true);
+    else expect((await sharp(itself).metadata()).exif).toBeUndefined();
   });
 
   test('one no wider than the copy asked is answered itself, for good, and no copies are made for it', async () => {
@@ -272,6 +274,141 @@ describe('pictures stored before copies were kept', () => {
     }
     expect(warn).toHaveBeenCalledTimes(1);
     expect(copiesOf(rel)).toEqual([]);
+  });
+});
+
+describe('pictures stored with the camera’s metadata by earlier versions', () => {
+  const storedBytes = (rel: string) => fs.readFileSync(path.join(h.dataDir, 'storage', rel));
+
+  /** The picture's metadata, checked to hold nothing of the camera's and no turn still to make. */
+  async function withoutMetadata(bytes: Buffer) {
+    const meta = await sharp(bytes).metadata();
+    expect([meta.exif, meta.xmp, meta.iptc, meta.orientation]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(bytes.toString('latin1')).not.toContain('OrvanaTestCam');
+    return meta;
+  }
+
+  const cameraPng = async (width: number, height: number) =>
+    sharp(await photo(width, height))
+      .withExif({ IFD0: { Make: 'OrvanaTestCam' }, IFD3: GPS })
+      .withMetadata({ orientation: 6 })
+      .png()
+      .toBuffer();
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['a camera JPEG', () => cameraPhoto(1200, 800), 'jpg', 'jpeg'],
+    ['a PNG with EXIF', () => cameraPng(600, 400), 'png', 'png'],
+  ])('%s is served at its own address without it, upright, and so are its copies', async (_n, make, ext, format) => {
+    const rel = await storeOld(await make(), ext);
+    const { res, bytes } = await get(rel);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(`image/${format}`);
+    expect(res.headers.get('cache-control')).toBe(IMMUTABLE);
+    const meta = await withoutMetadata(bytes);
+    expect(meta.format).toBe(format);
+    expect((meta.height ?? 0) / (meta.width ?? 1)).toBeCloseTo(1.5, 1);
+    // Rewritten where it is stored: every later answer, another server's too, is that one.
+    expect(storedBytes(rel).equals(bytes)).toBe(true);
+    expect((await get(rel)).res.headers.get('etag')).toBe(res.headers.get('etag'));
+    for (const w of [240, 540]) {
+      const copy = await withoutMetadata((await get(`${rel}?w=${w}`)).bytes);
+      expect(copy.width).toBe(Math.min(w, meta.width!));
+      expect((copy.height ?? 0) / (copy.width ?? 1)).toBeCloseTo(1.5, 1);
+    }
+  });
+
+  test.each([
+    ['one stored by this version', async () => (await addListing(await cameraPhoto(900, 600))).body.data.product.image],
+    ['an earlier version’s JPEG without metadata', async () => storeOld(await photo(900, 600))],
+    [
+      'an earlier version’s PNG without metadata',
+      async () =>
+        storeOld(
+          await sharp(await photo(500, 300))
+            .png()
+            .toBuffer(),
+          'png',
+        ),
+    ],
+  ])('%s is served as stored, never encoded again', async (_n, store) => {
+    const rel: string = await store();
+    const before = storedBytes(rel);
+    const replace = jest.spyOn(h.ctx.files, 'replace');
+    const first = await get(rel);
+    const second = await get(`${rel}?w=1080`);
+    for (const { res, bytes } of [first, second]) {
+      expect(res.headers.get('cache-control')).toBe(IMMUTABLE);
+      expect(bytes.equals(before)).toBe(true);
+    }
+    expect(replace).not.toHaveBeenCalled();
+    expect(storedBytes(rel).equals(before)).toBe(true);
+  });
+
+  test('many requests at once rewrite it once, and all get it without metadata', async () => {
+    const rel = await storeOld(await cameraPhoto(1000, 700));
+    const replace = jest.spyOn(h.ctx.files, 'replace');
+    // Shown 700 wide: ?w=1080 answers the picture itself too.
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => get(i % 2 ? rel : `${rel}?w=1080`)));
+    for (const { res, bytes } of answers) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe(IMMUTABLE);
+      expect(bytes.equals(answers[0].bytes)).toBe(true);
+    }
+    expect((await withoutMetadata(answers[0].bytes)).width).toBe(700);
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+
+  test('two servers on one storage folder rewriting it at once write the same whole picture', async () => {
+    const dir = fs.mkdtempSync(path.join(h.dataDir, 'shared-'));
+    const stores = [new LocalFileStore(dir), new LocalFileStore(dir)];
+    const rel = `products/${randomName()}.jpg`;
+    await stores[0].put(rel, await cameraPhoto(800, 600));
+    const replaces = stores.map((s) => jest.spyOn(s, 'replace'));
+    expect(await Promise.all(stores.map((s) => cleanPicture(s, rel)))).toEqual([{}, {}]);
+    const stored = fs.readFileSync(path.join(dir, rel));
+    expect((await withoutMetadata(stored)).width).toBe(600);
+    const written = replaces.flatMap((r) => r.mock.calls.map(([, bytes]) => bytes));
+    expect(written.length).toBeGreaterThan(0);
+    for (const bytes of written) expect(bytes.equals(stored)).toBe(true);
+    expect(fs.readdirSync(path.join(dir, 'products'))).toEqual([path.basename(rel)]);
+  });
+
+  test.each(['', '?w=1080'])(
+    'a rewrite the disk refuses (%s): the picture without metadata from memory, not kept for good',
+    async (query) => {
+      const upload = await cameraPhoto(1000, 700);
+      const rel = await storeOld(upload);
+      const warn = jest.spyOn(h.ctx, 'warn');
+      jest
+        .spyOn(h.ctx.files, 'replace')
+        .mockRejectedValueOnce(Object.assign(new Error('no space left'), { code: 'ENOSPC' }));
+      const first = await get(rel + query);
+      expect(first.res.status).toBe(200);
+      expect(first.res.headers.get('cache-control')).toBe('no-cache');
+      expect((await withoutMetadata(first.bytes)).width).toBe(700);
+      expect(warn).toHaveBeenCalledWith(expect.objectContaining({ picture: rel }), expect.any(String));
+      expect(storedBytes(rel).equals(upload)).toBe(true);
+
+      const again = await get(rel + query);
+      expect(again.res.headers.get('cache-control')).toBe(IMMUTABLE);
+      expect(again.bytes.equals(first.bytes)).toBe(true);
+      expect(storedBytes(rel).equals(first.bytes)).toBe(true);
+    },
+  );
+
+  test('one that does not decode is answered as stored, with one warning', async () => {
+    const cut = (await cameraPhoto(1200, 800)).subarray(0, 3000);
+    const rel = await storeOld(cut);
+    const warn = jest.spyOn(h.ctx, 'warn');
+    for (let i = 0; i < 3; i++) {
+      const { res, bytes } = await get(rel);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe(IMMUTABLE);
+      expect(bytes.equals(cut)).toBe(true);
+    }
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });
 

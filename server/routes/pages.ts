@@ -5,7 +5,7 @@ import type { Ctx } from '../context';
 import { envelope, MESSAGES } from '../envelope';
 import { contractId, tryContractPassword } from '../contractAccess';
 import { escapeHtml, htmlPage } from '../contract';
-import { sizedPicture } from '../pictures';
+import { cleanPicture, sizedPicture } from '../pictures';
 import { privacyPage } from '../privacyPage';
 import { IMMUTABLE } from '../staticFiles';
 
@@ -52,9 +52,11 @@ const html = (reply: FastifyReply) => pageHeaders(reply).type('text/html; charse
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { '*': string }; Querystring: QueryOf<'w'> }>('/storage/*', async (request, reply) => {
     let rel = request.params['*'];
-    // A stored picture is never rewritten (a new one gets a new name), nor are its copies; but the
-    // picture itself answered in place of a copy still to be made is this address's answer only for now.
+    // A stored picture keeps its bytes (a new one gets a new name), and so do its copies, but for one of an
+    // earlier version rewritten once without its metadata: same picture, new validator. The picture itself
+    // answered in place of a copy still to be made is this address's answer only for now.
     let lasting = true;
+    let unstored: Buffer | undefined;
     const { w } = request.query;
     if (w !== undefined) {
       if (typeof w !== 'string' || !/^\d{1,5}$/.test(w)) {
@@ -64,7 +66,22 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (sized.failure) {
         ctx.warn({ err: sized.failure, picture: rel }, 'no sized copies could be made: answering the picture itself');
       }
-      ({ rel, lasting } = sized);
+      ({ rel, lasting, bytes: unstored } = sized);
+    } else {
+      const cleaned = await cleanPicture(ctx.files, rel);
+      if (cleaned.failure) {
+        ctx.warn(
+          { err: cleaned.failure, picture: rel },
+          cleaned.bytes
+            ? 'the picture could not be stored without its metadata: answering it without from memory'
+            : 'the picture could not be rid of its metadata: answering it as stored',
+        );
+      }
+      unstored = cleaned.bytes;
+    }
+    if (unstored) {
+      const type = rel.endsWith('.png') ? 'image/png' : 'image/jpeg';
+      return reply.type(type).header('cache-control', 'no-cache').send(unstored);
     }
     // Contracts carry the parties' identity numbers: kept out of every cache, and shown as pages of ours.
     const contract = /^contracts\//.test(rel);
