@@ -168,7 +168,7 @@ export type SizedAnswer = { rel: string; lasting: boolean; failure?: unknown; by
 // Per store: the copies being made and the pictures being rewritten, by picture; what was learnt of pictures
 // asked for copies they lack; the pictures known to carry no metadata.
 type CopyWork = {
-  making: Map<string, Promise<number | undefined>>;
+  making: Map<string, Promise<MadeCopies>>;
   cleaning: Map<string, Promise<CleanAnswer>>;
   known: Map<string, number | 'unreadable'>;
   clean: Map<string, true>;
@@ -272,39 +272,44 @@ export async function sizedPicture(files: FileStore, rel: string, width: number)
   if (copy && (await files.has(copy))) return { rel: copy, lasting: true };
   // From here on the answer may be the picture itself, and copies are made from it.
   const cleaned = await cleanPicture(files, rel);
-  if (cleaned.failure) return { rel, lasting: false, failure: cleaned.failure, bytes: cleaned.bytes };
-  if (kept === undefined || copy === undefined) return { rel, lasting: true };
+  if (cleaned.failure && !cleaned.bytes) return { rel, lasting: false, failure: cleaned.failure };
+  const itself: SizedAnswer = cleaned.bytes
+    ? { rel, lasting: true, failure: cleaned.failure, bytes: cleaned.bytes }
+    : { rel, lasting: true };
+  if (kept === undefined || copy === undefined) return itself;
   const { making, known } = workOf(files);
   const seen = known.get(rel);
   if (seen === 'unreadable') return { rel, lasting: false };
-  if (seen !== undefined && seen <= kept) return { rel, lasting: true };
+  if (seen !== undefined && seen <= kept) return itself;
   try {
-    const own = seen ?? (await uprightWidth(files, rel));
+    const own = seen ?? (await uprightWidth(cleaned.bytes ?? (await files.read(rel))));
     if (own === undefined) return { rel, lasting: true };
     if (own <= kept) {
       remember(known, rel, own);
-      return { rel, lasting: true };
+      return itself;
     }
-    let made: Promise<number | undefined> | undefined = making.get(rel);
+    let made = making.get(rel);
     if (!made) {
-      made = makeCopies(files, rel).finally(() => making.delete(rel));
+      made = makeCopies(files, rel, cleaned.bytes).finally(() => making.delete(rel));
       making.set(rel, made);
     }
-    const uncopied = await made;
+    const { uncopied, failure, unstored } = await made;
     if (uncopied !== undefined && uncopied <= kept) {
       remember(known, rel, uncopied);
-      return { rel, lasting: true };
+      return itself;
     }
-    return { rel: copy, lasting: true };
+    // Copies made but not stored are still the right answer: a cache that keeps it (a phone's keeps any
+    // answer) keeps the copy, never the whole picture at a copy's address.
+    if (failure) return { rel: copy, lasting: true, failure, bytes: unstored?.get(kept) };
+    return cleaned.failure ? { rel: copy, lasting: true, failure: cleaned.failure } : { rel: copy, lasting: true };
   } catch (e) {
     if (e instanceof UnreadablePicture) remember(known, rel, 'unreadable');
-    return { rel, lasting: false, failure: e };
+    return { rel, lasting: false, failure: e, bytes: cleaned.bytes };
   }
 }
 
-/** The width of the stored picture as shown (turned as its EXIF says), or undefined when there is none. */
-async function uprightWidth(files: FileStore, rel: string): Promise<number | undefined> {
-  const bytes = await files.read(rel);
+/** The width of a picture's bytes as shown (turned as its EXIF says), or undefined when there are none. */
+async function uprightWidth(bytes: Buffer | undefined): Promise<number | undefined> {
   if (!bytes) return undefined;
   try {
     return (await sharp(bytes).metadata()).autoOrient.width;
@@ -314,36 +319,46 @@ async function uprightWidth(files: FileStore, rel: string): Promise<number | und
 }
 
 /**
- * Makes the copies of a stored picture that lacks them; copies another server wrote meanwhile are kept. A
- * picture stored at a low quality may weigh less than a copy of it: from the first copy that would not be
- * lighter on, none is kept, and its width is answered (the picture itself serves that width and above).
+ * Copies made of a picture: the width from which none is kept (`uncopied`), and, when storing them failed,
+ * why, with the copies by width.
  */
-async function makeCopies(files: FileStore, rel: string): Promise<number | undefined> {
-  const bytes = await files.read(rel);
-  if (!bytes) return undefined;
+type MadeCopies = { uncopied?: number; failure?: unknown; unstored?: Map<number, Buffer> };
+
+/**
+ * Makes the copies of a stored picture that lacks them (of `source`, the picture's bytes not stored yet, when
+ * given); copies another server wrote meanwhile are kept. A picture stored at a low quality may weigh less
+ * than a copy of it: from the first copy that would not be lighter on, none is kept, and its width is
+ * answered (the picture itself serves that width and above).
+ */
+async function makeCopies(files: FileStore, rel: string, source?: Buffer): Promise<MadeCopies> {
+  const bytes = source ?? (await files.read(rel));
+  if (!bytes) return {};
   const copies = await oneAtATime(async () => {
     const pixels = await decode(bytes);
     const widths = widthsUnder(pixels.info.width);
     const encoded = await inLanes([...widths].reverse().map((w) => () => encode(pixels, w, false)));
     return widths.map((w, i): [number, Buffer] => [w, encoded[widths.length - 1 - i]]);
   });
+  const heavier = copies.findIndex(([, b]) => b.length >= bytes.length);
+  const lighter = heavier < 0 ? copies : copies.slice(0, heavier);
+  const made: MadeCopies = { uncopied: heavier < 0 ? undefined : copies[heavier][0] };
   const written: string[] = [];
-  let heavier: number | undefined;
-  for (const [w, b] of copies) {
-    if (b.length >= bytes.length) {
-      heavier = w;
-      break;
+  try {
+    for (const [w, b] of lighter) {
+      try {
+        await files.put(copyPath(rel, w), b);
+        written.push(copyPath(rel, w));
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      }
     }
-    try {
-      await files.put(copyPath(rel, w), b);
-      written.push(copyPath(rel, w));
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
+  } catch (e) {
+    // The store refused them (a full disk): a later request makes them again.
+    Object.assign(made, { failure: e, unstored: new Map(lighter) });
   }
   // Deleted while its copies were made: they go with it.
   if (!(await files.has(rel))) for (const f of written) await files.remove(f);
-  return heavier;
+  return made;
 }
 
 const SKIES = ['#87beeb', '#facd96', '#bedcc8', '#dcc8f0', '#f5e6aa', '#aacde1'];

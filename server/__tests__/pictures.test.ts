@@ -244,22 +244,22 @@ describe('pictures stored before copies were kept', () => {
     expect((await sharp(path.join(dir, copyPath(rel, 720))).metadata()).width).toBe(720);
   });
 
-  test('copies that cannot be written: the picture itself, not kept for good, and the copy once it is made', async () => {
-    const upload = await photo(900, 600);
-    const rel = await storeOld(upload);
+  test('copies the disk refuses: the copy asked for all the same, from memory, and stored on a later request', async () => {
+    const rel = await storeOld(await photo(900, 600));
     const warn = jest.spyOn(h.ctx, 'warn');
     jest.spyOn(h.ctx.files, 'put').mockRejectedValueOnce(Object.assign(new Error('no space left'), { code: 'ENOSPC' }));
     const first = await get(`${rel}?w=240`);
     expect(first.res.status).toBe(200);
-    expect(first.bytes.equals(upload)).toBe(true);
-    expect(first.res.headers.get('cache-control')).toBe('no-cache');
+    // A phone's cache keeps whatever it is given: the copy, never the whole picture at the copy's address.
+    expect(first.res.headers.get('cache-control')).toBe(IMMUTABLE);
+    expect((await sharp(first.bytes).metadata()).width).toBe(240);
     expect(warn).toHaveBeenCalledWith(expect.objectContaining({ picture: rel }), expect.any(String));
+    expect(copiesOf(rel)).toEqual([]);
 
-    // Asked again with the validator of the picture itself: the copy, not a 304.
-    const again = await get(`${rel}?w=240`, { 'if-none-match': first.res.headers.get('etag')! });
-    expect(again.res.status).toBe(200);
+    const again = await get(`${rel}?w=240`);
     expect(again.res.headers.get('cache-control')).toBe(IMMUTABLE);
-    expect((await sharp(again.bytes).metadata()).width).toBe(240);
+    expect(again.bytes.equals(first.bytes)).toBe(true);
+    expect(copiesOf(rel)).toContain(path.basename(copyPath(rel, 240)));
   });
 
   test('a stored picture that does not decode is answered itself, not kept for good, and tried once', async () => {
@@ -375,28 +375,30 @@ describe('pictures stored with the camera’s metadata by earlier versions', () 
     expect(fs.readdirSync(path.join(dir, 'products'))).toEqual([path.basename(rel)]);
   });
 
-  test.each(['', '?w=1080'])(
-    'a rewrite the disk refuses (%s): the picture without metadata from memory, not kept for good',
-    async (query) => {
-      const upload = await cameraPhoto(1000, 700);
-      const rel = await storeOld(upload);
-      const warn = jest.spyOn(h.ctx, 'warn');
-      jest
-        .spyOn(h.ctx.files, 'replace')
-        .mockRejectedValueOnce(Object.assign(new Error('no space left'), { code: 'ENOSPC' }));
-      const first = await get(rel + query);
-      expect(first.res.status).toBe(200);
-      expect(first.res.headers.get('cache-control')).toBe('no-cache');
-      expect((await withoutMetadata(first.bytes)).width).toBe(700);
-      expect(warn).toHaveBeenCalledWith(expect.objectContaining({ picture: rel }), expect.any(String));
-      expect(storedBytes(rel).equals(upload)).toBe(true);
+  test.each([
+    ['', 700],
+    ['?w=1080', 700],
+    ['?w=240', 240],
+  ])('a rewrite the disk refuses (%s): answered without metadata all the same, stored later', async (query, shown) => {
+    const upload = await cameraPhoto(1000, 700);
+    const rel = await storeOld(upload);
+    const warn = jest.spyOn(h.ctx, 'warn');
+    jest
+      .spyOn(h.ctx.files, 'replace')
+      .mockRejectedValueOnce(Object.assign(new Error('no space left'), { code: 'ENOSPC' }));
+    const first = await get(rel + query);
+    expect(first.res.status).toBe(200);
+    expect(first.res.headers.get('cache-control')).toBe(IMMUTABLE);
+    expect((await withoutMetadata(first.bytes)).width).toBe(shown);
+    expect(warn).toHaveBeenCalledWith(expect.objectContaining({ picture: rel }), expect.any(String));
+    expect(storedBytes(rel).equals(upload)).toBe(true);
 
-      const again = await get(rel + query);
-      expect(again.res.headers.get('cache-control')).toBe(IMMUTABLE);
-      expect(again.bytes.equals(first.bytes)).toBe(true);
-      expect(storedBytes(rel).equals(first.bytes)).toBe(true);
-    },
-  );
+    const again = await get(rel);
+    await withoutMetadata(again.bytes);
+    expect(storedBytes(rel).equals(again.bytes)).toBe(true);
+    // The picture answered from memory is the one stored since.
+    if (shown === 700) expect(first.bytes.equals(again.bytes)).toBe(true);
+  });
 
   test('one that does not decode is answered as stored, with one warning', async () => {
     const cut = (await cameraPhoto(1200, 800)).subarray(0, 3000);

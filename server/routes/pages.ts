@@ -64,7 +64,12 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const sized = await sizedPicture(ctx.files, rel, Number(w));
       if (sized.failure) {
-        ctx.warn({ err: sized.failure, picture: rel }, 'no sized copies could be made: answering the picture itself');
+        ctx.warn(
+          { err: sized.failure, picture: rel },
+          sized.bytes || sized.rel !== rel
+            ? 'the picture or its copies could not be stored: answering what was made'
+            : 'no sized copies could be made: answering the picture itself',
+        );
       }
       ({ rel, lasting, bytes: unstored } = sized);
     } else {
@@ -73,15 +78,19 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
         ctx.warn(
           { err: cleaned.failure, picture: rel },
           cleaned.bytes
-            ? 'the picture could not be stored without its metadata: answering it without from memory'
+            ? 'the picture could not be stored without its metadata: answering it without, from memory'
             : 'the picture could not be rid of its metadata: answering it as stored',
         );
       }
       unstored = cleaned.bytes;
     }
+    // Made but not stored: the same picture the file will hold, without a validator.
     if (unstored) {
       const type = rel.endsWith('.png') ? 'image/png' : 'image/jpeg';
-      return reply.type(type).header('cache-control', 'no-cache').send(unstored);
+      return reply
+        .type(type)
+        .header('cache-control', lasting ? IMMUTABLE : 'no-cache')
+        .send(unstored);
     }
     // Contracts carry the parties' identity numbers: kept out of every cache, and shown as pages of ours.
     const contract = /^contracts\//.test(rel);
