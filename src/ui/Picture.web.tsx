@@ -7,7 +7,13 @@ const fillAs = keptStyle(
     ({ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit }) as const,
 );
 
-const srcSetOf = (candidates: readonly PictureCandidate[]) => candidates.map((c) => `${c.uri} ${c.width}w`).join(', ');
+/**
+ * The copies of a picture for the browser to choose from, for a box `boxWidth` CSS pixels wide
+ * (`srcSet` and `sizes`): it takes the narrowest that is sharp at the screen's density.
+ */
+export function pictureSizes(candidates: readonly PictureCandidate[], boxWidth: number) {
+  return { srcSet: candidates.map((c) => `${c.uri} ${c.width}w`).join(', '), sizes: `${Math.ceil(boxWidth)}px` };
+}
 
 /**
  * A picture filling its box, as a plain <img>. In a scrolling list the image
@@ -17,12 +23,10 @@ const srcSetOf = (candidates: readonly PictureCandidate[]) => candidates.map((c)
  * density for the box's width (`srcset` with `sizes`).
  */
 export function Picture({ uri, candidates, boxWidth, fit, onError, accessibilityLabel }: PictureProps) {
-  const sized = candidates && boxWidth ? candidates : undefined;
   return (
     <img
       // Before src: the browser chooses among the candidates once, instead of starting on src first.
-      srcSet={sized && srcSetOf(sized)}
-      sizes={sized && `${Math.ceil(boxWidth!)}px`}
+      {...(candidates && boxWidth ? pictureSizes(candidates, boxWidth) : null)}
       src={uri}
       alt={accessibilityLabel ?? ''}
       decoding="async"
