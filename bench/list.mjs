@@ -1,3 +1,4 @@
+// @ts-check
 // List benchmark: the client's search results over 1,000 listings, each added through the
 // owner's upload API with a photo of its own (bench/seedListings.ts), served by the local
 // server, scrolled to the very end in headless Chromium on a 390-wide phone with the CPU
@@ -7,7 +8,12 @@
 // p99, share over 33 ms) and the JS heap after the first page and at the end.
 //
 //   node bench/list.mjs [web-export-folder] [--items N] [--throttle X] [--dpr D] [--runs R]
-//                       [--data DIR] [--trace FILE] [--alloc FILE]
+//                       [--data DIR] [--trace FILE] [--alloc FILE] [--driver playwright|cdp]
+//
+// --driver cdp drives Chromium over the DevTools protocol alone (bench/listDrivers.mjs), with no
+// Playwright session on the page: Playwright's own session keeps the network domain on, whose
+// agent copies every picture about to be freed inside the garbage collector's pause, so its
+// figures of those pauses are longer than a user's. The measuring itself is the same for both.
 //
 // Without a folder it builds an export first (for the harness port, E2E_PORT). --data keeps
 // the seeded data folder there and uses it again when it is already seeded (seeding a
@@ -21,8 +27,9 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DEMO, clientHomeHeading, launchBrowser, login, openApp, shown, startServer } from '../e2e/harness.mjs';
+import { DEMO, startServer } from '../e2e/harness.mjs';
 import { optionReader, webExport } from './common.mjs';
+import { cdpDriver, playwrightDriver } from './listDrivers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -41,6 +48,11 @@ const textOption = (name) => {
 const dataOption = textOption('--data');
 const traceFile = textOption('--trace');
 const allocFile = textOption('--alloc');
+const driverName = textOption('--driver') ?? 'playwright';
+if (!['playwright', 'cdp'].includes(driverName)) {
+  console.error(`--driver is playwright or cdp, not ${driverName}`);
+  process.exit(2);
+}
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const webApp = await webExport(args[0], 'orvana-list-');
 const { dir } = webApp;
@@ -55,7 +67,7 @@ function seededFolder() {
     mkdirSync(kept, { recursive: true });
     console.log(`seeding ${items} listings through the upload API into ${kept} ...`);
     seeded = JSON.parse(
-      execFileSync(process.execPath, [tsx, 'bench/seedListings.ts', kept, String(items)], { cwd: root }),
+      execFileSync(process.execPath, [tsx, 'bench/seedListings.ts', kept, String(items)], { cwd: root }).toString(),
     );
     writeFileSync(marker, JSON.stringify(seeded));
   }
@@ -65,30 +77,49 @@ function seededFolder() {
 const { dataDir, seeded } = seededFolder();
 
 // In the page before its scripts: long tasks, long animation frames, the pictures fetched while
-// `__countPictures` is set and, while `__scrolling` is set, frame intervals.
+// `__countPictures` is set, the search requests and how many items each answer held (in
+// `__searches`) and, while `__scrolling` is set, frame intervals.
 function observe() {
-  window.__pictures = { bytes: 0, count: 0 };
-  window.__countPictures = false;
+  const w = /** @type {any} */ (window);
+  w.__searches = [];
+  const report = (entry) => w.__searches.push(entry);
+  const fetched = window.fetch;
+  window.fetch = function (input, init) {
+    const answer = fetched.call(this, input, init);
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+    if (url.pathname === '/api/search') {
+      report({ kind: 'request', search: url.search });
+      answer
+        .then((r) => r.clone().json())
+        .then(
+          (body) => report({ kind: 'answer', search: url.search, items: body?.data?.products?.length ?? -1 }),
+          () => report({ kind: 'answer', search: url.search, items: -1 }),
+        );
+    }
+    return answer;
+  };
+  w.__pictures = { bytes: 0, count: 0 };
+  w.__countPictures = false;
   performance.setResourceTimingBufferSize(100_000);
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (!window.__countPictures || !new URL(e.name).pathname.startsWith('/storage/products/')) continue;
-      window.__pictures.bytes += e.transferSize;
-      window.__pictures.count++;
+    for (const e of /** @type {PerformanceResourceTiming[]} */ (list.getEntries())) {
+      if (!w.__countPictures || !new URL(e.name).pathname.startsWith('/storage/products/')) continue;
+      w.__pictures.bytes += e.transferSize;
+      w.__pictures.count++;
     }
   }).observe({ type: 'resource', buffered: true });
-  window.__longTasks = [];
-  window.__frames = [];
-  window.__loaf = [];
-  window.__scrolling = false;
+  w.__longTasks = [];
+  w.__frames = [];
+  w.__loaf = [];
+  w.__scrolling = false;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
-      window.__longTasks.push({ at: e.startTime, ms: e.duration, scrolling: window.__scrolling });
+      w.__longTasks.push({ at: e.startTime, ms: e.duration, scrolling: w.__scrolling });
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      if (!window.__scrolling) continue;
-      window.__loaf.push({
+    for (const e of /** @type {any[]} */ (list.getEntries())) {
+      if (!w.__scrolling) continue;
+      w.__loaf.push({
         ms: e.duration,
         blocking: e.blockingDuration,
         render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
@@ -98,7 +129,7 @@ function observe() {
   }).observe({ type: 'long-animation-frame', buffered: true });
   let last = performance.now();
   const frame = (now) => {
-    if (window.__scrolling) window.__frames.push(now - last);
+    if (w.__scrolling) w.__frames.push(now - last);
     last = now;
     requestAnimationFrame(frame);
   };
@@ -112,13 +143,31 @@ const median = (values) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-// GC events of a Chrome trace, summed: [name, count, total ms, longest ms].
-function gcSummary(trace) {
+// The complete events of a Chrome trace (`all`) and those of the page's main thread (`own`: the
+// renderer main thread with the most events, as a trace can hold other renderers' too).
+function readTrace(trace) {
   const events = JSON.parse(trace).traceEvents ?? [];
-  const sums = new Map();
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map();
   for (const e of events) {
-    if (e.ph !== 'X' || !/^(MajorGC|MinorGC|V8\.GC_MARK_COMPACTOR|V8\.GCScavenger|V8\.GCFinalizeMC)$/.test(e.name))
-      continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || e.dur === undefined || !mains.has(key)) continue;
+    if (!byThread.has(key)) byThread.set(key, []);
+    byThread.get(key).push(e);
+  }
+  const all = events.filter((e) => e.ph === 'X');
+  return { all, own: [...byThread.values()].sort((x, y) => y.length - x.length)[0] ?? [] };
+}
+
+// GC events of a Chrome trace, summed: [name, count, total ms, longest ms].
+function gcSummary({ all }) {
+  const sums = new Map();
+  for (const e of all) {
+    if (!/^(MajorGC|MinorGC|V8\.GC_MARK_COMPACTOR|V8\.GCScavenger|V8\.GCFinalizeMC)$/.test(e.name)) continue;
     const s = sums.get(e.name) ?? { count: 0, total: 0, longest: 0 };
     const ms = (e.dur ?? 0) / 1000;
     s.count++;
@@ -129,16 +178,27 @@ function gcSummary(trace) {
   return [...sums.entries()];
 }
 
+// The page's major collections in a Chrome trace, in order, each with the time of Blink's weak
+// callbacks inside its pause (where a DevTools network agent copies the pictures being freed):
+// [{ ms, weak }].
+function majorPauses({ own }) {
+  return own
+    .filter((e) => e.name === 'MajorGC')
+    .map((g) => ({
+      ms: g.dur / 1000,
+      weak:
+        own
+          .filter((e) => e.name === 'CppGC.CustomCallbacksProcessing' && e.ts >= g.ts && e.ts + e.dur <= g.ts + g.dur)
+          .reduce((sum, e) => sum + e.dur, 0) / 1000,
+    }));
+}
+
 // The main thread's tasks over 50 ms in a Chrome trace, each with what took its time:
 // [{ ms, parts: [[name, ms]] }], longest first.
-function longTaskParts(trace) {
-  const events = JSON.parse(trace).traceEvents ?? [];
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return [];
-  const own = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur !== undefined);
+function longTaskParts({ own }) {
   const tasks = own.filter((e) => e.name === 'RunTask' && e.dur > 50_000);
   const parts =
-    /^(MajorGC|MinorGC|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|Layout|UpdateLayoutTree|PrePaint|Paint|Layerize|Commit|ParseHTML|Decode Image|ImageDecodeTask|HitTest|v8\.callFunction|V8\.GC_MC_COMPLETE_SWEEPING|V8\.GCFinalizeMC|V8\.GCIncrementalMarkingFinalize|V8\.GC_MC_BACKGROUND_EVACUATE_COPY|BlinkGC\.AtomicPhase|CppGC\.AtomicMark)$/;
+    /^(MajorGC|MinorGC|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|Layout|UpdateLayoutTree|PrePaint|Paint|Layerize|Commit|ParseHTML|Decode Image|ImageDecodeTask|HitTest|v8\.callFunction|V8\.GC_MC_COMPLETE_SWEEPING|V8\.GCFinalizeMC|V8\.GCIncrementalMarkingFinalize|V8\.GC_MC_BACKGROUND_EVACUATE_COPY|BlinkGC\.AtomicPhase|CppGC\.AtomicMark|CppGC\.CustomCallbacksProcessing)$/;
   return tasks
     .map((t) => {
       const sums = new Map();
@@ -167,123 +227,127 @@ function topAllocators(profile) {
     .map(([k, b]) => [k, b / 1024]);
 }
 
-async function run(server, browser, n) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: dpr,
-    locale: 'ar',
-    hasTouch: true,
-    // Pictures counted as the page fetches them, not as a service worker answers them.
-    serviceWorkers: 'block',
-  });
-  context.setDefaultTimeout(30_000);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.addInitScript(observe);
-
-  const requests = new Map(); // page number -> requests sent
-  const answered = new Map(); // page number -> items received
+async function run(driver, n) {
+  const page = await driver.newPage({ width: 390, height: 844, dpr, initScript: observe });
   const query = `cat_id=0&city_id=${seeded.cityId}&order_by_price=`;
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname !== '/api/search' || !url.search.endsWith(query)) return;
-    const k = Number(url.searchParams.get('page'));
-    requests.set(k, (requests.get(k) ?? 0) + 1);
-  });
-  page.on('response', async (r) => {
-    const url = new URL(r.url());
-    if (url.pathname !== '/api/search' || !url.search.endsWith(query)) return;
-    const body = await r.json().catch(() => null);
-    answered.set(Number(url.searchParams.get('page')), body?.data?.products?.length ?? -1);
-  });
+  // Search traffic by page number, as the driver saw it go by.
+  const byPage = (counts) =>
+    new Map(
+      [...counts.entries()]
+        .filter(([search]) => search.endsWith(query))
+        .map(([search, k]) => [Number(new URLSearchParams(search).get('page')), k]),
+    );
+  const answered = () => byPage(page.traffic.answered);
   // Picture bytes on the wire are counted by the page (Resource Timing's transfer sizes), not
-  // through this session's network domain: a session's network agent keeps a copy of every
-  // picture as it is collected (encoded as base64, in the collector's pause), which made the
-  // scroll's garbage-collection pauses longer than they are without DevTools. Playwright's own
-  // session still has one.
+  // through the network domain of a session: its agent keeps a copy of every picture as it is
+  // collected (encoded as base64, in the collector's pause), which makes the scroll's
+  // garbage-collection pauses longer than they are without DevTools. Playwright's own session
+  // has one; the cdp driver's has none.
 
-  await openApp(page);
-  await login(page, DEMO.client);
-  await clientHomeHeading(page).waitFor();
-  await shown(page.getByRole('button', { name: 'الموقع:', exact: true })).click();
-  await shown(page.getByRole('menuitem', { name: 'مدينة القياس', exact: true })).click();
+  await page.signIn(DEMO.client);
+  await page.click({ role: 'button', name: 'الموقع:', exact: true });
+  await page.click({ role: 'menuitem', name: 'مدينة القياس', exact: true });
 
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.evaluate(() => (window.__countPictures = true));
-  await shown(page.getByRole('button', { name: 'بحث', exact: true })).click();
+  await page.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    w.__countPictures = true;
+  });
+  await page.click({ role: 'button', name: 'بحث', exact: true });
   // Newest first: the first card is the last listing seeded.
-  await shown(page.getByRole('button', { name: `إعلان للقياس رقم ${items}` }))
-    .first()
-    .waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(1000);
+  await page.waitFor({ role: 'button', name: `إعلان للقياس رقم ${items}` }, 60_000);
+  await page.pause(1000);
 
   const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    await page.send('HeapProfiler.collectGarbage');
+    return (await page.send('Runtime.getHeapUsage')).usedSize;
   };
   const heapStart = await heap();
 
   const tracing = traceFile && n === 0;
   if (tracing) {
-    await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'toplevel',
-        'v8',
-        'disabled-by-default-v8.gc',
-        'cppgc',
-        'disabled-by-default-cppgc',
-        'blink_gc',
-        'blink.user_timing',
-        'loading',
-      ],
-    });
+    await page.startTrace([
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'toplevel',
+      'v8',
+      'disabled-by-default-v8.gc',
+      'cppgc',
+      'disabled-by-default-cppgc',
+      'blink_gc',
+      'blink.user_timing',
+      'loading',
+    ]);
   }
   const sampling = allocFile && n === 0;
   if (sampling) {
-    await cdp.send('HeapProfiler.startSampling', {
+    await page.send('HeapProfiler.startSampling', {
       samplingInterval: 16384,
       includeObjectsCollectedByMajorGC: true,
       includeObjectsCollectedByMinorGC: true,
     });
   }
-  await page.evaluate(() => (window.__scrolling = true));
+  await page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    w.__scrolling = true;
+  });
   const started = Date.now();
-  await page.mouse.move(195, 500);
+  await page.move(195, 500);
   // Scroll as a reader flicks through: until the server has answered an empty page.
-  while (![...answered.values()].includes(0) && Date.now() - started < 600_000) {
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(50);
+  const emptyAnswered = () =>
+    [...page.traffic.answered.entries()].some(([search, k]) => k === 0 && search.endsWith(query));
+  while (!emptyAnswered() && Date.now() - started < 600_000) {
+    await page.wheel(500);
+    await page.pause(50);
   }
-  await page.waitForTimeout(1000);
+  await page.pause(1000);
   const scrollSeconds = (Date.now() - started) / 1000;
-  const { longTasks, frames, loaf, pictures } = await page.evaluate(() => {
-    window.__scrolling = false;
-    return { longTasks: window.__longTasks, frames: window.__frames, loaf: window.__loaf, pictures: window.__pictures };
+  const { longTasks, frames, loaf, pictures, searches } = await page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    w.__scrolling = false;
+    return {
+      longTasks: w.__longTasks,
+      frames: w.__frames,
+      loaf: w.__loaf,
+      pictures: w.__pictures,
+      searches: w.__searches,
+    };
   });
   let gc;
+  let pauses;
   let tasks;
   if (tracing) {
-    const trace = await browser.stopTracing();
+    const trace = await page.stopTrace();
     writeFileSync(traceFile, trace);
-    gc = gcSummary(trace.toString());
-    tasks = longTaskParts(trace.toString());
+    const events = readTrace(trace.toString());
+    gc = gcSummary(events);
+    pauses = majorPauses(events);
+    tasks = longTaskParts(events);
   }
   let allocators;
   let allocatedMb;
   if (sampling) {
-    const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    const { profile } = await page.send('HeapProfiler.stopSampling');
     writeFileSync(allocFile, JSON.stringify(profile));
     allocators = topAllocators(profile);
     const total = (node) => node.selfSize + node.children.reduce((sum, c) => sum + total(c), 0);
     allocatedMb = total(profile.head) / 1024 / 1024;
   }
   const heapEnd = await heap();
-  await context.close();
+  await page.close();
 
-  const pages = [...answered.entries()].filter(([, k]) => k > 0);
+  const answers = answered();
+  const requests = byPage(page.traffic.requests);
+  // The page's own record of the search traffic, against what the driver saw.
+  const inPage = { requests: new Map(), answered: new Map() };
+  for (const e of searches) {
+    if (e.kind === 'request') inPage.requests.set(e.search, (inPage.requests.get(e.search) ?? 0) + 1);
+    else inPage.answered.set(e.search, e.items);
+  }
+  const same = (a, b) => a.size === b.size && [...a].every(([k, v]) => b.get(k) === v);
+  const trafficAgrees = same(requests, byPage(inPage.requests)) && same(answers, byPage(inPage.answered));
+  const pages = [...answers.entries()].filter(([, k]) => k > 0);
   const loadedItems = pages.reduce((sum, [, k]) => sum + k, 0);
   const perPage = [...requests.values()];
   const duplicates = [...requests.entries()].filter(([, k]) => k > 1);
@@ -295,7 +359,8 @@ async function run(server, browser, n) {
   return {
     scrollSeconds,
     pages: pages.length,
-    emptyPages: answered.size - pages.length,
+    emptyPages: answers.size - pages.length,
+    trafficAgrees,
     loadedItems,
     requestsPerPage: [Math.min(...perPage), Math.max(...perPage)],
     duplicates,
@@ -318,6 +383,7 @@ async function run(server, browser, n) {
     heapRatio: heapEnd / heapStart,
     topInvokers: [...invokers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5),
     gc,
+    pauses,
     tasks,
     allocators,
     allocatedMb,
@@ -326,17 +392,17 @@ async function run(server, browser, n) {
 
 const mb = (b) => `${(b / 1024 / 1024).toFixed(1)} MB`;
 const server = await startServer({ distDir: dir, dataDir, seeded: true });
-const browser = await launchBrowser();
+const driver = driverName === 'cdp' ? await cdpDriver() : await playwrightDriver();
 const results = [];
 try {
   console.log(
     `search results over ${items} listings (uploads of ${Math.round((seeded.uploadedBytesPerListing ?? 0) / 1024)} KB), ` +
-      `CPU ${throttle}x slower, 390 wide at pixel ratio ${dpr}, ${runs} run(s):`,
+      `CPU ${throttle}x slower, 390 wide at pixel ratio ${dpr}, driven by ${driver.name}, ${runs} run(s):`,
   );
   for (let n = 0; n < runs; n++) {
     // The machine is shared: the load beside each run says how far its figures can be trusted.
     const load = loadavg()[0];
-    const r = await run(server, browser, n);
+    const r = await run(driver, n);
     results.push(r);
     console.log(`run ${n + 1}: scrolled ${r.scrollSeconds.toFixed(0)} s, load average ${load.toFixed(1)} at its start`);
     console.log(`  pages loaded:             ${r.pages} (${r.loadedItems} items), then ${r.emptyPages} empty`);
@@ -344,7 +410,8 @@ try {
       `  requests per page:        ${r.requestsPerPage[0]}..${r.requestsPerPage[1]}` +
         (r.duplicates.length
           ? `, asked twice: ${r.duplicates.map(([k, c]) => `${k}x${c}`).join(' ')}`
-          : ', none asked twice'),
+          : ', none asked twice') +
+        (r.trafficAgrees ? '' : ' (the page counted otherwise: see its __searches)'),
     );
     console.log(
       `  pictures:                 ${r.kbPerCard.toFixed(1)} KB per card drawn (${r.pictureCount} fetched, ${r.pictureMb.toFixed(1)} MB; goal at most 25 KB)`,
@@ -375,6 +442,16 @@ try {
             .join('; '),
       );
     }
+    if (r.pauses) {
+      const total = r.pauses.reduce((sum, p) => sum + p.ms, 0);
+      const weak = r.pauses.reduce((sum, p) => sum + p.weak, 0);
+      console.log(
+        `  major GC pauses on the page: ${r.pauses.length}, ${Math.round(total)} ms, of which Blink's weak callbacks ` +
+          `${Math.round(weak)} ms (${Math.round((100 * weak) / Math.max(1, total))} %): ` +
+          r.pauses.map((p) => `${Math.round(p.ms)} (${Math.round(p.weak)})`).join(', ') +
+          ' ms',
+      );
+    }
     if (r.tasks) {
       console.log(`  main-thread tasks over 50 ms: ${r.tasks.length}`);
       for (const t of r.tasks.slice(0, 12)) {
@@ -382,7 +459,9 @@ try {
       }
     }
     if (r.allocators) {
-      console.log(`  allocated while scrolling (sampled, ${allocFile}): ${r.allocatedMb.toFixed(1)} MB; most by:`);
+      console.log(
+        `  allocated while scrolling (sampled, ${allocFile}): ${(r.allocatedMb ?? 0).toFixed(1)} MB; most by:`,
+      );
       for (const [where, kb] of r.allocators) console.log(`    ${Math.round(kb)} KB  ${where}`);
     }
   }
@@ -400,7 +479,7 @@ try {
     console.log(`  JS heap end / page 1:     ${m('heapRatio').toFixed(2)}x`);
   }
 } finally {
-  await browser.close();
+  await driver.close();
   await server.stop();
   webApp.remove();
 }

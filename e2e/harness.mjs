@@ -45,6 +45,7 @@ export function chromiumPath() {
  * Starts the server with a fresh data folder and the web build; resolves once it answers.
  * `distDir` defaults to the e2e build. A `seeded` data folder (given as `dataDir`) is served
  * as it stands, in production mode. The data folder is removed on `stop()`.
+ * @param {{ distDir?: string, dataDir?: string, seeded?: boolean }} [options]
  */
 export async function startServer({
   distDir,
@@ -102,19 +103,18 @@ export async function startServer({
   };
 }
 
+/** The switches every browser of the tests and benchmarks is started with. */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser() {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
   return browser;
 }
 
