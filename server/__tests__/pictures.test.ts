@@ -279,6 +279,11 @@ describe('pictures stored before copies were kept', () => {
 
 describe('pictures stored with the camera’s metadata by earlier versions', () => {
   const storedBytes = (rel: string) => fs.readFileSync(path.join(h.dataDir, 'storage', rel));
+  /** The ETag the file server gives the stored file: its size and time of writing. */
+  const validatorOf = (rel: string) => {
+    const { size, mtime } = fs.statSync(path.join(h.dataDir, 'storage', rel));
+    return `W/"${size.toString(16)}-${mtime.getTime().toString(16)}"`;
+  };
 
   /** The picture's metadata, checked to hold nothing of the camera's and no turn still to make. */
   async function withoutMetadata(bytes: Buffer) {
@@ -302,6 +307,7 @@ describe('pictures stored with the camera’s metadata by earlier versions', () 
     ['a PNG with EXIF', () => cameraPng(600, 400), 'png', 'png'],
   ])('%s is served at its own address without it, upright, and so are its copies', async (_n, make, ext, format) => {
     const rel = await storeOld(await make(), ext);
+    const stored = validatorOf(rel);
     const { res, bytes } = await get(rel);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(`image/${format}`);
@@ -309,9 +315,14 @@ describe('pictures stored with the camera’s metadata by earlier versions', () 
     const meta = await withoutMetadata(bytes);
     expect(meta.format).toBe(format);
     expect((meta.height ?? 0) / (meta.width ?? 1)).toBeCloseTo(1.5, 1);
-    // Rewritten where it is stored: every later answer, another server's too, is that one.
+    // Rewritten where it is stored: every later answer, another server's too, is that one, with a new validator.
     expect(storedBytes(rel).equals(bytes)).toBe(true);
+    expect(res.headers.get('etag')).toBe(validatorOf(rel));
     expect((await get(rel)).res.headers.get('etag')).toBe(res.headers.get('etag'));
+    // A cache that kept the bytes as they were stored and asks again gets the picture as it is now.
+    const revalidated = await get(rel, { 'if-none-match': stored });
+    expect(revalidated.res.status).toBe(200);
+    expect(revalidated.bytes.equals(bytes)).toBe(true);
     for (const w of [240, 540]) {
       const copy = await withoutMetadata((await get(`${rel}?w=${w}`)).bytes);
       expect(copy.width).toBe(Math.min(w, meta.width!));
