@@ -263,6 +263,19 @@ async function run(driver, n) {
     return (await page.send('Runtime.getHeapUsage')).usedSize;
   };
   const heapStart = await heap();
+  // What the collector has to walk besides the script heap: DOM nodes alive (in the document or
+  // not), picture elements, listeners. Read right after a full collection.
+  const domCounts = async () => {
+    const counters = await page.send('Memory.getDOMCounters');
+    const shown = await page.evaluate(() => {
+      let inDocument = 1;
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+      while (walker.nextNode()) inDocument++;
+      return { inDocument, images: document.images.length };
+    });
+    return { ...counters, ...shown };
+  };
+  const domStart = await domCounts();
 
   const tracing = traceFile && n === 0;
   if (tracing) {
@@ -335,6 +348,7 @@ async function run(driver, n) {
     allocatedMb = total(profile.head) / 1024 / 1024;
   }
   const heapEnd = await heap();
+  const domEnd = await domCounts();
   await page.close();
 
   const answers = answered();
@@ -381,6 +395,8 @@ async function run(driver, n) {
     heapStart,
     heapEnd,
     heapRatio: heapEnd / heapStart,
+    domStart,
+    domEnd,
     topInvokers: [...invokers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5),
     gc,
     pauses,
@@ -429,6 +445,10 @@ try {
     console.log(
       `  JS heap:                  ${mb(r.heapStart)} after page 1, ${mb(r.heapEnd)} at the end (${r.heapRatio.toFixed(2)}x; goal at most 1.5x)`,
     );
+    const dom = (d) =>
+      `${d.nodes} nodes alive (${d.nodes - d.inDocument} outside the document), ${d.images} img, ${d.jsEventListeners} listeners`;
+    console.log(`  DOM after page 1:         ${dom(r.domStart)}`);
+    console.log(`  DOM at the end:           ${dom(r.domEnd)}`);
     if (r.topInvokers.length) {
       console.log(
         `  script in frames > 50 ms: ${r.topInvokers.map(([k, ms]) => `${k || '(unnamed)'} ${Math.round(ms)} ms`).join('; ')}`,
