@@ -1,4 +1,5 @@
 import {
+  Fragment,
   isValidElement,
   memo,
   useCallback,
@@ -23,13 +24,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { keptStyle } from '../../ui/keptStyle';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { SavedCopyBanner } from '../../ui/SavedCopyBanner';
 import { PAGE_SIZE, showsProgressRow, type PagedList } from '../../ui/usePagedList';
 import { CenteredProgress } from '../../ui/CenteredProgress';
 import { EmptyText } from '../../ui/EmptyText';
 import { FailureView } from '../../ui/FailureView';
+import { GridRow, ListCell } from './GridRow';
 
 export const NO_PRODUCTS_TEXT = 'لا يوجد منتجات!';
 
@@ -304,10 +305,9 @@ const rowKey = (row: { key: string }) => row.key;
  */
 function PlacedCellView({ style, onFocusCapture, children }: CellRendererProps<unknown>) {
   return (
-    // The list keeps track of focus inside its cells as its own cells do (not in the view's types).
-    <View style={style} {...({ onFocusCapture } as object)}>
+    <ListCell style={style} onFocusCapture={onFocusCapture}>
       {children}
-    </View>
+    </ListCell>
   );
 }
 
@@ -363,8 +363,6 @@ function ProgressRow({ nearEnd }: { nearEnd: Flag }) {
   );
 }
 
-const tileStyle = keptStyle((columns: number) => [styles.tile, { width: `${100 / columns}%` as const }]);
-
 type ProductsRowProps<T> = {
   products: T[];
   columns: number;
@@ -375,13 +373,11 @@ type ProductsRowProps<T> = {
 function ProductsRowView<T>({ products, columns, keyOf, renderProduct }: ProductsRowProps<T>) {
   if (columns === 1) return renderProduct(products[0]);
   return (
-    <View style={styles.gridRow}>
+    <GridRow columns={columns}>
       {products.map((product) => (
-        <View key={keyOf(product)} style={tileStyle(columns)}>
-          {renderProduct(product)}
-        </View>
+        <Fragment key={keyOf(product)}>{renderProduct(product)}</Fragment>
       ))}
-    </View>
+    </GridRow>
   );
 }
 
@@ -397,8 +393,6 @@ const ProductsRow = memo(
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  gridRow: { flexDirection: 'row' },
-  tile: { alignItems: 'center' },
   progressRow: { height: PROGRESS_ROW_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   end: { height: 8 },
 });
