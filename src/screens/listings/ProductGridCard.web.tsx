@@ -20,11 +20,15 @@ export { GRID_CARD_RATIO, gridCardHeight } from './gridCardHeight';
  * elements, sizes and rules are those the shared card draws (ListingCard, AppText, Icon).
  */
 const { name: NAME, address: ADDRESS, price: PRICE, more: MORE } = GRID_TEXT_SIZES;
+const RADIUS = 15;
+// The picture and the splash round their own corners along the border's inside: no clip of the
+// whole card to paint for each card as rows scroll in.
+const INNER_RADIUS = RADIUS - CARD_BORDER;
 const lines = (size: number) => lineHeightFor(size) / size;
 const CSS = `
-.gc{position:relative;display:flex;flex-direction:column;align-items:stretch;box-sizing:border-box;flex:1 0 auto;min-width:0;margin:${CARD_GAP}px 0 0;padding:0;background-color:${colors.white};border:${CARD_BORDER}px solid ${colors.listingCardBorder};border-radius:15px;overflow:hidden;cursor:pointer;touch-action:manipulation}
-.gc-pressed::after{content:"";position:absolute;inset:0;border-radius:15px;background-color:${colors.listingCardSplash};pointer-events:none}
-.gc-pic{display:block;box-sizing:border-box;flex-shrink:0;width:100%;object-fit:cover;background-color:${colors.white};border-radius:15px 15px 0 0}
+.gc{position:relative;display:flex;flex-direction:column;align-items:stretch;box-sizing:border-box;flex:1 0 auto;min-width:0;margin:${CARD_GAP}px 0 0;padding:0;background-color:${colors.white};border:${CARD_BORDER}px solid ${colors.listingCardBorder};border-radius:${RADIUS}px;cursor:pointer;touch-action:manipulation}
+.gc-pressed::after{content:"";position:absolute;inset:0;border-radius:${INNER_RADIUS}px;background-color:${colors.listingCardSplash};pointer-events:none}
+.gc-pic{display:block;box-sizing:border-box;flex-shrink:0;width:100%;object-fit:cover;background-color:${colors.white};border-radius:${INNER_RADIUS}px ${INNER_RADIUS}px 0 0}
 .gc-failed{display:flex;align-items:center;justify-content:center;overflow:hidden}
 .gc-texts{position:relative;display:flex;flex-direction:column;justify-content:space-between;box-sizing:border-box;flex:1 0 auto;min-width:0;min-height:0;padding:${GRID_TEXTS_PADDING}px}
 .gc-row{position:relative;display:flex;flex-direction:row;align-items:center;gap:5px;box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0}
