@@ -255,8 +255,8 @@ export async function cdpDriver() {
         }
       };
 
-      // The page's record of its search traffic, read a few times a second (a binding would need
-      // the runtime domain on, whose console messages keep what they name alive).
+      // The page's record of its search traffic, read a few times a second: a binding did not reach
+      // the page with the runtime domain off, and that domain stays off as it is not needed.
       let seen = 0;
       let reading = true;
       const reader = (async () => {
