@@ -2,7 +2,7 @@ import WheelPicker, { type RenderListProps } from '@quidone/react-native-wheel-p
 import PickerItemContainer from '@quidone/react-native-wheel-picker/src/base/item/PickerItemContainer';
 import WheelList from '@quidone/react-native-wheel-picker/src/base/list/List';
 import type { ListMethods, RenderItemContainerProps } from '@quidone/react-native-wheel-picker/src/base/types';
-import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../lib/theme';
@@ -83,6 +83,32 @@ type Props = {
   now?: () => Date;
 };
 
+/**
+ * The values a wheel turned by a key or a screen reader's swipe is on its way to. The wheel
+ * moves there by scrolling, and tells a scroll's end by a pause in the offsets, so a busy phone
+ * may report a row it passed on the way as a value chosen; until the wheel reaches its value,
+ * or a finger or pointer takes it, such reports are not turns.
+ */
+class Steering {
+  private readonly targets = new Map<keyof Day, number>();
+
+  steer(key: keyof Day, value: number): void {
+    this.targets.set(key, value);
+  }
+
+  passing(key: keyof Day, value: number): void {
+    if (this.targets.get(key) === value) this.targets.delete(key);
+  }
+
+  takenByHand(key: keyof Day): void {
+    this.targets.delete(key);
+  }
+
+  reports(key: keyof Day): boolean {
+    return !this.targets.has(key);
+  }
+}
+
 /** The date sheet: day, month and year wheels a third of the screen tall, a divider and "تم". */
 export function DateSheet({ open, value, onChange, onClose, now = () => new Date() }: Props) {
   const { height } = useWindowDimensions();
@@ -94,19 +120,33 @@ export function DateSheet({ open, value, onChange, onClose, now = () => new Date
   const days = useMemo(() => rows(1, daysInMonth(shown.year, shown.month), 2), [shown.year, shown.month]);
 
   const turn = (change: Partial<Day>) => onChange(dateOf(turned(shown, change)));
+  const [steering] = useState(() => new Steering());
+  const step = (key: keyof Day, value: number) => {
+    steering.steer(key, value);
+    turn({ [key]: value });
+  };
+  const byHand = (key: keyof Day) => ({
+    onTouchStart: () => steering.takenByHand(key),
+    ...(Platform.OS === 'web' ? { onPointerDown: () => steering.takenByHand(key) } : null),
+  });
   const done = () => {
     if (!value) onChange(dateOf(shown));
     onClose();
   };
 
   const wheel = (label: string, data: Row[], selected: number, key: keyof Day) => (
-    <View style={styles.wheel} {...adjustableWheel(label, data, selected, (value) => turn({ [key]: value }))}>
+    <View
+      style={styles.wheel}
+      {...adjustableWheel(label, data, selected, (value) => step(key, value))}
+      {...byHand(key)}
+    >
       <WheelPicker
         testID={`wheel-${key}`}
         data={data}
         value={selected}
+        onValueChanging={({ item }) => steering.passing(key, item.value)}
         onValueChanged={({ item }) => {
-          if (item.value !== selected) turn({ [key]: item.value });
+          if (item.value !== selected && steering.reports(key)) turn({ [key]: item.value });
         }}
         itemHeight={itemHeight}
         visibleItemCount={VISIBLE_ROWS}
