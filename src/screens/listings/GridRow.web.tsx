@@ -1,6 +1,7 @@
 import { Children, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { addStyleSheet } from '../../ui/addStyleSheet';
 import { keptStyle } from '../../ui/keptStyle';
 import type { ListCellProps } from './GridRow';
 
@@ -13,11 +14,7 @@ const CSS = `
 .lr-tile{${VIEW};align-items:center}
 `;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = CSS;
-  document.head.appendChild(sheet);
-}
+addStyleSheet(CSS);
 
 /**
  * A list's cell without the list's layout listener (the list places its rows by their known

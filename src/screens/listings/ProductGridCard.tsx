@@ -2,13 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../lib/theme';
-import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
 import { StorageImage } from '../../ui/StorageImage';
 import { AppText } from '../../ui/Text';
 import { keptStyle } from '../../ui/keptStyle';
 import { lineHeightFor } from '../../ui/textScale';
-import { GRID_TEXT_SIZES, GRID_TEXTS_PADDING, gridPictureHeight } from './gridCardHeight';
+import { GRID_TEXT_SIZES, GRID_TEXTS_PADDING, gridPictureHeight, type GridCardProps } from './gridCardHeight';
 import { AddressRow, CARD_BORDER, ListingCard, listingCardLabel, MoreRow } from './ListingCard';
 
 export { GRID_CARD_RATIO, gridCardHeight } from './gridCardHeight';
@@ -17,18 +16,7 @@ const { name: NAME_SIZE, address: ADDRESS_SIZE, price: PRICE_SIZE, more: MORE_SI
 const TEXTS_PADDING = GRID_TEXTS_PADDING;
 
 /** A search result in the two-column grid: the picture above, the texts under it. */
-export const ProductGridCard = memo(function ProductGridCard({
-  product,
-  width,
-  height,
-  onOpen,
-}: {
-  product: ListedProduct;
-  width: number;
-  /** Its `gridCardHeight` for this width and the text size. */
-  height: number;
-  onOpen: (product: ListedProduct) => void;
-}) {
+export const ProductGridCard = memo(function ProductGridCard({ product, width, height, onOpen }: GridCardProps) {
   const picture = gridPictureHeight(width);
   return (
     <ListingCard width={width} height={height} onPress={() => onOpen(product)} label={listingCardLabel(product)}>

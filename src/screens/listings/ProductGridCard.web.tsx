@@ -1,14 +1,14 @@
 import { memo, useState, type KeyboardEvent, type PointerEvent, type SyntheticEvent } from 'react';
 
 import { colors, fonts } from '../../lib/theme';
-import type { ListedProduct } from '../../models/listing';
 import { priceText } from '../../ui/format';
+import { addStyleSheet } from '../../ui/addStyleSheet';
 import { keptStyle } from '../../ui/keptStyle';
 import glyphs from '../../ui/iconGlyphs.json';
 import { pictureSizes } from '../../ui/Picture.web';
 import { pictureCandidates, storageUrl } from '../../ui/StorageImage';
 import { lineHeightFor } from '../../ui/textScale';
-import { GRID_TEXT_SIZES, GRID_TEXTS_PADDING, gridPictureHeight } from './gridCardHeight';
+import { GRID_TEXT_SIZES, GRID_TEXTS_PADDING, gridPictureHeight, type GridCardProps } from './gridCardHeight';
 import { CARD_BORDER, CARD_GAP, CARD_ICON, listingCardLabel } from './ListingCard';
 
 export { GRID_CARD_RATIO, gridCardHeight } from './gridCardHeight';
@@ -42,11 +42,7 @@ const CSS = `
 .gc-icon-failed{font-size:40px;color:${colors.placeholderIcon}}
 `;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = CSS;
-  document.head.appendChild(sheet);
-}
+addStyleSheet(CSS);
 
 const PLACE = String.fromCodePoint(glyphs.place);
 // Always right to left: onward points to the left.
@@ -85,18 +81,7 @@ const heightStyle = keptStyle((height: number) => ({ height }));
  * A search result in the two-column grid: the picture above, the texts under it; one button
  * named by what it shows, a splash over the whole card while it is pressed.
  */
-export const ProductGridCard = memo(function ProductGridCard({
-  product,
-  width,
-  height,
-  onOpen,
-}: {
-  product: ListedProduct;
-  width: number;
-  /** Its `gridCardHeight` for this width and the text size. */
-  height: number;
-  onOpen: (product: ListedProduct) => void;
-}) {
+export const ProductGridCard = memo(function ProductGridCard({ product, width, height, onOpen }: GridCardProps) {
   const [failedPath, setFailedPath] = useState<string | null>(null);
   const path = product.image;
   const box = heightStyle(gridPictureHeight(width));

@@ -29,3 +29,12 @@ export function gridCardHeight(width: number, scale: TextScale, product: ListedP
   const texts = cardTextsHeight(GRID_TEXT_SIZES, product, textsWidth, scale);
   return Math.max(width / GRID_CARD_RATIO, gridPictureHeight(width) + texts + 2 * GRID_TEXTS_PADDING + 2 * CARD_BORDER);
 }
+
+/** What a grid card is drawn from, on phones and on the web alike. */
+export type GridCardProps = {
+  product: ListedProduct;
+  width: number;
+  /** Its `gridCardHeight` for this width and the text size. */
+  height: number;
+  onOpen: (product: ListedProduct) => void;
+};
