@@ -5,7 +5,8 @@
 // slowed four times. Prints, per run and as the median of the runs: the pages loaded, the
 // requests sent per page, the picture bytes per card drawn, long tasks and long animation
 // frames over 50 and 100 ms, the requestAnimationFrame intervals while scrolling (p50, p95,
-// p99, share over 33 ms) and the JS heap after the first page and at the end.
+// p99, and how many frames took one, two, three or more vsyncs: over 33 ms is over two) and the
+// JS heap after the first page and at the end.
 //
 //   node bench/list.mjs [web-export-folder] [--items N] [--throttle X] [--dpr D] [--runs R]
 //                       [--data DIR] [--trace FILE] [--alloc FILE] [--driver playwright|cdp]
@@ -134,6 +135,27 @@ function observe() {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+}
+
+/**
+ * The frame intervals counted in display frames. requestAnimationFrame's time is its frame's vsync
+ * and performance.now() is coarsened to 0.1 ms in a page that is not cross-origin isolated, so a
+ * frame that took two vsyncs reads 33.3 or 33.4 ms by chance: a fixed threshold near 33 ms
+ * counts about half of them. The display's frame is the median interval.
+ */
+function vsyncShares(frames) {
+  const vsync = median(frames) || 1000 / 60;
+  const spans = frames.map((d) => Math.max(1, Math.round(d / vsync)));
+  const share = (test) => (100 * spans.filter(test).length) / Math.max(1, spans.length);
+  const sortedSpans = [...spans].sort((a, b) => a - b);
+  return {
+    vsync,
+    spans: [1, 2, 3].map((k) => spans.filter((s) => s === k).length).concat(spans.filter((s) => s > 3).length),
+    twoFrames: share((s) => s === 2),
+    // Longer than two frames: over 33 ms at 60 Hz.
+    over33: share((s) => s > 2),
+    p99Frames: percentile(sortedSpans, 0.99),
+  };
 }
 
 const percentile = (sorted, p) =>
@@ -391,7 +413,7 @@ async function run(driver, n) {
     p50: percentile(sorted, 0.5),
     p95: percentile(sorted, 0.95),
     p99: percentile(sorted, 0.99),
-    over33: (100 * frames.filter((d) => d > 33.4).length) / Math.max(1, frames.length),
+    ...vsyncShares(frames),
     heapStart,
     heapEnd,
     heapRatio: heapEnd / heapStart,
@@ -440,7 +462,12 @@ try {
     );
     console.log(
       `  frame intervals:          ${r.frames} frames, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, ` +
-        `p99 ${r.p99.toFixed(1)} ms (goal 33), ${r.over33.toFixed(2)} % over 33 ms (goal 1 %)`,
+        `p99 ${r.p99.toFixed(1)} ms = ${r.p99Frames} frame(s) of ${r.vsync.toFixed(1)} ms (goal 33 ms)`,
+    );
+    const [one, two, three, more] = r.spans;
+    console.log(
+      `  frames by vsyncs taken:   1: ${one}, 2: ${two}, 3: ${three}, 4 or more: ${more}; ` +
+        `${r.over33.toFixed(2)} % over two (over 33 ms; goal 1 %), ${r.twoFrames.toFixed(2)} % of two`,
     );
     console.log(
       `  JS heap:                  ${mb(r.heapStart)} after page 1, ${mb(r.heapEnd)} at the end (${r.heapRatio.toFixed(2)}x; goal at most 1.5x)`,
@@ -494,7 +521,8 @@ try {
       `  long animation frames:    ${m('loaf50')} over 50 ms, ${m('loaf100')} over 100 ms, longest ${Math.round(m('longestLoaf'))} ms`,
     );
     console.log(
-      `  frame intervals:          p50 ${m('p50').toFixed(1)} ms, p95 ${m('p95').toFixed(1)} ms, p99 ${m('p99').toFixed(1)} ms, ${m('over33').toFixed(2)} % over 33 ms`,
+      `  frame intervals:          p50 ${m('p50').toFixed(1)} ms, p95 ${m('p95').toFixed(1)} ms, p99 ${m('p99').toFixed(1)} ms ` +
+        `(${m('p99Frames')} frame(s)), ${m('over33').toFixed(2)} % over two frames (over 33 ms), ${m('twoFrames').toFixed(2)} % of two`,
     );
     console.log(`  JS heap end / page 1:     ${m('heapRatio').toFixed(2)}x`);
   }
