@@ -8,8 +8,13 @@ import type { ListCellProps } from './GridRow';
 // A view's rules, as react-native-web draws one, for the rows and cells a list mounts while scrolling.
 const VIEW =
   'position:relative;display:flex;flex-direction:column;box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0';
+// A grid row's cell is a block, not a column of one view: a column lays its row out once to
+// measure it and again at the height it then gives it, which a slow phone paid for every row
+// mounted or removed. The row fills the block's width as it filled the column's. (A one-column
+// list's card is drawn by the column's rules, so its cell stays a column.)
 const CSS = `
 .lr-cell{${VIEW}}
+.lr-cell:has(> .lr-row){display:block}
 .lr-row{${VIEW};flex-direction:row}
 .lr-tile{${VIEW};align-items:center}
 `;
