@@ -73,7 +73,11 @@ export function ListingList<T>({
     [made, status, items, hasMore, columns, keyOf, failed],
   );
   const showsProducts = rows[0]?.kind === 'products';
-  const placed = useMemo(() => made.places(rows, rowHeight, height), [made, rows, rowHeight, height]);
+  const placed = useMemo(() => {
+    const places = made.places(rows, rowHeight, height);
+    stylePlaces(places);
+    return places;
+  }, [made, rows, rowHeight, height]);
   const { nearEnd, check: checkNearEnd } = useNearEnd(placed, height);
 
   // The first page and the progress row under it, until the view's height is known.
@@ -83,7 +87,8 @@ export function ListingList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const [stepper] = useState(() => new Stepper(setDrawn));
 
-  const rowsTotal = placed.length ? placed[placed.length - 1].offset + placed[placed.length - 1].length : 0;
+  const lastPlace = placed.at(-1);
+  const rowsTotal = lastPlace ? placeStyle(lastPlace).top + laidOut(lastPlace.length) : 0;
   useLayoutEffect(() => {
     stepper.rowsChanged(placed, height);
   }, [stepper, placed, height]);
@@ -202,15 +207,30 @@ function PlacedRowView<T>({ row, place, drawing, stepper, onFocusRow }: PlacedRo
 // A row is drawn again only when it, its place or the drawing change, not when the window moves.
 const PlacedRow = memo(PlacedRowView) as typeof PlacedRowView;
 
-const placeStyles = new WeakMap<RowPlace, { top: number; height: number }>();
-function placeStyle(place: RowPlace) {
-  let style = placeStyles.get(place);
-  if (!style) {
-    style = { top: place.offset, height: place.length };
-    placeStyles.set(place, style);
+/*
+ * Where each row's element lies. The browser lays a box out in 64ths of a pixel, cutting off
+ * the rest: rows laid one under the other stand at the sum of their heights so cut, which is
+ * where FlatList's rows stood, a pixel apart from the exact sum after a few fractional rows.
+ */
+type PlaceStyle = { top: number; height: number };
+const placeStyles = new WeakMap<RowPlace, PlaceStyle>();
+const laidOut = (px: number) => Math.floor(px * 64) / 64;
+
+/** The places' styles, made once for each place: the rows kept from a page before keep theirs. */
+function stylePlaces(places: readonly RowPlace[]) {
+  let top = 0;
+  for (const place of places) {
+    const style = placeStyles.get(place);
+    if (style && style.top === top) {
+      top += laidOut(style.height);
+      continue;
+    }
+    placeStyles.set(place, { top, height: place.length });
+    top += laidOut(place.length);
   }
-  return style;
 }
+
+const placeStyle = (place: RowPlace) => placeStyles.get(place) ?? { top: place.offset, height: place.length };
 
 /**
  * Moves the drawn rows along with the scroll, outside React: a scroll only notes where the view
