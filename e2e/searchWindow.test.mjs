@@ -59,6 +59,15 @@ async function allPages(token) {
   }
 }
 
+/** How far the list holding the cards is scrolled. */
+function listScrollTop() {
+  let list = document.querySelector('button.gc')?.parentElement;
+  while (list && !(getComputedStyle(list).overflowY === 'auto' && list.scrollHeight > list.clientHeight)) {
+    list = list.parentElement;
+  }
+  return list ? list.scrollTop : -1;
+}
+
 /** The cards in the document (drawn, shown or not) and those seen in the list's view, by name. */
 function cardsNow() {
   const name = (card) => card.getAttribute('aria-label').split('،')[0];
@@ -150,7 +159,7 @@ describe('a search list longer than it keeps drawn', () => {
     const asked = searches.length;
 
     for (let i = 0; i < 80; i++) {
-      const top = await page.evaluate(() => document.querySelector('.ll-scroll')?.scrollTop ?? 0);
+      const top = await page.evaluate(listScrollTop);
       if (top === 0) break;
       await page.mouse.wheel(0, -450);
       await page.waitForTimeout(60);
@@ -207,11 +216,7 @@ describe('a search list longer than it keeps drawn', () => {
       await page.waitForTimeout(80);
     }
     await page.waitForTimeout(400);
-    const where = () =>
-      page.evaluate(() => {
-        const el = document.querySelector('.ll-scroll');
-        return el ? el.scrollTop : -1;
-      });
+    const where = () => page.evaluate(listScrollTop);
     const top = await where();
     assert.ok(top > 3000, `scrolled deep into the list: ${top}`);
     // A card wholly in the view: focused again, it moves nothing.
