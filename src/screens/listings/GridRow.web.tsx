@@ -12,11 +12,13 @@ const VIEW =
 // measure it and again at the height it then gives it, which a slow phone paid for every row
 // mounted or removed. The row fills the block's width as it filled the column's. (A one-column
 // list's card is drawn by the column's rules, so its cell stays a column.)
+// Rows and tiles are not positioned as views are: a positioned element is a paint layer of its own,
+// and a slow phone painted every layer of the rows mounted each time one came or went.
 const CSS = `
 .lr-cell{${VIEW}}
 .lr-cell:has(> .lr-row){display:block}
-.lr-row{${VIEW};flex-direction:row}
-.lr-tile{${VIEW};align-items:center}
+.lr-row{${VIEW};position:static;flex-direction:row}
+.lr-tile{${VIEW};position:static;align-items:center}
 `;
 
 addStyleSheet(CSS);

@@ -24,21 +24,23 @@ const RADIUS = 15;
 // The picture and the splash round their own corners along the border's inside: no clip of the
 // whole card to paint for each card as rows scroll in.
 const INNER_RADIUS = RADIUS - CARD_BORDER;
+// Only the card is positioned (its splash is placed over it): every positioned element is a paint
+// layer of its own, and the layers of all the rows mounted were painted again as rows came and went.
 const lines = (size: number) => lineHeightFor(size) / size;
 const CSS = `
 .gc{position:relative;display:flex;flex-direction:column;align-items:stretch;box-sizing:border-box;flex:1 0 auto;min-width:0;margin:${CARD_GAP}px 0 0;padding:0;background-color:${colors.white};border:${CARD_BORDER}px solid ${colors.listingCardBorder};border-radius:${RADIUS}px;cursor:pointer;touch-action:manipulation}
 .gc-pressed::after{content:"";position:absolute;inset:0;border-radius:${INNER_RADIUS}px;background-color:${colors.listingCardSplash};pointer-events:none}
 .gc-pic{display:block;box-sizing:border-box;flex-shrink:0;width:100%;object-fit:cover;background-color:${colors.white};border-radius:${INNER_RADIUS}px ${INNER_RADIUS}px 0 0}
 .gc-failed{display:flex;align-items:center;justify-content:center;overflow:hidden}
-.gc-texts{position:relative;display:flex;flex-direction:column;justify-content:space-between;box-sizing:border-box;flex:1 0 auto;min-width:0;min-height:0;padding:${GRID_TEXTS_PADDING}px}
-.gc-row{position:relative;display:flex;flex-direction:row;align-items:center;gap:5px;box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0}
+.gc-texts{display:flex;flex-direction:column;justify-content:space-between;box-sizing:border-box;flex:1 0 auto;min-width:0;min-height:0;padding:${GRID_TEXTS_PADDING}px}
+.gc-row{display:flex;flex-direction:row;align-items:center;gap:5px;box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0}
 .gc-more{align-self:flex-end;gap:10px}
-.gc-t{position:relative;display:block;box-sizing:border-box;margin:0;padding:0;font-weight:400;font-style:normal;color:${colors.black};text-align:right;white-space:pre-wrap;overflow-wrap:break-word}
+.gc-t{display:block;box-sizing:border-box;margin:0;padding:0;font-weight:400;font-style:normal;color:${colors.black};text-align:right;white-space:pre-wrap;overflow-wrap:break-word}
 .gc-name{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;max-width:100%;overflow:clip;text-overflow:ellipsis;font-family:${fonts.bold};font-size:${NAME}px;line-height:${lines(NAME)}}
 .gc-address{max-width:100%;min-width:0;white-space:nowrap;overflow-wrap:normal;overflow:clip;overflow-clip-margin:0.3em;text-overflow:ellipsis;font-family:${fonts.tajawalRegular};font-size:${ADDRESS}px;line-height:${lines(ADDRESS)}}
 .gc-price{font-family:${fonts.extraBold};font-size:${PRICE}px;line-height:${lines(PRICE)};color:${colors.listingPrice}}
 .gc-more-text{font-family:${fonts.tajawalRegular};font-size:${MORE}px;line-height:${lines(MORE)}}
-.gc-icon{position:relative;display:block;font-family:OrvanaIcons;font-size:${CARD_ICON}px;font-weight:400;font-style:normal;color:${colors.button};text-align:start;white-space:pre-wrap;user-select:none}
+.gc-icon{display:block;font-family:OrvanaIcons;font-size:${CARD_ICON}px;font-weight:400;font-style:normal;color:${colors.button};text-align:start;white-space:pre-wrap;user-select:none}
 .gc-icon-failed{font-size:40px;color:${colors.placeholderIcon}}
 `;
 
