@@ -7,9 +7,9 @@ import { describe, test } from 'node:test';
 
 import {
   DEMO,
+  addListing,
   api,
   apiLogin,
-  base,
   button,
   clientHomeHeading,
   heading,
@@ -18,6 +18,7 @@ import {
   newPhonePage,
   openApp,
   screenshot,
+  seededPicture,
   shown,
   useServerAndBrowser,
 } from './harness.mjs';
@@ -47,24 +48,21 @@ const PRODUCTS = [
 
 async function addProducts() {
   const token = await apiLogin(DEMO.owner.phone, DEMO.owner.password);
-  const { body } = await api('/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=', { token });
-  const picture = await (await fetch(`${base}/storage/${body.data.products[0].image}`)).arrayBuffer();
+  const picture = await seededPicture(token);
   for (const p of PRODUCTS) {
-    const form = new FormData();
-    form.append('name', p.name);
-    form.append('price', p.price);
-    form.append('price_label_id', String(p.label));
-    form.append('description', 'للاختبار');
-    form.append('category_id', '2');
-    form.append('city_id', String(CITY.id));
-    form.append('address', p.address);
-    form.append('image', new Blob([picture], { type: 'image/jpeg' }), 'main.jpg');
-    const res = await fetch(`${base}/api/client/products/add`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-      body: form,
-    });
-    assert.equal(res.status, 200, await res.text());
+    await addListing(
+      token,
+      {
+        name: p.name,
+        price: p.price,
+        price_label_id: p.label,
+        description: 'للاختبار',
+        category_id: 2,
+        city_id: CITY.id,
+        address: p.address,
+      },
+      picture,
+    );
   }
 }
 

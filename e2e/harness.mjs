@@ -214,6 +214,35 @@ export async function apiLogin(phone, password) {
   return body.data.access_token;
 }
 
+/** A seeded listing's picture, as an owner's upload would send it. */
+export async function seededPicture(token) {
+  const { body } = await api('/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=', { token });
+  return (await fetch(`${base}/storage/${body.data.products[0].image}`)).arrayBuffer();
+}
+
+/** Adds a listing through the owner's API, as the add screen sends it: its fields, then the JPEG picture. */
+export async function addListing(token, fields, picture) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  form.append('image', new Blob([picture], { type: 'image/jpeg' }), 'main.jpg');
+  const res = await fetch(`${base}/api/client/products/add`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (res.status !== 200) throw new Error(`listing refused (${res.status}): ${await res.text()}`);
+}
+
+/** Every page of a search as the server answers it (`query` after the page number). */
+export async function allSearchPages(token, query) {
+  const products = [];
+  for (let n = 1; ; n++) {
+    const { body } = await api(`/search?qu=&page=${n}&${query}`, { token });
+    if (body.data.products.length === 0) return products;
+    products.push(...body.data.products);
+  }
+}
+
 // --- reading the app -------------------------------------------------------
 
 /** The message bar or toast showing `text` (both are live regions with role alert). */

@@ -6,15 +6,17 @@ import { describe, test } from 'node:test';
 
 import {
   DEMO,
+  addListing,
+  allSearchPages,
   api,
   apiLogin,
-  base,
   clientHomeHeading,
   dashboardHeading,
   login,
   newPhonePage,
   openApp,
   screenshot,
+  seededPicture,
   shown,
   useServerAndBrowser,
 } from './harness.mjs';
@@ -24,33 +26,20 @@ const ADDED = 12;
 
 /** Adds listings in one city through the owner's API, as the add screen would; the picture of a seeded one. */
 async function addRealEstate(token, count) {
-  const { body } = await api('/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=', { token });
-  const picture = await (await fetch(`${base}/storage/${body.data.products[0].image}`)).arrayBuffer();
+  const picture = await seededPicture(token);
   for (let i = 0; i < count; i++) {
-    const form = new FormData();
-    form.append('name', `شقة للإيجار رقم ${i + 1}`);
-    form.append('price', String(100000 + ((i * 7919) % 13) * 25000));
-    form.append('description', 'شقة للاختبار');
-    form.append('category_id', i % 2 ? '2' : '3');
-    form.append('city_id', String(CITY.id));
-    form.append('address', `${CITY.name}، حي ${i + 1}`);
-    form.append('image', new Blob([picture], { type: 'image/jpeg' }), 'main.jpg');
-    const res = await fetch(`${base}/api/client/products/add`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-      body: form,
-    });
-    assert.equal(res.status, 200, await res.text());
-  }
-}
-
-/** Every page of a search as the server answers it. */
-async function allPages(token, query) {
-  const products = [];
-  for (let n = 1; ; n++) {
-    const { body } = await api(`/search?qu=&page=${n}&${query}`, { token });
-    if (body.data.products.length === 0) return products;
-    products.push(...body.data.products);
+    await addListing(
+      token,
+      {
+        name: `شقة للإيجار رقم ${i + 1}`,
+        price: 100000 + ((i * 7919) % 13) * 25000,
+        description: 'شقة للاختبار',
+        category_id: i % 2 ? 2 : 3,
+        city_id: CITY.id,
+        address: `${CITY.name}، حي ${i + 1}`,
+      },
+      picture,
+    );
   }
 }
 
@@ -71,7 +60,7 @@ describe('search and lists', () => {
     await addRealEstate(ownerToken, ADDED);
     const clientToken = await apiLogin(DEMO.client.phone, DEMO.client.password);
     const query = `cat_id=1&city_id=${CITY.id}&order_by_price=1`;
-    const expected = await allPages(clientToken, query);
+    const expected = await allSearchPages(clientToken, query);
     assert.ok(expected.length > 10, 'more than one page of real estate in the city');
 
     const page = await newPhonePage(app.browser);

@@ -7,9 +7,9 @@ import { before, describe, test } from 'node:test';
 
 import {
   DEMO,
-  api,
+  addListing,
+  allSearchPages,
   apiLogin,
-  base,
   button,
   clientHomeHeading,
   heading,
@@ -17,6 +17,7 @@ import {
   newPhonePage,
   openApp,
   screenshot,
+  seededPicture,
   shown,
   useServerAndBrowser,
 } from './harness.mjs';
@@ -30,32 +31,20 @@ const ADDED = 44;
 const QUERY = `cat_id=0&city_id=${CITY.id}&order_by_price=`;
 
 async function addListings(token, count) {
-  const { body } = await api('/search?qu=&page=1&cat_id=0&city_id=0&order_by_price=', { token });
-  const picture = await (await fetch(`${base}/storage/${body.data.products[0].image}`)).arrayBuffer();
+  const picture = await seededPicture(token);
   for (let i = 0; i < count; i++) {
-    const form = new FormData();
-    form.append('name', `بيت في نيالا رقم ${i + 1}`);
-    form.append('price', String(20000 + i * 500));
-    form.append('description', 'للاختبار');
-    form.append('category_id', i % 2 ? '2' : '3');
-    form.append('city_id', String(CITY.id));
-    form.append('address', `${CITY.name}، حي ${i + 1}`);
-    form.append('image', new Blob([picture], { type: 'image/jpeg' }), 'main.jpg');
-    const res = await fetch(`${base}/api/client/products/add`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-      body: form,
-    });
-    assert.equal(res.status, 200, await res.text());
-  }
-}
-
-async function allPages(token) {
-  const products = [];
-  for (let n = 1; ; n++) {
-    const { body } = await api(`/search?qu=&page=${n}&${QUERY}`, { token });
-    if (body.data.products.length === 0) return products;
-    products.push(...body.data.products);
+    await addListing(
+      token,
+      {
+        name: `بيت في نيالا رقم ${i + 1}`,
+        price: 20000 + i * 500,
+        description: 'للاختبار',
+        category_id: i % 2 ? 2 : 3,
+        city_id: CITY.id,
+        address: `${CITY.name}، حي ${i + 1}`,
+      },
+      picture,
+    );
   }
 }
 
@@ -99,7 +88,9 @@ describe('a search list longer than it keeps drawn', () => {
   let expected;
   before(async () => {
     await addListings(await apiLogin(DEMO.owner.phone, DEMO.owner.password), ADDED);
-    expected = (await allPages(await apiLogin(DEMO.client.phone, DEMO.client.password))).map((p) => p.name);
+    expected = (await allSearchPages(await apiLogin(DEMO.client.phone, DEMO.client.password), QUERY)).map(
+      (p) => p.name,
+    );
     assert.ok(expected.length >= ADDED);
   });
 
