@@ -279,6 +279,12 @@ async function run(driver, n) {
   // Newest first: the first card is the last listing seeded.
   await page.waitFor({ role: 'button', name: `إعلان للقياس رقم ${items}` }, 60_000);
   await page.pause(1000);
+  // The newest listing leads every city's results too: a press on the city's entry lost while its
+  // menu opened on a busy machine shows the same first card, and that run would never see its
+  // own empty page.
+  if (![...page.traffic.requests.keys()].some((search) => search.endsWith(query))) {
+    throw new Error('the search ran without the benchmark city (its menu entry was not taken): run it again');
+  }
 
   const heap = async () => {
     await page.send('HeapProfiler.collectGarbage');
